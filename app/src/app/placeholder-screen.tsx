@@ -1,0 +1,17 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+
+/** Stands in for a screen that is not built yet, so every path already shows something. */
+export function PlaceholderScreen({ name }: { name: string }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>{name}</p>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,76 @@
+import { IonRouterOutlet } from '@ionic/react';
+import { Navigate, Route } from 'react-router-dom';
+import { CustomerShell } from '../features/customer/customer-shell';
+import { RiderShell } from '../features/rider/rider-shell';
+import { SplashScreen } from '../features/splash/splash-screen';
+import { IdRoute } from './id-route';
+import { NotFoundPage } from './not-found-page';
+import { PlaceholderScreen } from './placeholder-screen';
+
+/*
+ * Every path of the app. The top-level entries come before the two shells so
+ * the sign-in paths are never framed by a shell. An IonRouterOutlet keeps
+ * only direct <Route> children, so nothing else may sit between them.
+ */
+
+function CustomerRoutes() {
+  return (
+    <CustomerShell
+      outlet={
+        <IonRouterOutlet>
+          <Route index element={<PlaceholderScreen name="CatalogScreen" />} />
+          <Route path="cart" element={<PlaceholderScreen name="CartScreen" />} />
+          <Route path="checkout" element={<PlaceholderScreen name="CheckoutScreen" />} />
+          <Route path="orders" element={<PlaceholderScreen name="CustomerOrdersScreen" />} />
+          <Route
+            path="orders/:id"
+            element={<IdRoute render={(id) => <PlaceholderScreen name={`CustomerOrderDetailScreen ${id}`} />} />}
+          />
+          <Route
+            path="orders/:id/track"
+            element={<IdRoute render={(id) => <PlaceholderScreen name={`CustomerTrackingScreen ${id}`} />} />}
+          />
+          <Route path="profile" element={<PlaceholderScreen name="CustomerProfileScreen" />} />
+          <Route path="*" element={<NotFoundPage />} />
+        </IonRouterOutlet>
+      }
+    />
+  );
+}
+
+function RiderRoutes() {
+  return (
+    <RiderShell
+      outlet={
+        <IonRouterOutlet>
+          <Route index element={<PlaceholderScreen name="RiderHomeScreen" />} />
+          <Route path="pool" element={<PlaceholderScreen name="RiderPoolScreen" />} />
+          <Route path="jobs" element={<PlaceholderScreen name="RiderJobsScreen" />} />
+          <Route
+            path="jobs/:id"
+            element={<IdRoute render={(id) => <PlaceholderScreen name={`RiderJobDetailScreen ${id}`} />} />}
+          />
+          <Route path="earnings" element={<PlaceholderScreen name="RiderEarningsScreen" />} />
+          <Route path="profile" element={<PlaceholderScreen name="RiderProfileScreen" />} />
+          <Route path="*" element={<NotFoundPage />} />
+        </IonRouterOutlet>
+      }
+    />
+  );
+}
+
+export function RouteTable() {
+  return (
+    <IonRouterOutlet>
+      <Route path="/splash" element={<SplashScreen />} />
+      <Route path="/server-setup" element={<PlaceholderScreen name="ServerSetupScreen" />} />
+      <Route path="/role" element={<PlaceholderScreen name="RoleSelectScreen" />} />
+      <Route path="/customer/login" element={<PlaceholderScreen name="CustomerLoginScreen" />} />
+      <Route path="/rider/login" element={<PlaceholderScreen name="RiderLoginScreen" />} />
+      <Route path="/customer/*" element={<CustomerRoutes />} />
+      <Route path="/rider/*" element={<RiderRoutes />} />
+      <Route path="/" element={<Navigate to="/splash" replace />} />
+      <Route path="*" element={<NotFoundPage />} />
+    </IonRouterOutlet>
+  );
+}

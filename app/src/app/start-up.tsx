@@ -1,0 +1,59 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ContainerScope } from '../core/container/container-context';
+import { createContainer } from '../core/container/create-container';
+import { overrideWithValue } from '../core/container/provider-container';
+import { createDevicePlatform, type Platform } from '../core/platform/platform';
+import { loadCapacitorPreferences, type PreferencesStore } from '../core/platform/preferences';
+import { sharedPreferencesProvider } from '../core/platform/platform-providers';
+import { Paths } from '../core/router/paths';
+import { StartupErrorScreen } from './startup-error-screen';
+import { VorloPosApp } from './vorlo-pos-app';
+
+export interface StartOptions {
+  platform?: Platform;
+  loadPreferences?: () => Promise<PreferencesStore>;
+}
+
+/**
+ * Start-up, strictly in order: system bars, preferences (before anything is
+ * drawn), the typeface, then one container with its one override, then the
+ * root view. Every start begins on the splash path.
+ */
+export async function start(element: HTMLElement, options: StartOptions = {}): Promise<Root> {
+  const platform = options.platform ?? createDevicePlatform();
+  const loadPreferences = options.loadPreferences ?? loadCapacitorPreferences;
+  const root = createRoot(element);
+
+  try {
+    await platform.systemBars.applyDefaultStyle();
+  } catch (error) {
+    console.error('System bar styling is unavailable:', error);
+  }
+
+  const boot = async (): Promise<void> => {
+    let preferences: PreferencesStore;
+    try {
+      preferences = await loadPreferences();
+    } catch (error) {
+      console.error('Preferences could not be loaded:', error);
+      root.render(<StartupErrorScreen onRetry={() => void boot()} />);
+      return;
+    }
+
+    await platform.fonts.warmUp();
+
+    const container = createContainer(platform, [overrideWithValue(sharedPreferencesProvider, preferences)]);
+    if (window.location.pathname !== Paths.splash) window.history.replaceState(null, '', Paths.splash);
+    root.render(
+      <StrictMode>
+        <ContainerScope container={container}>
+          <VorloPosApp />
+        </ContainerScope>
+      </StrictMode>,
+    );
+  };
+
+  await boot();
+  return root;
+}

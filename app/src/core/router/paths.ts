@@ -1,0 +1,21 @@
+/** Every path of the app, in one place. */
+export const Paths = {
+  splash: '/splash',
+  serverSetup: '/server-setup',
+  role: '/role',
+  customerLogin: '/customer/login',
+  riderLogin: '/rider/login',
+  customerHome: '/customer',
+  customerCart: '/customer/cart',
+  customerCheckout: '/customer/checkout',
+  customerOrders: '/customer/orders',
+  customerOrder: (id: number) => `/customer/orders/${id}`,
+  customerTracking: (id: number) => `/customer/orders/${id}/track`,
+  customerProfile: '/customer/profile',
+  riderHome: '/rider',
+  riderPool: '/rider/pool',
+  riderJobs: '/rider/jobs',
+  riderJob: (id: number) => `/rider/jobs/${id}`,
+  riderEarnings: '/rider/earnings',
+  riderProfile: '/rider/profile',
+} as const;

@@ -1,0 +1,22 @@
+import { createContainer } from '../core/container/create-container';
+import { overrideWithValue } from '../core/container/provider-container';
+import { createFakePlatform, type FakePlatform } from '../core/platform/platform';
+import { FakePreferences } from '../core/platform/preferences';
+import { sharedPreferencesProvider } from '../core/platform/platform-providers';
+import { AppConfig } from '../core/config/app-config';
+
+export interface TestContainerOptions {
+  preferences?: Record<string, string>;
+  secure?: Record<string, string>;
+  platform?: Partial<FakePlatform>;
+}
+
+/** The real container with in-memory fakes of every platform adapter. */
+export function createTestContainer(options: TestContainerOptions = {}) {
+  AppConfig.setRuntimeApiBaseUrl(null);
+  const preferences = new FakePreferences(options.preferences);
+  const platform = createFakePlatform(options.platform);
+  for (const [key, value] of Object.entries(options.secure ?? {})) platform.secureKeyStore.values.set(key, value);
+  const container = createContainer(platform, [overrideWithValue(sharedPreferencesProvider, preferences)]);
+  return { container, platform, preferences };
+}
