@@ -1,0 +1,48 @@
+import { IonIcon } from '@ionic/react';
+import './shell-tab-bar.css';
+
+export interface ShellTab {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  path: string;
+}
+
+/**
+ * The bottom bar of the signed-in areas. Ionic's own tab bar keeps a
+ * navigation stack per tab; here a tab tap is a plain "go" to the tab's
+ * route, so tapping the selected tab also returns to its list.
+ */
+export function ShellTabBar({
+  tabs,
+  selected,
+  onSelect,
+  accent,
+}: {
+  tabs: readonly ShellTab[];
+  selected: number;
+  onSelect: (tab: ShellTab) => void;
+  accent: 'customer' | 'rider';
+}) {
+  return (
+    <nav slot="bottom" className={`shell-tab-bar shell-tab-bar-${accent}`} aria-label="Main">
+      {tabs.map((tab, index) => {
+        const isSelected = index === selected;
+        return (
+          <button
+            key={tab.path}
+            type="button"
+            className={`shell-tab${isSelected ? ' shell-tab-selected' : ''}`}
+            aria-current={isSelected ? 'page' : undefined}
+            onClick={() => onSelect(tab)}
+          >
+            <span className="shell-tab-indicator">
+              <IonIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+            </span>
+            <span className="shell-tab-label">{tab.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
