@@ -1,0 +1,24 @@
+import type { SignInLimiter, TokenStore } from './auth.ts';
+import type { Settings } from './config.ts';
+import type { Dashboard } from './dashboard.ts';
+import type { Db } from './db.ts';
+import type { OrderStore } from './orders.ts';
+import type { Presenter } from './presenters.ts';
+import type { Tracking } from './tracking.ts';
+
+/** Everything a route needs, built once per server by `buildServer`. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  now: () => Date;
+  tokens: TokenStore;
+  signInLimiter: SignInLimiter;
+  orders: OrderStore;
+  presenter: Presenter;
+  tracking: Tracking;
+  dashboard: Dashboard;
+  /** A hash that is checked when no account matches, so a miss costs as much as a wrong password. */
+  decoyPasswordHash: string;
+  /** Moves a new order from "pending" to "accepted", now or after the configured delay. */
+  scheduleAcceptance: (orderId: number) => void;
+}

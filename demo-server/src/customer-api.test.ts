@@ -1,0 +1,631 @@
+import { describe, expect, it } from 'vitest';
+import { geocodeNear } from './geo.ts';
+import { type OrderJson, placeOrder, startServer } from './test-support.ts';
+
+interface Product {
+  id: number;
+  name: string;
+  price: number;
+  image_url: string | null;
+  category_id: number | null;
+  has_variants: boolean;
+  variants: Array<{ id: number; name: string; price: number }>;
+  tax_rate: number;
+}
+
+describe('probes and store list', () => {
+  it('answers /up with 200 and lists only delivery-enabled stores', async () => {
+    const h = await startServer();
+    expect((await h.call('GET', '/up')).status).toBe(200);
+    const res = await h.call<{ data: Array<{ id: number; name: string; code: string }> }>(
+      'GET',
+      '/api/customer/stores',
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.data).toEqual([
+      { id: 1, name: 'Corner Market Central', code: 'CEN01' },
+      { id: 2, name: 'Harbour Pizza Kitchen', code: 'HBR02' },
+    ]);
+  });
+});
+
+describe('customer sign-in', () => {
+  it('returns a token and the customer with their store', async () => {
+    const h = await startServer();
+    const res = await h.call<Record<string, unknown>>('POST', '/api/customer/login', {
+      body: {
+        store_code: 'HBR02',
+        login: 'Customer@Demo.test',
+        password: 'demo1234',
+        device_name: 'Vorlo app',
+      },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({
+      token: expect.stringMatching(/^vc_/),
+      token_type: 'Bearer',
+      customer: {
+        id: expect.any(Number),
+        name: 'Casey Morgan',
+        email: 'customer@demo.test',
+        phone: '+1 555 0100',
+        store: { id: 2, name: 'Harbour Pizza Kitchen', code: 'HBR02', currency_symbol: '€' },
+      },
+    });
+    const me = await h.call<{ customer: { store: { name: string } } }>('GET', '/api/customer/me', {
+      token: res.body.token as string,
+    });
+    expect(me.body.customer.store.name).toBe('Harbour Pizza Kitchen');
+  });
+
+  it('accepts the phone number as login', async () => {
+    const h = await startServer();
+    const res = await h.call('POST', '/api/customer/login', {
+      body: { store_code: 'CEN01', login: '+1 (555) 0100', password: 'demo1234', device_name: 'x' },
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it.each([
+    ['missing fields', {}, ['store_code', 'login', 'password']],
+    [
+      'wrong password',
+      { store_code: 'CEN01', login: 'customer@demo.test', password: 'nope' },
+      ['login'],
+    ],
+    [
+      'unknown account',
+      { store_code: 'CEN01', login: 'ghost@demo.test', password: 'demo1234' },
+      ['login'],
+    ],
+    [
+      'store without delivery',
+      { store_code: 'WHS03', login: 'customer@demo.test', password: 'demo1234' },
+      ['store_code'],
+    ],
+    [
+      'unknown store',
+      { store_code: 'NOPE', login: 'customer@demo.test', password: 'demo1234' },
+      ['store_code'],
+    ],
+    [
+      'password as a number',
+      { store_code: 'CEN01', login: 'customer@demo.test', password: 1234 },
+      ['password'],
+    ],
+  ])('refuses %s with 422, a message and field errors', async (_name, body, fields) => {
+    const h = await startServer();
+    const res = await h.call<{ message: string; errors: Record<string, string[]> }>(
+      'POST',
+      '/api/customer/login',
+      { body },
+    );
+    expect(res.status).toBe(422);
+    expect(typeof res.body.message).toBe('string');
+    expect(Object.keys(res.body.errors)).toEqual(fields);
+  });
+
+  it('rate-limits failed sign-ins per address, across both sign-in paths, without counting successes', async () => {
+    const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
+    const wrongCustomer = { store_code: 'CEN01', login: 'customer@demo.test', password: 'wrong' };
+    await h.customerToken(); // a success does not count
+    for (let i = 0; i < 2; i++)
+      expect((await h.call('POST', '/api/customer/login', { body: wrongCustomer })).status).toBe(
+        422,
+      );
+    expect(
+      (
+        await h.call('POST', '/api/delivery/login', {
+          body: { email: 'rider@demo.test', password: 'x' },
+        })
+      ).status,
+    ).toBe(422);
+    const blocked = await h.call<{ message: string }>('POST', '/api/customer/login', {
+      body: { ...wrongCustomer, password: 'demo1234' },
+    });
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.message).toMatch(/Too many sign-in attempts/);
+    h.clock.advance(61_000);
+    expect(await h.customerToken()).toMatch(/^vc_/);
+  });
+});
+
+describe('profile, addresses and password', () => {
+  it('lists addresses default first and promotes a new default when the default is deleted', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const list = await h.call<{ data: Array<Record<string, unknown>> }>(
+      'GET',
+      '/api/customer/addresses',
+      { token },
+    );
+    expect(list.body.data.map((a) => [a.id, a.label, a.is_default])).toEqual([
+      [1, 'Home', true],
+      [2, 'Work', false],
+    ]);
+    expect(list.body.data[0]).toEqual({
+      id: 1,
+      label: 'Home',
+      line1: '12 Harbor Lane',
+      line2: null,
+      city: 'Springfield',
+      lat: expect.any(Number),
+      lng: expect.any(Number),
+      is_default: true,
+    });
+    expect((await h.call('DELETE', '/api/customer/addresses/1', { token })).status).toBe(200);
+    expect((await h.call('DELETE', '/api/customer/addresses/1', { token })).status).toBe(404);
+    const after = await h.call<{ data: Array<{ id: number; is_default: boolean }> }>(
+      'GET',
+      '/api/customer/addresses',
+      { token },
+    );
+    expect(after.body.data).toEqual([expect.objectContaining({ id: 2, is_default: true })]);
+  });
+
+  it('changes the password only with the current one, and signs other devices out', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const other = await h.customerToken();
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [
+        { current_password: 'wrong', password: 'newpass99', password_confirmation: 'newpass99' },
+        'current_password',
+      ],
+      [
+        { current_password: 'demo1234', password: 'short', password_confirmation: 'short' },
+        'password',
+      ],
+      [
+        { current_password: 'demo1234', password: 'newpass99', password_confirmation: 'newpass98' },
+        'password',
+      ],
+    ];
+    for (const [body, field] of cases) {
+      const res = await h.call<{ errors: Record<string, string[]> }>(
+        'PUT',
+        '/api/customer/password',
+        { token, body },
+      );
+      expect(res.status).toBe(422);
+      expect(Object.keys(res.body.errors)).toEqual([field]);
+    }
+    const ok = await h.call('PUT', '/api/customer/password', {
+      token,
+      body: {
+        current_password: 'demo1234',
+        password: 'newpass99',
+        password_confirmation: 'newpass99',
+      },
+    });
+    expect(ok.status).toBe(200);
+    expect((await h.call('GET', '/api/customer/me', { token })).status).toBe(200);
+    expect((await h.call('GET', '/api/customer/me', { token: other })).status).toBe(401);
+    const relogin = await h.call('POST', '/api/customer/login', {
+      body: {
+        store_code: 'CEN01',
+        login: 'customer@demo.test',
+        password: 'newpass99',
+        device_name: 'x',
+      },
+    });
+    expect(relogin.status).toBe(200);
+  });
+});
+
+describe('catalog', () => {
+  it('sends categories, products with variants and tax rates, the currency symbol and the service charge', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const res = await h.call<{
+      data: {
+        categories: Array<{ id: number; name: string }>;
+        products: Product[];
+        currency_symbol: string;
+        service_charge: number;
+      };
+    }>('GET', '/api/customer/catalog', { token });
+    const { categories, products, currency_symbol, service_charge } = res.body.data;
+    expect(currency_symbol).toBe('$');
+    expect(service_charge).toBe(2.5);
+    expect(categories.map((c) => c.name)).toEqual([
+      'Coffee',
+      'Bakery',
+      'Breakfast',
+      'Drinks',
+      'Snacks',
+    ]);
+    expect(products.length).toBeGreaterThanOrEqual(20);
+    const latte = products.find((p) => p.name === 'Latte');
+    expect(latte).toMatchObject({
+      has_variants: true,
+      tax_rate: 8,
+      variants: [
+        { name: 'Regular', price: 3.8 },
+        { name: 'Large', price: 4.6 },
+      ],
+    });
+    expect(products.find((p) => p.name === 'Cappuccino')).toMatchObject({
+      has_variants: false,
+      variants: [],
+    });
+    expect(products.some((p) => p.category_id === null)).toBe(true);
+    expect(
+      products.every(
+        (p) => p.category_id === null || categories.some((c) => c.id === p.category_id),
+      ),
+    ).toBe(true);
+  });
+
+  it('gives pictures in every URL shape, and serves each one', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const res = await h.call<{ data: { products: Product[] } }>('GET', '/api/customer/catalog', {
+      token,
+    });
+    const urls = res.body.data.products.map((p) => p.image_url);
+    const root = urls.find((u) => u?.startsWith('/media/'));
+    const relative = urls.find((u) => u?.startsWith('media/'));
+    const loopback = urls.find((u) => u?.startsWith('http://127.0.0.1:'));
+    expect(urls).toContain(null);
+    for (const url of [root, relative, loopback]) {
+      expect(url).toBeDefined();
+      const path =
+        '/' + (url as string).replace(/^http:\/\/127\.0\.0\.1:\d+\//, '').replace(/^\//, '');
+      const picture = await h.app.inject({ method: 'GET', url: path });
+      expect(picture.statusCode, path).toBe(200);
+      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(picture.body).toContain('<svg');
+    }
+    expect(
+      (await h.app.inject({ method: 'GET', url: '/media/products/not-a-product.svg' })).statusCode,
+    ).toBe(404);
+  });
+});
+
+describe('checkout', () => {
+  it('prices the order from the catalog, adds tax and the service charge, and ignores client prices', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const res = await h.call<{
+      message: string;
+      order: OrderJson;
+      payment: Record<string, unknown>;
+    }>('POST', '/api/customer/checkout', {
+      token,
+      body: {
+        items: [
+          // Latte Large (4.60, 8 %) × 2 and Butter Croissant (2.80, 5 %) × 1.5; prices sent by a client are ignored.
+          { product_id: 2, variant_id: 4, quantity: 2, unit_price: 0.01 },
+          { product_id: 8, variant_id: null, quantity: 1.5, price: 0 },
+        ],
+        payment_mode: 'cod',
+        customer_address_id: 2,
+        total: 1,
+      },
+    });
+    expect(res.status).toBe(201);
+    const o = res.body.order;
+    expect(o.items.map((i) => [i.product_name, i.quantity, i.unit_price, i.line_total])).toEqual([
+      ['Latte · Large', 2, 4.6, 9.2],
+      ['Butter Croissant', 1.5, 2.8, 4.2],
+    ]);
+    expect([o.subtotal, o.tax, o.service_charge, o.total]).toEqual([13.4, 0.95, 2.5, 16.85]);
+    expect(o).toMatchObject({
+      status: 'accepted',
+      status_label: 'Accepted',
+      payment_mode: 'cod',
+      payment_status: 'cod_pending',
+    });
+    expect(o.address).toBe('400 Market Street, Floor 3, Springfield');
+    expect(res.body.payment).toEqual({ mode: 'cod', status: 'cod_pending', checkout_url: null });
+  });
+
+  it('uses the GPS fix when given, the saved point otherwise, and geocodes a new address near the store', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const withFix = await placeOrder(h, token, { lat: 40.75, lng: -73.98 });
+    expect([withFix.lat, withFix.lng]).toEqual([40.75, -73.98]);
+    const saved = (
+      await h.call<{ data: Array<{ id: number; lat: number; lng: number }> }>(
+        'GET',
+        '/api/customer/addresses',
+        { token },
+      )
+    ).body.data[0];
+    const withoutFix = await placeOrder(h, token);
+    expect([withoutFix.lat, withoutFix.lng]).toEqual([saved?.lat, saved?.lng]);
+
+    const fresh = await placeOrder(h, token, {
+      customer_address_id: undefined,
+      address: { line1: ' 9 New Road ', city: 'Springfield', save: false },
+    });
+    expect(fresh.address).toBe('9 New Road, Springfield');
+    expect({ lat: fresh.lat, lng: fresh.lng }).toEqual(
+      geocodeNear({ lat: 40.7412, lng: -73.9896 }, '9 New Road, Springfield'),
+    );
+    const again = await placeOrder(h, token, {
+      customer_address_id: undefined,
+      address: { line1: '9 New Road', city: 'Springfield', save: false },
+    });
+    expect([again.lat, again.lng]).toEqual([fresh.lat, fresh.lng]);
+    const addresses = await h.call<{ data: unknown[] }>('GET', '/api/customer/addresses', {
+      token,
+    });
+    expect(addresses.body.data).toHaveLength(2);
+  });
+
+  it('saves a new address when asked, once', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const body = {
+      customer_address_id: undefined,
+      address: { line1: '5 Oak Street', city: '', save: true, lat: 40.73, lng: -73.99 },
+    };
+    const order = await placeOrder(h, token, body);
+    await placeOrder(h, token, body);
+    expect([order.lat, order.lng, order.address]).toEqual([40.73, -73.99, '5 Oak Street']);
+    const addresses = await h.call<{
+      data: Array<{ line1: string; lat: number; is_default: boolean }>;
+    }>('GET', '/api/customer/addresses', { token });
+    expect(addresses.body.data.filter((a) => a.line1 === '5 Oak Street')).toEqual([
+      expect.objectContaining({ lat: 40.73, is_default: false }),
+    ]);
+  });
+
+  const item = { product_id: 4, variant_id: null, quantity: 1 };
+  it.each([
+    ['an empty cart', { items: [] }, 'items'],
+    [
+      'a missing product',
+      { items: [{ product_id: 9999, variant_id: null, quantity: 1 }] },
+      'items.0.product_id',
+    ],
+    [
+      'a product from another store',
+      { items: [{ product_id: 30, variant_id: null, quantity: 1 }] },
+      'items.0.product_id',
+    ],
+    [
+      'a product with variants but none chosen',
+      { items: [{ product_id: 2, variant_id: null, quantity: 1 }] },
+      'items.0.variant_id',
+    ],
+    [
+      'a variant of another product',
+      { items: [{ product_id: 2, variant_id: 1, quantity: 1 }] },
+      'items.0.variant_id',
+    ],
+    [
+      'a variant on a plain product',
+      { items: [{ product_id: 4, variant_id: 1, quantity: 1 }] },
+      'items.0.variant_id',
+    ],
+    ['a zero quantity', { items: [{ ...item, quantity: 0 }] }, 'items.0.quantity'],
+    ['a quantity sent as text', { items: [{ ...item, quantity: '2' }] }, 'items.0.quantity'],
+    ['an unknown payment mode', { payment_mode: 'card' }, 'payment_mode'],
+    ['a latitude out of range', { lat: 91, lng: 0 }, 'lat'],
+    ['a latitude without longitude', { lat: 40 }, 'lat'],
+    ['no address at all', { customer_address_id: undefined }, 'address'],
+    [
+      'a new address without a line',
+      { customer_address_id: undefined, address: { line1: '   ', city: 'X', save: true } },
+      'address.line1',
+    ],
+    ['an unknown saved address', { customer_address_id: 999 }, 'customer_address_id'],
+  ])('refuses %s with 422 naming the field', async (_name, override, field) => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const res = await h.call<{ message: string; errors: Record<string, string[]> }>(
+      'POST',
+      '/api/customer/checkout',
+      {
+        token,
+        body: { items: [item], payment_mode: 'cod', customer_address_id: 1, ...override },
+      },
+    );
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.body.errors)).toEqual([field]);
+    expect(res.body.message.startsWith(res.body.errors[field]?.[0] as string)).toBe(true);
+    const orders = h.app.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM orders WHERE created_at = ?')
+      .get(h.clock.now.toISOString()) as { n: number };
+    expect(orders.n).toBe(0);
+  });
+
+  it('returns a payment page for an online order that marks it paid', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const res = await h.call<{
+      order: OrderJson;
+      payment: { checkout_url: string; status: string };
+    }>('POST', '/api/customer/checkout', {
+      token,
+      headers: { host: '192.168.1.20:8000' },
+      body: {
+        items: [{ product_id: 4, variant_id: null, quantity: 1 }],
+        payment_mode: 'online',
+        customer_address_id: 1,
+      },
+    });
+    expect(res.body.order.payment_status).toBe('unpaid');
+    expect(res.body.payment.checkout_url).toMatch(/^http:\/\/192\.168\.1\.20:8000\/pay\/[\w-]+$/);
+    const path = new URL(res.body.payment.checkout_url).pathname;
+    const paymentPage = await h.app.inject({ method: 'GET', url: path });
+    expect(paymentPage.statusCode).toBe(200);
+    expect(paymentPage.body).toContain(res.body.order.order_no);
+    expect((await h.app.inject({ method: 'POST', url: path })).statusCode).toBe(200);
+    const after = await h.call<{ data: OrderJson }>(
+      'GET',
+      `/api/customer/orders/${res.body.order.id}`,
+      { token },
+    );
+    expect(after.body.data.payment_status).toBe('paid');
+    expect(
+      (await h.app.inject({ method: 'GET', url: '/pay/not-a-valid-token-at-all' })).statusCode,
+    ).toBe(404);
+  });
+
+  it('keeps a new order pending until the configured acceptance delay has passed', async () => {
+    const h = await startServer({ acceptDelayMs: 40 });
+    const token = await h.customerToken();
+    const order = await placeOrder(h, token);
+    expect(order.status).toBe('pending');
+    const rider = await h.riderToken();
+    const claim = await h.call<{ message: string }>(
+      'POST',
+      `/api/delivery/orders/${order.id}/claim`,
+      { token: rider },
+    );
+    expect(claim.status).toBe(409);
+    await new Promise((r) => setTimeout(r, 80));
+    const after = await h.call<{ data: OrderJson }>('GET', `/api/customer/orders/${order.id}`, {
+      token,
+    });
+    expect(after.body.data.status).toBe('accepted');
+  });
+});
+
+describe('orders', () => {
+  it('lists the seeded orders in every status, newest first, with timelines', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const res = await h.call<{ data: OrderJson[] }>('GET', '/api/customer/orders', { token });
+    const statuses = new Set(res.body.data.map((o) => o.status));
+    expect([...statuses].sort()).toEqual([
+      'accepted',
+      'assigned',
+      'cancelled',
+      'delivered',
+      'out_for_delivery',
+      'pending',
+      'picked_up',
+    ]);
+    const created = res.body.data.map((o) => (o as unknown as { created_at: string }).created_at);
+    expect(created).toEqual([...created].sort().reverse());
+    const out = res.body.data.find((o) => o.status === 'out_for_delivery') as OrderJson;
+    expect(out.rider).toEqual({ id: 1, name: 'Riley Carter', phone: '+1 555 0200' });
+    expect(out.timeline.map((s) => [s.key, s.done, s.current])).toEqual([
+      ['placed', true, false],
+      ['accepted', true, false],
+      ['assigned', true, false],
+      ['picked_up', true, false],
+      ['out_for_delivery', true, true],
+      ['delivered', false, false],
+    ]);
+    const cancelled = res.body.data.find((o) => o.status === 'cancelled') as OrderJson;
+    expect(cancelled.timeline.map((s) => s.key)).toEqual(['placed', 'accepted', 'cancelled']);
+    expect(cancelled.timeline.at(-1)).toMatchObject({
+      done: true,
+      current: true,
+      at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+    });
+  });
+
+  it.each([
+    ['pending', 200],
+    ['accepted', 200],
+    ['assigned', 200],
+    ['picked_up', 409],
+    ['out_for_delivery', 409],
+    ['delivered', 409],
+    ['cancelled', 409],
+  ])('cancelling an order that is %s answers %i', async (status, code) => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const list = await h.call<{ data: OrderJson[] }>('GET', '/api/customer/orders', { token });
+    const order = list.body.data.find((o) => o.status === status) as OrderJson;
+    const res = await h.call<{ message: string; data?: OrderJson }>(
+      'POST',
+      `/api/customer/orders/${order.id}/cancel`,
+      { token },
+    );
+    expect(res.status).toBe(code);
+    if (code === 200) {
+      expect(res.body.data?.status).toBe('cancelled');
+      const again = await h.call<{ message: string }>(
+        'POST',
+        `/api/customer/orders/${order.id}/cancel`,
+        { token },
+      );
+      expect(again).toEqual({
+        status: 409,
+        body: { message: 'This order has already been cancelled.' },
+      });
+    } else {
+      expect(res.body.message).toMatch(/cancel/);
+    }
+  });
+
+  it('a cancelled job can no longer be advanced by its rider', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const rider = await h.riderToken();
+    const order = await placeOrder(h, token);
+    await h.call('POST', `/api/delivery/orders/${order.id}/claim`, { token: rider });
+    await h.call('POST', `/api/customer/orders/${order.id}/cancel`, { token });
+    const res = await h.call<{ message: string }>(
+      'POST',
+      `/api/delivery/orders/${order.id}/status`,
+      { token: rider, body: { status: 'picked_up' } },
+    );
+    expect(res).toEqual({ status: 409, body: { message: 'This order has been cancelled.' } });
+  });
+
+  it("rebuilds the cart at today's prices and drops what can no longer be sold", async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const res = await h.call<{ order: OrderJson }>('POST', '/api/customer/checkout', {
+      token,
+      body: {
+        items: [
+          { product_id: 2, variant_id: 4, quantity: 2 },
+          { product_id: 4, variant_id: null, quantity: 1 },
+          { product_id: 5, variant_id: null, quantity: 3 },
+        ],
+        payment_mode: 'cod',
+        customer_address_id: 1,
+      },
+    });
+    const db = h.app.ctx.db;
+    db.prepare('UPDATE variants SET price = 5.10 WHERE id = 4').run();
+    db.prepare('UPDATE products SET active = 0 WHERE id = 5').run();
+    const reorder = await h.call<{ cart: Array<Record<string, unknown>>; message: string }>(
+      'POST',
+      `/api/customer/orders/${res.body.order.id}/reorder`,
+      { token },
+    );
+    expect(reorder.status).toBe(200);
+    expect(reorder.body.cart).toEqual([
+      {
+        product_id: 2,
+        variant_id: 4,
+        name: 'Latte · Large',
+        unit_price: 5.1,
+        quantity: 2,
+        tax_rate: 8,
+        image_url: '/media/products/latte.svg',
+      },
+      {
+        product_id: 4,
+        variant_id: null,
+        name: 'Cappuccino',
+        unit_price: 3.9,
+        quantity: 1,
+        tax_rate: 8,
+        image_url: expect.stringMatching(
+          /^http:\/\/127\.0\.0\.1:\d+\/media\/products\/cappuccino\.svg$/,
+        ),
+      },
+    ]);
+    expect(reorder.body.message).toMatch(/Flat White/);
+  });
+
+  it('answers unknown and malformed order ids with 404', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    for (const id of ['999999', 'abc', '0', '-1']) {
+      expect((await h.call('GET', `/api/customer/orders/${id}`, { token })).status, id).toBe(404);
+    }
+  });
+});

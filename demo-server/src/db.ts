@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS stores (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  code TEXT NOT NULL UNIQUE,
+  delivery_enabled INTEGER NOT NULL,
+  currency_symbol TEXT NOT NULL,
+  service_charge REAL NOT NULL,
+  address TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS products (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  category_id INTEGER REFERENCES categories(id),
+  name TEXT NOT NULL,
+  price REAL NOT NULL,
+  tax_rate REAL NOT NULL,
+  stock REAL,
+  image_url TEXT,
+  active INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS variants (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  name TEXT NOT NULL,
+  price REAL NOT NULL,
+  stock REAL
+);
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  phone TEXT,
+  password_hash TEXT NOT NULL,
+  UNIQUE (store_id, email)
+);
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  label TEXT,
+  line1 TEXT NOT NULL,
+  line2 TEXT,
+  city TEXT,
+  lat REAL,
+  lng REAL,
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS riders (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE,
+  phone TEXT,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL CHECK (kind IN ('customer', 'delivery')),
+  account_id INTEGER NOT NULL,
+  device_name TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  last_used_at TEXT,
+  revoked_at TEXT
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  rider_id INTEGER REFERENCES riders(id),
+  status TEXT NOT NULL,
+  payment_mode TEXT NOT NULL,
+  payment_status TEXT NOT NULL,
+  payment_token_hash TEXT,
+  subtotal REAL NOT NULL,
+  tax REAL NOT NULL,
+  service_charge REAL NOT NULL,
+  total REAL NOT NULL,
+  address TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  notes TEXT,
+  created_at TEXT NOT NULL,
+  accepted_at TEXT,
+  assigned_at TEXT,
+  picked_up_at TEXT,
+  out_for_delivery_at TEXT,
+  delivered_at TEXT,
+  cancelled_at TEXT,
+  cod_collected_at TEXT,
+  paid_at TEXT
+);
+CREATE INDEX IF NOT EXISTS orders_customer ON orders (customer_id);
+CREATE INDEX IF NOT EXISTS orders_rider ON orders (rider_id);
+CREATE INDEX IF NOT EXISTS orders_status ON orders (status);
+CREATE TABLE IF NOT EXISTS order_items (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  variant_id INTEGER REFERENCES variants(id),
+  product_name TEXT NOT NULL,
+  quantity REAL NOT NULL,
+  unit_price REAL NOT NULL,
+  tax_rate REAL NOT NULL,
+  line_total REAL NOT NULL,
+  image_url TEXT
+);
+CREATE TABLE IF NOT EXISTS rider_locations (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders(id),
+  delivery_order_id INTEGER REFERENCES orders(id),
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  accuracy REAL NOT NULL,
+  heading REAL,
+  speed REAL,
+  recorded_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rider_locations_rider ON rider_locations (rider_id, id);
+CREATE INDEX IF NOT EXISTS rider_locations_order ON rider_locations (delivery_order_id, id);
+`;
+
+const TABLES = [
+  'rider_locations',
+  'order_items',
+  'orders',
+  'tokens',
+  'addresses',
+  'customers',
+  'riders',
+  'variants',
+  'products',
+  'categories',
+  'stores',
+];
+
+/** Opens (creating when needed) the database and its schema. */
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  // WAL lets the simulated rider and the API write without blocking readers;
+  // it is meaningless (and refused) for an in-memory database.
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function wipeDatabase(db: Db): void {
+  db.transaction(() => {
+    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number };
+  return row.n === 0;
+}

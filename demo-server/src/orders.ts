@@ -1,0 +1,297 @@
+import type { Db } from './db.ts';
+import { round } from './geo.ts';
+
+export const STATUSES = [
+  'pending',
+  'accepted',
+  'assigned',
+  'picked_up',
+  'out_for_delivery',
+  'delivered',
+  'cancelled',
+] as const;
+export type OrderStatus = (typeof STATUSES)[number];
+
+export const STATUS_LABELS: Record<OrderStatus, string> = {
+  pending: 'Pending',
+  accepted: 'Accepted',
+  assigned: 'Rider assigned',
+  picked_up: 'Picked up',
+  out_for_delivery: 'Out for delivery',
+  delivered: 'Delivered',
+  cancelled: 'Cancelled',
+};
+
+/** The rider's workflow: each working status has exactly one next step. */
+export const NEXT_STATUS: Partial<Record<OrderStatus, OrderStatus>> = {
+  assigned: 'picked_up',
+  picked_up: 'out_for_delivery',
+  out_for_delivery: 'delivered',
+};
+
+export const ACTIVE_RIDER_STATUSES: OrderStatus[] = ['assigned', 'picked_up', 'out_for_delivery'];
+export const CUSTOMER_CANCELLABLE: OrderStatus[] = ['pending', 'accepted', 'assigned'];
+
+export type PaymentMode = 'cod' | 'online';
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  store_id: number;
+  customer_id: number;
+  rider_id: number | null;
+  status: OrderStatus;
+  payment_mode: PaymentMode;
+  payment_status: string;
+  subtotal: number;
+  tax: number;
+  service_charge: number;
+  total: number;
+  address: string;
+  lat: number;
+  lng: number;
+  notes: string | null;
+  created_at: string;
+  accepted_at: string | null;
+  assigned_at: string | null;
+  picked_up_at: string | null;
+  out_for_delivery_at: string | null;
+  delivered_at: string | null;
+  cancelled_at: string | null;
+  cod_collected_at: string | null;
+  paid_at: string | null;
+}
+
+export interface ItemRow {
+  order_id: number;
+  product_id: number;
+  variant_id: number | null;
+  product_name: string;
+  quantity: number;
+  unit_price: number;
+  tax_rate: number;
+  line_total: number;
+  image_url: string | null;
+}
+
+export interface PricedLine {
+  productId: number;
+  variantId: number | null;
+  name: string;
+  quantity: number;
+  unitPrice: number;
+  taxRate: number;
+  imageUrl: string | null;
+}
+
+export interface NewOrder {
+  storeId: number;
+  storeCode: string;
+  customerId: number;
+  riderId?: number | null;
+  status: OrderStatus;
+  paymentMode: PaymentMode;
+  paymentStatus: string;
+  paymentTokenHash?: string | null;
+  lines: PricedLine[];
+  serviceCharge: number;
+  address: string;
+  lat: number;
+  lng: number;
+  notes?: string | null;
+  times: Partial<
+    Record<
+      | 'created_at'
+      | 'accepted_at'
+      | 'assigned_at'
+      | 'picked_up_at'
+      | 'out_for_delivery_at'
+      | 'delivered_at'
+      | 'cancelled_at'
+      | 'cod_collected_at'
+      | 'paid_at',
+      string
+    >
+  >;
+}
+
+/** Money is kept to the cent; prices and taxes are rounded per line, as a till would print them. */
+export function totals(lines: PricedLine[], serviceCharge: number) {
+  let subtotal = 0;
+  let tax = 0;
+  for (const l of lines) {
+    const lineTotal = round(l.unitPrice * l.quantity, 2);
+    subtotal += lineTotal;
+    tax += round((lineTotal * l.taxRate) / 100, 2);
+  }
+  subtotal = round(subtotal, 2);
+  tax = round(tax, 2);
+  return { subtotal, tax, serviceCharge, total: round(subtotal + tax + serviceCharge, 2) };
+}
+
+const TIMESTAMP_COLUMNS = [
+  'created_at',
+  'accepted_at',
+  'assigned_at',
+  'picked_up_at',
+  'out_for_delivery_at',
+  'delivered_at',
+  'cancelled_at',
+  'cod_collected_at',
+  'paid_at',
+] as const;
+
+export class OrderStore {
+  private readonly s;
+
+  constructor(private readonly db: Db) {
+    this.s = {
+      insert:
+        db.prepare(`INSERT INTO orders (order_no, store_id, customer_id, rider_id, status, payment_mode,
+          payment_status, payment_token_hash, subtotal, tax, service_charge, total, address, lat, lng, notes,
+          ${TIMESTAMP_COLUMNS.join(', ')})
+        VALUES (@order_no, @store_id, @customer_id, @rider_id, @status, @payment_mode, @payment_status,
+          @payment_token_hash, @subtotal, @tax, @service_charge, @total, @address, @lat, @lng, @notes,
+          ${TIMESTAMP_COLUMNS.map((c) => '@' + c).join(', ')})`),
+      setNumber: db.prepare('UPDATE orders SET order_no = ? WHERE id = ?'),
+      insertItem:
+        db.prepare(`INSERT INTO order_items (order_id, product_id, variant_id, product_name, quantity,
+          unit_price, tax_rate, line_total, image_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+      byId: db.prepare('SELECT * FROM orders WHERE id = ?'),
+      forCustomer: db.prepare(
+        'SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
+      ),
+      pool: db.prepare(
+        "SELECT * FROM orders WHERE status = 'accepted' AND rider_id IS NULL ORDER BY created_at ASC, id ASC",
+      ),
+      // Working jobs first (oldest first, the order they should be done in), then the finished ones, newest first.
+      forRider: db.prepare(`SELECT * FROM orders WHERE rider_id = ?
+          ORDER BY CASE WHEN status IN ('assigned', 'picked_up', 'out_for_delivery') THEN 0 ELSE 1 END,
+                   CASE WHEN status IN ('assigned', 'picked_up', 'out_for_delivery') THEN assigned_at END ASC,
+                   COALESCE(delivered_at, cancelled_at, assigned_at) DESC, id DESC
+          LIMIT 100`),
+      items: db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id'),
+      // The WHERE clauses below make each change conditional on the state it
+      // starts from, so two requests racing for the same order cannot both win.
+      claim: db.prepare(`UPDATE orders SET rider_id = ?, status = 'assigned', assigned_at = ?
+          WHERE id = ? AND status = 'accepted' AND rider_id IS NULL`),
+      accept: db.prepare(
+        "UPDATE orders SET status = 'accepted', accepted_at = ? WHERE id = ? AND status = 'pending'",
+      ),
+      advance: {
+        picked_up: db.prepare(`UPDATE orders SET status = 'picked_up', picked_up_at = ?
+            WHERE id = ? AND rider_id = ? AND status = 'assigned'`),
+        out_for_delivery:
+          db.prepare(`UPDATE orders SET status = 'out_for_delivery', out_for_delivery_at = ?
+            WHERE id = ? AND rider_id = ? AND status = 'picked_up'`),
+        delivered: db.prepare(`UPDATE orders SET status = 'delivered', delivered_at = ?
+            WHERE id = ? AND rider_id = ? AND status = 'out_for_delivery'`),
+      },
+      cancel: db.prepare(`UPDATE orders SET status = 'cancelled', cancelled_at = ?,
+            payment_status = CASE payment_status WHEN 'paid' THEN 'refunded' ELSE 'void' END
+          WHERE id = ? AND customer_id = ? AND status IN ('pending', 'accepted', 'assigned')`),
+      collect: db.prepare(`UPDATE orders SET payment_status = 'cod_collected', cod_collected_at = ?
+          WHERE id = ? AND rider_id = ? AND payment_mode = 'cod' AND payment_status = 'cod_pending'
+            AND status IN ('out_for_delivery', 'delivered')`),
+      byPaymentToken: db.prepare('SELECT * FROM orders WHERE payment_token_hash = ?'),
+      markPaid: db.prepare(`UPDATE orders SET payment_status = 'paid', paid_at = ?
+          WHERE id = ? AND payment_mode = 'online' AND payment_status = 'unpaid' AND status <> 'cancelled'`),
+    };
+  }
+
+  create(o: NewOrder): number {
+    const t = totals(o.lines, o.serviceCharge);
+    return this.db.transaction(() => {
+      const times = Object.fromEntries(TIMESTAMP_COLUMNS.map((c) => [c, o.times[c] ?? null]));
+      const info = this.s.insert.run({
+        order_no: `tmp-${process.hrtime.bigint()}-${Math.random()}`,
+        store_id: o.storeId,
+        customer_id: o.customerId,
+        rider_id: o.riderId ?? null,
+        status: o.status,
+        payment_mode: o.paymentMode,
+        payment_status: o.paymentStatus,
+        payment_token_hash: o.paymentTokenHash ?? null,
+        subtotal: t.subtotal,
+        tax: t.tax,
+        service_charge: t.serviceCharge,
+        total: t.total,
+        address: o.address,
+        lat: o.lat,
+        lng: o.lng,
+        notes: o.notes ?? null,
+        ...times,
+      });
+      const id = Number(info.lastInsertRowid);
+      // The number is derived from the row id so that it is unique without a counter table.
+      this.s.setNumber.run(`${o.storeCode}-${String(id).padStart(5, '0')}`, id);
+      for (const l of o.lines) {
+        this.s.insertItem.run(
+          id,
+          l.productId,
+          l.variantId,
+          l.name,
+          l.quantity,
+          l.unitPrice,
+          l.taxRate,
+          round(l.unitPrice * l.quantity, 2),
+          l.imageUrl,
+        );
+      }
+      return id;
+    })();
+  }
+
+  get(id: number): OrderRow | undefined {
+    return this.s.byId.get(id) as OrderRow | undefined;
+  }
+
+  forCustomer(customerId: number): OrderRow[] {
+    return this.s.forCustomer.all(customerId) as OrderRow[];
+  }
+
+  pool(): OrderRow[] {
+    return this.s.pool.all() as OrderRow[];
+  }
+
+  forRider(riderId: number): OrderRow[] {
+    return this.s.forRider.all(riderId) as OrderRow[];
+  }
+
+  items(orderId: number): ItemRow[] {
+    return this.s.items.all(orderId) as ItemRow[];
+  }
+
+  claim(id: number, riderId: number, at: string): boolean {
+    return this.s.claim.run(riderId, at, id).changes === 1;
+  }
+
+  accept(id: number, at: string): boolean {
+    return this.s.accept.run(at, id).changes === 1;
+  }
+
+  advance(
+    id: number,
+    riderId: number,
+    to: 'picked_up' | 'out_for_delivery' | 'delivered',
+    at: string,
+  ): boolean {
+    return this.s.advance[to].run(at, id, riderId).changes === 1;
+  }
+
+  cancel(id: number, customerId: number, at: string): boolean {
+    return this.s.cancel.run(at, id, customerId).changes === 1;
+  }
+
+  collectCod(id: number, riderId: number, at: string): boolean {
+    return this.s.collect.run(at, id, riderId).changes === 1;
+  }
+
+  byPaymentToken(tokenHash: string): OrderRow | undefined {
+    return this.s.byPaymentToken.get(tokenHash) as OrderRow | undefined;
+  }
+
+  markPaid(id: number, at: string): boolean {
+    return this.s.markPaid.run(at, id).changes === 1;
+  }
+}

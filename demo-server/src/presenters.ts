@@ -1,0 +1,183 @@
+import type { Db } from './db.ts';
+import {
+  NEXT_STATUS,
+  type OrderRow,
+  type OrderStatus,
+  type OrderStore,
+  STATUS_LABELS,
+} from './orders.ts';
+
+export interface StoreRow {
+  id: number;
+  name: string;
+  code: string;
+  delivery_enabled: number;
+  currency_symbol: string;
+  service_charge: number;
+  address: string;
+  lat: number;
+  lng: number;
+}
+
+export interface CustomerRow {
+  id: number;
+  store_id: number;
+  name: string;
+  email: string;
+  phone: string | null;
+  password_hash: string;
+}
+
+export interface RiderRow {
+  id: number;
+  name: string;
+  email: string;
+  phone: string | null;
+  password_hash: string;
+}
+
+export interface AddressRow {
+  id: number;
+  customer_id: number;
+  label: string | null;
+  line1: string;
+  line2: string | null;
+  city: string | null;
+  lat: number | null;
+  lng: number | null;
+  is_default: number;
+}
+
+/** Who is looking decides what an order shows: a rider sees a customer's phone only on their own job. */
+export type Viewer = { kind: 'customer'; customerId: number } | { kind: 'rider'; riderId: number };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Timeline times are shown verbatim by the app, so they are sent ready to read (server local time). */
+export function displayTime(iso: string | null): string | null {
+  if (!iso) return null;
+  const d = new Date(iso);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+const TIMELINE: Array<{ key: string; label: string; status: OrderStatus; column: keyof OrderRow }> =
+  [
+    { key: 'placed', label: 'Order placed', status: 'pending', column: 'created_at' },
+    { key: 'accepted', label: 'Accepted by store', status: 'accepted', column: 'accepted_at' },
+    { key: 'assigned', label: 'Rider assigned', status: 'assigned', column: 'assigned_at' },
+    { key: 'picked_up', label: 'Picked up', status: 'picked_up', column: 'picked_up_at' },
+    {
+      key: 'out_for_delivery',
+      label: 'Out for delivery',
+      status: 'out_for_delivery',
+      column: 'out_for_delivery_at',
+    },
+    { key: 'delivered', label: 'Delivered', status: 'delivered', column: 'delivered_at' },
+  ];
+
+export function timeline(o: OrderRow) {
+  const steps = TIMELINE.map((step) => {
+    const at = o[step.column] as string | null;
+    return {
+      key: step.key,
+      label: step.label,
+      at: displayTime(at),
+      done: at !== null,
+      current: o.status === step.status,
+    };
+  });
+  if (o.status !== 'cancelled') return steps;
+  // A cancelled order shows how far it got, then the cancellation as its current step.
+  return [
+    ...steps.filter((s) => s.done),
+    {
+      key: 'cancelled',
+      label: 'Cancelled',
+      at: displayTime(o.cancelled_at),
+      done: true,
+      current: true,
+    },
+  ];
+}
+
+export class Presenter {
+  private readonly s;
+
+  constructor(
+    db: Db,
+    private readonly orders: OrderStore,
+  ) {
+    this.s = {
+      store: db.prepare('SELECT * FROM stores WHERE id = ?'),
+      customer: db.prepare('SELECT * FROM customers WHERE id = ?'),
+      rider: db.prepare('SELECT * FROM riders WHERE id = ?'),
+    };
+  }
+
+  store(id: number): StoreRow {
+    return this.s.store.get(id) as StoreRow;
+  }
+
+  customer(id: number): CustomerRow | undefined {
+    return this.s.customer.get(id) as CustomerRow | undefined;
+  }
+
+  rider(id: number): RiderRow | undefined {
+    return this.s.rider.get(id) as RiderRow | undefined;
+  }
+
+  order(o: OrderRow, viewer: Viewer) {
+    const store = this.store(o.store_id);
+    const customer = this.customer(o.customer_id);
+    const rider = o.rider_id !== null ? this.rider(o.rider_id) : undefined;
+    const ownJob = viewer.kind === 'rider' && o.rider_id === viewer.riderId;
+    const showCustomerPhone = viewer.kind === 'customer' || ownJob;
+    return {
+      id: o.id,
+      order_no: o.order_no,
+      status: o.status,
+      status_label: STATUS_LABELS[o.status],
+      payment_mode: o.payment_mode,
+      payment_status: o.payment_status,
+      subtotal: o.subtotal,
+      tax: o.tax,
+      service_charge: o.service_charge,
+      total: o.total,
+      currency_symbol: store.currency_symbol,
+      address: o.address,
+      lat: o.lat,
+      lng: o.lng,
+      notes: o.notes,
+      created_at: o.created_at,
+      // The pick-up point: where the rider collects the order.
+      store: {
+        id: store.id,
+        name: store.name,
+        code: store.code,
+        address: store.address,
+        lat: store.lat,
+        lng: store.lng,
+      },
+      customer: customer
+        ? { id: customer.id, name: customer.name, phone: showCustomerPhone ? customer.phone : null }
+        : null,
+      rider: rider ? { id: rider.id, name: rider.name, phone: rider.phone } : null,
+      items: this.orders.items(o.id).map((i) => ({
+        product_id: i.product_id,
+        variant_id: i.variant_id,
+        product_name: i.product_name,
+        name: i.product_name,
+        quantity: i.quantity,
+        unit_price: i.unit_price,
+        tax_rate: i.tax_rate,
+        line_total: i.line_total,
+        image_url: i.image_url,
+      })),
+      timeline: timeline(o),
+      can_claim: viewer.kind === 'rider' && o.status === 'accepted' && o.rider_id === null,
+      can_cancel:
+        viewer.kind === 'customer' && ['pending', 'accepted', 'assigned'].includes(o.status),
+      next_status: ownJob ? (NEXT_STATUS[o.status] ?? null) : null,
+    };
+  }
+}

@@ -1,0 +1,231 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { principalOf, requireToken, verifyPassword } from '../auth.ts';
+import type { AppContext } from '../context.ts';
+import { PERIOD_KEYS, type PeriodKey } from '../dashboard.ts';
+import { bodyObject, conflict, HttpError, notFound, pathId, Validator } from '../errors.ts';
+import {
+  NEXT_STATUS,
+  type OrderRow,
+  type OrderStatus,
+  STATUS_LABELS,
+  STATUSES,
+} from '../orders.ts';
+import type { RiderRow } from '../presenters.ts';
+
+export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const q = {
+    riderByEmail: db.prepare('SELECT * FROM riders WHERE lower(email) = lower(?)'),
+    rider: db.prepare('SELECT * FROM riders WHERE id = ?'),
+    insertFix:
+      db.prepare(`INSERT INTO rider_locations (rider_id, delivery_order_id, lat, lng, accuracy, heading, speed,
+        recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+  };
+
+  const userJson = (r: RiderRow) => ({
+    id: r.id,
+    name: r.name,
+    email: r.email,
+    phone: r.phone,
+    role: 'delivery',
+  });
+  const me = (request: FastifyRequest): RiderRow => {
+    const row = q.rider.get(principalOf(request).accountId) as RiderRow | undefined;
+    if (!row) throw new HttpError(401, 'Unauthenticated.');
+    return row;
+  };
+  const viewer = (r: RiderRow) => ({ kind: 'rider' as const, riderId: r.id });
+  const present = (o: OrderRow, r: RiderRow) => ctx.presenter.order(o, viewer(r));
+  const inPool = (o: OrderRow) => o.status === 'accepted' && o.rider_id === null;
+  /**
+   * A rider may look at open pool jobs and at their own jobs; anything else
+   * (another rider's job, an order still waiting for the store) is a 404.
+   */
+  const visibleJob = (r: RiderRow, idText: unknown): OrderRow => {
+    const o = ctx.orders.get(pathId(idText, 'Job'));
+    if (!o || !(o.rider_id === r.id || inPool(o))) throw notFound('Job');
+    return o;
+  };
+  const ownJob = (r: RiderRow, idText: unknown): OrderRow => {
+    const o = visibleJob(r, idText);
+    if (o.rider_id !== r.id) throw conflict('Claim this job before working on it.');
+    return o;
+  };
+
+  app.post('/api/delivery/login', async (request) => {
+    ctx.signInLimiter.check(request.ip);
+    const body = bodyObject(request.body);
+    const v = new Validator();
+    const email = v.requiredString('email', body.email, 'e-mail');
+    if (typeof body.password !== 'string' || body.password === '')
+      v.add('password', 'The password field is required.');
+    const deviceName = v.optionalString('device_name', body.device_name, 'device name', 100);
+    v.throwIfFailed();
+    const rider = q.riderByEmail.get(email) as RiderRow | undefined;
+    const valid = verifyPassword(
+      body.password as string,
+      rider?.password_hash ?? ctx.decoyPasswordHash,
+    );
+    if (!valid || !rider) {
+      ctx.signInLimiter.recordFailure(request.ip);
+      const message = 'These credentials do not match our records.';
+      throw new HttpError(422, message, { email: [message] });
+    }
+    ctx.signInLimiter.reset(request.ip);
+    const token = ctx.tokens.issue('delivery', rider.id, deviceName || 'unnamed device');
+    return { token, token_type: 'Bearer', user: userJson(rider) };
+  });
+
+  app.register(async (scope) => {
+    scope.addHook('onRequest', requireToken(ctx.tokens, 'delivery'));
+
+    scope.post('/api/delivery/logout', async (request) => {
+      ctx.tokens.revoke(principalOf(request).tokenId);
+      return { message: 'Signed out.' };
+    });
+
+    scope.get('/api/delivery/me', async (request) => ({ user: userJson(me(request)) }));
+
+    scope.get<{ Querystring: { range?: string } }>('/api/delivery/dashboard', async (request) => {
+      const r = me(request);
+      const range = request.query.range ?? '7d';
+      if (!(PERIOD_KEYS as readonly string[]).includes(range)) {
+        const message = `The range must be one of: ${PERIOD_KEYS.join(', ')}.`;
+        throw new HttpError(422, message, { range: [message] });
+      }
+      return { data: ctx.dashboard.build(r.id, range as PeriodKey, ctx.now()) };
+    });
+
+    scope.get('/api/delivery/orders/pool', async (request) => {
+      const r = me(request);
+      return { data: ctx.orders.pool().map((o) => present(o, r)) };
+    });
+
+    scope.get('/api/delivery/orders', async (request) => {
+      const r = me(request);
+      return { data: ctx.orders.forRider(r.id).map((o) => present(o, r)) };
+    });
+
+    scope.get<{ Params: { id: string } }>('/api/delivery/orders/:id', async (request) => {
+      const r = me(request);
+      return { data: present(visibleJob(r, request.params.id), r) };
+    });
+
+    scope.post<{ Params: { id: string } }>('/api/delivery/orders/:id/claim', async (request) => {
+      const r = me(request);
+      const id = pathId(request.params.id, 'Job');
+      const before = ctx.orders.get(id);
+      if (!before) throw notFound('Job');
+      // The conditional update is the whole race guard: of two riders claiming
+      // at once, only the first UPDATE finds the job still open.
+      if (!ctx.orders.claim(id, r.id, ctx.now().toISOString())) {
+        const o = ctx.orders.get(id) as OrderRow;
+        if (o.rider_id === r.id) throw conflict('You have already claimed this job.');
+        if (o.rider_id !== null)
+          throw conflict('This job has already been claimed by another rider.');
+        if (o.status === 'pending')
+          throw conflict('This order has not been accepted by the store yet.');
+        throw conflict(
+          `This job is no longer open: it is ${STATUS_LABELS[o.status].toLowerCase()}.`,
+        );
+      }
+      return { message: 'Job claimed.', data: present(ctx.orders.get(id) as OrderRow, r) };
+    });
+
+    scope.post<{ Params: { id: string } }>('/api/delivery/orders/:id/status', async (request) => {
+      const r = me(request);
+      const body = bodyObject(request.body);
+      const wanted = body.status;
+      if (typeof wanted !== 'string' || !(STATUSES as readonly string[]).includes(wanted)) {
+        const message = 'The status must be one of: picked_up, out_for_delivery, delivered.';
+        throw new HttpError(422, message, { status: [message] });
+      }
+      const o = ownJob(r, request.params.id);
+      const next = NEXT_STATUS[o.status];
+      if (o.status === 'cancelled') throw conflict('This order has been cancelled.');
+      if (!next) throw conflict(`This job is already ${STATUS_LABELS[o.status].toLowerCase()}.`);
+      if (wanted !== next) {
+        throw conflict(
+          `A job that is ${STATUS_LABELS[o.status].toLowerCase()} can only be marked ${STATUS_LABELS[next].toLowerCase()}, not ${STATUS_LABELS[wanted as OrderStatus].toLowerCase()}.`,
+        );
+      }
+      if (
+        !ctx.orders.advance(
+          o.id,
+          r.id,
+          next as 'picked_up' | 'out_for_delivery' | 'delivered',
+          ctx.now().toISOString(),
+        )
+      ) {
+        // The order changed between the read and the write (a cancellation, a double tap).
+        throw conflict('This job has just changed. Reload it and try again.');
+      }
+      return {
+        message: `Marked ${STATUS_LABELS[next].toLowerCase()}.`,
+        data: present(ctx.orders.get(o.id) as OrderRow, r),
+      };
+    });
+
+    scope.post<{ Params: { id: string } }>(
+      '/api/delivery/orders/:id/collect-cod',
+      async (request) => {
+        const r = me(request);
+        const o = ownJob(r, request.params.id);
+        if (o.payment_mode !== 'cod')
+          throw new HttpError(422, 'This order is not paid in cash on delivery.');
+        if (o.payment_status === 'cod_collected')
+          throw conflict('The cash for this order has already been collected.');
+        if (o.payment_status !== 'cod_pending')
+          throw conflict('There is no cash to collect for this order.');
+        if (o.status !== 'out_for_delivery' && o.status !== 'delivered') {
+          throw conflict('Cash can be collected once the order is out for delivery.');
+        }
+        if (!ctx.orders.collectCod(o.id, r.id, ctx.now().toISOString())) {
+          throw conflict('The cash for this order has already been collected.');
+        }
+        return { message: 'Cash collected.', data: present(ctx.orders.get(o.id) as OrderRow, r) };
+      },
+    );
+
+    scope.get<{ Params: { id: string } }>('/api/delivery/orders/:id/tracking', async (request) => {
+      const r = me(request);
+      const o = visibleJob(r, request.params.id);
+      return { data: ctx.tracking.snapshot(o, o.rider_id === r.id) };
+    });
+
+    scope.post('/api/delivery/location', async (request, reply) => {
+      const r = me(request);
+      const body = bodyObject(request.body);
+      const v = new Validator();
+      const lat = v.requiredNumber('lat', body.lat, 'latitude', -90, 90);
+      const lng = v.requiredNumber('lng', body.lng, 'longitude', -180, 180);
+      const accuracy = v.requiredNumber('accuracy', body.accuracy, 'accuracy', 0, 1_000_000);
+      const heading = v.optionalNumber('heading', body.heading, 'heading', -360, 360);
+      const speed = v.optionalNumber('speed', body.speed, 'speed', 0, 1000);
+      const orderId = v.optionalId('delivery_order_id', body.delivery_order_id, 'delivery order');
+      if (orderId) {
+        const o = ctx.orders.get(orderId);
+        if (!o || o.rider_id !== r.id)
+          v.add('delivery_order_id', 'The delivery order is not one of your jobs.');
+      }
+      v.throwIfFailed();
+      // The arrival time, not the device's clock, decides whether a fix is live.
+      const recordedAt = ctx.now().toISOString();
+      const info = q.insertFix.run(
+        r.id,
+        orderId ?? null,
+        lat,
+        lng,
+        accuracy,
+        heading == null ? null : ((heading % 360) + 360) % 360,
+        speed ?? null,
+        recordedAt,
+      );
+      reply.code(201);
+      return {
+        message: 'Location recorded.',
+        data: { id: Number(info.lastInsertRowid), recorded_at: recordedAt },
+      };
+    });
+  });
+}

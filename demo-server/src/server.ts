@@ -1,0 +1,133 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { decoyHash, SignInLimiter, TokenStore } from './auth.ts';
+import { defaultSettings, type Settings } from './config.ts';
+import type { AppContext } from './context.ts';
+import { Dashboard } from './dashboard.ts';
+import { type Db, isEmpty, openDatabase, wipeDatabase } from './db.ts';
+import { HttpError } from './errors.ts';
+import { OrderStore } from './orders.ts';
+import { Presenter } from './presenters.ts';
+import { customerRoutes } from './routes/customer.ts';
+import { deliveryRoutes } from './routes/delivery.ts';
+import { appRoutes, pageRoutes } from './routes/pages.ts';
+import { seed } from './seed.ts';
+import { Tracking } from './tracking.ts';
+
+export interface BuildOptions extends Partial<Omit<Settings, 'accounts'>> {
+  accounts?: Partial<Settings['accounts']>;
+  /** Clock used for every timestamp, the live window and the dashboard periods. */
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  /** Failed sign-ins allowed per address within `signInWindowMs`. */
+  signInMaxFailures?: number;
+  signInWindowMs?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/**
+ * Builds the demo store server without listening. The database defaults to
+ * memory here (tests and the end-to-end harness want a clean slate); the
+ * command line passes a file path.
+ */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const defaults = defaultSettings();
+  const settings: Settings = {
+    ...defaults,
+    dbPath: ':memory:',
+    ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)),
+    accounts: { ...defaults.accounts, ...options.accounts },
+  } as Settings;
+  const now = options.now ?? (() => new Date());
+
+  const db: Db = openDatabase(settings.dbPath);
+  if (settings.dbReset) wipeDatabase(db);
+  if (isEmpty(db))
+    seed(db, { accounts: settings.accounts, scryptCost: settings.scryptCost, now: now() });
+
+  const orders = new OrderStore(db);
+  const presenter = new Presenter(db, orders);
+  const timers = new Set<NodeJS.Timeout>();
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    tokens: new TokenStore(db, now),
+    signInLimiter: new SignInLimiter(
+      options.signInMaxFailures ?? 10,
+      options.signInWindowMs ?? 15 * 60_000,
+      now,
+    ),
+    orders,
+    presenter,
+    tracking: new Tracking(db, presenter, settings.liveWindowSeconds, now),
+    dashboard: new Dashboard(db),
+    decoyPasswordHash: decoyHash(settings.scryptCost),
+    scheduleAcceptance: (orderId) => {
+      const accept = () => orders.accept(orderId, now().toISOString());
+      if (settings.acceptDelayMs <= 0) {
+        accept();
+        return;
+      }
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        accept();
+      }, settings.acceptDelayMs);
+      timers.add(timer);
+    },
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearTimeout(t);
+    db.close();
+  });
+
+  // The app sends "Content-Type: application/json" on every request, also on
+  // POSTs without a body (claim, cancel); Fastify would reject those as empty
+  // JSON, so an empty body is accepted as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
+      return reply.code(error.statusCode).send(error.body());
+    }
+    const status =
+      typeof (error as { statusCode?: unknown }).statusCode === 'number'
+        ? (error as { statusCode: number }).statusCode
+        : 500;
+    if (status >= 500) request.log.error(error);
+    const message =
+      status >= 500 ? 'Server error.' : error instanceof Error ? error.message : 'Bad request.';
+    return reply.code(status).send({ message });
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  pageRoutes(app, ctx);
+  customerRoutes(app, ctx);
+  deliveryRoutes(app, ctx);
+  await appRoutes(app, settings.appDist);
+  return app;
+}
