@@ -2,6 +2,8 @@ import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
 import { CustomerShell } from '../features/customer/customer-shell';
 import { RiderShell } from '../features/rider/rider-shell';
+import { RoleSelectScreen } from '../features/role-select/role-select-screen';
+import { ServerSetupScreen } from '../features/server-setup/server-setup-screen';
 import { SplashScreen } from '../features/splash/splash-screen';
 import { IdRoute } from './id-route';
 import { NotFoundPage } from './not-found-page';
@@ -63,8 +65,8 @@ export function RouteTable() {
   return (
     <IonRouterOutlet>
       <Route path="/splash" element={<SplashScreen />} />
-      <Route path="/server-setup" element={<PlaceholderScreen name="ServerSetupScreen" />} />
-      <Route path="/role" element={<PlaceholderScreen name="RoleSelectScreen" />} />
+      <Route path="/server-setup" element={<ServerSetupScreen />} />
+      <Route path="/role" element={<RoleSelectScreen />} />
       <Route path="/customer/login" element={<PlaceholderScreen name="CustomerLoginScreen" />} />
       <Route path="/rider/login" element={<PlaceholderScreen name="RiderLoginScreen" />} />
       <Route path="/customer/*" element={<CustomerRoutes />} />

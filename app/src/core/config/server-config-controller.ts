@@ -33,7 +33,6 @@ type ProbeOutcome = { status: number } | { failure: TransportFailure };
  */
 async function probe(url: string, timeouts: ProbeTimeouts): Promise<ProbeOutcome> {
   const controller = new AbortController();
-  let phase: 'connect' | 'receive' = 'connect';
   let timer = setTimeout(() => controller.abort(), timeouts.connectMs);
   try {
     let response: Response;
@@ -54,14 +53,13 @@ async function probe(url: string, timeouts: ProbeTimeouts): Promise<ProbeOutcome
       throw error;
     }
     clearTimeout(timer);
-    phase = 'receive';
     timer = setTimeout(() => controller.abort(), timeouts.receiveMs);
     let text = '';
     try {
       text = await response.text();
     } catch (error) {
       const kind = controller.signal.aborted ? 'receiveTimeout' : 'connectionError';
-      return { failure: new TransportFailure(kind, `Failed while receiving (${phase})`, null, { cause: error }) };
+      return { failure: new TransportFailure(kind, 'Failed while receiving the response', null, { cause: error }) };
     }
     if (response.status >= 500) {
       let body: unknown = text;

@@ -26,7 +26,7 @@ export function SplashScreen() {
             <BrandLogo size={88} />
             <span className="splash-pill">SMART POS · POWERFUL BUSINESS</span>
           </div>
-          <IonSpinner name="circular" className="splash-spinner" aria-label="Loading" />
+          <IonSpinner name="crescent" className="splash-spinner" aria-label="Loading" />
         </main>
       </IonContent>
     </IonPage>

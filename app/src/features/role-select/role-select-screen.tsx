@@ -1,0 +1,144 @@
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
+import { arrowForward, bagHandle } from 'ionicons/icons';
+import { useContainer, useProvider } from '../../core/container/container-context';
+import { authControllerProvider } from '../../core/auth/auth-providers';
+import { AppRole } from '../../core/auth/app-role';
+import { Paths } from '../../core/router/paths';
+import { useNavigation } from '../../core/router/use-navigation';
+import { AppTheme } from '../../core/theme/app-theme';
+import { BrandLogo } from '../../shared/components/brand-logo';
+import { WhiteSpinner } from '../../shared/components/gradient-button';
+import './role-select-screen.css';
+
+/** A delivery scooter with a top box; ionicons has none, so it is drawn here. */
+const deliveryScooter =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<rect x='56' y='120' width='160' height='112' rx='18' stroke='none'/>" +
+  "<rect x='104' y='224' width='64' height='32' stroke='none'/>" +
+  "<path d='M72 304c0-34 22-56 56-56h128c22 0 36 14 36 36v20Z' stroke='none'/>" +
+  "<path d='M136 376h192l64-200h-56M392 176h40' fill='none' stroke-width='32' stroke-linecap='round' stroke-linejoin='round'/>" +
+  "<circle cx='128' cy='376' r='52' fill='none' stroke-width='32'/>" +
+  "<circle cx='404' cy='376' r='52' fill='none' stroke-width='32'/>" +
+  '</svg>';
+
+interface RoleCardProps {
+  title: string;
+  description: string;
+  icon: string;
+  gradient: string;
+  onTap: () => void;
+  enabled: boolean;
+}
+
+function RoleCard({ title, description, icon, gradient, onTap, enabled }: RoleCardProps) {
+  const id = useId();
+  return (
+    <button
+      type="button"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-description`}
+      className="role-card ion-activatable"
+      style={{ background: gradient, opacity: enabled ? 1 : 0.65 }}
+      disabled={!enabled}
+      onClick={enabled ? onTap : undefined}
+    >
+      <span className="role-card__glow" aria-hidden="true" />
+      <span className="role-card__icon" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="role-card__texts">
+        <span className="role-card__title" id={`${id}-title`}>
+          {title}
+          <IonIcon icon={arrowForward} aria-hidden="true" />
+        </span>
+        <span className="role-card__description" id={`${id}-description`}>
+          {description}
+        </span>
+      </span>
+      {enabled && <IonRippleEffect />}
+    </button>
+  );
+}
+
+export function RoleSelectScreen() {
+  const { platform } = useContainer();
+  const auth = useProvider(authControllerProvider);
+  const navigation = useNavigation();
+  const [busy, setBusy] = useState(false);
+
+  // A second tap can arrive before the busy state has rendered; the ref catches it.
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useIonViewWillEnter(() => {
+    platform.systemBars.setStatusIcons('light').catch(() => undefined);
+  });
+
+  async function choose(role: AppRole) {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await auth.selectRole(role);
+      if (!mounted.current) return;
+      navigation.go(role === AppRole.customer ? Paths.customerLogin : Paths.riderLogin);
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  const themeVars = { '--role-select-backdrop': AppTheme.nightBackdrop } as CSSProperties;
+
+  return (
+    <IonPage className="role-select-page" style={themeVars}>
+      <IonContent fullscreen className="role-select-content">
+        <div className="role-select">
+          <BrandLogo size={64} />
+          <h1
+            className="role-select__title"
+            style={{ ...AppTheme.display(30, AppTheme.white), fontSize: '1.875rem' }}
+          >
+            <span>How will you</span>
+            <span>use Vorlo POS?</span>
+          </h1>
+          <p className="role-select__lead">
+            Order products or deliver them — one professional app for your store.
+          </p>
+
+          <div className="role-select__cards" aria-busy={busy}>
+            <RoleCard
+              title="Customer"
+              description="Browse, checkout, and track delivery live on the map."
+              icon={bagHandle}
+              gradient={AppTheme.brandGradient}
+              enabled={!busy}
+              onTap={() => void choose(AppRole.customer)}
+            />
+            <RoleCard
+              title="Rider"
+              description="Claim jobs, navigate to customers, and update status."
+              icon={deliveryScooter}
+              gradient={AppTheme.riderGradient}
+              enabled={!busy}
+              onTap={() => void choose(AppRole.rider)}
+            />
+          </div>
+
+          {busy && (
+            <div className="role-select__busy">
+              <WhiteSpinner label="Saving your choice" />
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

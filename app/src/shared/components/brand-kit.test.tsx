@@ -1,0 +1,158 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { AppTheme } from '../../core/theme/app-theme';
+import { BrandAppBar } from './brand-app-bar';
+import { BrandLogo } from './brand-logo';
+import { EmptyState } from './empty-state';
+import { GradientButton } from './gradient-button';
+
+describe('BrandLogo', () => {
+  function breakPicture() {
+    fireEvent.error(screen.getByRole('img', { name: 'Vorlo POS' }));
+  }
+
+  it('shows the picture while it loads', () => {
+    render(<BrandLogo size={64} />);
+    const picture = screen.getByRole('img', { name: 'Vorlo POS' });
+    expect(picture).toHaveAttribute('src', '/assets/images/logo.png');
+    expect(picture).toHaveStyle({ height: '64px' });
+  });
+
+  it('draws the gradient mark followed by the wordmark when the picture is missing', () => {
+    render(<BrandLogo size={64} />);
+    breakPicture();
+
+    const logo = screen.getByRole('img', { name: 'Vorlo POS' });
+    const mark = within(logo).getByTestId('fallback-mark');
+    expect(mark).toHaveTextContent(/^V$/);
+    expect(mark).toHaveStyle({ width: '64px', height: '64px' });
+    expect(mark.style.background).toMatch(
+      /rgb\(34, 184, 240\).*rgb\(59, 130, 246\).*rgb\(108, 43, 217\)/,
+    );
+    expect(mark.nextElementSibling).toHaveTextContent('Vorlo POS');
+  });
+
+  it('draws the square alone when only the mark is asked for', () => {
+    render(<BrandLogo size={64} markOnly />);
+    breakPicture();
+
+    const logo = screen.getByRole('img', { name: 'Vorlo POS' });
+    expect(within(logo).getByTestId('fallback-mark')).toHaveStyle({
+      width: '64px',
+      height: '64px',
+    });
+    expect(within(logo).queryByTestId('fallback-wordmark')).toBeNull();
+    expect(logo).not.toHaveTextContent('Vorlo POS');
+  });
+});
+
+describe('GradientButton', () => {
+  it('runs its callback when tapped and casts the primary shadow', () => {
+    const onPressed = vi.fn();
+    render(
+      <GradientButton label="Sign in" gradient={AppTheme.brandGradient} onPressed={onPressed} />,
+    );
+    const button = screen.getByRole('button', { name: 'Sign in' });
+
+    fireEvent.click(button);
+
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(button).toBeEnabled();
+    expect(button.style.opacity).toBe('1');
+    expect(button.style.boxShadow).toContain('rgb(108 43 217 / 0.28)');
+  });
+
+  it.each([
+    { state: 'busy with a callback', onPressed: vi.fn(), busy: true },
+    { state: 'without a callback', onPressed: undefined, busy: false },
+  ])('is disabled at 55 % without a shadow when $state', ({ onPressed, busy }) => {
+    render(
+      <GradientButton
+        label="Sign in"
+        gradient={AppTheme.brandGradient}
+        onPressed={onPressed}
+        busy={busy}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Sign in' });
+
+    fireEvent.click(button);
+
+    expect(onPressed ?? vi.fn()).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
+    expect(button.style.opacity).toBe('0.55');
+    expect(button.style.boxShadow).toBe('none');
+  });
+
+  it('shows only the spinner while busy', () => {
+    render(
+      <GradientButton label="Sign in" gradient={AppTheme.brandGradient} onPressed={vi.fn()} busy />,
+    );
+    const button = screen.getByRole('button', { name: 'Sign in' });
+
+    expect(within(button).getByRole('progressbar')).toBeInTheDocument();
+    expect(within(button).queryByText('Sign in')).toBeNull();
+  });
+});
+
+describe('BrandAppBar', () => {
+  it.each([
+    { subtitle: undefined, height: '64px' },
+    { subtitle: 'Rider area', height: '76px' },
+  ])('is $height high with subtitle $subtitle', ({ subtitle, height }) => {
+    render(<BrandAppBar title="Orders" subtitle={subtitle} accent={AppTheme.primary} />);
+    expect(
+      screen.getByTestId('brand-app-bar-row').style.getPropertyValue('--brand-app-bar-height'),
+    ).toBe(height);
+  });
+
+  it.each([
+    { leading: undefined, spacing: 16 },
+    { leading: <button type="button">Back</button>, spacing: 0 },
+  ])('starts the title $spacing px from the leading edge', ({ leading, spacing }) => {
+    render(<BrandAppBar title="Orders" leading={leading} accent={AppTheme.primary} />);
+    expect(parseFloat(screen.getByTestId('brand-app-bar-row').style.paddingInlineStart)).toBe(
+      spacing,
+    );
+  });
+
+  it('tints the logo tile shadow and the hairline with the accent', () => {
+    render(
+      <BrandAppBar
+        title="Jobs"
+        accent={AppTheme.riderBlue}
+        actions={<button type="button">Refresh</button>}
+      />,
+    );
+
+    expect(screen.getByTestId('brand-app-bar-tile').style.boxShadow).toBe(
+      '0px 8px 20px 0px rgb(2 132 199 / 0.06)',
+    );
+    expect(screen.getByTestId('brand-app-bar-hairline').style.background).toBe(
+      'linear-gradient(to right, rgba(2, 132, 199, 0), rgba(2, 132, 199, 0.25), rgba(2, 132, 199, 0))',
+    );
+    expect(screen.getByRole('heading', { name: 'Jobs' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeInTheDocument();
+  });
+});
+
+describe('EmptyState', () => {
+  it('ends with the message when no action is given', () => {
+    render(<EmptyState icon="" title="No orders yet" message="Your orders will show up here." />);
+    const message = screen.getByText('Your orders will show up here.');
+    expect(message.nextElementSibling).toBeNull();
+  });
+
+  it('places the action after the message', () => {
+    render(
+      <EmptyState
+        icon=""
+        title="Could not load orders"
+        message="Network down"
+        action={<button type="button">Retry</button>}
+      />,
+    );
+    expect(screen.getByText('Network down').nextElementSibling).toContainElement(
+      screen.getByRole('button', { name: 'Retry' }),
+    );
+  });
+});

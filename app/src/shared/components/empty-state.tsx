@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { AppTheme, withOpacity } from '../../core/theme/app-theme';
+import './brand-kit.css';
+
+export interface EmptyStateProps {
+  /** An ionicons icon. */
+  icon: string;
+  title: string;
+  message: string;
+  action?: ReactNode;
+}
+
+/** Shown for empty lists and, with an error icon and a retry action, for load failures. */
+export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
+  return (
+    <div className="empty-state">
+      <div className="empty-state__column">
+        <div
+          className="empty-state__badge"
+          style={{
+            background: `linear-gradient(to right, ${withOpacity(AppTheme.primary, 0.12)}, ${withOpacity(AppTheme.sky, 0.1)})`,
+          }}
+          aria-hidden="true"
+        >
+          <IonIcon icon={icon} className="empty-state__icon" style={{ color: AppTheme.primary }} />
+        </div>
+        <h2 className="empty-state__title" style={{ ...AppTheme.display(20), fontSize: '1.25rem' }}>
+          {title}
+        </h2>
+        <p className="empty-state__message" style={{ color: AppTheme.muted }}>
+          {message}
+        </p>
+        {action !== undefined && action !== null && (
+          <div className="empty-state__action">{action}</div>
+        )}
+      </div>
+    </div>
+  );
+}
