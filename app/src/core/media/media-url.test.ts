@@ -1,0 +1,95 @@
+import fc from 'fast-check';
+import { AppConfig } from '../config/app-config';
+import { resolveMediaUrl } from './media-url';
+
+afterEach(() => AppConfig.setRuntimeApiBaseUrl(null));
+
+describe('resolveMediaUrl', () => {
+  it.each<[string, string | null | undefined, string | null]>([
+    ['none', null, null],
+    ['undefined', undefined, null],
+    ['empty text', '', null],
+    ['three blanks', '   ', null],
+    [
+      'a server path, keeping the empty query mark',
+      '/storage/p/1.png',
+      'http://10.0.2.2:8000/storage/p/1.png?',
+    ],
+    ['a server path with blanks around it', '  /a.png ', 'http://10.0.2.2:8000/a.png?'],
+    [
+      'a relative path, by reference resolution',
+      'storage/p/1.png',
+      'http://10.0.2.2:8000/storage/p/1.png',
+    ],
+    ['a relative path with dot segments', '../x/./y.png?v=1', 'http://10.0.2.2:8000/x/y.png?v=1'],
+    ['127.0.0.1 without a port', 'http://127.0.0.1/a.png', 'http://10.0.2.2:8000/a.png'],
+    [
+      'LOCALHOST in capitals with HTTP and port 9000',
+      'HTTP://LOCALHOST:9000/a.png',
+      'http://10.0.2.2:8000/a.png',
+    ],
+    [
+      'localhost with a query',
+      'http://localhost:8000/storage/a.jpg?v=3',
+      'http://10.0.2.2:8000/storage/a.jpg?v=3',
+    ],
+    [
+      '0.0.0.0 with user info and fragment dropped',
+      'https://u:p@0.0.0.0:1/a.png#top',
+      'http://10.0.2.2:8000/a.png',
+    ],
+    ['another host, unchanged', 'https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['host 10.0.2.2, unchanged', 'http://10.0.2.2:9999/a.png', 'http://10.0.2.2:9999/a.png'],
+    ['a data URL, unchanged', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['malformed percent-encoding, unchanged', 'img%zz.png', 'img%zz.png'],
+    ['a malformed host, unchanged', 'http://[oops/a.png', 'http://[oops/a.png'],
+  ])('with the default base: %s', (_name, raw, expected) => {
+    expect(resolveMediaUrl(raw)).toBe(expected);
+  });
+
+  it.each<[string, string, string, string]>([
+    [
+      'a server path without an explicit port',
+      'https://pos.example.com',
+      '/a.png',
+      'https://pos.example.com/a.png?',
+    ],
+    [
+      'a server path drops the base path',
+      'https://pos.example.com/shop',
+      '/a.png',
+      'https://pos.example.com/a.png?',
+    ],
+    [
+      'a relative path against a base path',
+      'https://pos.example.com/shop/',
+      'p/1.png',
+      'https://pos.example.com/shop/p/1.png',
+    ],
+    [
+      'a loopback URL takes no port from a base without one',
+      'https://pos.example.com',
+      'http://127.0.0.1:8000/a.png',
+      'https://pos.example.com/a.png',
+    ],
+    [
+      'a loopback URL takes the base port',
+      'http://192.168.1.5:8080',
+      'http://localhost/a.png',
+      'http://192.168.1.5:8080/a.png',
+    ],
+  ])('with a configured server: %s', (_name, base, raw, expected) => {
+    AppConfig.setRuntimeApiBaseUrl(base);
+    expect(resolveMediaUrl(raw)).toBe(expected);
+  });
+
+  it('never throws, whatever the text', () => {
+    fc.assert(
+      fc.property(fc.option(fc.string({ unit: 'binary' })), (raw) => {
+        const result = resolveMediaUrl(raw);
+        return result === null || typeof result === 'string';
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});

@@ -1,0 +1,192 @@
+import { customerApiProvider } from '../../features/customer/data/customer-api';
+import { createMockHttp } from '../../test/mock-http';
+import { createTestContainer } from '../../test/test-container';
+import { serverConfigProvider } from '../config/config-providers';
+import { ApiException } from './api-exception';
+import { HttpClient, httpClientProvider, type TokenSource } from './http-client';
+import { TransportFailure } from './transport-failure';
+
+const tokenOf = (token: string | null): TokenSource => ({ getToken: async () => token });
+
+function clientWith(handlers: Parameters<typeof createMockHttp>[0], token: string | null = null) {
+  const http = createMockHttp(handlers);
+  const client = new HttpClient({
+    serverUrl: 'https://pos.example.com',
+    tokens: tokenOf(token),
+    fetch: http.fetch,
+  });
+  return { http, client };
+}
+
+describe('HttpClient requests', () => {
+  it('sends to the server address + "/api" + path with JSON headers and the bearer token', async () => {
+    const { http, client } = clientWith(
+      { 'GET /api/customer/stores': { json: { data: [] } } },
+      'tok-1',
+    );
+    await expect(client.get('/customer/stores')).resolves.toEqual({ data: [] });
+    const request = http.single();
+    expect(request.headers.get('Accept')).toBe('application/json');
+    expect(request.headers.get('Content-Type')).toBe('application/json');
+    expect(request.headers.get('Authorization')).toBe('Bearer tok-1');
+  });
+
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+  ])('sends no Authorization header at all with %s', async (_name, token) => {
+    const { http, client } = clientWith({ 'GET /api/customer/me': { json: {} } }, token);
+    await client.get('/customer/me');
+    expect(http.single().headers.has('Authorization')).toBe(false);
+  });
+
+  it('reads the token afresh for every request', async () => {
+    let token: string | null = 'first';
+    const http = createMockHttp({ 'GET /api/customer/me': { json: {} } });
+    const client = new HttpClient({
+      serverUrl: 'http://h',
+      tokens: { getToken: async () => token },
+      fetch: http.fetch,
+    });
+    await client.get('/customer/me');
+    token = null;
+    await client.get('/customer/me');
+    expect(http.requests.map((r) => r.headers.get('Authorization'))).toEqual([
+      'Bearer first',
+      null,
+    ]);
+  });
+
+  it('keeps a path under the server address when the server has one', async () => {
+    const http = createMockHttp({ 'GET /pos/api/customer/me': { json: {} } });
+    const client = new HttpClient({
+      serverUrl: 'https://h.example/pos',
+      tokens: tokenOf(null),
+      fetch: http.fetch,
+    });
+    await client.get('/customer/me');
+    expect(http.single().url).toBe('/pos/api/customer/me');
+  });
+
+  it('sends JSON bodies with their key order and query parameters as given', async () => {
+    const { http, client } = clientWith({
+      'POST /api/a': { json: {} },
+      'GET /api/b': { json: {} },
+    });
+    await client.post('/a', { z: 1, a: 'x', m: null });
+    await client.get('/b', { searchParams: { range: 'this_month' } });
+    expect(http.requests[0]!.bodyText).toBe('{"z":1,"a":"x","m":null}');
+    expect(http.requests[1]!.url).toBe('/api/b?range=this_month');
+  });
+
+  it('sends no body when none is given', async () => {
+    const { http, client } = clientWith({ 'POST /api/x': { json: {} } });
+    await client.post('/x');
+    expect(http.single().bodyText).toBeNull();
+  });
+
+  it.each<[string, { text: string }, unknown]>([
+    ['an empty body as null', { text: '' }, null],
+    ['a body that is not JSON as its text', { text: 'plain' }, 'plain'],
+    ['a JSON list as the list', { text: '[1,2]' }, [1, 2]],
+  ])('returns %s', async (_name, reply, expected) => {
+    const { client } = clientWith({ 'GET /api/x': reply });
+    await expect(client.get('/x')).resolves.toEqual(expected);
+  });
+});
+
+describe('HttpClient failures', () => {
+  it('turns a rejected status into an ApiException with the server message and does not retry', async () => {
+    const { http, client } = clientWith({
+      'GET /api/x': { status: 503, json: { message: 'Down for maintenance' } },
+    });
+    const error = await client.get('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('Down for maintenance');
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('keeps status and decoded body on the transport failure', async () => {
+    const { client } = clientWith({
+      'POST /api/x': { status: 422, json: { errors: { a: ['b'] } } },
+    });
+    const error = await client.send('post', '/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportFailure);
+    expect(error).toMatchObject({
+      kind: 'badResponse',
+      response: { status: 422, body: { errors: { a: ['b'] } } },
+    });
+  });
+
+  it('turns a network failure into a connection error', async () => {
+    const { client } = clientWith({ 'GET /api/x': { networkError: true } });
+    const error = await client.send('get', '/x').catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      kind: 'connectionError',
+      description: 'Could not connect to the server',
+    });
+    await expect(client.get('/x')).rejects.toThrow(
+      new ApiException('Could not connect to the server'),
+    );
+  });
+
+  it('reports a cancelled request as cancelled', async () => {
+    const { client } = clientWith({ 'GET /api/x': { json: {} } });
+    const controller = new AbortController();
+    controller.abort();
+    const error = await client
+      .send('get', '/x', { signal: controller.signal })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'cancel' });
+  });
+
+  it('lets a failure of the token store through unchanged', async () => {
+    const broken = new Error('keystore locked');
+    const http = createMockHttp({});
+    const client = new HttpClient({
+      serverUrl: 'http://h',
+      tokens: { getToken: () => Promise.reject(broken) },
+      fetch: http.fetch,
+    });
+    await expect(client.get('/x')).rejects.toBe(broken);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('lets errors that are not transport failures through unchanged', async () => {
+    const { client } = clientWith({});
+    await expect(client.get('/unlisted')).rejects.toThrow('Unhandled request: GET /api/unlisted');
+  });
+});
+
+describe('httpClientProvider', () => {
+  it('uses the default server while none is configured', () => {
+    const { container } = createTestContainer();
+    expect(container.read(httpClientProvider).baseUrl).toBe('http://10.0.2.2:8000/api');
+  });
+
+  it('reads the stored token through the session store', async () => {
+    const http = createMockHttp({ 'GET /api/customer/me': { json: {} } });
+    vi.stubGlobal('fetch', http.fetch);
+    try {
+      const { container } = createTestContainer({ secure: { auth_token: 'stored' } });
+      await container.read(httpClientProvider).get('/customer/me');
+      expect(http.single().headers.get('Authorization')).toBe('Bearer stored');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('rebuilds the client and the endpoint objects when the server address changes', () => {
+    const { container } = createTestContainer({
+      preferences: { api_base_url: 'https://one.example' },
+    });
+    const before = container.read(customerApiProvider);
+    expect(before.client.baseUrl).toBe('https://one.example/api');
+    container
+      .read(serverConfigProvider)
+      .store.setState({ baseUrl: 'https://two.example', booted: true });
+    const after = container.read(customerApiProvider);
+    expect(after).not.toBe(before);
+    expect(after.client.baseUrl).toBe('https://two.example/api');
+  });
+});

@@ -1,0 +1,259 @@
+import ky, { HTTPError, TimeoutError, type KyInstance } from 'ky';
+import { sessionStoreProvider } from '../auth/auth-providers';
+import { apiBaseUrlProvider } from '../config/config-providers';
+import { provider } from '../container/provider-container';
+import { ApiException } from './api-exception';
+import {
+  TransportFailure,
+  isTransportFailure,
+  type TransportFailureKind,
+} from './transport-failure';
+
+export interface HttpTimeouts {
+  /** Until the response headers arrive. */
+  connectMs: number;
+  /** Longest pause between two chunks of the response body. */
+  receiveMs: number;
+}
+
+export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { connectMs: 20_000, receiveMs: 30_000 };
+
+export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+export interface TokenSource {
+  getToken(): Promise<string | null>;
+}
+
+export interface HttpClientOptions {
+  /** The server address without "/api". */
+  serverUrl: string;
+  tokens: TokenSource;
+  timeouts?: HttpTimeouts;
+  /** Defaults to the global fetch, looked up on every request so tests can stub it. */
+  fetch?: FetchFunction;
+}
+
+export interface RequestOptions {
+  searchParams?: Record<string, string>;
+  /** A JSON object sent as the body; no body at all when absent. */
+  json?: Record<string, unknown>;
+  signal?: AbortSignal;
+}
+
+export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
+
+/** Wraps an error thrown while reading the token so it is never mistaken for a network failure. */
+class TokenReadFailure extends Error {
+  constructor(readonly original: unknown) {
+    super('Token read failed');
+  }
+}
+
+const DESCRIPTIONS: Record<Exclude<TransportFailureKind, 'badResponse'>, string> = {
+  connectTimeout: 'Connection timed out',
+  sendTimeout: 'Sending the request timed out',
+  receiveTimeout: 'The server stopped responding',
+  connectionError: 'Could not connect to the server',
+  cancel: 'Request cancelled',
+  unknown: 'Network error',
+};
+
+function failure(
+  kind: Exclude<TransportFailureKind, 'badResponse'>,
+  cause: unknown,
+): TransportFailure {
+  return new TransportFailure(kind, DESCRIPTIONS[kind], null, { cause });
+}
+
+/** Empty text decodes to null, JSON to its value, anything else stays the raw text. */
+function decodeBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The shared client for the store server's JSON API. Requests go to
+ * `<serverUrl>/api<path>`; the stored bearer token is read for every request.
+ * `send` raises `TransportFailure`; the verb helpers raise `ApiException`.
+ */
+export class HttpClient {
+  readonly serverUrl: string;
+  readonly baseUrl: string;
+  private readonly ky: KyInstance;
+  private readonly timeouts: HttpTimeouts;
+
+  constructor(options: HttpClientOptions) {
+    this.serverUrl = options.serverUrl;
+    this.baseUrl = `${options.serverUrl}/api`;
+    this.timeouts = options.timeouts ?? DEFAULT_HTTP_TIMEOUTS;
+    const fetchImpl: FetchFunction =
+      options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const tokens = options.tokens;
+    this.ky = ky.create({
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      // ky retries GET on 5xx and time-outs by default; every failure here
+      // must reach the screen at once, which offers its own "Retry".
+      retry: 0,
+      timeout: this.timeouts.connectMs,
+      redirect: 'follow',
+      throwHttpErrors: true,
+      fetch: fetchImpl,
+      hooks: {
+        beforeRequest: [
+          async (request) => {
+            let token: string | null;
+            try {
+              token = await tokens.getToken();
+            } catch (error) {
+              throw new TokenReadFailure(error);
+            }
+            // Read afresh each time so signing in or out applies to the next
+            // request. fetch itself strips this header when a redirect leaves
+            // the origin, so the token never reaches another host.
+            if (token !== null && token !== '')
+              request.headers.set('Authorization', `Bearer ${token}`);
+          },
+        ],
+      },
+    });
+  }
+
+  get(path: string, options: Omit<RequestOptions, 'json'> = {}): Promise<unknown> {
+    return this.request('get', path, options);
+  }
+
+  post(
+    path: string,
+    json?: Record<string, unknown>,
+    options: Omit<RequestOptions, 'json'> = {},
+  ): Promise<unknown> {
+    return this.request('post', path, { ...options, json });
+  }
+
+  put(
+    path: string,
+    json?: Record<string, unknown>,
+    options: Omit<RequestOptions, 'json'> = {},
+  ): Promise<unknown> {
+    return this.request('put', path, { ...options, json });
+  }
+
+  delete(path: string, options: Omit<RequestOptions, 'json'> = {}): Promise<unknown> {
+    return this.request('delete', path, options);
+  }
+
+  /** Like `send`, with a transport failure turned into the `ApiException` the screens show. */
+  async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<unknown> {
+    try {
+      return await this.send(method, path, options);
+    } catch (error) {
+      if (isTransportFailure(error)) throw ApiException.fromTransport(error);
+      throw error;
+    }
+  }
+
+  /** Sends one request and returns the decoded body of a 2xx response. */
+  async send(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<unknown> {
+    if (!path.startsWith('/')) throw new Error(`Endpoint paths start with "/": ${path}`);
+    const bodyDeadline = new AbortController();
+    const signal = options.signal
+      ? AbortSignal.any([options.signal, bodyDeadline.signal])
+      : bodyDeadline.signal;
+    let response: Response;
+    try {
+      response = await this.ky(`${this.baseUrl}${path}`, {
+        method,
+        searchParams: options.searchParams,
+        // Without a body ky sends none; JSON.stringify keeps insertion order.
+        body: options.json === undefined ? undefined : JSON.stringify(options.json),
+        signal,
+      });
+    } catch (error) {
+      if (error instanceof HTTPError) {
+        const text = await this.readBody(error.response, bodyDeadline, options.signal);
+        const status = error.response.status;
+        throw new TransportFailure(
+          'badResponse',
+          `The server answered with HTTP ${status}`,
+          {
+            status,
+            body: decodeBody(text),
+          },
+          { cause: error },
+        );
+      }
+      throw this.classify(error, options.signal);
+    }
+    return decodeBody(await this.readBody(response, bodyDeadline, options.signal));
+  }
+
+  /**
+   * ky's time-out ends with the response headers; the body gets its own
+   * deadline, re-armed whenever a chunk arrives.
+   */
+  private async readBody(
+    response: Response,
+    deadline: AbortController,
+    callerSignal?: AbortSignal,
+  ): Promise<string> {
+    const stream = response.body;
+    if (stream === null) return '';
+    const reader = stream.getReader();
+    const decoder = new TextDecoder();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        deadline.abort();
+        void reader.cancel().catch(() => undefined);
+      }, this.timeouts.receiveMs);
+    };
+    let text = '';
+    try {
+      arm();
+      for (;;) {
+        const chunk = await reader.read();
+        if (timedOut) throw failure('receiveTimeout', null);
+        if (chunk.done) break;
+        text += decoder.decode(chunk.value, { stream: true });
+        arm();
+      }
+      return text + decoder.decode();
+    } catch (error) {
+      if (isTransportFailure(error)) throw error;
+      if (timedOut) throw failure('receiveTimeout', error);
+      if (callerSignal?.aborted) throw failure('cancel', error);
+      throw failure('connectionError', error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private classify(error: unknown, callerSignal?: AbortSignal): unknown {
+    if (error instanceof TokenReadFailure) return error.original;
+    if (error instanceof TimeoutError) return failure('connectTimeout', error);
+    if (callerSignal?.aborted) return failure('cancel', error);
+    // fetch reports refused connections, DNS failures and broken URLs as TypeError.
+    if (error instanceof TypeError) return failure('connectionError', error);
+    return error;
+  }
+}
+
+/** An id as a decimal path segment; anything but an integer would address another resource. */
+export function pathId(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`Not an integer id: ${id}`);
+  return String(id);
+}
+
+/** The shared client; a new server address or session store builds a new one. */
+export const httpClientProvider = provider('httpClientProvider', (ref) => {
+  const session = ref.watch(sessionStoreProvider);
+  const serverUrl = ref.watch(apiBaseUrlProvider);
+  return new HttpClient({ serverUrl, tokens: session });
+});

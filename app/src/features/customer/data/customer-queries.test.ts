@@ -1,0 +1,49 @@
+import { QueryClient } from '@tanstack/react-query';
+import { HttpClient } from '../../../core/network/http-client';
+import { DecodingError } from '../../../shared/models/json-decoding';
+import { createMockHttp } from '../../../test/mock-http';
+import { CustomerApi } from './customer-api';
+import { customerKeys, customerQueries } from './customer-queries';
+
+const apiOn = (serverUrl: string, http = createMockHttp()) =>
+  new CustomerApi(
+    new HttpClient({ serverUrl, tokens: { getToken: async () => null }, fetch: http.fetch }),
+  );
+
+describe('customer query keys', () => {
+  it('keeps the store list outside the account root and account data inside it', () => {
+    expect(customerKeys.loginStores('https://a')[0]).not.toBe('account');
+    for (const key of [
+      customerKeys.catalog('https://a'),
+      customerKeys.orders('https://a'),
+      customerKeys.order('https://a', 3),
+    ]) {
+      expect(key.slice(0, 2)).toEqual(['account', 'https://a']);
+    }
+  });
+
+  it('gives each server its own keys', () => {
+    expect(customerQueries.orders(apiOn('https://a')).queryKey).not.toEqual(
+      customerQueries.orders(apiOn('https://b')).queryKey,
+    );
+  });
+
+  it('decodes the catalog payload, failing on a malformed product', async () => {
+    const http = createMockHttp({
+      'GET /api/customer/catalog': {
+        json: { data: { products: [{ id: 1, name: 'Tea', price: 2 }], currency_symbol: '€' } },
+      },
+    });
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const catalog = await client.fetchQuery(customerQueries.catalog(apiOn('https://a', http)));
+    expect(catalog).toMatchObject({
+      currencySymbol: '€',
+      products: [{ id: 1, name: 'Tea', price: 2 }],
+    });
+
+    http.on('GET /api/customer/catalog', { json: { data: { products: [{ name: 'No id' }] } } });
+    await expect(
+      client.fetchQuery(customerQueries.catalog(apiOn('https://b', http))),
+    ).rejects.toBeInstanceOf(DecodingError);
+  });
+});

@@ -1,0 +1,200 @@
+import * as z from 'zod';
+import {
+  decodeRecord,
+  flag,
+  list,
+  number,
+  optionalInteger,
+  optionalNumber,
+  optionalText,
+  requiredInteger,
+  text,
+} from '../../../shared/models/json-decoding';
+import { CartLine } from '../state/cart-controller';
+
+/** A store that offers delivery and customer sign-in. */
+export interface LoginStore {
+  readonly id: number;
+  readonly name: string;
+  readonly code: string;
+  /** "Main (MN01)"; an empty code still gets its brackets. */
+  readonly label: string;
+}
+
+const loginStoreSchema = z
+  .object({ id: requiredInteger, name: text(''), code: text('') })
+  .transform((j): LoginStore => ({ ...j, label: `${j.name} (${j.code})` }));
+
+export const LoginStore = {
+  schema: loginStoreSchema,
+  fromJson: (json: unknown): LoginStore => decodeRecord(loginStoreSchema, json, 'LoginStore'),
+};
+
+/** A delivery address saved on the customer's account. */
+export interface CustomerAddress {
+  readonly id: number;
+  readonly label: string | null;
+  readonly line1: string;
+  readonly line2: string | null;
+  readonly city: string | null;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly isDefault: boolean;
+  /** Label, first line and city joined with " · ", skipping empty parts. */
+  readonly display: string;
+}
+
+const customerAddressSchema = z
+  .object({
+    id: requiredInteger,
+    label: optionalText,
+    line1: text(''),
+    line2: optionalText,
+    city: optionalText,
+    lat: optionalNumber,
+    lng: optionalNumber,
+    is_default: flag,
+  })
+  .transform((j): CustomerAddress => {
+    // A value of only spaces is kept on purpose: it is not empty.
+    const display = [j.label, j.line1, j.city]
+      .filter((part) => part !== null && part !== '')
+      .join(' · ');
+    return {
+      id: j.id,
+      label: j.label,
+      line1: j.line1,
+      line2: j.line2,
+      city: j.city,
+      lat: j.lat,
+      lng: j.lng,
+      isDefault: j.is_default,
+      display,
+    };
+  });
+
+export const CustomerAddress = {
+  schema: customerAddressSchema,
+  fromJson: (json: unknown): CustomerAddress =>
+    decodeRecord(customerAddressSchema, json, 'CustomerAddress'),
+};
+
+/** One sellable variant of a product (a size, a flavour). */
+export interface ProductVariant {
+  readonly id: number;
+  readonly name: string;
+  readonly price: number;
+  readonly stock: number | null;
+}
+
+const productVariantSchema = z.object({
+  id: requiredInteger,
+  name: text(''),
+  price: number(0),
+  stock: optionalNumber,
+});
+
+export const ProductVariant = {
+  schema: productVariantSchema,
+  fromJson: (json: unknown): ProductVariant =>
+    decodeRecord(productVariantSchema, json, 'ProductVariant'),
+};
+
+/** One product of the store catalog. */
+export interface CatalogProduct {
+  readonly id: number;
+  readonly name: string;
+  readonly price: number;
+  /** An absolute URL or a path on the server; see `resolveMediaUrl`. */
+  readonly imageUrl: string | null;
+  readonly stock: number | null;
+  readonly categoryId: number | null;
+  readonly hasVariants: boolean;
+  readonly variants: readonly ProductVariant[];
+  readonly taxRate: number;
+}
+
+const catalogProductSchema = z
+  .object({
+    id: requiredInteger,
+    name: text(''),
+    price: number(0),
+    image_url: optionalText,
+    stock: optionalNumber,
+    category_id: optionalInteger,
+    has_variants: flag,
+    variants: list(productVariantSchema),
+    tax_rate: number(0),
+  })
+  .transform((j): CatalogProduct => ({
+    id: j.id,
+    name: j.name,
+    price: j.price,
+    imageUrl: j.image_url,
+    stock: j.stock,
+    categoryId: j.category_id,
+    hasVariants: j.has_variants,
+    variants: j.variants,
+    taxRate: j.tax_rate,
+  }));
+
+export const CatalogProduct = {
+  schema: catalogProductSchema,
+  fromJson: (json: unknown): CatalogProduct =>
+    decodeRecord(catalogProductSchema, json, 'CatalogProduct'),
+};
+
+export interface CatalogCategory {
+  readonly id: number;
+  readonly name: string;
+}
+
+const catalogCategorySchema = z.object({ id: requiredInteger, name: text('') });
+
+/** The `data` object of the catalog response. */
+export interface CatalogPayload {
+  readonly categories: readonly CatalogCategory[];
+  readonly products: readonly CatalogProduct[];
+  /** Written before amounts. */
+  readonly currencySymbol: string;
+  readonly serviceCharge: number;
+}
+
+const catalogPayloadSchema = z
+  .object({
+    categories: list(catalogCategorySchema),
+    // Required: one malformed product makes the whole catalog unusable.
+    products: z.array(catalogProductSchema),
+    currency_symbol: text('$'),
+    service_charge: number(0),
+  })
+  .transform((j): CatalogPayload => ({
+    categories: j.categories,
+    products: j.products,
+    currencySymbol: j.currency_symbol,
+    serviceCharge: j.service_charge,
+  }));
+
+export const CatalogPayload = {
+  schema: catalogPayloadSchema,
+  fromJson: (json: unknown): CatalogPayload => decodeRecord(catalogPayloadSchema, json, 'catalog'),
+};
+
+const reorderLineSchema = z
+  .object({
+    product_id: requiredInteger,
+    variant_id: optionalInteger,
+    name: text(''),
+    unit_price: number(0),
+    quantity: number(1),
+    tax_rate: number(0),
+  })
+  .transform(
+    (j) => new CartLine(j.product_id, j.variant_id, j.name, j.unit_price, j.quantity, j.tax_rate),
+  );
+
+/** A cart line as the server rebuilds it from a past order. */
+export const ReorderLine = {
+  schema: reorderLineSchema,
+  fromJson: (json: unknown): CartLine => decodeRecord(reorderLineSchema, json, 'cart line'),
+};

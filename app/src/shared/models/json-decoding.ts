@@ -1,0 +1,155 @@
+import * as z from 'zod';
+
+/*
+ * Strict decoding of server JSON: an optional key accepts a missing key or
+ * null and takes its default; any other value of the wrong JSON type fails
+ * the whole record; a flag is true only for the boolean true. A record is
+ * built whole or not at all.
+ *
+ * JSON cannot tell 5 from 5.0 once parsed into a JavaScript number, so an
+ * integer field accepts any number without a fraction inside the
+ * safe-integer range; larger ids could not be held exactly and fail.
+ */
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+/** A payload that does not have the shape a record needs; never an `ApiException`. */
+export class DecodingError extends Error {
+  override readonly name = 'DecodingError';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A prototype-free copy of an object's own keys, so "constructor" is read
+ * only when the server sent it and "__proto__" stays plain data.
+ */
+function ownKeysCopy(value: unknown): unknown {
+  if (!isJsonObject(value)) return value;
+  const map = Object.create(null) as JsonObject;
+  for (const key of Object.keys(value)) map[key] = value[key]!;
+  return map;
+}
+
+/** -0 parses as a number too; as an integer it is plain 0. */
+const plainZero = (n: number): number => n + 0;
+
+export const text = (fallback: string) =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? fallback);
+export const optionalText = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? null);
+
+export const requiredNumber = z.number();
+export const number = (fallback: number) =>
+  z
+    .number()
+    .nullish()
+    .transform((v) => v ?? fallback);
+export const optionalNumber = z
+  .number()
+  .nullish()
+  .transform((v) => v ?? null);
+
+export const requiredInteger = z.int().transform(plainZero);
+export const optionalInteger = z
+  .int()
+  .nullish()
+  .transform((v) => (v == null ? null : plainZero(v)));
+
+/** Any number with its fraction dropped toward zero (4.7 → 4, -4.7 → -4). */
+export const optionalWholeNumber = z
+  .number()
+  .nullish()
+  .transform((v) => (v == null ? null : plainZero(Math.trunc(v))));
+
+/** True only for the boolean true; anything else, absence included, is false. */
+export const flag = z
+  .unknown()
+  .optional()
+  .transform((v) => v === true);
+
+/** False only for the boolean false; anything else, absence included, is true. */
+export const unlessFalse = z
+  .unknown()
+  .optional()
+  .transform((v) => v !== false);
+
+/** An array whose every element must decode; missing or null is an empty list. */
+export function list<T>(element: z.ZodType<T>) {
+  return z
+    .array(z.preprocess(ownKeysCopy, element))
+    .nullish()
+    .transform((v): T[] => v ?? []);
+}
+
+/** Like `list`, but elements that are not JSON objects are skipped. */
+export function objectsOnlyList<T>(element: z.ZodType<T>) {
+  return z.preprocess((v) => (Array.isArray(v) ? v.filter(isJsonObject) : v), list(element));
+}
+
+/** A nested record when the value is a JSON object; null for anything else. */
+export function objectOrNull<T>(record: z.ZodType<T>) {
+  return z.preprocess((v) => (isJsonObject(v) ? ownKeysCopy(v) : null), record.nullable());
+}
+
+function describe(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'invalid value';
+  const path = issue.path.map((p) => (typeof p === 'number' ? `[${p}]` : `.${String(p)}`)).join('');
+  return path === '' ? issue.message : `${path.replace(/^\./, '')}: ${issue.message}`;
+}
+
+/** Records are immutable: freeze the record and everything it holds. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
+}
+
+/** Decodes one JSON object into a whole, frozen record or raises `DecodingError`. */
+export function decodeRecord<T>(schema: z.ZodType<T>, json: unknown, name: string): T {
+  if (!isJsonObject(json))
+    throw new DecodingError(`Unexpected ${name} data from the server (not an object)`);
+  const result = schema.safeParse(ownKeysCopy(json));
+  if (!result.success) {
+    throw new DecodingError(`Unexpected ${name} data from the server (${describe(result.error)})`);
+  }
+  return deepFreeze(result.data);
+}
+
+/** Decodes every element in order; one bad element fails the whole list. */
+export function decodeEach<T>(items: readonly unknown[], fromJson: (json: unknown) => T): T[] {
+  return items.map((item) => fromJson(item));
+}
+
+/** One member of a response body, which must itself be a JSON object. */
+export function envelopeMember(body: unknown, key: string): unknown {
+  const object = requireJsonObject(body, 'the response');
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+export function requireJsonObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value))
+    throw new DecodingError(`Unexpected data from the server: ${what} is not an object`);
+  return value;
+}
+
+export function requireJsonArray(value: unknown, what: string): readonly unknown[] {
+  if (!Array.isArray(value))
+    throw new DecodingError(`Unexpected data from the server: ${what} is not a list`);
+  return value;
+}

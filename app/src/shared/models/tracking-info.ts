@@ -1,0 +1,157 @@
+import * as z from 'zod';
+import {
+  decodeRecord,
+  objectOrNull,
+  objectsOnlyList,
+  optionalNumber,
+  optionalText,
+  optionalWholeNumber,
+  requiredInteger,
+  requiredNumber,
+  text,
+  unlessFalse,
+} from './json-decoding';
+
+/** Who is looking at a tracking view; selects the chips' wording. */
+export type TrackingPerspective = 'customer' | 'rider';
+export const TrackingPerspective = { customer: 'customer', rider: 'rider' } as const;
+
+/** A WGS 84 point in degrees. */
+export interface LatLngPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+const latLngPointSchema = z.object({ lat: requiredNumber, lng: requiredNumber });
+
+export const LatLngPoint = {
+  schema: latLngPointSchema,
+  fromJson: (json: unknown): LatLngPoint => decodeRecord(latLngPointSchema, json, 'LatLngPoint'),
+};
+
+/** A person's name and phone. */
+export interface ContactInfo {
+  readonly id: number;
+  readonly name: string;
+  readonly phone: string | null;
+}
+
+const contactInfoSchema = z.object({ id: requiredInteger, name: text(''), phone: optionalText });
+
+export const ContactInfo = {
+  schema: contactInfoSchema,
+  fromJson: (json: unknown): ContactInfo => decodeRecord(contactInfoSchema, json, 'ContactInfo'),
+};
+
+/** The rider's last reported fix. */
+export interface RiderPing {
+  readonly lat: number;
+  readonly lng: number;
+  /** Degrees clockwise from north. */
+  readonly heading: number | null;
+  readonly speed: number | null;
+  /** Metres. */
+  readonly accuracy: number | null;
+  readonly recordedAt: string | null;
+  readonly ageSeconds: number | null;
+  /** Staleness is the server's call; a fix without the flag counts as live. */
+  readonly isLive: boolean;
+}
+
+const riderPingSchema = z
+  .object({
+    lat: requiredNumber,
+    lng: requiredNumber,
+    heading: optionalNumber,
+    speed: optionalNumber,
+    accuracy: optionalNumber,
+    recorded_at: optionalText,
+    age_seconds: optionalWholeNumber,
+    is_live: unlessFalse,
+  })
+  .transform((j): RiderPing => ({
+    lat: j.lat,
+    lng: j.lng,
+    heading: j.heading,
+    speed: j.speed,
+    accuracy: j.accuracy,
+    recordedAt: j.recorded_at,
+    ageSeconds: j.age_seconds,
+    isLive: j.is_live,
+  }));
+
+export const RiderPing = {
+  schema: riderPingSchema,
+  fromJson: (json: unknown): RiderPing => decodeRecord(riderPingSchema, json, 'RiderPing'),
+};
+
+/** One live-tracking snapshot of an order. */
+export interface TrackingInfo {
+  readonly orderId: number;
+  readonly orderNo: string | null;
+  readonly status: string | null;
+  /** `status_label`, else `status`, else "". */
+  readonly statusLabel: string;
+  readonly destination: LatLngPoint | null;
+  readonly rider: RiderPing | null;
+  readonly trail: readonly LatLngPoint[];
+  readonly route: readonly LatLngPoint[];
+  readonly distanceKm: number | null;
+  readonly etaMinutes: number | null;
+  readonly address: string | null;
+  readonly riderContact: ContactInfo | null;
+  readonly customerContact: ContactInfo | null;
+  readonly paymentMode: string | null;
+  readonly paymentStatus: string | null;
+  readonly total: number | null;
+}
+
+// Points are objects; anything else in the list (a [lat, lng] pair, say) is skipped.
+const pointList = objectsOnlyList(latLngPointSchema);
+
+const routeSchema = objectOrNull(z.object({ geometry: pointList })).transform(
+  (r) => r?.geometry ?? [],
+);
+
+const trackingInfoSchema = z
+  .object({
+    order_id: requiredInteger,
+    order_no: optionalText,
+    status: optionalText,
+    status_label: optionalText,
+    destination: objectOrNull(latLngPointSchema),
+    rider: objectOrNull(riderPingSchema),
+    trail: pointList,
+    route: routeSchema,
+    distance_km: optionalNumber,
+    eta_minutes: optionalWholeNumber,
+    address: optionalText,
+    rider_contact: objectOrNull(contactInfoSchema),
+    customer_contact: objectOrNull(contactInfoSchema),
+    payment_mode: optionalText,
+    payment_status: optionalText,
+    total: optionalNumber,
+  })
+  .transform((j): TrackingInfo => ({
+    orderId: j.order_id,
+    orderNo: j.order_no,
+    status: j.status,
+    statusLabel: j.status_label ?? j.status ?? '',
+    destination: j.destination,
+    rider: j.rider,
+    trail: j.trail,
+    route: j.route,
+    distanceKm: j.distance_km,
+    etaMinutes: j.eta_minutes,
+    address: j.address,
+    riderContact: j.rider_contact,
+    customerContact: j.customer_contact,
+    paymentMode: j.payment_mode,
+    paymentStatus: j.payment_status,
+    total: j.total,
+  }));
+
+export const TrackingInfo = {
+  schema: trackingInfoSchema,
+  fromJson: (json: unknown): TrackingInfo => decodeRecord(trackingInfoSchema, json, 'TrackingInfo'),
+};
