@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -14,5 +15,14 @@ export default defineConfig({
     css: false,
     // Ionic ships ES modules that must be transformed for jsdom.
     server: { deps: { inline: [/@ionic\//, /ionicons/, /@stencil\//] } },
+    // Under Node, @lit/react resolves to its server-rendering build, which never
+    // sets properties or attaches event listeners on Ionic's elements (no
+    // IonSelect value, no ionChange / ionInput). jsdom needs the browser build.
+    alias: [
+      {
+        find: /^@lit\/react$/,
+        replacement: fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)),
+      },
+    ],
   },
 });

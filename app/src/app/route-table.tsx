@@ -1,6 +1,9 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
 import { CustomerShell } from '../features/customer/customer-shell';
+import { CartScreen } from '../features/customer/screens/cart-screen';
+import { CatalogScreen } from '../features/customer/screens/catalog-screen';
+import { CustomerLoginScreen } from '../features/customer/screens/customer-login-screen';
 import { RiderShell } from '../features/rider/rider-shell';
 import { RoleSelectScreen } from '../features/role-select/role-select-screen';
 import { ServerSetupScreen } from '../features/server-setup/server-setup-screen';
@@ -20,8 +23,8 @@ function CustomerRoutes() {
     <CustomerShell
       outlet={
         <IonRouterOutlet>
-          <Route index element={<PlaceholderScreen name="CatalogScreen" />} />
-          <Route path="cart" element={<PlaceholderScreen name="CartScreen" />} />
+          <Route index element={<CatalogScreen />} />
+          <Route path="cart" element={<CartScreen />} />
           <Route path="checkout" element={<PlaceholderScreen name="CheckoutScreen" />} />
           <Route path="orders" element={<PlaceholderScreen name="CustomerOrdersScreen" />} />
           <Route
@@ -67,7 +70,7 @@ export function RouteTable() {
       <Route path="/splash" element={<SplashScreen />} />
       <Route path="/server-setup" element={<ServerSetupScreen />} />
       <Route path="/role" element={<RoleSelectScreen />} />
-      <Route path="/customer/login" element={<PlaceholderScreen name="CustomerLoginScreen" />} />
+      <Route path="/customer/login" element={<CustomerLoginScreen />} />
       <Route path="/rider/login" element={<PlaceholderScreen name="RiderLoginScreen" />} />
       <Route path="/customer/*" element={<CustomerRoutes />} />
       <Route path="/rider/*" element={<RiderRoutes />} />

@@ -1,0 +1,113 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { IonApp } from '@ionic/react';
+import { ContainerScope } from '../../../core/container/container-context';
+import { createTestContainer } from '../../../test/test-container';
+import { CartLine, cartProvider } from '../state/cart-controller';
+import { CartScreen } from './cart-screen';
+
+const navigation = vi.hoisted(() => ({
+  go: vi.fn<(path: string) => void>(),
+  push: vi.fn<(path: string) => void>(),
+  pop: vi.fn<() => void>(),
+  canPop: vi.fn<() => boolean>(() => true),
+}));
+vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+
+const latteLarge = new CartLine(1, 8, 'Latte · Large', 4.25, 3, 5);
+const croissant = new CartLine(3, null, 'Butter Croissant', 2.2, 3, 8);
+
+function renderCart(lines: CartLine[]) {
+  const { container } = createTestContainer();
+  const cart = container.read(cartProvider);
+  cart.replaceAll(lines);
+  render(
+    <IonApp>
+      <ContainerScope container={container}>
+        <CartScreen />
+      </ContainerScope>
+    </IonApp>,
+  );
+  return { cart, user: userEvent.setup() };
+}
+
+const subtitle = () => document.querySelector('.brand-app-bar__subtitle')?.textContent;
+const subtotal = () => document.querySelector('.cart-screen__subtotal-amount')?.textContent;
+const quantityOf = (name: string) =>
+  within(screen.getByRole('group', { name: `Quantity of ${name}` })).getByText(/^\d+$/).textContent;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  navigation.canPop.mockReturnValue(true);
+});
+
+describe('CartScreen', () => {
+  it('lists the lines with the line count as subtitle and the subtotal of all units', async () => {
+    const { user } = renderCart([latteLarge, croissant]);
+
+    expect(screen.getByRole('heading', { name: 'Cart' })).toBeInTheDocument();
+    expect(subtitle()).toBe('2 item(s)');
+    expect(
+      screen
+        .getAllByRole('listitem')
+        .map((item) => item.querySelector('.cart-line__name')?.textContent),
+    ).toEqual(['Latte · Large', 'Butter Croissant']);
+    expect(screen.getByText('4.25')).toBeInTheDocument();
+    expect(screen.getByText('2.20')).toBeInTheDocument();
+    // 3 × 4.25 + 3 × 2.20
+    expect(subtotal()).toBe('19.35');
+
+    await user.click(screen.getByText('Continue to checkout'));
+    expect(navigation.push).toHaveBeenCalledWith('/customer/checkout');
+  });
+
+  it('steps a fractional quantity: 2.5 shows 2, plus makes it 3.5, and the subtotal follows', async () => {
+    const { cart, user } = renderCart([croissant.copyWith(2.5)]);
+    expect(quantityOf('Butter Croissant')).toBe('2');
+    expect(subtotal()).toBe('5.50');
+
+    await user.click(screen.getByRole('button', { name: 'Increase Butter Croissant' }));
+
+    expect(cart.lines[0]!.quantity).toBe(3.5);
+    expect(quantityOf('Butter Croissant')).toBe('3');
+    expect(subtotal()).toBe('7.70');
+  });
+
+  it('removes a line with minus at quantity 1 and keeps the other lines', async () => {
+    const { cart, user } = renderCart([latteLarge.copyWith(1), croissant]);
+
+    await user.click(screen.getByRole('button', { name: 'Decrease Latte · Large' }));
+
+    expect(cart.lines).toEqual([croissant]);
+    expect(subtitle()).toBe('1 item(s)');
+    expect(screen.queryByText('Latte · Large')).toBeNull();
+  });
+
+  it('shows the empty state, without subtotal or checkout, once the only line is removed', async () => {
+    const { user } = renderCart([croissant.copyWith(1)]);
+
+    await user.click(screen.getByRole('button', { name: 'Decrease Butter Croissant' }));
+
+    expect(screen.getByText('Your cart is empty')).toBeInTheDocument();
+    expect(screen.getByText('Add products from the shop to get started.')).toBeInTheDocument();
+    expect(subtitle()).toBe('Empty');
+    expect(screen.queryByText('Subtotal')).toBeNull();
+    expect(screen.queryByText('Continue to checkout')).toBeNull();
+
+    await user.click(screen.getByText('Browse shop'));
+    expect(navigation.go).toHaveBeenCalledWith('/customer');
+  });
+
+  it.each([
+    { beneath: 'a page', canPop: true, pops: 1, goes: [] },
+    { beneath: 'nothing', canPop: false, pops: 0, goes: [['/customer']] },
+  ])('back with $beneath beneath returns to it', async ({ canPop, pops, goes }) => {
+    navigation.canPop.mockReturnValue(canPop);
+    const { user } = renderCart([]);
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+
+    expect(navigation.pop).toHaveBeenCalledTimes(pops);
+    expect(navigation.go.mock.calls).toEqual(goes);
+  });
+});

@@ -1,0 +1,128 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { add, arrowBack, bagHandleOutline, cubeOutline, remove } from 'ionicons/icons';
+import { useControllerState, useProvider } from '../../../core/container/container-context';
+import { Paths } from '../../../core/router/paths';
+import { useNavigation } from '../../../core/router/use-navigation';
+import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
+import { AppSurface } from '../../../shared/components/app-surface';
+import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { EmptyState } from '../../../shared/components/empty-state';
+import { cartProvider, type CartLine } from '../state/cart-controller';
+import { formatAmount, wholeQuantity } from './catalog-filter';
+import './cart-screen.css';
+
+interface LineCardProps {
+  line: CartLine;
+  onMinus: () => void;
+  onPlus: () => void;
+}
+
+function LineCard({ line, onMinus, onPlus }: LineCardProps) {
+  return (
+    <AppSurface padding={12}>
+      <div className="cart-line">
+        <span
+          className="cart-line__tile"
+          style={{ background: withOpacity(AppTheme.primary, 0.08), color: AppTheme.primary }}
+          aria-hidden="true"
+        >
+          <IonIcon icon={cubeOutline} />
+        </span>
+        <span className="cart-line__texts">
+          <span className="cart-line__name">{line.name}</span>
+          <span className="cart-line__price" style={{ color: AppTheme.muted }}>
+            {formatAmount(line.unitPrice)}
+          </span>
+        </span>
+        <span className="cart-line__stepper" role="group" aria-label={`Quantity of ${line.name}`}>
+          <button
+            type="button"
+            className="cart-line__step cart-line__step--minus"
+            aria-label={`Decrease ${line.name}`}
+            onClick={onMinus}
+          >
+            <IonIcon icon={remove} aria-hidden="true" />
+          </button>
+          <span className="cart-line__quantity" aria-live="polite">
+            {wholeQuantity(line.quantity)}
+          </span>
+          <button
+            type="button"
+            className="cart-line__step cart-line__step--plus"
+            aria-label={`Increase ${line.name}`}
+            onClick={onPlus}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+        </span>
+      </div>
+    </AppSurface>
+  );
+}
+
+/** The cart: its lines with quantity steppers, the subtotal and the way on to checkout. */
+export function CartScreen() {
+  const cart = useProvider(cartProvider);
+  const lines = useControllerState(cartProvider, (state) => state);
+  const navigation = useNavigation();
+
+  // Reached by "go" (nothing beneath), back leads to the shop.
+  const back = () => (navigation.canPop() ? navigation.pop() : navigation.go(Paths.customerHome));
+
+  const isEmpty = lines.length === 0;
+
+  return (
+    <IonPage className="cart-screen">
+      <BrandAppBar
+        title="Cart"
+        subtitle={isEmpty ? 'Empty' : `${lines.length} item(s)`}
+        accent={AppTheme.primary}
+        leading={
+          <button type="button" className="cart-screen__back" aria-label="Back" onClick={back}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        }
+      />
+      <IonContent className="cart-screen__content">
+        {isEmpty ? (
+          <EmptyState
+            icon={bagHandleOutline}
+            title="Your cart is empty"
+            message="Add products from the shop to get started."
+            action={
+              <IonButton onClick={() => navigation.go(Paths.customerHome)}>Browse shop</IonButton>
+            }
+          />
+        ) : (
+          <ul className="cart-screen__lines" aria-label="Cart lines">
+            {lines.map((line, index) => (
+              <li key={`${line.productId}:${line.variantId ?? ''}`}>
+                <LineCard
+                  line={line}
+                  onMinus={() => cart.setQuantity(index, line.quantity - 1)}
+                  onPlus={() => cart.setQuantity(index, line.quantity + 1)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+      {!isEmpty && (
+        <IonFooter className="cart-screen__panel ion-no-border">
+          <div className="cart-screen__subtotal">
+            <span style={{ color: AppTheme.muted }}>Subtotal</span>
+            <span
+              className="cart-screen__subtotal-amount"
+              style={{ ...AppTheme.display(22), fontSize: '1.375rem' }}
+            >
+              {formatAmount(cart.subtotal)}
+            </span>
+          </div>
+          <IonButton expand="block" onClick={() => navigation.push(Paths.customerCheckout)}>
+            Continue to checkout
+          </IonButton>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}

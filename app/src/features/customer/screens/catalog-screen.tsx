@@ -1,0 +1,327 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonToast,
+  useIonViewWillLeave,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { bagHandleOutline, closeCircle, cubeOutline, search as searchIcon } from 'ionicons/icons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useControllerState, useProvider } from '../../../core/container/container-context';
+import { ApiException } from '../../../core/network/api-exception';
+import { Paths } from '../../../core/router/paths';
+import { useNavigation } from '../../../core/router/use-navigation';
+import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
+import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { EmptyState } from '../../../shared/components/empty-state';
+import { customerApiProvider } from '../data/customer-api';
+import { catalogProvider } from '../data/customer-queries';
+import type { CatalogCategory, CatalogPayload, CatalogProduct } from '../data/customer-records';
+import { CartLine, cartProvider } from '../state/cart-controller';
+import { cartUnitCount, filterProducts, formatPrice } from './catalog-filter';
+import { deliveryTruckIcon, wifiOffIcon } from './catalog-icons';
+import { ProductGrid } from './product-grid';
+import { useVariantSheet } from './variant-sheet';
+import './catalog-screen.css';
+
+/** How long "Added to cart" stays up. */
+const ADDED_TOAST_MS = 4000;
+
+/** Failures that are not `ApiException` (a malformed catalog) show their own text form. */
+function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : String(error);
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+interface CategoryChipsProps {
+  categories: readonly CatalogCategory[];
+  selected: number | null;
+  onSelect: (categoryId: number | null) => void;
+}
+
+function CategoryChips({ categories, selected, onSelect }: CategoryChipsProps) {
+  const chip = (key: string, label: string, id: number | null) => {
+    const isSelected = selected === id;
+    return (
+      <button
+        key={key}
+        type="button"
+        className={isSelected ? 'catalog-chip catalog-chip--selected' : 'catalog-chip'}
+        aria-pressed={isSelected}
+        onClick={() => onSelect(id)}
+      >
+        {label}
+      </button>
+    );
+  };
+  return (
+    <div className="catalog-screen__chips" role="group" aria-label="Categories">
+      {chip('all', 'All', null)}
+      {categories.map((category) => chip(String(category.id), category.name, category.id))}
+    </div>
+  );
+}
+
+interface CatalogFiltersProps {
+  catalog: CatalogPayload;
+  search: string;
+  onSearch: (search: string) => void;
+  categoryId: number | null;
+  onCategory: (categoryId: number | null) => void;
+}
+
+/** Search field, service charge and category chips; they stay put while the grid scrolls. */
+function CatalogFilters({
+  catalog,
+  search,
+  onSearch,
+  categoryId,
+  onCategory,
+}: CatalogFiltersProps) {
+  return (
+    <div className="catalog-screen__filters">
+      <label className="catalog-search">
+        <IonIcon icon={searchIcon} className="catalog-search__icon" aria-hidden="true" />
+        <input
+          className="catalog-search__input"
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder="Search products"
+          aria-label="Search products"
+          value={search}
+          onChange={(event) => onSearch(event.target.value)}
+        />
+        {search !== '' && (
+          <button
+            type="button"
+            className="catalog-search__clear"
+            aria-label="Clear search"
+            onClick={() => onSearch('')}
+          >
+            <IonIcon icon={closeCircle} aria-hidden="true" />
+          </button>
+        )}
+      </label>
+      {catalog.serviceCharge > 0 && (
+        <div
+          className="catalog-screen__banner"
+          role="note"
+          style={{
+            background: `linear-gradient(to right, ${withOpacity(AppTheme.primary, 0.1)}, ${withOpacity(AppTheme.sky, 0.1)})`,
+            color: AppTheme.primaryDeep,
+          }}
+        >
+          <IonIcon
+            icon={deliveryTruckIcon}
+            aria-hidden="true"
+            style={{ color: AppTheme.primary }}
+          />
+          <span>
+            Delivery service charge: {formatPrice(catalog.currencySymbol, catalog.serviceCharge)}
+          </span>
+        </div>
+      )}
+      {catalog.categories.length > 0 && (
+        <CategoryChips
+          categories={catalog.categories}
+          selected={categoryId}
+          onSelect={onCategory}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The customer's shop: a searchable two-column catalog that fills the cart. */
+export function CatalogScreen() {
+  const api = useProvider(customerApiProvider);
+  const cart = useProvider(cartProvider);
+  const lines = useControllerState(cartProvider, (state) => state);
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const catalogQuery = useQuery(catalogProvider(api));
+  const { sheet, chooseVariant } = useVariantSheet();
+  const [presentToast, dismissToast] = useIonToast();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const fabRef = useRef<HTMLIonFabElement>(null);
+  const [search, setSearch] = useState('');
+  const [categoryId, setCategoryId] = useState<number | null>(null);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // "View" on the cart page would stack a second cart.
+  useIonViewWillLeave(() => {
+    void dismissToast();
+  });
+
+  const unitCount = cartUnitCount(lines);
+  const hasLines = lines.length > 0;
+  const openCart = useCallback(() => navigation.push(Paths.customerCart), [navigation]);
+
+  const reload = useCallback(
+    () => queryClient.invalidateQueries({ queryKey: catalogProvider(api).queryKey }),
+    [queryClient, api],
+  );
+
+  const showAdded = useCallback(async () => {
+    await dismissToast();
+    // Let the floating button appear first: the toast sits above it.
+    await nextFrame();
+    if (!mounted.current) return;
+    const anchor = fabRef.current;
+    await presentToast({
+      message: 'Added to cart',
+      duration: ADDED_TOAST_MS,
+      position: 'bottom',
+      // Only a laid-out button can carry the toast above it.
+      positionAnchor: anchor?.offsetParent ? anchor : undefined,
+      cssClass: 'catalog-added-toast',
+      buttons: [{ text: 'View', handler: openCart }],
+    });
+  }, [dismissToast, presentToast, openCart]);
+
+  const addProduct = useCallback(
+    async (product: CatalogProduct) => {
+      let line: CartLine;
+      if (product.hasVariants && product.variants.length > 0) {
+        const variant = await chooseVariant(product);
+        if (variant === null) return;
+        line = new CartLine(
+          product.id,
+          variant.id,
+          `${product.name} · ${variant.name}`,
+          variant.price,
+          1,
+          product.taxRate,
+        );
+      } else {
+        // Flagged as having variants but offering none: sold as the plain product.
+        line = new CartLine(product.id, null, product.name, product.price, 1, product.taxRate);
+      }
+      cart.add(line);
+      if (mounted.current) await showAdded();
+    },
+    [cart, chooseVariant, showAdded],
+  );
+
+  const onAdd = useCallback((product: CatalogProduct) => void addProduct(product), [addProduct]);
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    // The gesture ends at once; the cached catalog stays on screen while it reloads.
+    event.detail.complete();
+    void reload();
+  };
+
+  // A failed reload shows the error alone, not the filters of the data it replaced.
+  const catalog = catalogQuery.isError ? undefined : catalogQuery.data;
+  const products = useMemo(
+    () => (catalog ? filterProducts(catalog.products, { search, categoryId }) : []),
+    [catalog, search, categoryId],
+  );
+
+  let body;
+  if (catalogQuery.isPending) {
+    body = (
+      <div className="catalog-screen__loading">
+        <IonSpinner name="circular" aria-label="Loading catalog" />
+      </div>
+    );
+  } else if (catalogQuery.isError) {
+    body = (
+      <EmptyState
+        icon={wifiOffIcon}
+        title="Could not load catalog"
+        message={failureText(catalogQuery.error)}
+        action={<IonButton onClick={() => void reload()}>Retry</IonButton>}
+      />
+    );
+  } else if (products.length === 0) {
+    body = (
+      <EmptyState
+        icon={cubeOutline}
+        title="No products found"
+        message="Try another search or category."
+      />
+    );
+  } else {
+    body = (
+      <ProductGrid
+        products={products}
+        currencySymbol={catalogQuery.data.currencySymbol}
+        onAdd={onAdd}
+        contentRef={contentRef}
+      />
+    );
+  }
+
+  return (
+    <IonPage className="catalog-screen">
+      <BrandAppBar
+        title="Shop"
+        subtitle="Order for delivery"
+        accent={AppTheme.primary}
+        actions={
+          <button
+            type="button"
+            className="catalog-screen__cart-button"
+            aria-label={hasLines ? `Open cart, ${unitCount} in cart` : 'Open cart'}
+            style={{ background: withOpacity(AppTheme.primary, 0.08), color: AppTheme.primary }}
+            onClick={openCart}
+          >
+            <IonIcon icon={bagHandleOutline} aria-hidden="true" />
+            {hasLines && (
+              <span
+                className="catalog-screen__badge"
+                style={{ background: AppTheme.amber }}
+                aria-hidden="true"
+              >
+                {unitCount}
+              </span>
+            )}
+          </button>
+        }
+      />
+      {catalog && (
+        <CatalogFilters
+          catalog={catalog}
+          search={search}
+          onSearch={setSearch}
+          categoryId={categoryId}
+          onCategory={setCategoryId}
+        />
+      )}
+      <IonContent ref={contentRef} className="catalog-screen__content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+        {hasLines && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end" ref={fabRef}>
+            <button type="button" className="catalog-screen__cart-fab" onClick={openCart}>
+              <IonIcon icon={bagHandleOutline} aria-hidden="true" />
+              <span>Cart · {unitCount}</span>
+            </button>
+          </IonFab>
+        )}
+        {sheet}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,45 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { ProductImageView } from '../../../shared/components/product-image-view';
+import type { CatalogProduct } from '../data/customer-records';
+import { formatPrice } from './catalog-filter';
+import './catalog-screen.css';
+
+export interface ProductCardProps {
+  product: CatalogProduct;
+  currencySymbol: string;
+  onTap: (product: CatalogProduct) => void;
+}
+
+/** One product of the shop grid; the whole card is the add control. */
+export function ProductCard({ product, currencySymbol, onTap }: ProductCardProps) {
+  const price = formatPrice(currencySymbol, product.price);
+  return (
+    <button
+      type="button"
+      className="product-card ion-activatable"
+      aria-label={`Add ${product.name} to cart, ${price}`}
+      onClick={() => onTap(product)}
+    >
+      <span className="product-card__picture">
+        <ProductImageView imageUrl={product.imageUrl} borderRadius="20px 20px 0 0" iconSize={40} />
+      </span>
+      <span className="product-card__name">{product.name}</span>
+      <span className="product-card__footer">
+        <span className="product-card__price" style={{ color: AppTheme.primaryDeep }}>
+          {price}
+        </span>
+        {/* Part of the card's tap area, not a control of its own. */}
+        <span
+          className="product-card__plus"
+          style={{ background: AppTheme.brandGradient }}
+          aria-hidden="true"
+        >
+          <IonIcon icon={add} />
+        </span>
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}

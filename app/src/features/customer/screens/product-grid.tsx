@@ -1,0 +1,165 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import type { CatalogProduct } from '../data/customer-records';
+import { ProductCard } from './product-card';
+
+/** Card width divided by card height. */
+export const CARD_ASPECT_RATIO = 0.68;
+/** Space between the two columns and between rows, in px. */
+export const GRID_GAP = 14;
+/** Rows kept rendered above and below the visible ones, so a fling does not show blanks. */
+const OVERSCAN_ROWS = 3;
+/** Rows rendered before the viewport has been measured (first frame, or no layout at all). */
+export const UNMEASURED_ROWS = 10;
+
+export interface GridViewport {
+  /** Inner width of the grid, in px. */
+  readonly width: number;
+  /** Height of the scrolling viewport, in px. */
+  readonly height: number;
+  /** Index of the first row that reaches into the viewport. */
+  readonly firstRow: number;
+}
+
+export function rowPitch(width: number): number {
+  const cardWidth = (width - GRID_GAP) / 2;
+  return cardWidth / CARD_ASPECT_RATIO + GRID_GAP;
+}
+
+/**
+ * The rows to render, as [start, end): the visible ones plus some overscan.
+ * Scroll positions above the grid and beyond its end are clamped.
+ */
+export function visibleRowRange(viewport: GridViewport | null, rowCount: number): [number, number] {
+  if (viewport === null || viewport.width <= 0 || viewport.height <= 0) {
+    return [0, Math.min(rowCount, UNMEASURED_ROWS)];
+  }
+  const visibleRows = Math.ceil(viewport.height / rowPitch(viewport.width)) + 1;
+  const first = Math.min(Math.max(0, viewport.firstRow), Math.max(0, rowCount - 1));
+  return [
+    Math.max(0, first - OVERSCAN_ROWS),
+    Math.min(rowCount, first + visibleRows + OVERSCAN_ROWS),
+  ];
+}
+
+export interface ProductGridProps {
+  products: readonly CatalogProduct[];
+  currencySymbol: string;
+  onAdd: (product: CatalogProduct) => void;
+  /** The page's content, whose scroll element the grid follows. */
+  contentRef: RefObject<HTMLIonContentElement | null>;
+}
+
+/**
+ * Two columns of product cards. A catalog can hold thousands of products, so
+ * only the rows near the viewport are in the DOM; the rest is empty space of
+ * the right height, which keeps the scroll bar and scroll position honest.
+ * Every row has the same height (cards have a fixed aspect ratio), so a row's
+ * place follows from its index.
+ */
+export function ProductGrid({ products, currencySymbol, onAdd, contentRef }: ProductGridProps) {
+  const gridRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement | null>(null);
+  const [viewport, setViewport] = useState<GridViewport | null>(null);
+
+  const measure = useCallback(() => {
+    const grid = gridRef.current;
+    const scroller = scrollRef.current;
+    if (!grid || !scroller) return;
+    const width = grid.clientWidth;
+    const height = scroller.clientHeight;
+    let firstRow = 0;
+    if (width > 0) {
+      // Where the viewport's top edge lies inside the grid.
+      const intoGrid = scroller.getBoundingClientRect().top - grid.getBoundingClientRect().top;
+      firstRow = Math.floor(Math.max(0, intoGrid) / rowPitch(width));
+    }
+    // Scrolling within a row changes nothing on screen: skip the redraw.
+    setViewport((old) =>
+      old && old.width === width && old.height === height && old.firstRow === firstRow
+        ? old
+        : { width, height, firstRow },
+    );
+  }, []);
+
+  useEffect(() => {
+    let cancelled = false;
+    let scroller: HTMLElement | null = null;
+    const content = contentRef.current;
+    void content
+      ?.getScrollElement()
+      .then((element) => {
+        if (cancelled) return;
+        scroller = element;
+        scrollRef.current = element;
+        element.addEventListener('scroll', measure, { passive: true });
+        measure();
+      })
+      .catch(() => {
+        // Without a scroll element the grid keeps its first rows only.
+      });
+    const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    if (resizes && gridRef.current) resizes.observe(gridRef.current);
+    window.addEventListener('resize', measure);
+    return () => {
+      cancelled = true;
+      scroller?.removeEventListener('scroll', measure);
+      resizes?.disconnect();
+      window.removeEventListener('resize', measure);
+      scrollRef.current = null;
+    };
+  }, [contentRef, measure]);
+
+  // A new filter result changes the grid's height; the browser may clamp the scroll position.
+  useEffect(measure, [products, measure]);
+
+  const rowCount = Math.ceil(products.length / 2);
+  const [start, end] = visibleRowRange(viewport, rowCount);
+  const measured = viewport !== null && viewport.width > 0 && viewport.height > 0;
+  const pitch = measured ? rowPitch(viewport.width) : 0;
+
+  const rows = [];
+  for (let row = start; row < end; row++) {
+    const pair = products.slice(row * 2, row * 2 + 2);
+    rows.push(
+      <div
+        key={row}
+        className="product-grid__row"
+        style={
+          measured
+            ? {
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: row * pitch,
+                height: pitch - GRID_GAP,
+              }
+            : undefined
+        }
+      >
+        {pair.map((product) => (
+          <ProductCard
+            key={product.id}
+            product={product}
+            currencySymbol={currencySymbol}
+            onTap={onAdd}
+          />
+        ))}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={gridRef}
+      className={measured ? 'product-grid product-grid--windowed' : 'product-grid'}
+      data-row-count={rowCount}
+      style={
+        measured
+          ? { position: 'relative', height: Math.max(0, rowCount * pitch - GRID_GAP) }
+          : undefined
+      }
+    >
+      {rows}
+    </div>
+  );
+}
