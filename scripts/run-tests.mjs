@@ -43,9 +43,14 @@ run('lint', 'npm', ['run', 'lint']);
 
 for (const workspace of ['app', 'demo-server']) {
   const out = join(reports, `${workspace}-vitest.json`);
-  run(`unit tests (${workspace})`, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
-    cwd: join(root, workspace),
-  });
+  run(
+    `unit tests (${workspace})`,
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    {
+      cwd: join(root, workspace),
+    },
+  );
   if (!countVitest(out)) {
     console.log(`--- no report from ${workspace} unit tests`);
     broken = true;

@@ -30,7 +30,7 @@ export async function seedStoredState(
     if (baseUrl !== undefined) localStorage.setItem('CapacitorStorage.api_base_url', baseUrl);
     if (role !== undefined) localStorage.setItem('CapacitorStorage.app_role', role);
     if (token === undefined) return;
-    const req = <T,>(r: IDBRequest<T>) =>
+    const req = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
@@ -41,14 +41,25 @@ export async function seedStoredState(
       open.result.createObjectStore('entries');
     };
     const db = await req(open);
-    let key = await req<CryptoKey | undefined>(db.transaction('keys').objectStore('keys').get('master'));
+    let key = await req<CryptoKey | undefined>(
+      db.transaction('keys').objectStore('keys').get('master'),
+    );
     if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
     }
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
-    await req(db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, 'auth_token'));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(token),
+    );
+    await req(
+      db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, 'auth_token'),
+    );
     db.close();
   }, state);
 }
@@ -76,7 +87,12 @@ export async function apiToken(page: Page, role: 'customer' | 'rider'): Promise<
   const stores = await (await request.get('/api/customer/stores')).json();
   const storeCode = (stores.data as Array<{ code: string }>)[0]!.code;
   const res = await request.post('/api/customer/login', {
-    data: { store_code: storeCode, login: DEMO.customerEmail, password: DEMO.customerPassword, device_name: 'e2e' },
+    data: {
+      store_code: storeCode,
+      login: DEMO.customerEmail,
+      password: DEMO.customerPassword,
+      device_name: 'e2e',
+    },
   });
   expect(res.ok()).toBeTruthy();
   return (await res.json()).token as string;
@@ -90,7 +106,8 @@ export async function startWithStoredState(
 ): Promise<void> {
   await page.goto('/');
   await seedStoredState(page, {
-    baseUrl: state.configured === false ? undefined : new URL(baseURL ?? 'http://127.0.0.1:8765').origin,
+    baseUrl:
+      state.configured === false ? undefined : new URL(baseURL ?? 'http://127.0.0.1:8765').origin,
     role: state.role,
     token: state.token,
   });
@@ -109,7 +126,10 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
 export async function holdSecureStore(page: Page, ms: number): Promise<void> {
   await page.addInitScript((delay) => {
     const realOpen = IDBFactory.prototype.open;
-    IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+    IDBFactory.prototype.open = function (
+      this: IDBFactory,
+      ...args: Parameters<IDBFactory['open']>
+    ) {
       const request = realOpen.apply(this, args);
       let handler: ((this: IDBRequest, ev: Event) => unknown) | null = null;
       Object.defineProperty(request, 'onsuccess', {
@@ -126,3 +146,12 @@ export async function holdSecureStore(page: Page, ms: number): Promise<void> {
     };
   }, ms);
 }
+
+/*
+ * Ionic keeps covered and entering pages in the DOM, hidden by class
+ * (transparent pages still count as visible for Playwright), so "shown"
+ * means neither hidden nor waiting for a transition.
+ */
+const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
+export const SHOWN_CUSTOMER_AREA = `div.ion-page.customer-shell${SHOWN}`;
+export const SHOWN_CUSTOMER_LOGIN = `.ion-page.customer-login-screen${SHOWN}`;

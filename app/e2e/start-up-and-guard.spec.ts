@@ -1,4 +1,14 @@
-import { apiToken, expect, holdSecureStore, navigateInApp, screenshot, startWithStoredState, test } from './fixtures';
+import {
+  SHOWN_CUSTOMER_AREA,
+  SHOWN_CUSTOMER_LOGIN,
+  apiToken,
+  expect,
+  holdSecureStore,
+  navigateInApp,
+  screenshot,
+  startWithStoredState,
+  test,
+} from './fixtures';
 
 test.describe('start-up and route guard', () => {
   test('a fresh install reaches server setup through the splash', async ({ page }) => {
@@ -12,7 +22,10 @@ test.describe('start-up and route guard', () => {
     expect(visited).toContain('/splash');
   });
 
-  test('a stored signed-in customer reaches the catalog, and a rider path sends them back', async ({ page, baseURL }) => {
+  test('a stored signed-in customer reaches the catalog, and a rider path sends them back', async ({
+    page,
+    baseURL,
+  }) => {
     const token = await apiToken(page, 'customer');
     await startWithStoredState(page, baseURL, { role: 'customer', token });
     await expect(page).toHaveURL(/\/customer$/);
@@ -33,7 +46,10 @@ test.describe('start-up and route guard', () => {
     await expect(page).toHaveURL(/\/rider$/);
   });
 
-  test('a sign-in path beside the customer area never stays on screen over it', async ({ page, baseURL }) => {
+  test('a sign-in path beside the customer area never stays on screen over it', async ({
+    page,
+    baseURL,
+  }) => {
     const token = await apiToken(page, 'customer');
     await startWithStoredState(page, baseURL, { role: 'customer', token });
     await expect(page).toHaveURL(/\/customer$/);
@@ -42,12 +58,15 @@ test.describe('start-up and route guard', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/customer$/);
     // Exactly one page is shown, and it is not the sign-in page.
-    await expect(page.locator('.ion-page:not(.ion-page-hidden) .customer-login-screen')).toHaveCount(0);
-    await expect(page.locator('ion-tabs')).toBeVisible();
+    await expect(page.locator(SHOWN_CUSTOMER_LOGIN)).toHaveCount(0);
+    await expect(page.locator(SHOWN_CUSTOMER_AREA)).toHaveCount(1);
   });
 
   for (const role of ['customer', 'rider'] as const) {
-    test(`a stored ${role} role without a token reaches the ${role} sign-in`, async ({ page, baseURL }) => {
+    test(`a stored ${role} role without a token reaches the ${role} sign-in`, async ({
+      page,
+      baseURL,
+    }) => {
       await startWithStoredState(page, baseURL, { role });
       await expect(page).toHaveURL(new RegExp(`/${role}/login$`));
     });

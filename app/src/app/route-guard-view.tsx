@@ -5,6 +5,8 @@ import { useControllerState } from '../core/container/container-context';
 import { serverConfigProvider } from '../core/config/config-providers';
 import { authControllerProvider } from '../core/auth/auth-providers';
 import { routeGuard } from '../core/router/route-guard';
+import { navigateRootOnce } from '../core/router/use-navigation';
+import { useStuckPageRecovery } from './stuck-page-recovery';
 
 /**
  * Re-runs the guard on every location change and on every state published by
@@ -17,9 +19,11 @@ export function RouteGuardView() {
   const server = useControllerState(serverConfigProvider, (s) => s);
   const auth = useControllerState(authControllerProvider, (s) => s);
 
+  useStuckPageRecovery(location.pathname);
+
   useEffect(() => {
     const target = routeGuard(location.pathname, server, auth);
-    if (target !== null && target !== location.pathname) router.navigateRoot(target);
+    if (target !== null && target !== location.pathname) navigateRootOnce(router, target);
   }, [location.pathname, server, auth, router]);
 
   return null;

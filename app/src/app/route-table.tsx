@@ -29,11 +29,19 @@ function CustomerRoutes() {
           <Route path="orders" element={<PlaceholderScreen name="CustomerOrdersScreen" />} />
           <Route
             path="orders/:id"
-            element={<IdRoute render={(id) => <PlaceholderScreen name={`CustomerOrderDetailScreen ${id}`} />} />}
+            element={
+              <IdRoute
+                render={(id) => <PlaceholderScreen name={`CustomerOrderDetailScreen ${id}`} />}
+              />
+            }
           />
           <Route
             path="orders/:id/track"
-            element={<IdRoute render={(id) => <PlaceholderScreen name={`CustomerTrackingScreen ${id}`} />} />}
+            element={
+              <IdRoute
+                render={(id) => <PlaceholderScreen name={`CustomerTrackingScreen ${id}`} />}
+              />
+            }
           />
           <Route path="profile" element={<PlaceholderScreen name="CustomerProfileScreen" />} />
           <Route path="*" element={<NotFoundPage />} />
@@ -53,7 +61,9 @@ function RiderRoutes() {
           <Route path="jobs" element={<PlaceholderScreen name="RiderJobsScreen" />} />
           <Route
             path="jobs/:id"
-            element={<IdRoute render={(id) => <PlaceholderScreen name={`RiderJobDetailScreen ${id}`} />} />}
+            element={
+              <IdRoute render={(id) => <PlaceholderScreen name={`RiderJobDetailScreen ${id}`} />} />
+            }
           />
           <Route path="earnings" element={<PlaceholderScreen name="RiderEarningsScreen" />} />
           <Route path="profile" element={<PlaceholderScreen name="RiderProfileScreen" />} />

@@ -21,7 +21,9 @@ describe('start-up', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     });
-    await waitFor(() => expect(screen.queryByText('Vorlo POS could not start')).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByText('Vorlo POS could not start')).not.toBeInTheDocument(),
+    );
     expect(loadPreferences).toHaveBeenCalledTimes(2);
     expect(platform.fonts.warmed).toBe(1);
     expect(platform.systemBars.calls[0]).toBe('default');

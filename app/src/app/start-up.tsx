@@ -43,8 +43,11 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
 
     await platform.fonts.warmUp();
 
-    const container = createContainer(platform, [overrideWithValue(sharedPreferencesProvider, preferences)]);
-    if (window.location.pathname !== Paths.splash) window.history.replaceState(null, '', Paths.splash);
+    const container = createContainer(platform, [
+      overrideWithValue(sharedPreferencesProvider, preferences),
+    ]);
+    if (window.location.pathname !== Paths.splash)
+      window.history.replaceState(null, '', Paths.splash);
     root.render(
       <StrictMode>
         <ContainerScope container={container}>

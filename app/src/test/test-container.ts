@@ -16,7 +16,10 @@ export function createTestContainer(options: TestContainerOptions = {}) {
   AppConfig.setRuntimeApiBaseUrl(null);
   const preferences = new FakePreferences(options.preferences);
   const platform = createFakePlatform(options.platform);
-  for (const [key, value] of Object.entries(options.secure ?? {})) platform.secureKeyStore.values.set(key, value);
-  const container = createContainer(platform, [overrideWithValue(sharedPreferencesProvider, preferences)]);
+  for (const [key, value] of Object.entries(options.secure ?? {}))
+    platform.secureKeyStore.values.set(key, value);
+  const container = createContainer(platform, [
+    overrideWithValue(sharedPreferencesProvider, preferences),
+  ]);
   return { container, platform, preferences };
 }

@@ -22,11 +22,35 @@ describe('AuthController', () => {
   });
 
   it.each<[string, Record<string, string>, Record<string, string>, AuthState, boolean]>([
-    ['token and role', { app_role: 'rider' }, { auth_token: 'abc' }, { role: 'rider', token: 'abc', booted: true }, true],
-    ['role only', { app_role: 'customer' }, {}, { role: 'customer', token: null, booted: true }, false],
+    [
+      'token and role',
+      { app_role: 'rider' },
+      { auth_token: 'abc' },
+      { role: 'rider', token: 'abc', booted: true },
+      true,
+    ],
+    [
+      'role only',
+      { app_role: 'customer' },
+      {},
+      { role: 'customer', token: null, booted: true },
+      false,
+    ],
     ['token only', {}, { auth_token: 'abc' }, { role: null, token: 'abc', booted: true }, false],
-    ['an empty token', { app_role: 'rider' }, { auth_token: '' }, { role: 'rider', token: '', booted: true }, false],
-    ['a capitalised role', { app_role: 'Rider' }, { auth_token: 'abc' }, { role: null, token: 'abc', booted: true }, false],
+    [
+      'an empty token',
+      { app_role: 'rider' },
+      { auth_token: '' },
+      { role: 'rider', token: '', booted: true },
+      false,
+    ],
+    [
+      'a capitalised role',
+      { app_role: 'Rider' },
+      { auth_token: 'abc' },
+      { role: null, token: 'abc', booted: true },
+      false,
+    ],
   ])('boots with %s', async (_name, prefs, secure, expected, signedIn) => {
     const { controller } = setup(prefs, secure);
     await controller.booted;
@@ -59,7 +83,10 @@ describe('AuthController', () => {
   });
 
   it('logs out without keeping the role and leaves neither entry', async () => {
-    const { controller, preferences, secureStore } = setup({ app_role: 'customer' }, { auth_token: 't' });
+    const { controller, preferences, secureStore } = setup(
+      { app_role: 'customer' },
+      { auth_token: 't' },
+    );
     await controller.booted;
     await controller.logout({ keepRole: false });
     expect(controller.state).toEqual({ role: null, token: null, booted: true });
@@ -68,7 +95,10 @@ describe('AuthController', () => {
   });
 
   it('selectRole deletes a stored token of the other role', async () => {
-    const { controller, preferences, secureStore } = setup({ app_role: 'customer' }, { auth_token: 'c-tok' });
+    const { controller, preferences, secureStore } = setup(
+      { app_role: 'customer' },
+      { auth_token: 'c-tok' },
+    );
     await controller.booted;
     await controller.selectRole('rider');
     expect(controller.state).toEqual({ role: 'rider', token: null, booted: true });
@@ -90,7 +120,10 @@ describe('AuthController', () => {
     ['switchRole', (c: AuthController) => c.switchRole()],
     ['logout', (c: AuthController) => c.logout({ keepRole: true })],
   ])('a failing storage write in %s rejects and publishes nothing', async (_name, run) => {
-    const { controller, published, preferences } = setup({ app_role: 'rider' }, { auth_token: 'r' });
+    const { controller, published, preferences } = setup(
+      { app_role: 'rider' },
+      { auth_token: 'r' },
+    );
     await controller.booted;
     preferences.failWrites = true;
     await expect(run(controller)).rejects.toThrow('preferences write failed');

@@ -12,7 +12,11 @@ export function isAuthenticated(state: AuthState): boolean {
   return state.token !== null && state.token !== '' && state.role !== null;
 }
 
-export const initialAuthState: AuthState = Object.freeze({ role: null, token: null, booted: false });
+export const initialAuthState: AuthState = Object.freeze({
+  role: null,
+  token: null,
+  booted: false,
+});
 
 /**
  * The persisted sign-in state. Every operation finishes its storage writes

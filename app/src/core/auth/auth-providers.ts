@@ -5,7 +5,8 @@ import { SessionStore } from './session-store';
 
 export const sessionStoreProvider = provider(
   'sessionStoreProvider',
-  (ref) => new SessionStore(ref.watch(secureKeyStoreProvider), ref.watch(sharedPreferencesProvider)),
+  (ref) =>
+    new SessionStore(ref.watch(secureKeyStoreProvider), ref.watch(sharedPreferencesProvider)),
 );
 
 export const authControllerProvider = provider(

@@ -11,7 +11,9 @@ export const AppConfig = {
   defaultApiBaseUrl: DEFAULT_API_BASE_URL,
 
   get apiBaseUrl(): string {
-    return runtimeApiBaseUrl !== null && runtimeApiBaseUrl !== '' ? runtimeApiBaseUrl : DEFAULT_API_BASE_URL;
+    return runtimeApiBaseUrl !== null && runtimeApiBaseUrl !== ''
+      ? runtimeApiBaseUrl
+      : DEFAULT_API_BASE_URL;
   },
 
   get runtimeApiBaseUrl(): string | null {

@@ -37,7 +37,8 @@ export function normalizeBaseUrl(input: string): string {
 
   if (!text.includes('://')) {
     const candidate = (text.split('/')[0] ?? '').split(':')[0]!.toLowerCase();
-    const scheme = ADDRESS_LITERAL.test(candidate) || PLAIN_HTTP_HOSTS.has(candidate) ? 'http' : 'https';
+    const scheme =
+      ADDRESS_LITERAL.test(candidate) || PLAIN_HTTP_HOSTS.has(candidate) ? 'http' : 'https';
     text = `${scheme}://${text}`;
   }
 

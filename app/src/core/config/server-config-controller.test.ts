@@ -104,7 +104,9 @@ describe('ServerConfigController', () => {
   });
 
   it('boots with the stored value only trimmed, never normalised again', () => {
-    const controller = new ServerConfigController(new FakePreferences({ api_base_url: '  HTTP://Pos.Example/api  ' }));
+    const controller = new ServerConfigController(
+      new FakePreferences({ api_base_url: '  HTTP://Pos.Example/api  ' }),
+    );
     expect(controller.state).toEqual({ baseUrl: 'HTTP://Pos.Example/api', booted: true });
     expect(AppConfig.apiBaseUrl).toBe('HTTP://Pos.Example/api');
   });

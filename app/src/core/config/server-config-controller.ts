@@ -16,7 +16,10 @@ export function isConfigured(state: ServerConfigState): boolean {
   return state.baseUrl !== null && state.baseUrl !== '';
 }
 
-export const initialServerConfigState: ServerConfigState = Object.freeze({ baseUrl: null, booted: false });
+export const initialServerConfigState: ServerConfigState = Object.freeze({
+  baseUrl: null,
+  booted: false,
+});
 
 export interface ProbeTimeouts {
   connectMs: number;
@@ -45,10 +48,18 @@ async function probe(url: string, timeouts: ProbeTimeouts): Promise<ProbeOutcome
       });
     } catch (error) {
       if (controller.signal.aborted) {
-        return { failure: new TransportFailure('connectTimeout', 'Connection timed out', null, { cause: error }) };
+        return {
+          failure: new TransportFailure('connectTimeout', 'Connection timed out', null, {
+            cause: error,
+          }),
+        };
       }
       if (error instanceof TypeError) {
-        return { failure: new TransportFailure('connectionError', 'Connection failed', null, { cause: error }) };
+        return {
+          failure: new TransportFailure('connectionError', 'Connection failed', null, {
+            cause: error,
+          }),
+        };
       }
       throw error;
     }
@@ -59,7 +70,11 @@ async function probe(url: string, timeouts: ProbeTimeouts): Promise<ProbeOutcome
       text = await response.text();
     } catch (error) {
       const kind = controller.signal.aborted ? 'receiveTimeout' : 'connectionError';
-      return { failure: new TransportFailure(kind, 'Failed while receiving the response', null, { cause: error }) };
+      return {
+        failure: new TransportFailure(kind, 'Failed while receiving the response', null, {
+          cause: error,
+        }),
+      };
     }
     if (response.status >= 500) {
       let body: unknown = text;
@@ -69,7 +84,10 @@ async function probe(url: string, timeouts: ProbeTimeouts): Promise<ProbeOutcome
         // keep the raw text
       }
       return {
-        failure: new TransportFailure('badResponse', `HTTP ${response.status}`, { status: response.status, body }),
+        failure: new TransportFailure('badResponse', `HTTP ${response.status}`, {
+          status: response.status,
+          body,
+        }),
       };
     }
     return { status: response.status };
@@ -83,7 +101,9 @@ function classify(failure: TransportFailure | null): ServerConfigException {
     return new ServerConfigException('Connection timed out. Check the address and your network.');
   }
   if (failure?.kind === 'connectionError') {
-    return new ServerConfigException('Could not connect. Check the domain/IP and that the server is online.');
+    return new ServerConfigException(
+      'Could not connect. Check the domain/IP and that the server is online.',
+    );
   }
   if (failure?.response) {
     return new ServerConfigException(
@@ -95,7 +115,10 @@ function classify(failure: TransportFailure | null): ServerConfigException {
   );
 }
 
-export async function validateConnection(baseUrl: string, timeouts: ProbeTimeouts = PROBE_TIMEOUTS): Promise<void> {
+export async function validateConnection(
+  baseUrl: string,
+  timeouts: ProbeTimeouts = PROBE_TIMEOUTS,
+): Promise<void> {
   let remembered: TransportFailure | null = null;
 
   const first = await probe(`${baseUrl}/up`, timeouts);
@@ -157,4 +180,3 @@ export class ServerConfigController {
     this.store.setState(Object.freeze({ ...state }), true);
   }
 }
-

@@ -11,12 +11,16 @@ describe('ProviderContainer', () => {
   it('refuses to read the preferences store without the start-up override', () => {
     const container = new ProviderContainer(createFakePlatform());
     expect(() => container.read(sharedPreferencesProvider)).toThrow(UnimplementedError);
-    expect(() => container.read(sharedPreferencesProvider)).toThrow('Override sharedPreferencesProvider in main');
+    expect(() => container.read(sharedPreferencesProvider)).toThrow(
+      'Override sharedPreferencesProvider in main',
+    );
   });
 
   it('serves the override to every reader', () => {
     const prefs = new FakePreferences();
-    const container = new ProviderContainer(createFakePlatform(), [overrideWithValue(sharedPreferencesProvider, prefs)]);
+    const container = new ProviderContainer(createFakePlatform(), [
+      overrideWithValue(sharedPreferencesProvider, prefs),
+    ]);
     expect(container.read(sharedPreferencesProvider)).toBe(prefs);
   });
 
@@ -50,9 +54,13 @@ describe('ProviderContainer', () => {
   });
 
   it('recomputes the API base URL when a new server address is published', () => {
-    const { container } = createTestContainer({ preferences: { api_base_url: 'https://a.example' } });
+    const { container } = createTestContainer({
+      preferences: { api_base_url: 'https://a.example' },
+    });
     expect(container.read(apiBaseUrlProvider)).toBe('https://a.example');
-    container.read(serverConfigProvider).store.setState({ baseUrl: 'https://b.example', booted: true });
+    container
+      .read(serverConfigProvider)
+      .store.setState({ baseUrl: 'https://b.example', booted: true });
     expect(container.read(apiBaseUrlProvider)).toBe('https://b.example');
   });
 

@@ -28,7 +28,11 @@ export class TransportFailure extends Error {
   }
 
   get isTimeout(): boolean {
-    return this.kind === 'connectTimeout' || this.kind === 'sendTimeout' || this.kind === 'receiveTimeout';
+    return (
+      this.kind === 'connectTimeout' ||
+      this.kind === 'sendTimeout' ||
+      this.kind === 'receiveTimeout'
+    );
   }
 }
 

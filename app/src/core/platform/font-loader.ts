@@ -6,7 +6,9 @@ export interface FontLoader {
 export const FONT_FAMILY = 'Plus Jakarta Sans';
 export const FONT_WEIGHTS = [400, 500, 600, 700, 800] as const;
 
-export function createBrowserFontLoader(fonts: FontFaceSet | undefined = document.fonts): FontLoader {
+export function createBrowserFontLoader(
+  fonts: FontFaceSet | undefined = document.fonts,
+): FontLoader {
   return {
     async warmUp() {
       // A missing font only means text is drawn with the fallback; never fail start-up for it.

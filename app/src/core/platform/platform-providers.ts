@@ -7,8 +7,14 @@ export class UnimplementedError extends Error {
 }
 
 /** Loaded before the first frame and bound as the container's one override. */
-export const sharedPreferencesProvider = provider<PreferencesStore>('sharedPreferencesProvider', () => {
-  throw new UnimplementedError('Override sharedPreferencesProvider in main');
-});
+export const sharedPreferencesProvider = provider<PreferencesStore>(
+  'sharedPreferencesProvider',
+  () => {
+    throw new UnimplementedError('Override sharedPreferencesProvider in main');
+  },
+);
 
-export const secureKeyStoreProvider = provider('secureKeyStoreProvider', (ref) => ref.platform.secureKeyStore);
+export const secureKeyStoreProvider = provider(
+  'secureKeyStoreProvider',
+  (ref) => ref.platform.secureKeyStore,
+);

@@ -109,7 +109,9 @@ export function createWebSecureKeyStore(): SecureKeyStore {
       );
       const database = await db();
       const sealed: SealedEntry = { iv, data };
-      await request(database.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).put(sealed, key));
+      await request(
+        database.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).put(sealed, key),
+      );
     },
     async delete(key) {
       const database = await db();

@@ -15,7 +15,11 @@ function signInPathFor(role: AppRole | null): string {
  * Decides where the user may be. `location` is the matched path without
  * query; the result is the path to go to, or null to stay.
  */
-export function routeGuard(location: string, server: ServerConfigState, auth: AuthState): string | null {
+export function routeGuard(
+  location: string,
+  server: ServerConfigState,
+  auth: AuthState,
+): string | null {
   const stayOr = (target: string) => (location === target ? null : target);
 
   if (!server.booted || !auth.booted) return stayOr(Paths.splash);
@@ -24,7 +28,8 @@ export function routeGuard(location: string, server: ServerConfigState, auth: Au
 
   if (isAuthenticated(auth)) {
     const home = auth.role === AppRole.customer ? Paths.customerHome : Paths.riderHome;
-    if (location === Paths.splash || location === Paths.role || SIGN_IN_PATHS.has(location)) return home;
+    if (location === Paths.splash || location === Paths.role || SIGN_IN_PATHS.has(location))
+      return home;
     if (auth.role === AppRole.customer && location.startsWith('/rider')) return Paths.customerHome;
     if (auth.role === AppRole.rider && location.startsWith('/customer')) return Paths.riderHome;
     return null;

@@ -1,4 +1,4 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { useMemo } from 'react';
 
 export interface Navigation {
@@ -11,11 +11,26 @@ export interface Navigation {
   canPop(): boolean;
 }
 
+/**
+ * Replaces the stack unless the app is already there. The guard and a screen
+ * often ask for the same destination within one tick (a sign-in publishes
+ * the new state and the screen then goes home); a second root navigation
+ * interrupts the first one's page transition and leaves the entering page
+ * transparent, so the repeat is dropped.
+ */
+export function navigateRootOnce(
+  router: Pick<UseIonRouterResult, 'navigateRoot'>,
+  path: string,
+): void {
+  if (window.location.pathname === path) return;
+  router.navigateRoot(path);
+}
+
 export function useNavigation(): Navigation {
   const router = useIonRouter();
   return useMemo(
     () => ({
-      go: (path) => router.navigateRoot(path),
+      go: (path) => navigateRootOnce(router, path),
       push: (path) => router.push(path, 'forward', 'push'),
       pop: () => router.goBack(),
       canPop: () => router.canGoBack(),

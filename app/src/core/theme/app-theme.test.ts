@@ -31,6 +31,12 @@ describe('AppTheme', () => {
   });
 
   it('display is weight 700 with tight spacing, ink by default', () => {
-    expect(AppTheme.display(20)).toMatchObject({ fontWeight: 700, fontSize: 20, letterSpacing: -0.4, lineHeight: 1.15, color: AppTheme.ink });
+    expect(AppTheme.display(20)).toMatchObject({
+      fontWeight: 700,
+      fontSize: 20,
+      letterSpacing: -0.4,
+      lineHeight: 1.15,
+      color: AppTheme.ink,
+    });
   });
 });

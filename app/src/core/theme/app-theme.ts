@@ -62,7 +62,8 @@ export interface BoxShadow {
   spreadRadius: number;
 }
 
-export const FONT_STACK = '"Plus Jakarta Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+export const FONT_STACK =
+  '"Plus Jakarta Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 export const AppTheme = {
   ...palette,
@@ -86,7 +87,9 @@ export const AppTheme = {
 
   /** One soft shadow: the colour at 6%, blur 20, offset (0, 8). */
   softShadow(color: string = palette.black): BoxShadow[] {
-    return [{ color: withOpacity(color, 0.06), blurRadius: 20, offsetX: 0, offsetY: 8, spreadRadius: 0 }];
+    return [
+      { color: withOpacity(color, 0.06), blurRadius: 20, offsetX: 0, offsetY: 8, spreadRadius: 0 },
+    ];
   },
 
   /** The shadow list as a CSS box-shadow value. */

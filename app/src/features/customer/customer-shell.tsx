@@ -1,5 +1,12 @@
 import { IonTabs } from '@ionic/react';
-import { person, personOutline, receipt, receiptOutline, storefront, storefrontOutline } from 'ionicons/icons';
+import {
+  person,
+  personOutline,
+  receipt,
+  receiptOutline,
+  storefront,
+  storefrontOutline,
+} from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Paths } from '../../core/router/paths';
@@ -21,7 +28,9 @@ export function customerTabIndex(location: string): number {
 
 /** Tracking, checkout and the cart fill the screen without the bar. */
 export function customerBarHidden(location: string): boolean {
-  return location.includes('/track') || location.includes('/checkout') || location.includes('/cart');
+  return (
+    location.includes('/track') || location.includes('/checkout') || location.includes('/cart')
+  );
 }
 
 /** The customer area's frame: the current page and, below it, Shop · Orders · Profile. */

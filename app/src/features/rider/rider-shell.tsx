@@ -3,5 +3,5 @@ import type { ReactElement } from 'react';
 
 /** The rider area's frame; its outlet holds every rider page. */
 export function RiderShell({ outlet }: { outlet: ReactElement }) {
-  return <IonTabs>{outlet}</IonTabs>;
+  return <IonTabs className="rider-shell">{outlet}</IonTabs>;
 }
