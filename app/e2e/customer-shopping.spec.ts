@@ -91,6 +91,7 @@ test.describe('customer sign-in and shopping', () => {
     await catalog.getByRole('button', { name: /^Add Latte to cart/ }).click();
     const sheet = page.locator('ion-modal.variant-sheet');
     await expect(sheet.locator('.variant-sheet__option').first()).toBeVisible();
+    await page.waitForTimeout(600); // let the sheet finish sliding up
     await screenshot(page, 'variant-sheet');
     await sheet.getByRole('button', { name: /^Large/ }).click();
     await expect(page.locator('ion-toast.catalog-added-toast')).toBeVisible();
