@@ -1,30 +1,30 @@
 import { useIonRouter } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useControllerState } from '../core/container/container-context';
-import { serverConfigProvider } from '../core/config/config-providers';
-import { authControllerProvider } from '../core/auth/auth-providers';
-import { routeGuard } from '../core/router/route-guard';
+import type { AppRouter } from '../core/router/app-router';
 import { navigateRootOnce } from '../core/router/use-navigation';
+import { useStatusBarIcons } from './status-bar-icons';
 import { useStuckPageRecovery } from './stuck-page-recovery';
 
 /**
- * Re-runs the guard on every location change and on every state published by
- * either holder. Watching both holders is also what creates them, so both
- * start booting as soon as the router exists.
+ * Applies the guard on every location change and on every state published
+ * by the server configuration or the sign-in state.
  */
-export function RouteGuardView() {
+export function RouteGuardView({ appRouter }: { appRouter: AppRouter }) {
   const location = useLocation();
   const router = useIonRouter();
-  const server = useControllerState(serverConfigProvider, (s) => s);
-  const auth = useControllerState(authControllerProvider, (s) => s);
+  const refreshed = useSyncExternalStore(
+    appRouter.refresh.subscribe,
+    () => appRouter.refresh.current,
+  );
 
   useStuckPageRecovery(location.pathname);
+  useStatusBarIcons(location.pathname);
 
   useEffect(() => {
-    const target = routeGuard(location.pathname, server, auth);
+    const target = appRouter.redirect(location.pathname);
     if (target !== null && target !== location.pathname) navigateRootOnce(router, target);
-  }, [location.pathname, server, auth, router]);
+  }, [location.pathname, refreshed, appRouter, router]);
 
   return null;
 }

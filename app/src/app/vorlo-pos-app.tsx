@@ -4,6 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useProvider } from '../core/container/container-context';
 import { queryClientProvider } from '../core/container/query-client';
+import { appRouterProvider } from '../core/router/app-router';
 import { RouteGuardView } from './route-guard-view';
 import { RouteTable } from './route-table';
 
@@ -14,6 +15,7 @@ export const APP_TITLE = 'Vorlo POS';
 
 /** The root view: the router with the light theme, in English (United States). */
 export function VorloPosApp() {
+  const appRouter = useProvider(appRouterProvider);
   const queryClient = useProvider(queryClientProvider);
 
   useEffect(() => {
@@ -25,7 +27,7 @@ export function VorloPosApp() {
     <QueryClientProvider client={queryClient}>
       <IonApp className="vorlo-light">
         <IonReactRouter>
-          <RouteGuardView />
+          <RouteGuardView appRouter={appRouter} />
           <RouteTable />
         </IonReactRouter>
       </IonApp>
