@@ -111,6 +111,7 @@ export function ServerSetupScreen() {
     '--server-setup-backdrop': AppTheme.nightBackdrop,
     '--server-setup-primary': AppTheme.primary,
     '--server-setup-danger': AppTheme.danger,
+    '--server-setup-muted': AppTheme.muted,
   } as CSSProperties;
 
   return (
