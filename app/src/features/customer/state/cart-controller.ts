@@ -72,7 +72,7 @@ export class CartController {
       return;
     }
     const existing = lines[index]!;
-    this.replaceAll(lines.with(index, existing.copyWith(existing.quantity + line.quantity)));
+    this.replaceAll(replacedAt(lines, index, existing.copyWith(existing.quantity + line.quantity)));
   }
 
   /** A quantity of zero or less removes the line. */
@@ -82,7 +82,7 @@ export class CartController {
       this.removeAt(index);
       return;
     }
-    this.replaceAll(this.lines.with(index, this.lines[index]!.copyWith(quantity)));
+    this.replaceAll(replacedAt(this.lines, index, this.lines[index]!.copyWith(quantity)));
   }
 
   removeAt(index: number): void {
@@ -112,6 +112,14 @@ export class CartController {
       );
     }
   }
+}
+
+/**
+ * A copy with one position replaced. Not `Array.prototype.with`: that is
+ * newer than the ES2022 the app is built for, and older iOS WebViews lack it.
+ */
+function replacedAt(lines: CartState, index: number, line: CartLine): CartLine[] {
+  return lines.map((existing, i) => (i === index ? line : existing));
 }
 
 /** One cart for the app run: not stored, and kept across sign-out and role changes. */
