@@ -98,6 +98,21 @@ describe('CartScreen', () => {
     expect(navigation.go).toHaveBeenCalledWith('/customer');
   });
 
+  it('steps the right line when a re-ordered cart holds the same article twice', async () => {
+    // The server rebuilds a re-order line by line; it does not merge them.
+    const { cart, user } = renderCart([croissant.copyWith(1), latteLarge, croissant]);
+
+    const decrease = screen.getAllByRole('button', { name: 'Decrease Butter Croissant' });
+    await user.click(decrease[0]!);
+
+    expect(cart.lines).toEqual([latteLarge, croissant]);
+    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      expect.stringContaining('Latte · Large'),
+      expect.stringContaining('Butter Croissant'),
+    ]);
+    expect(quantityOf('Butter Croissant')).toBe('3');
+  });
+
   it.each([
     { beneath: 'a page', canPop: true, pops: 1, goes: [] },
     { beneath: 'nothing', canPop: false, pops: 0, goes: [['/customer']] },

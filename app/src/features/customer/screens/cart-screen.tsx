@@ -60,6 +60,21 @@ function LineCard({ line, onMinus, onPlus }: LineCardProps) {
   );
 }
 
+/**
+ * React keys for the lines: the article, numbered when it repeats. A re-order
+ * replaces the cart with the server's lines unmerged, so one article can
+ * appear twice, and a shared key would leave a removed line on screen.
+ */
+function lineKeys(lines: readonly CartLine[]): string[] {
+  const seen = new Map<string, number>();
+  return lines.map((line) => {
+    const article = `${line.productId}:${line.variantId ?? ''}`;
+    const occurrence = seen.get(article) ?? 0;
+    seen.set(article, occurrence + 1);
+    return `${article}#${occurrence}`;
+  });
+}
+
 /** The cart: its lines with quantity steppers, the subtotal and the way on to checkout. */
 export function CartScreen() {
   const cart = useProvider(cartProvider);
@@ -70,6 +85,7 @@ export function CartScreen() {
   const back = () => (navigation.canPop() ? navigation.pop() : navigation.go(Paths.customerHome));
 
   const isEmpty = lines.length === 0;
+  const keys = lineKeys(lines);
 
   return (
     <IonPage className="cart-screen">
@@ -96,7 +112,7 @@ export function CartScreen() {
         ) : (
           <ul className="cart-screen__lines" aria-label="Cart lines">
             {lines.map((line, index) => (
-              <li key={`${line.productId}:${line.variantId ?? ''}`}>
+              <li key={keys[index]}>
                 <LineCard
                   line={line}
                   onMinus={() => cart.setQuantity(index, line.quantity - 1)}

@@ -5,12 +5,9 @@ import {
   IonFab,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   useIonToast,
   useIonViewWillLeave,
-  type RefresherCustomEvent,
 } from '@ionic/react';
 import { bagHandleOutline, closeCircle, cubeOutline, search as searchIcon } from 'ionicons/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -175,6 +172,7 @@ export function CatalogScreen() {
   const hasLines = lines.length > 0;
   const openCart = useCallback(() => navigation.push(Paths.customerCart), [navigation]);
 
+  // Cached once loaded: only "Retry" after a failure (or a new server) asks for it again.
   const reload = useCallback(
     () => queryClient.invalidateQueries({ queryKey: catalogProvider(api).queryKey }),
     [queryClient, api],
@@ -222,12 +220,6 @@ export function CatalogScreen() {
   );
 
   const onAdd = useCallback((product: CatalogProduct) => void addProduct(product), [addProduct]);
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    // The gesture ends at once; the cached catalog stays on screen while it reloads.
-    event.detail.complete();
-    void reload();
-  };
 
   // A failed reload shows the error alone, not the filters of the data it replaced.
   const catalog = catalogQuery.isError ? undefined : catalogQuery.data;
@@ -308,9 +300,6 @@ export function CatalogScreen() {
         />
       )}
       <IonContent ref={contentRef} className="catalog-screen__content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
         {body}
         {hasLines && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" ref={fabRef}>

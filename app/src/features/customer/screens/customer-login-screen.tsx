@@ -357,6 +357,7 @@ function StoreFieldView({
           labelPlacement="floating"
           placeholder="Select a store"
           interface="action-sheet"
+          interfaceOptions={{ cssClass: 'customer-login-store-sheet' }}
           value={chosenCode ?? undefined}
           disabled={disabled}
           aria-describedby={errorText !== null ? `${id}-error` : undefined}
