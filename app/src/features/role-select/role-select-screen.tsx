@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
-import { IonContent, IonIcon, IonPage, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { arrowForward, bagHandle } from 'ionicons/icons';
-import { useContainer, useProvider } from '../../core/container/container-context';
+import { useProvider } from '../../core/container/container-context';
 import { authControllerProvider } from '../../core/auth/auth-providers';
 import { AppRole } from '../../core/auth/app-role';
 import { Paths } from '../../core/router/paths';
@@ -62,7 +62,6 @@ function RoleCard({ title, description, icon, gradient, onTap, enabled }: RoleCa
 }
 
 export function RoleSelectScreen() {
-  const { platform } = useContainer();
   const auth = useProvider(authControllerProvider);
   const navigation = useNavigation();
   const [busy, setBusy] = useState(false);
@@ -76,10 +75,6 @@ export function RoleSelectScreen() {
       mounted.current = false;
     };
   }, []);
-
-  useIonViewWillEnter(() => {
-    platform.systemBars.setStatusIcons('light').catch(() => undefined);
-  });
 
   async function choose(role: AppRole) {
     if (running.current) return;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
-import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   alertCircle,
   arrowBack,
@@ -7,11 +7,7 @@ import {
   globeOutline,
   serverOutline,
 } from 'ionicons/icons';
-import {
-  useContainer,
-  useControllerState,
-  useProvider,
-} from '../../core/container/container-context';
+import { useControllerState, useProvider } from '../../core/container/container-context';
 import { serverConfigProvider } from '../../core/config/config-providers';
 import { isConfigured } from '../../core/config/server-config-controller';
 import { ServerConfigException } from '../../core/config/server-config-exception';
@@ -42,7 +38,6 @@ function pause(ms: number): Promise<void> {
 }
 
 export function ServerSetupScreen() {
-  const { platform } = useContainer();
   const serverConfig = useProvider(serverConfigProvider);
   const configured = useControllerState(serverConfigProvider, isConfigured);
   const auth = useProvider(authControllerProvider);
@@ -65,10 +60,6 @@ export function ServerSetupScreen() {
       mounted.current = false;
     };
   }, []);
-
-  useIonViewWillEnter(() => {
-    platform.systemBars.setStatusIcons('light').catch(() => undefined);
-  });
 
   const showBack = configured && navigation.canPop();
 

@@ -1,5 +1,4 @@
-import { IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
-import { useContainer } from '../../core/container/container-context';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { BrandLogo } from '../../shared/components/brand-logo';
 import './splash-screen.css';
 
@@ -10,12 +9,6 @@ import './splash-screen.css';
  * guard leaves early the page is simply removed mid-animation.
  */
 export function SplashScreen() {
-  const { platform } = useContainer();
-
-  useIonViewWillEnter(() => {
-    platform.systemBars.setStatusIcons('light').catch(() => undefined);
-  });
-
   return (
     <IonPage className="splash-screen">
       <IonContent fullscreen scrollY={false} className="splash-content">

@@ -7,7 +7,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
@@ -21,7 +20,7 @@ import {
   refreshOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useContainer, useProvider } from '../../../core/container/container-context';
+import { useProvider } from '../../../core/container/container-context';
 import { authControllerProvider } from '../../../core/auth/auth-providers';
 import { AppRole } from '../../../core/auth/app-role';
 import { ApiException } from '../../../core/network/api-exception';
@@ -59,7 +58,6 @@ function failureText(error: unknown): string {
 }
 
 export function CustomerLoginScreen() {
-  const { platform } = useContainer();
   const api = useProvider(customerApiProvider);
   const queryClient = useQueryClient();
   const auth = useProvider(authControllerProvider);
@@ -88,10 +86,6 @@ export function CustomerLoginScreen() {
       mounted.current = false;
     };
   }, []);
-
-  useIonViewWillEnter(() => {
-    platform.systemBars.setStatusIcons('light').catch(() => undefined);
-  });
 
   let storeField: StoreField;
   // A Retry from a failed list shows the spinner again rather than the old failure.
