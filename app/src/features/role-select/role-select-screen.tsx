@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { useId, useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { arrowForward, bagHandle } from 'ionicons/icons';
 import { useProvider } from '../../core/container/container-context';
@@ -10,6 +10,7 @@ import { AppTheme } from '../../core/theme/app-theme';
 import { BrandLogo } from '../../shared/components/brand-logo';
 import { WhiteSpinner } from '../../shared/components/gradient-button';
 import './role-select-screen.css';
+import { useStillShown } from '../../core/router/use-still-shown';
 
 /** A delivery scooter with a top box; ionicons has none, so it is drawn here. */
 const deliveryScooter =
@@ -68,13 +69,7 @@ export function RoleSelectScreen() {
 
   // A second tap can arrive before the busy state has rendered; the ref catches it.
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   async function choose(role: AppRole) {
     if (running.current) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   alertCircle,
@@ -19,6 +19,7 @@ import { AppTheme, withOpacity } from '../../core/theme/app-theme';
 import { BrandLogo } from '../../shared/components/brand-logo';
 import { GradientButton } from '../../shared/components/gradient-button';
 import './server-setup-screen.css';
+import { useStillShown } from '../../core/router/use-still-shown';
 
 /** How long "Connected successfully" stays visible before moving on. */
 export const SUCCESS_PAUSE_MS = 450;
@@ -51,15 +52,9 @@ export function ServerSetupScreen() {
   const [success, setSuccess] = useState<string | null>(null);
 
   // The probe can outlive the page; nothing may redraw or navigate after it is gone.
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   // Guards against a second submit arriving before the busy state has rendered.
   const running = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const showBack = configured && navigation.canPop();
 

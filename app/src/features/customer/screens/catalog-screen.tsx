@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -27,6 +27,7 @@ import { deliveryTruckIcon, wifiOffIcon } from './catalog-icons';
 import { ProductGrid } from './product-grid';
 import { useVariantSheet } from './variant-sheet';
 import './catalog-screen.css';
+import { useStillShown } from '../../../core/router/use-still-shown';
 
 /** How long "Added to cart" stays up. */
 const ADDED_TOAST_MS = 4000;
@@ -155,13 +156,7 @@ export function CatalogScreen() {
   const [search, setSearch] = useState('');
   const [categoryId, setCategoryId] = useState<number | null>(null);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   // "View" on the cart page would stack a second cart.
   useIonViewWillLeave(() => {
@@ -193,7 +188,7 @@ export function CatalogScreen() {
       cssClass: 'catalog-added-toast',
       buttons: [{ text: 'View', handler: openCart }],
     });
-  }, [dismissToast, presentToast, openCart]);
+  }, [dismissToast, presentToast, openCart, mounted]);
 
   const addProduct = useCallback(
     async (product: CatalogProduct) => {
@@ -216,7 +211,7 @@ export function CatalogScreen() {
       cart.add(line);
       if (mounted.current) await showAdded();
     },
-    [cart, chooseVariant, showAdded],
+    [cart, chooseVariant, showAdded, mounted],
   );
 
   const onAdd = useCallback((product: CatalogProduct) => void addProduct(product), [addProduct]);

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import {
   IonContent,
   IonIcon,
@@ -34,6 +34,7 @@ import { customerApiProvider } from '../data/customer-api';
 import { loginStoresProvider } from '../data/customer-queries';
 import type { LoginStore } from '../data/customer-records';
 import './customer-login-screen.css';
+import { useStillShown } from '../../../core/router/use-still-shown';
 
 const REQUIRED = 'Required';
 const SELECT_A_STORE = 'Please select a store';
@@ -77,15 +78,9 @@ export function CustomerLoginScreen() {
 
   const passwordInput = useRef<HTMLIonInputElement>(null);
   // The request can outlive the page; nothing may redraw or navigate after it is gone.
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   // Catches a second press that arrives before the busy state has rendered.
   const running = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   let storeField: StoreField;
   // A Retry from a failed list shows the spinner again rather than the old failure.
