@@ -1,6 +1,9 @@
+import { createAppLifecycle, type AppLifecycle, FakeAppLifecycle } from './app-lifecycle';
 import { createBrowserFontLoader, type FontLoader, FakeFontLoader } from './font-loader';
 import { createSecureKeyStore, type SecureKeyStore, FakeSecureKeyStore } from './secure-key-store';
+import { createLocationService, type LocationService, FakeLocationService } from './location';
 import { createSystemBars, type SystemBars, FakeSystemBars } from './system-bars';
+import { createUrlLauncher, type UrlLauncher, FakeUrlLauncher } from './url-launcher';
 
 /**
  * Every device and browser API the app uses, behind one object so tests can
@@ -11,6 +14,10 @@ export interface Platform {
   secureKeyStore: SecureKeyStore;
   systemBars: SystemBars;
   fonts: FontLoader;
+  /** Location service and the while-in-use permission, with the system settings pages. */
+  location: LocationService;
+  urlLauncher: UrlLauncher;
+  lifecycle: AppLifecycle;
 }
 
 export function createDevicePlatform(): Platform {
@@ -18,6 +25,9 @@ export function createDevicePlatform(): Platform {
     secureKeyStore: createSecureKeyStore(),
     systemBars: createSystemBars(),
     fonts: createBrowserFontLoader(),
+    location: createLocationService(),
+    urlLauncher: createUrlLauncher(),
+    lifecycle: createAppLifecycle(),
   };
 }
 
@@ -25,6 +35,9 @@ export interface FakePlatform extends Platform {
   secureKeyStore: FakeSecureKeyStore;
   systemBars: FakeSystemBars;
   fonts: FakeFontLoader;
+  location: FakeLocationService;
+  urlLauncher: FakeUrlLauncher;
+  lifecycle: FakeAppLifecycle;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -32,6 +45,9 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     secureKeyStore: new FakeSecureKeyStore(),
     systemBars: new FakeSystemBars(),
     fonts: new FakeFontLoader(),
+    location: new FakeLocationService(),
+    urlLauncher: new FakeUrlLauncher(),
+    lifecycle: new FakeAppLifecycle(),
     ...overrides,
   };
 }
