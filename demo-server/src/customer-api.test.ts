@@ -433,15 +433,16 @@ describe('checkout', () => {
     expect(orders.n).toBe(0);
   });
 
-  it('returns a payment page for an online order that marks it paid', async () => {
-    const h = await startServer();
+  it('returns a payment page on the public address, whose form post marks the order paid', async () => {
+    const h = await startServer({ publicUrl: 'http://192.168.1.20:8000' });
     const token = await h.customerToken();
     const res = await h.call<{
       order: OrderJson;
       payment: { checkout_url: string; status: string };
     }>('POST', '/api/customer/checkout', {
       token,
-      headers: { host: '192.168.1.20:8000' },
+      // The link never follows the Host header, which any client can set.
+      headers: { host: 'evil.example:666' },
       body: {
         items: [{ product_id: 4, variant_id: null, quantity: 1 }],
         payment_mode: 'online',
@@ -454,7 +455,23 @@ describe('checkout', () => {
     const paymentPage = await h.app.inject({ method: 'GET', url: path });
     expect(paymentPage.statusCode).toBe(200);
     expect(paymentPage.body).toContain(res.body.order.order_no);
-    expect((await h.app.inject({ method: 'POST', url: path })).statusCode).toBe(200);
+    expect(paymentPage.body).toContain('<form method="post">');
+    // As the browser sends the page's form.
+    const paid = await h.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect([paid.statusCode, paid.headers['content-type']]).toEqual([
+      200,
+      expect.stringMatching(/text\/html/),
+    ]);
+    expect(paid.body).toContain('Payment received');
+    expect(paid.body).toContain(res.body.order.order_no);
+    // A JSON post (a script, the app's tests) is still accepted.
+    const json = await h.call('POST', path, {});
+    expect(json.status).toBe(200);
     const after = await h.call<{ data: OrderJson }>(
       'GET',
       `/api/customer/orders/${res.body.order.id}`,
@@ -464,6 +481,93 @@ describe('checkout', () => {
     expect(
       (await h.app.inject({ method: 'GET', url: '/pay/not-a-valid-token-at-all' })).statusCode,
     ).toBe(404);
+  });
+
+  it('answers a repeated Idempotency-Key with the first answer instead of a second order, per customer and for a day', async () => {
+    const h = await startServer();
+    const casey = await h.customerToken();
+    const jordan = await h.customerToken('CEN01', 'jordan@demo.test');
+    const checkout = (token: string, key: string, extra: Record<string, unknown> = {}) =>
+      h.call<{ order: OrderJson; payment: { checkout_url: string | null } }>(
+        'POST',
+        '/api/customer/checkout',
+        {
+          token,
+          headers: { 'idempotency-key': key },
+          body: {
+            items: [{ product_id: 4, variant_id: null, quantity: 1 }],
+            payment_mode: 'cod',
+            address: { line1: '9 Elm Row', city: 'Springfield' },
+            ...extra,
+          },
+        },
+      );
+    const count = async (token: string) =>
+      (await h.call<{ data: OrderJson[] }>('GET', '/api/customer/orders', { token })).body.data
+        .length;
+    const before = await count(casey);
+
+    const first = await checkout(casey, 'cart-7f3a');
+    expect(first.status).toBe(201);
+    h.clock.advance(5_000);
+    // A repeat answers as the first time, even with another body (the first order stands).
+    const again = await checkout(casey, 'cart-7f3a', { notes: 'changed my mind' });
+    expect([again.status, again.body]).toEqual([201, first.body]);
+    expect(await count(casey)).toBe(before + 1);
+
+    // Another customer's key is their own.
+    const jordanBefore = await count(jordan);
+    const theirs = await checkout(jordan, 'cart-7f3a');
+    expect(theirs.status).toBe(201);
+    expect(theirs.body.order.id).not.toBe(first.body.order.id);
+    expect(await count(jordan)).toBe(jordanBefore + 1);
+
+    // A key is remembered for a day, then it is a new checkout.
+    h.clock.advance(24 * 60 * 60_000);
+    const later = await checkout(casey, 'cart-7f3a');
+    expect(later.status).toBe(201);
+    expect(later.body.order.id).not.toBe(first.body.order.id);
+
+    for (const bad of ['', 'x'.repeat(256), 'has space']) {
+      const res = await checkout(casey, bad);
+      expect(res.status, JSON.stringify(bad)).toBe(422);
+    }
+    // A failed checkout is not remembered: the corrected cart goes through under the same key.
+    const refused = await checkout(casey, 'cart-8b2c', { items: [] });
+    expect(refused.status).toBe(422);
+    expect((await checkout(casey, 'cart-8b2c')).status).toBe(201);
+  });
+
+  it('gives a repeated online checkout a working payment link and retires the first one', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const checkout = () =>
+      h.call<{ order: OrderJson; payment: { checkout_url: string } }>(
+        'POST',
+        '/api/customer/checkout',
+        {
+          token,
+          headers: { 'idempotency-key': 'online-1' },
+          body: {
+            items: [{ product_id: 4, variant_id: null, quantity: 1 }],
+            payment_mode: 'online',
+            customer_address_id: 1,
+          },
+        },
+      );
+    const first = await checkout();
+    const again = await checkout();
+    expect(again.body.order).toEqual(first.body.order);
+    const firstPath = new URL(first.body.payment.checkout_url).pathname;
+    const againPath = new URL(again.body.payment.checkout_url).pathname;
+    expect(againPath).not.toBe(firstPath);
+    expect((await h.app.inject({ method: 'GET', url: firstPath })).statusCode).toBe(404);
+    expect((await h.app.inject({ method: 'GET', url: againPath })).statusCode).toBe(200);
+    // The stored answer holds no usable link.
+    const stored = h.app.ctx.db.prepare('SELECT body FROM checkout_keys').all() as Array<{
+      body: string;
+    }>;
+    expect(stored.map((r) => r.body).join()).not.toContain('/pay/');
   });
 
   it('keeps a new order pending until the configured acceptance delay has passed', async () => {
