@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { geocodeNear } from './geo.ts';
-import { type OrderJson, placeOrder, startServer } from './test-support.ts';
+import { listen, type OrderJson, placeOrder, startServer } from './test-support.ts';
 
 interface Product {
   id: number;
@@ -104,29 +104,105 @@ describe('customer sign-in', () => {
     expect(typeof res.body.message).toBe('string');
     expect(Object.keys(res.body.errors)).toEqual(fields);
   });
+});
 
-  it('rate-limits failed sign-ins per address, across both sign-in paths, without counting successes', async () => {
+describe('sign-in limits', () => {
+  const CASEY = { store_code: 'CEN01', login: 'customer@demo.test' };
+  const JORDAN = { store_code: 'CEN01', login: 'jordan@demo.test', password: 'demo1234' };
+
+  it('counts failures per address and lets no good sign-in of another account reset them', async () => {
     const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
-    const wrongCustomer = { store_code: 'CEN01', login: 'customer@demo.test', password: 'wrong' };
-    await h.customerToken(); // a success does not count
-    for (let i = 0; i < 2; i++)
-      expect((await h.call('POST', '/api/customer/login', { body: wrongCustomer })).status).toBe(
-        422,
-      );
-    expect(
-      (
-        await h.call('POST', '/api/delivery/login', {
-          body: { email: 'rider@demo.test', password: 'x' },
-        })
-      ).status,
-    ).toBe(422);
-    const blocked = await h.call<{ message: string }>('POST', '/api/customer/login', {
-      body: { ...wrongCustomer, password: 'demo1234' },
-    });
+    const send = await listen(h);
+    const login = (body: object, from?: string) =>
+      send<{ message: string }>('POST', '/api/customer/login', { body, from });
+    expect((await login({ ...CASEY, password: 'guess-1' })).status).toBe(422);
+    expect((await login({ ...CASEY, password: 'guess-2' })).status).toBe(422);
+    expect((await login(JORDAN)).status).toBe(200);
+    expect((await login({ ...CASEY, password: 'guess-3' })).status).toBe(422);
+    // The address has used up its failures: even a right password waits now.
+    const blocked = await login(JORDAN);
     expect(blocked.status).toBe(429);
     expect(blocked.body.message).toMatch(/Too many sign-in attempts/);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    // Rider sign-ins are counted apart.
+    const rider = await send('POST', '/api/delivery/login', {
+      body: { email: 'rider@demo.test', password: 'demo1234' },
+    });
+    expect(rider.status).toBe(200);
+    // Another address is not affected, and the window passes.
+    expect((await login(JORDAN, '127.0.0.2')).status).toBe(200);
     h.clock.advance(61_000);
+    expect((await login(JORDAN)).status).toBe(200);
+  });
+
+  it('counts failures per account across addresses and spellings, cleared only by its own success', async () => {
+    const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
+    const send = await listen(h);
+    const login = (body: object, from: string) =>
+      send('POST', '/api/customer/login', { body, from });
+    expect((await login({ ...CASEY, password: 'x1' }, '127.0.0.2')).status).toBe(422);
+    // The phone number is the same account.
+    expect(
+      (await login({ ...CASEY, login: '+1 555 0100', password: 'x2' }, '127.0.0.3')).status,
+    ).toBe(422);
+    expect(
+      (await login({ ...CASEY, login: 'CUSTOMER@demo.test', password: 'x3' }, '127.0.0.4')).status,
+    ).toBe(422);
+    expect((await login({ ...CASEY, password: 'demo1234' }, '127.0.0.5')).status).toBe(429);
+    // Other accounts from those addresses still get in.
+    expect((await login(JORDAN, '127.0.0.2')).status).toBe(200);
+
+    h.clock.advance(61_000);
+    expect((await login({ ...CASEY, password: 'y1' }, '127.0.0.6')).status).toBe(422);
+    expect((await login({ ...CASEY, password: 'y2' }, '127.0.0.7')).status).toBe(422);
+    // The account's own success clears its count, so two more slips are allowed.
+    expect((await login({ ...CASEY, password: 'demo1234' }, '127.0.0.8')).status).toBe(200);
+    expect((await login({ ...CASEY, password: 'z1' }, '127.0.0.9')).status).toBe(422);
+    expect((await login({ ...CASEY, password: 'z2' }, '127.0.0.10')).status).toBe(422);
+    expect((await login({ ...CASEY, password: 'demo1234' }, '127.0.0.11')).status).toBe(200);
+
+    // Riders too, by e-mail in any case.
+    const rider = (password: string, from: string) =>
+      send('POST', '/api/delivery/login', { body: { email: 'Rider@Demo.test', password }, from });
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+      expect((await rider('nope', from)).status).toBe(422);
+    expect((await rider('demo1234', '127.0.0.5')).status).toBe(429);
+  });
+
+  it('does not let parallel guesses slip past the limit while their checks run', async () => {
+    const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
+    const send = await listen(h);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        send('POST', '/api/customer/login', { body: { ...CASEY, password: `guess-${i}` } }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(9);
+  });
+
+  it('limits wrong current passwords on the password change the same way', async () => {
+    const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
+    const send = await listen(h);
+    const token = await h.customerToken();
+    const change = (current: string, from?: string) =>
+      send('PUT', '/api/customer/password', {
+        token,
+        from,
+        body: {
+          current_password: current,
+          password: 'newpass99',
+          password_confirmation: 'newpass99',
+        },
+      });
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+      expect((await change('wrong', from)).status).toBe(422);
+    expect((await change('demo1234', '127.0.0.5')).status).toBe(429);
+    // Sign-ins have their own count.
     expect(await h.customerToken()).toMatch(/^vc_/);
+    h.clock.advance(61_000);
+    expect((await change('demo1234')).status).toBe(200);
   });
 });
 

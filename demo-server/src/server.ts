@@ -89,7 +89,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db,
     settings,
     now,
-    tokens: new TokenStore(db, now),
+    tokens: new TokenStore(db, now, settings.tokenLifetimeDays * 24 * 60 * 60_000),
     signInLimiter: new SignInLimiter(
       options.signInMaxFailures ?? 10,
       options.signInWindowMs ?? 15 * 60_000,

@@ -227,7 +227,6 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/customer/stores', async () => ({ data: q.deliveryStores.all() }));
 
   app.post('/api/customer/login', async (request) => {
-    ctx.signInLimiter.check(request.ip);
     const body = bodyObject(request.body);
     const v = new Validator();
     const storeCode = v.requiredString('store_code', body.store_code, 'store');
@@ -253,16 +252,26 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
           digits.length >= 6 &&
           (c.phone ?? '').replace(/\D/g, '') === digits),
     );
-    const password = body.password as string;
-    const valid =
-      verifyPassword(password, customer?.password_hash ?? ctx.decoyPasswordHash) &&
-      customer !== undefined;
+    // An account found by e-mail or by phone is one account: both spellings share its count.
+    const accountKey = customer
+      ? `customer:account:${customer.id}`
+      : `customer:login:${store.id}:${wanted}`;
+    const attempt = ctx.signInLimiter.begin([`customer:address:${request.ip}`, accountKey]);
+    let valid = false;
+    try {
+      valid =
+        (await verifyPassword(
+          body.password as string,
+          customer?.password_hash ?? ctx.decoyPasswordHash,
+        )) && customer !== undefined;
+    } finally {
+      if (valid) attempt.succeeded([accountKey]);
+      else attempt.failed();
+    }
     if (!valid || !customer) {
-      ctx.signInLimiter.recordFailure(request.ip);
       const message = 'These credentials do not match our records.';
       throw new HttpError(422, message, { login: [message] });
     }
-    ctx.signInLimiter.reset(request.ip);
     const token = ctx.tokens.issue('customer', customer.id, deviceName || 'unnamed device');
     return { token, token_type: 'Bearer', customer: customerJson(customer) };
   });
@@ -285,8 +294,18 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
       const v = new Validator();
       if (typeof body.current_password !== 'string' || body.current_password === '') {
         v.add('current_password', 'The current password field is required.');
-      } else if (!verifyPassword(body.current_password, c.password_hash)) {
-        v.add('current_password', 'The current password is incorrect.');
+      } else {
+        // Guessing the current password with a stolen token is limited like a sign-in.
+        const accountKey = `password:account:${c.id}`;
+        const attempt = ctx.signInLimiter.begin([`password:address:${request.ip}`, accountKey]);
+        let right = false;
+        try {
+          right = await verifyPassword(body.current_password, c.password_hash);
+        } finally {
+          if (right) attempt.succeeded([accountKey]);
+          else attempt.failed();
+        }
+        if (!right) v.add('current_password', 'The current password is incorrect.');
       }
       if (typeof body.password !== 'string' || body.password.length < 8) {
         v.add('password', 'The new password must be at least 8 characters.');
@@ -296,7 +315,8 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
         v.add('password', 'The password confirmation does not match.');
       }
       v.throwIfFailed();
-      q.setPassword.run(hashPassword(body.password as string, ctx.settings.scryptCost), c.id);
+      const hash = await hashPassword(body.password as string, ctx.settings.scryptCost);
+      q.setPassword.run(hash, c.id);
       // Other devices signed in with the old password lose their access.
       ctx.tokens.revokeAllBut(principalOf(request));
       return { message: 'Password updated.' };
