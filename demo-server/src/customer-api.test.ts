@@ -478,6 +478,26 @@ describe('checkout', () => {
       'items.0.variant_id',
     ],
     ['a zero quantity', { items: [{ ...item, quantity: 0 }] }, 'items.0.quantity'],
+    ['a negative quantity', { items: [{ ...item, quantity: -2 }] }, 'items.0.quantity'],
+    [
+      'the smallest double as quantity',
+      { items: [{ ...item, quantity: 5e-324 }] },
+      'items.0.quantity',
+    ],
+    [
+      'a quantity with four decimals',
+      { items: [{ ...item, quantity: 1.0005 }] },
+      'items.0.quantity',
+    ],
+    // 0.001 × 3.90 is less than a cent.
+    ['a quantity that prices at 0', { items: [{ ...item, quantity: 0.001 }] }, 'items.0.quantity'],
+    ['a quantity over the cap', { items: [{ ...item, quantity: 1000 }] }, 'items.0.quantity'],
+    [
+      'equal lines that pass the cap once merged',
+      { items: [item, { ...item, quantity: 500 }, { ...item, quantity: 499.5 }] },
+      'items.2.quantity',
+    ],
+    ['more than the stock', { items: [{ ...item, quantity: 61 }] }, 'items.0.quantity'],
     ['a quantity sent as text', { items: [{ ...item, quantity: '2' }] }, 'items.0.quantity'],
     ['an unknown payment mode', { payment_mode: 'card' }, 'payment_mode'],
     ['a latitude out of range', { lat: 91, lng: 0 }, 'lat'],
@@ -507,6 +527,90 @@ describe('checkout', () => {
       .prepare('SELECT COUNT(*) AS n FROM orders WHERE created_at = ?')
       .get(h.clock.now.toISOString()) as { n: number };
     expect(orders.n).toBe(0);
+  });
+
+  it('takes what is ordered from stock, refuses more than is left naming the product, and gives it back on cancel', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const db = h.app.ctx.db;
+    db.prepare('UPDATE products SET stock = 3 WHERE id = 4').run();
+    db.prepare('UPDATE variants SET stock = 1 WHERE product_id = 2').run();
+    const variantId = (
+      db.prepare('SELECT id FROM variants WHERE product_id = 2 LIMIT 1').get() as {
+        id: number;
+      }
+    ).id;
+    const stock = () =>
+      db
+        .prepare(
+          'SELECT (SELECT stock FROM products WHERE id = 4) AS p, (SELECT stock FROM variants WHERE id = ?) AS v',
+        )
+        .get(variantId) as { p: number; v: number };
+    const checkout = (items: unknown[]) =>
+      h.call<{ message: string; order: OrderJson }>('POST', '/api/customer/checkout', {
+        token,
+        body: { items, payment_mode: 'cod', customer_address_id: 1 },
+      });
+
+    const first = await checkout([
+      { product_id: 4, variant_id: null, quantity: 1.5 },
+      { product_id: 2, variant_id: variantId, quantity: 1 },
+    ]);
+    expect(first.status).toBe(201);
+    expect(first.body.order.items.map((i) => i.quantity)).toEqual([1.5, 1]);
+    expect(stock()).toEqual({ p: 1.5, v: 0 });
+
+    const tooMany = await checkout([{ product_id: 4, variant_id: null, quantity: 2 }]);
+    expect([tooMany.status, tooMany.body.message]).toEqual([
+      422,
+      'Only 1.5 of Cappuccino left in stock.',
+    ]);
+    const soldOut = await checkout([{ product_id: 2, variant_id: variantId, quantity: 1 }]);
+    expect([soldOut.status, soldOut.body.message]).toEqual([
+      422,
+      expect.stringMatching(/^Latte · .+ is out of stock\.$/),
+    ]);
+    // A refused order takes nothing.
+    expect(stock()).toEqual({ p: 1.5, v: 0 });
+
+    const cancel = await h.call('POST', `/api/customer/orders/${first.body.order.id}/cancel`, {
+      token,
+    });
+    expect(cancel.status).toBe(200);
+    expect(stock()).toEqual({ p: 3, v: 1 });
+    // Cancelling twice gives nothing back twice.
+    await h.call('POST', `/api/customer/orders/${first.body.order.id}/cancel`, { token });
+    expect(stock()).toEqual({ p: 3, v: 1 });
+  });
+
+  it('limits checkouts per customer per minute, other customers and repeats of a placed order aside', async () => {
+    const h = await startServer({ checkoutsPerMinute: 3 });
+    const send = await listen(h);
+    const casey = await h.customerToken();
+    const jordan = await h.customerToken('CEN01', 'jordan@demo.test');
+    const checkout = (token: string, key?: string) =>
+      send<{ message: string }>('POST', '/api/customer/checkout', {
+        token,
+        headers: key ? { 'idempotency-key': key } : {},
+        body: {
+          items: [{ product_id: 4, variant_id: null, quantity: 1 }],
+          payment_mode: 'cod',
+          address: { line1: '9 Elm Row' },
+        },
+      });
+    expect((await checkout(casey, 'k1')).status).toBe(201);
+    h.clock.advance(20_000);
+    expect((await checkout(casey)).status).toBe(201);
+    expect((await checkout(casey)).status).toBe(201);
+    const refused = await checkout(casey);
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(/at most 3 orders a minute/);
+    // The first order was placed 20 s ago, so its slot frees in 40 s.
+    expect(refused.headers['retry-after']).toBe('40');
+    expect((await checkout(casey, 'k1')).status).toBe(201);
+    expect((await checkout(jordan)).status).toBe(201);
+    h.clock.advance(40_000);
+    expect((await checkout(casey)).status).toBe(201);
   });
 
   it('returns a payment page on the public address, whose form post marks the order paid', async () => {
@@ -667,6 +771,41 @@ describe('checkout', () => {
 });
 
 describe('orders', () => {
+  it('sends at most the configured number of orders, newest first, each as its own page shows it', async () => {
+    const h = await startServer({ orderListLimit: 3, checkoutsPerMinute: 0 });
+    const token = await h.customerToken();
+    const placed: OrderJson[] = [];
+    for (let i = 0; i < 4; i++) {
+      h.clock.advance(1_000);
+      placed.push(await placeOrder(h, token, i % 2 ? { payment_mode: 'online' } : {}));
+    }
+    const list = (await h.call<{ data: OrderJson[] }>('GET', '/api/customer/orders', { token }))
+      .body.data;
+    expect(list.map((o) => o.id)).toEqual(
+      placed
+        .slice(1)
+        .reverse()
+        .map((o) => o.id),
+    );
+    for (const o of list) {
+      const one = await h.call<{ data: OrderJson }>('GET', `/api/customer/orders/${o.id}`, {
+        token,
+      });
+      expect(o).toEqual(one.body.data);
+    }
+    const rider = await h.riderToken();
+    for (const url of ['/api/delivery/orders', '/api/delivery/orders/pool']) {
+      const res = await h.call<{ data: OrderJson[] }>('GET', url, { token: rider });
+      expect(res.body.data.length, url).toBeLessThanOrEqual(3);
+      for (const o of res.body.data) {
+        const one = await h.call<{ data: OrderJson }>('GET', `/api/delivery/orders/${o.id}`, {
+          token: rider,
+        });
+        expect(o, url).toEqual(one.body.data);
+      }
+    }
+  });
+
   it('lists the seeded orders in every status, newest first, with timelines', async () => {
     const h = await startServer();
     const token = await h.customerToken();

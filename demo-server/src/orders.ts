@@ -166,17 +166,17 @@ export class OrderStore {
           WHERE id = ? AND stock IS NOT NULL`),
       byId: db.prepare('SELECT * FROM orders WHERE id = ?'),
       forCustomer: db.prepare(
-        'SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
+        'SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
       ),
       pool: db.prepare(
-        "SELECT * FROM orders WHERE status = 'accepted' AND rider_id IS NULL ORDER BY created_at ASC, id ASC",
+        "SELECT * FROM orders WHERE status = 'accepted' AND rider_id IS NULL ORDER BY created_at ASC, id ASC LIMIT ?",
       ),
       // Working jobs first (oldest first, the order they should be done in), then the finished ones, newest first.
       forRider: db.prepare(`SELECT * FROM orders WHERE rider_id = ?
           ORDER BY CASE WHEN status IN ('assigned', 'picked_up', 'out_for_delivery') THEN 0 ELSE 1 END,
                    CASE WHEN status IN ('assigned', 'picked_up', 'out_for_delivery') THEN assigned_at END ASC,
                    COALESCE(delivered_at, cancelled_at, assigned_at) DESC, id DESC
-          LIMIT 100`),
+          LIMIT ?`),
       items: db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id'),
       // The WHERE clauses below make each change conditional on the state it
       // starts from, so two requests racing for the same order cannot both win.
@@ -256,16 +256,18 @@ export class OrderStore {
     return this.s.byId.get(id) as OrderRow | undefined;
   }
 
-  forCustomer(customerId: number): OrderRow[] {
-    return this.s.forCustomer.all(customerId) as OrderRow[];
+  /** The customer's newest orders, at most `limit`. */
+  forCustomer(customerId: number, limit: number): OrderRow[] {
+    return this.s.forCustomer.all(customerId, limit) as OrderRow[];
   }
 
-  pool(): OrderRow[] {
-    return this.s.pool.all() as OrderRow[];
+  /** The open pool, oldest first (the order jobs should be taken in), at most `limit`. */
+  pool(limit: number): OrderRow[] {
+    return this.s.pool.all(limit) as OrderRow[];
   }
 
-  forRider(riderId: number): OrderRow[] {
-    return this.s.forRider.all(riderId) as OrderRow[];
+  forRider(riderId: number, limit: number): OrderRow[] {
+    return this.s.forRider.all(riderId, limit) as OrderRow[];
   }
 
   items(orderId: number): ItemRow[] {

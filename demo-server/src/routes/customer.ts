@@ -596,7 +596,9 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.get('/api/customer/orders', async (request) => {
       const c = me(request);
-      return { data: ctx.orders.forCustomer(c.id).map((o) => ctx.presenter.order(o, viewer(c))) };
+      // Bounded: one account's history must not make every poll of the list slower.
+      const list = ctx.orders.forCustomer(c.id, ctx.settings.orderListLimit);
+      return { data: ctx.presenter.orderList(list, viewer(c)) };
     });
 
     scope.get<{ Params: { id: string } }>('/api/customer/orders/:id', async (request) => {

@@ -106,12 +106,19 @@ export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.get('/api/delivery/orders/pool', async (request) => {
       const r = me(request);
-      return { data: ctx.orders.pool().map((o) => present(o, r)) };
+      return {
+        data: ctx.presenter.orderList(ctx.orders.pool(ctx.settings.orderListLimit), viewer(r)),
+      };
     });
 
     scope.get('/api/delivery/orders', async (request) => {
       const r = me(request);
-      return { data: ctx.orders.forRider(r.id).map((o) => present(o, r)) };
+      return {
+        data: ctx.presenter.orderList(
+          ctx.orders.forRider(r.id, ctx.settings.orderListLimit),
+          viewer(r),
+        ),
+      };
     });
 
     scope.get<{ Params: { id: string } }>('/api/delivery/orders/:id', async (request) => {
