@@ -2,7 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { AppRouter } from '../core/router/app-router';
-import { navigateRootOnce } from '../core/router/use-navigation';
+import { navigateRootOnce, useNavigationGate } from '../core/router/use-navigation';
 import { useStatusBarIcons } from './status-bar-icons';
 import { useStuckPageRecovery } from './stuck-page-recovery';
 
@@ -13,6 +13,7 @@ import { useStuckPageRecovery } from './stuck-page-recovery';
 export function RouteGuardView({ appRouter }: { appRouter: AppRouter }) {
   const location = useLocation();
   const router = useIonRouter();
+  const gate = useNavigationGate();
   const refreshed = useSyncExternalStore(
     appRouter.refresh.subscribe,
     () => appRouter.refresh.current,
@@ -23,8 +24,9 @@ export function RouteGuardView({ appRouter }: { appRouter: AppRouter }) {
 
   useEffect(() => {
     const target = appRouter.redirect(location.pathname);
-    if (target !== null && target !== location.pathname) navigateRootOnce(router, target);
-  }, [location.pathname, refreshed, appRouter, router]);
+    if (target !== null && target !== location.pathname)
+      gate.whenReady(target, () => navigateRootOnce(router, target));
+  }, [location.pathname, refreshed, appRouter, router, gate]);
 
   return null;
 }
