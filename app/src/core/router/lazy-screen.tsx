@@ -9,27 +9,43 @@ import { matchPath, Route } from 'react-router-dom';
  * without one.
  */
 export interface ScreenLoader<M> {
-  /** Starts (or joins) the download; settles once the module is ready. */
+  /**
+   * Starts (or joins) the download. The same promise is returned until it
+   * fails; once settled it carries React's `status` / `value` fields, so
+   * `use()` reads a loaded module without suspending.
+   */
   preload(): Promise<M>;
   /** The module, once loaded; `undefined` before. */
   readonly loaded: M | undefined;
 }
 
+type TrackedPromise<M> = Promise<M> & { status?: string; value?: M; reason?: unknown };
+
 export function screenLoader<M>(load: () => Promise<M>): ScreenLoader<M> {
   let loaded: M | undefined;
-  let pending: Promise<M> | undefined;
+  let pending: TrackedPromise<M> | undefined;
   return {
     preload() {
-      if (loaded !== undefined) return Promise.resolve(loaded);
-      pending ??= load().then(
-        (module) => (loaded = module),
+      if (pending) return pending;
+      const promise: TrackedPromise<M> = load().then(
+        (module) => {
+          loaded = module;
+          promise.status = 'fulfilled';
+          promise.value = module;
+          return module;
+        },
         (error: unknown) => {
           // A failed download (offline, a new deployment) is tried again next time.
           pending = undefined;
+          promise.status = 'rejected';
+          promise.reason = error;
           throw error;
         },
       );
-      return pending;
+      // The rejection is handled where the promise is used; keep it off the console.
+      promise.catch(() => undefined);
+      pending = promise;
+      return promise;
     },
     get loaded() {
       return loaded;
@@ -71,8 +87,7 @@ export function eagerRoute(path: string, element: ReactNode): ScreenRoute {
 }
 
 function LoadedElement<M>({ loader, render }: LazyElementProps<M>) {
-  const module = loader.loaded ?? use(loader.preload());
-  return <>{render(module)}</>;
+  return <>{render(use(loader.preload()))}</>;
 }
 
 interface LazyElementProps<M> {
@@ -82,7 +97,7 @@ interface LazyElementProps<M> {
 
 export function LazyElement<M>(props: LazyElementProps<M>) {
   const [attempt, setAttempt] = useState(0);
-  if (props.loader.loaded !== undefined) return <>{props.render(props.loader.loaded)}</>;
+  // One shape whether loaded or not, so a screen is never remounted when its code arrives.
   return (
     <ScreenLoadBoundary
       key={attempt}
