@@ -2,7 +2,9 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { AppRouter } from '../core/router/app-router';
+import { Paths } from '../core/router/paths';
 import { navigateRootOnce, useNavigationGate } from '../core/router/use-navigation';
+import { removeBootSplash } from '../features/splash/boot-splash';
 import { useStatusBarIcons } from './status-bar-icons';
 import { useStuckPageRecovery } from './stuck-page-recovery';
 
@@ -21,6 +23,11 @@ export function RouteGuardView({ appRouter }: { appRouter: AppRouter }) {
 
   useStuckPageRecovery(location.pathname);
   useStatusBarIcons(location.pathname);
+
+  // index.html's copy of the splash must not outlive the splash.
+  useEffect(() => {
+    if (location.pathname !== Paths.splash) removeBootSplash();
+  }, [location.pathname]);
 
   useEffect(() => {
     const target = appRouter.redirect(location.pathname);
