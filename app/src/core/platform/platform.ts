@@ -1,6 +1,7 @@
 import { createBrowserFontLoader, type FontLoader, FakeFontLoader } from './font-loader';
 import { createSecureKeyStore, type SecureKeyStore, FakeSecureKeyStore } from './secure-key-store';
 import { createSystemBars, type SystemBars, FakeSystemBars } from './system-bars';
+import { createNativeHttp, type NativeHttp } from './native-http';
 
 /**
  * Every device and browser API the app uses, behind one object so tests can
@@ -11,6 +12,8 @@ export interface Platform {
   secureKeyStore: SecureKeyStore;
   systemBars: SystemBars;
   fonts: FontLoader;
+  /** The phone's HTTP stack; absent in a browser (and in tests), where fetch is used. */
+  nativeHttp?: NativeHttp | null;
 }
 
 export function createDevicePlatform(): Platform {
@@ -18,6 +21,7 @@ export function createDevicePlatform(): Platform {
     secureKeyStore: createSecureKeyStore(),
     systemBars: createSystemBars(),
     fonts: createBrowserFontLoader(),
+    nativeHttp: createNativeHttp(),
   };
 }
 
