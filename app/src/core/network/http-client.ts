@@ -1,5 +1,6 @@
 import ky, { HTTPError, TimeoutError, type KyInstance } from 'ky';
 import { sessionStoreProvider } from '../auth/auth-providers';
+import { sessionExpiryProvider } from '../auth/session-expiry';
 import { apiBaseUrlProvider } from '../config/config-providers';
 import { provider } from '../container/provider-container';
 import { ApiException } from './api-exception';
@@ -41,6 +42,8 @@ export interface HttpClientOptions {
   fetch?: FetchFunction;
   /** The phone's HTTP stack; when given, requests go through it with both deadlines. */
   nativeHttp?: NativeHttp | null;
+  /** Told the token of a request the server answered with 401. */
+  onUnauthorized?: (token: string) => void;
 }
 
 export interface RequestOptions {
@@ -51,6 +54,8 @@ export interface RequestOptions {
 }
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
+
+const BEARER = 'Bearer ';
 
 /** Wraps an error thrown while reading the token so it is never mistaken for a network failure. */
 class TokenReadFailure extends Error {
@@ -95,11 +100,13 @@ export class HttpClient {
   readonly baseUrl: string;
   private readonly ky: KyInstance;
   private readonly timeouts: HttpTimeouts;
+  private readonly onUnauthorized: ((token: string) => void) | undefined;
 
   constructor(options: HttpClientOptions) {
     this.serverUrl = options.serverUrl;
     this.baseUrl = `${options.serverUrl}/api`;
     this.timeouts = options.timeouts ?? DEFAULT_HTTP_TIMEOUTS;
+    this.onUnauthorized = options.onUnauthorized;
     const native = options.nativeHttp ?? null;
     const fetchImpl: FetchFunction = native
       ? nativeFetch(native, this.timeouts)
@@ -129,7 +136,7 @@ export class HttpClient {
             // request. fetch itself strips this header when a redirect leaves
             // the origin, so the token never reaches another host.
             if (token !== null && token !== '')
-              request.headers.set('Authorization', `Bearer ${token}`);
+              request.headers.set('Authorization', `${BEARER}${token}`);
           },
         ],
       },
@@ -190,6 +197,7 @@ export class HttpClient {
       if (error instanceof HTTPError) {
         const text = await this.readBody(error.response, bodyDeadline, options.signal);
         const status = error.response.status;
+        if (status === 401) this.reportRefusedToken(error.request);
         throw new TransportFailure(
           'badResponse',
           `The server answered with HTTP ${status}`,
@@ -249,6 +257,14 @@ export class HttpClient {
     }
   }
 
+  /** Only a request that carried a token can have its session ended by the answer. */
+  private reportRefusedToken(request: Request): void {
+    const header = request.headers.get('Authorization');
+    if (header === null || !header.startsWith(BEARER)) return;
+    const token = header.slice(BEARER.length);
+    if (token !== '') this.onUnauthorized?.(token);
+  }
+
   private classify(error: unknown, callerSignal?: AbortSignal): unknown {
     if (error instanceof TokenReadFailure) return error.original;
     if (error instanceof TimeoutError) return failure('connectTimeout', error);
@@ -271,5 +287,11 @@ export function pathId(id: number): string {
 export const httpClientProvider = provider('httpClientProvider', (ref) => {
   const session = ref.watch(sessionStoreProvider);
   const serverUrl = ref.watch(apiBaseUrlProvider);
-  return new HttpClient({ serverUrl, tokens: session, nativeHttp: ref.platform.nativeHttp });
+  const expiry = ref.watch(sessionExpiryProvider);
+  return new HttpClient({
+    serverUrl,
+    tokens: session,
+    nativeHttp: ref.platform.nativeHttp,
+    onUnauthorized: (token) => expiry.report(token),
+  });
 });
