@@ -3,6 +3,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { CustomerShell } from '../features/customer/customer-shell';
 import { CartScreen } from '../features/customer/screens/cart-screen';
 import { CatalogScreen } from '../features/customer/screens/catalog-screen';
+import { CheckoutScreen } from '../features/customer/screens/checkout-screen';
 import { CustomerLoginScreen } from '../features/customer/screens/customer-login-screen';
 import { RiderShell } from '../features/rider/rider-shell';
 import { RoleSelectScreen } from '../features/role-select/role-select-screen';
@@ -25,7 +26,7 @@ function CustomerRoutes() {
         <IonRouterOutlet>
           <Route index element={<CatalogScreen />} />
           <Route path="cart" element={<CartScreen />} />
-          <Route path="checkout" element={<PlaceholderScreen name="CheckoutScreen" />} />
+          <Route path="checkout" element={<CheckoutScreen />} />
           <Route path="orders" element={<PlaceholderScreen name="CustomerOrdersScreen" />} />
           <Route
             path="orders/:id"

@@ -162,7 +162,7 @@ describe('CustomerLocationService.ensureAndGetPosition', () => {
     async (step) => {
       const location = new FakeLocationService();
       location.permission = step === 'openAppSettings' ? 'deniedForever' : 'denied';
-      location[step] = () => Promise.reject(new Error('plugin not implemented'));
+      vi.spyOn(location, step).mockRejectedValue(new Error('plugin not implemented'));
 
       const result = await new CustomerLocationService(location).ensureAndGetPosition(true);
 

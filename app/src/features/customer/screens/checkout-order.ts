@@ -19,11 +19,6 @@ export interface Fix {
   longitude: number;
 }
 
-/** Whether the choice names somewhere to deliver to. */
-export function hasDeliveryAddress(choice: CheckoutChoice): boolean {
-  return choice.newAddress ? choice.addressLine.trim() !== '' : choice.selectedAddress !== null;
-}
-
 /**
  * The checkout request body. Member order is part of the contract: the
  * store server's request log and some of its validators read it as sent.
