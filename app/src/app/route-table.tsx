@@ -5,6 +5,7 @@ import { CartScreen } from '../features/customer/screens/cart-screen';
 import { CatalogScreen } from '../features/customer/screens/catalog-screen';
 import { CheckoutScreen } from '../features/customer/screens/checkout-screen';
 import { CustomerLoginScreen } from '../features/customer/screens/customer-login-screen';
+import { CustomerOrdersScreen } from '../features/customer/screens/customer-orders-screen';
 import { RiderShell } from '../features/rider/rider-shell';
 import { RoleSelectScreen } from '../features/role-select/role-select-screen';
 import { ServerSetupScreen } from '../features/server-setup/server-setup-screen';
@@ -27,7 +28,7 @@ function CustomerRoutes() {
           <Route index element={<CatalogScreen />} />
           <Route path="cart" element={<CartScreen />} />
           <Route path="checkout" element={<CheckoutScreen />} />
-          <Route path="orders" element={<PlaceholderScreen name="CustomerOrdersScreen" />} />
+          <Route path="orders" element={<CustomerOrdersScreen />} />
           <Route
             path="orders/:id"
             element={
