@@ -34,9 +34,11 @@ export const customerRoutes: readonly ScreenRoute[] = [
   lazyRoute('/customer/orders/:id', placeholder, (m) => (
     <IdRoute render={(id) => <m.PlaceholderScreen name={`CustomerOrderDetailScreen ${id}`} />} />
   )),
-  lazyRoute('/customer/orders/:id/track', placeholder, (m) => (
-    <IdRoute render={(id) => <m.PlaceholderScreen name={`CustomerTrackingScreen ${id}`} />} />
-  )),
+  lazyRoute(
+    '/customer/orders/:id/track',
+    () => import('./screens/customer-tracking-screen'),
+    (m) => <IdRoute render={(id) => <m.CustomerTrackingScreen id={id} />} />,
+  ),
   lazyRoute(Paths.customerProfile, placeholder, (m) => (
     <m.PlaceholderScreen name="CustomerProfileScreen" />
   )),
