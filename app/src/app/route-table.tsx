@@ -5,6 +5,7 @@ import { CartScreen } from '../features/customer/screens/cart-screen';
 import { CatalogScreen } from '../features/customer/screens/catalog-screen';
 import { CustomerLoginScreen } from '../features/customer/screens/customer-login-screen';
 import { RiderShell } from '../features/rider/rider-shell';
+import { RiderLoginScreen } from '../features/rider/screens/rider-login-screen';
 import { RoleSelectScreen } from '../features/role-select/role-select-screen';
 import { ServerSetupScreen } from '../features/server-setup/server-setup-screen';
 import { SplashScreen } from '../features/splash/splash-screen';
@@ -81,7 +82,7 @@ export function RouteTable() {
       <Route path="/server-setup" element={<ServerSetupScreen />} />
       <Route path="/role" element={<RoleSelectScreen />} />
       <Route path="/customer/login" element={<CustomerLoginScreen />} />
-      <Route path="/rider/login" element={<PlaceholderScreen name="RiderLoginScreen" />} />
+      <Route path="/rider/login" element={<RiderLoginScreen />} />
       <Route path="/customer/*" element={<CustomerRoutes />} />
       <Route path="/rider/*" element={<RiderRoutes />} />
       <Route path="/" element={<Navigate to="/splash" replace />} />

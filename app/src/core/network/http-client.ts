@@ -38,6 +38,11 @@ export interface RequestOptions {
   /** A JSON object sent as the body; no body at all when absent. */
   json?: Record<string, unknown>;
   signal?: AbortSignal;
+  /**
+   * Decodes a successful response's body text instead of `JSON.parse`, for a
+   * payload whose numbers must keep the text the server wrote.
+   */
+  parseBody?: (text: string) => unknown;
 }
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
@@ -188,7 +193,8 @@ export class HttpClient {
       }
       throw this.classify(error, options.signal);
     }
-    return decodeBody(await this.readBody(response, bodyDeadline, options.signal));
+    const text = await this.readBody(response, bodyDeadline, options.signal);
+    return (options.parseBody ?? decodeBody)(text);
   }
 
   /**
