@@ -5,6 +5,8 @@ import { CartScreen } from '../features/customer/screens/cart-screen';
 import { CatalogScreen } from '../features/customer/screens/catalog-screen';
 import { CustomerLoginScreen } from '../features/customer/screens/customer-login-screen';
 import { RiderShell } from '../features/rider/rider-shell';
+import { RiderJobsScreen } from '../features/rider/screens/rider-jobs-screen';
+import { RiderPoolScreen } from '../features/rider/screens/rider-pool-screen';
 import { RoleSelectScreen } from '../features/role-select/role-select-screen';
 import { ServerSetupScreen } from '../features/server-setup/server-setup-screen';
 import { SplashScreen } from '../features/splash/splash-screen';
@@ -57,8 +59,8 @@ function RiderRoutes() {
       outlet={
         <IonRouterOutlet>
           <Route index element={<PlaceholderScreen name="RiderHomeScreen" />} />
-          <Route path="pool" element={<PlaceholderScreen name="RiderPoolScreen" />} />
-          <Route path="jobs" element={<PlaceholderScreen name="RiderJobsScreen" />} />
+          <Route path="pool" element={<RiderPoolScreen />} />
+          <Route path="jobs" element={<RiderJobsScreen />} />
           <Route
             path="jobs/:id"
             element={
