@@ -5,6 +5,7 @@ import { CartScreen } from '../features/customer/screens/cart-screen';
 import { CatalogScreen } from '../features/customer/screens/catalog-screen';
 import { CustomerLoginScreen } from '../features/customer/screens/customer-login-screen';
 import { RiderShell } from '../features/rider/rider-shell';
+import { RiderJobDetailScreen } from '../features/rider/screens/rider-job-detail-screen';
 import { RiderJobsScreen } from '../features/rider/screens/rider-jobs-screen';
 import { RiderPoolScreen } from '../features/rider/screens/rider-pool-screen';
 import { RoleSelectScreen } from '../features/role-select/role-select-screen';
@@ -64,7 +65,8 @@ function RiderRoutes() {
           <Route
             path="jobs/:id"
             element={
-              <IdRoute render={(id) => <PlaceholderScreen name={`RiderJobDetailScreen ${id}`} />} />
+              // Keyed by id: each job gets its own page state, poller and binding.
+              <IdRoute render={(id) => <RiderJobDetailScreen key={id} id={id} />} />
             }
           />
           <Route path="earnings" element={<PlaceholderScreen name="RiderEarningsScreen" />} />

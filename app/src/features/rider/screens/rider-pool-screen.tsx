@@ -106,6 +106,15 @@ export function RiderPoolScreen() {
     [queryClient, api],
   );
 
+  const showMessage = useCallback(
+    async (message: string) => {
+      await dismissToast();
+      if (!shown.current) return;
+      await presentToast({ message, duration: MESSAGE_TOAST_MS, position: 'bottom' });
+    },
+    [dismissToast, presentToast, shown],
+  );
+
   const claim = useCallback(
     async (id: number) => {
       if (inFlight.current.has(id)) return;
@@ -118,20 +127,13 @@ export function RiderPoolScreen() {
         void queryClient.invalidateQueries({ queryKey: riderJobsProvider(api).queryKey });
         if (shown.current) navigation.push(Paths.riderJob(job.id));
       } catch (error) {
-        if (error instanceof ApiException && shown.current) {
-          await dismissToast();
-          await presentToast({
-            message: error.message,
-            duration: MESSAGE_TOAST_MS,
-            position: 'bottom',
-          });
-        }
+        if (error instanceof ApiException && shown.current) void showMessage(error.message);
       } finally {
         inFlight.current.delete(id);
         if (shown.current) setClaiming(new Set(inFlight.current));
       }
     },
-    [api, reload, queryClient, shown, navigation, dismissToast, presentToast],
+    [api, reload, queryClient, shown, navigation, showMessage],
   );
 
   const onRefresh = (event: RefresherCustomEvent) => {
