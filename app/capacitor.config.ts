@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.quendix.vorlo_pos_mobile',
   appName: 'Vorlo POS',
   webDir: 'dist',
+  // Names the app in every web-view request, as the OpenStreetMap tile policy asks of map tiles.
+  appendUserAgent: 'com.quendix.vorlo_pos_mobile',
   server: {
     // Store servers on a local network are often plain http (the Android
     // emulator's default is http://10.0.2.2:8000). Serving the app itself

@@ -4,6 +4,7 @@ import { CustomerShell } from '../features/customer/customer-shell';
 import { CartScreen } from '../features/customer/screens/cart-screen';
 import { CatalogScreen } from '../features/customer/screens/catalog-screen';
 import { CustomerLoginScreen } from '../features/customer/screens/customer-login-screen';
+import { CustomerTrackingScreen } from '../features/customer/screens/customer-tracking-screen';
 import { RiderShell } from '../features/rider/rider-shell';
 import { RiderJobDetailScreen } from '../features/rider/screens/rider-job-detail-screen';
 import { RiderJobsScreen } from '../features/rider/screens/rider-jobs-screen';
@@ -40,11 +41,7 @@ function CustomerRoutes() {
           />
           <Route
             path="orders/:id/track"
-            element={
-              <IdRoute
-                render={(id) => <PlaceholderScreen name={`CustomerTrackingScreen ${id}`} />}
-              />
-            }
+            element={<IdRoute render={(id) => <CustomerTrackingScreen id={id} />} />}
           />
           <Route path="profile" element={<PlaceholderScreen name="CustomerProfileScreen" />} />
           <Route path="*" element={<NotFoundPage />} />
