@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { TrackingMapProps } from '../../../shared/maps/tracking-map';
 import type { MockHandler, MockReply } from '../../../test/mock-http';
 import { riderApiProvider } from '../data/rider-api';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
@@ -13,6 +14,16 @@ const navigation = vi.hoisted(() => ({
   canPop: vi.fn<() => boolean>(() => true),
 }));
 vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+
+// What the map is asked to draw, render by render; Leaflet itself is tested with the map.
+const mapDraws = vi.hoisted(() => [] as TrackingMapProps[]);
+vi.mock('../../../shared/maps/tracking-map', () => ({
+  TrackingMap: (props: TrackingMapProps) => {
+    mapDraws.push(props);
+    return <div role="region" aria-label="Delivery map" style={{ height: props.height }} />;
+  },
+}));
+const lastMap = () => mapDraws[mapDraws.length - 1];
 
 const ORDER = 'GET /api/delivery/orders/31';
 const TRACKING = 'GET /api/delivery/orders/31/tracking';
@@ -56,6 +67,7 @@ const bodyOf = (request: { json: unknown }) => request.json;
 
 beforeEach(() => {
   vi.clearAllMocks();
+  mapDraws.length = 0;
 });
 
 afterEach(() => {
@@ -132,6 +144,43 @@ describe('RiderJobDetailScreen', () => {
       expect(
         await within(tracking).findByText('You are 1.2 km away from the customer'),
       ).toBeInTheDocument();
+    });
+
+    it("draws the map 280 high on the job's own point at once, then follows the snapshot", async () => {
+      const held = heldReply<MockReply>();
+      await renderJob({
+        [ORDER]: { json: { data: jobJson({ lat: 12.5, lng: -7.25 }) } },
+        [TRACKING]: () => held.promise,
+      });
+      await screen.findByRole('region', { name: 'Delivery map' });
+      expect(lastMap()).toEqual({
+        destination: { lat: 12.5, lng: -7.25 },
+        rider: null,
+        trail: [],
+        route: [],
+        height: 280,
+      });
+
+      const trail = [{ lat: 40.74, lng: -73.99 }];
+      await act(async () => held.release({ json: { data: { ...snapshot, trail } } }));
+      await waitFor(() => expect(lastMap()?.rider).not.toBeNull());
+      expect(lastMap()).toMatchObject({
+        destination: snapshot.destination,
+        rider: { lat: 40.7431, lng: -73.9881, isLive: true },
+        trail,
+      });
+    });
+
+    it('draws the map without a destination when the job has no point', async () => {
+      await renderJob({
+        [ORDER]: { json: { data: jobJson({ lat: null }) } },
+        [TRACKING]: { json: { data: { order_id: 31 } } },
+      });
+      await screen.findByRole('region', { name: 'Delivery map' });
+      await waitFor(() =>
+        expect(screen.getByRole('list', { name: 'Delivery status' })).toBeInTheDocument(),
+      );
+      expect(lastMap()?.destination).toBeNull();
     });
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonContent,
   IonIcon,
@@ -20,8 +20,9 @@ import { AppSurface } from '../../../shared/components/app-surface';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { formatAmount, formatQuantity } from '../../../shared/models/number-format';
-import type { TrackingInfo } from '../../../shared/models/tracking-info';
+import type { LatLngPoint, TrackingInfo } from '../../../shared/models/tracking-info';
 import { TrackingChips } from '../../../shared/maps/tracking-chips';
+import { TrackingMap } from '../../../shared/maps/tracking-map';
 import { TrackingPoller } from '../../../shared/maps/tracking-poller';
 import { riderApiProvider } from '../data/rider-api';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
@@ -38,6 +39,9 @@ import './rider-job-screens.css';
 
 /** How long a refusal's message stays up. */
 const MESSAGE_TOAST_MS = 3500;
+
+/** The job page's map is this many CSS pixels tall. */
+const MAP_HEIGHT = 280;
 
 /** What the page needs of the location engine: naming a job in uploads, or none. */
 export interface JobLocationBinding {
@@ -70,6 +74,16 @@ function useJobBinding(engine: JobLocationBinding, id: number) {
   );
 }
 
+/** The snapshot's destination; before the first one (or without one), the job's own point. */
+export function mapDestination(
+  snapshot: TrackingInfo | null,
+  jobPoint: LatLngPoint | null,
+): LatLngPoint | null {
+  return snapshot?.destination ?? jobPoint;
+}
+
+const NO_POINTS: readonly LatLngPoint[] = [];
+
 function JobTrackingView({
   job,
   load,
@@ -77,6 +91,9 @@ function JobTrackingView({
   job: DeliveryOrderSummary;
   load: () => Promise<TrackingInfo>;
 }) {
+  const { lat, lng } = job;
+  // One object per position, so the map sees no change while the job stays put.
+  const jobPoint = useMemo(() => (lat !== null && lng !== null ? { lat, lng } : null), [lat, lng]);
   return (
     <TrackingPoller
       load={load}
@@ -93,7 +110,13 @@ function JobTrackingView({
               waitingForRider={snapshot.destination !== null && snapshot.rider === null}
             />
           )}
-          <div className="rider-job__map" data-job-lat={job.lat ?? ''} />
+          <TrackingMap
+            destination={mapDestination(snapshot, jobPoint)}
+            rider={snapshot?.rider ?? null}
+            trail={snapshot?.trail ?? NO_POINTS}
+            route={snapshot?.route ?? NO_POINTS}
+            height={MAP_HEIGHT}
+          />
         </section>
       )}
     />
