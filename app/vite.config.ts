@@ -2,9 +2,11 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+// Manifest and service worker, kept in their own module.
+import { installableWebBuild } from './installable-web-build';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), installableWebBuild],
   server: { host: '127.0.0.1', port: 5173 },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   test: {

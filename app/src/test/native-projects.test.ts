@@ -107,9 +107,9 @@ describe('Android project', () => {
     expect(androidAttr(application, 'usesCleartextTraffic')).toBe('true');
     expect(androidAttr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
     const config = xml('android/app/src/main/res/xml/network_security_config.xml');
-    expect(config.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted')).toBe(
-      'true',
-    );
+    expect(
+      config.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted'),
+    ).toBe('true');
   });
 
   describe('system bars in every theme the activity passes through', () => {
@@ -136,7 +136,9 @@ describe('Android project', () => {
     it.each(['AppTheme', 'AppTheme.NoActionBar', 'AppTheme.NoActionBarLaunch'])('%s', (theme) => {
       const items = themeItems(theme);
       expect(items.get('android:statusBarColor')).toBe('@android:color/transparent');
-      expect(colors.get(items.get('android:navigationBarColor')!)).toBe(androidColor(AppTheme.night));
+      expect(colors.get(items.get('android:navigationBarColor')!)).toBe(
+        androidColor(AppTheme.night),
+      );
       // Light icons on both bars.
       expect(items.get('android:windowLightStatusBar')).toBe('false');
       expect(items.get('android:windowLightNavigationBar')).toBe('false');
@@ -149,7 +151,9 @@ describe('iOS project', () => {
   const info = plistValue(plistRoot) as Record<string, PlistValue>;
 
   it('builds the application id', () => {
-    const ids = read('ios/App/App.xcodeproj/project.pbxproj').match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g);
+    const ids = read('ios/App/App.xcodeproj/project.pbxproj').match(
+      /PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g,
+    );
     expect(new Set(ids)).toEqual(new Set([`PRODUCT_BUNDLE_IDENTIFIER = ${APPLICATION_ID};`]));
     expect(info.CFBundleDisplayName).toBe('Vorlo POS');
   });

@@ -1,3 +1,4 @@
+import { createBrowserAppShellCache, type AppShellCache, FakeAppShellCache } from './app-shell-cache';
 import { createBrowserFontLoader, type FontLoader, FakeFontLoader } from './font-loader';
 import { createSecureKeyStore, type SecureKeyStore, FakeSecureKeyStore } from './secure-key-store';
 import { createSystemBars, type SystemBars, FakeSystemBars } from './system-bars';
@@ -11,6 +12,7 @@ export interface Platform {
   secureKeyStore: SecureKeyStore;
   systemBars: SystemBars;
   fonts: FontLoader;
+  appShellCache: AppShellCache;
 }
 
 export function createDevicePlatform(): Platform {
@@ -18,6 +20,7 @@ export function createDevicePlatform(): Platform {
     secureKeyStore: createSecureKeyStore(),
     systemBars: createSystemBars(),
     fonts: createBrowserFontLoader(),
+    appShellCache: createBrowserAppShellCache(),
   };
 }
 
@@ -25,6 +28,7 @@ export interface FakePlatform extends Platform {
   secureKeyStore: FakeSecureKeyStore;
   systemBars: FakeSystemBars;
   fonts: FakeFontLoader;
+  appShellCache: FakeAppShellCache;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -32,6 +36,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     secureKeyStore: new FakeSecureKeyStore(),
     systemBars: new FakeSystemBars(),
     fonts: new FakeFontLoader(),
+    appShellCache: new FakeAppShellCache(),
     ...overrides,
   };
 }
