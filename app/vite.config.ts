@@ -3,10 +3,12 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './vite.precompress';
+// Manifest and service worker, kept in their own module.
+import { installableWebBuild } from './installable-web-build';
 
 export default defineConfig({
-  // precompress: `.br` and `.gz` copies of the built files, for the server to send as they are.
-  plugins: [react(), precompress()],
+  // precompress runs last so the worker and manifest get `.br` and `.gz` copies too.
+  plugins: [react(), installableWebBuild, precompress()],
   server: { host: '127.0.0.1', port: 5173 },
   build: {
     target: 'es2022',

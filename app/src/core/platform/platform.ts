@@ -1,4 +1,9 @@
 import { createAppLifecycle, type AppLifecycle, FakeAppLifecycle } from './app-lifecycle';
+import {
+  createBrowserAppShellCache,
+  type AppShellCache,
+  FakeAppShellCache,
+} from './app-shell-cache';
 import { createBrowserFontLoader, type FontLoader, FakeFontLoader } from './font-loader';
 import { createSecureKeyStore, type SecureKeyStore, FakeSecureKeyStore } from './secure-key-store';
 import { createLocationService, type LocationService, FakeLocationService } from './location';
@@ -21,6 +26,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   /** The phone's HTTP stack; absent in a browser (and in tests), where fetch is used. */
   nativeHttp?: NativeHttp | null;
+  appShellCache: AppShellCache;
 }
 
 export function createDevicePlatform(): Platform {
@@ -32,6 +38,7 @@ export function createDevicePlatform(): Platform {
     urlLauncher: createUrlLauncher(),
     lifecycle: createAppLifecycle(),
     nativeHttp: createNativeHttp(),
+    appShellCache: createBrowserAppShellCache(),
   };
 }
 
@@ -42,6 +49,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocationService;
   urlLauncher: FakeUrlLauncher;
   lifecycle: FakeAppLifecycle;
+  appShellCache: FakeAppShellCache;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -52,6 +60,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     location: new FakeLocationService(),
     urlLauncher: new FakeUrlLauncher(),
     lifecycle: new FakeAppLifecycle(),
+    appShellCache: new FakeAppShellCache(),
     ...overrides,
   };
 }
