@@ -164,12 +164,20 @@ test('the customer watches the simulated rider come, then lose signal', async ({
     return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
   });
 
+  // Leaflet comes with the first map, not with the app's first screens.
+  const mapChunks: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/assets/tracking-map-view')) mapChunks.push(request.url());
+  });
+
   const token = await apiToken(page, 'customer');
   const orderId = await placeOrder(page, token);
   rider = startProcess(['src/simulate.ts', ORIGIN], { PORT: String(PORT), SIM_TICK_MS: '1000' });
 
   await startWithStoredState(page, ORIGIN, { role: 'customer', token });
   await expect(page).toHaveURL(/\/customer$/);
+  await expect(page.locator('.catalog-screen .product-card').first()).toBeVisible();
+  expect(mapChunks).toEqual([]);
   await navigateInApp(page, `/customer/orders/${orderId}/track`);
   const screen = page.locator('.customer-tracking');
   await expect(screen.getByRole('heading', { name: 'Live tracking' })).toBeVisible();
@@ -181,6 +189,8 @@ test('the customer watches the simulated rider come, then lose signal', async ({
   await expect(screen.getByText(/ km away from you$/)).toBeVisible();
   await expect(pin(page)).toBeVisible();
   await expect(badge(page)).toBeVisible();
+  expect(mapChunks.some((url) => url.endsWith('.js'))).toBe(true);
+  expect(mapChunks.some((url) => url.endsWith('.css'))).toBe(true);
   await expect(screen.getByText('Out for delivery')).toBeVisible({ timeout: 30_000 });
   await expect(
     page.locator('.tracking-map .leaflet-overlay-pane path[stroke="rgb(15 118 110)"]'),

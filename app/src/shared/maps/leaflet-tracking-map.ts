@@ -248,7 +248,7 @@ export class LeafletTrackingMap {
     }
   }
 
-  /** Route under trail under fallback, whatever order they appeared in. */
+  /** Route under trail under fallback, all under the accuracy circle, whatever order they appeared in. */
   private addInOrder(): void {
     for (const kind of ['route', 'trail', 'fallback'] as const) {
       const line = this.lines.get(kind);
@@ -256,6 +256,7 @@ export class LeafletTrackingMap {
       if (this.map.hasLayer(line)) line.bringToFront();
       else line.addTo(this.map);
     }
+    this.circle?.bringToFront();
   }
 
   private lengthPx(points: L.LatLng[]): number {
