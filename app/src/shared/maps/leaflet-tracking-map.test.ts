@@ -52,6 +52,7 @@ const inputs = (overrides: Partial<TrackingMapInputs> = {}): TrackingMapInputs =
 });
 
 let element: HTMLDivElement;
+let width = 358;
 let map: LeafletTrackingMap | null = null;
 
 function create(initial: TrackingMapInputs) {
@@ -74,8 +75,9 @@ const badge = () => element.querySelector<HTMLElement>('.tracking-map__badge');
 beforeEach(() => {
   element = document.createElement('div');
   // jsdom lays nothing out; Leaflet reads the size it would have on a phone.
-  Object.defineProperty(element, 'clientWidth', { value: 358 });
-  Object.defineProperty(element, 'clientHeight', { value: 400 });
+  width = 358;
+  Object.defineProperty(element, 'clientWidth', { get: () => width });
+  Object.defineProperty(element, 'clientHeight', { get: () => (width === 0 ? 0 : 400) });
   document.body.append(element);
 });
 afterEach(() => {
@@ -117,6 +119,19 @@ describe('LeafletTrackingMap', () => {
     frames.frame();
     expect(map.map.getZoom()).toBe(15);
     expect(center(map).lat).toBeCloseTo(door.lat, 9);
+  });
+
+  it('waits with the fit until a map laid out with no size has one', () => {
+    width = 0;
+    const { map, frames } = create(inputs());
+    map.update(inputs({ rider: fix(52.5, 13.38) }));
+    expect(() => frames.frame()).not.toThrow();
+
+    width = 358;
+    map.resized();
+    frames.frame();
+    expect(map.map.getBounds().contains([52.5, 13.38])).toBe(true);
+    expect(map.map.getBounds().contains([door.lat, door.lng])).toBe(true);
   });
 
   it('changes nothing for an identical fix', () => {

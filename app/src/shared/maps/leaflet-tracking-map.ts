@@ -68,6 +68,7 @@ export class LeafletTrackingMap {
   private pendingFit: number | null = null;
   private userMoved = false;
   private fitted = false;
+  private fitWhenSized = false;
   private disposed = false;
   // Set while this class moves the camera, so that only gestures count as the user's.
   private movingByApp = false;
@@ -144,7 +145,12 @@ export class LeafletTrackingMap {
 
   /** The container changed size (a page transition, a rotation). */
   resized(): void {
-    if (!this.disposed) this.map.invalidateSize({ pan: false });
+    if (this.disposed) return;
+    this.map.invalidateSize({ pan: false });
+    if (this.fitWhenSized) {
+      this.fitWhenSized = false;
+      this.fitIfNeeded();
+    }
   }
 
   dispose(): void {
@@ -194,6 +200,12 @@ export class LeafletTrackingMap {
       if (this.disposed || this.fitted) return;
       const plan = fitPlan(fitPoints(this.inputs.route, this.displayed, this.inputs.destination));
       if (plan === null) return;
+      // A map not laid out yet (a page still hidden) has no size to fit into: fit once it has one.
+      const size = this.map.invalidateSize({ pan: false }).getSize();
+      if (size.x === 0 || size.y === 0) {
+        this.fitWhenSized = true;
+        return;
+      }
       this.fitted = true;
       this.moveCamera(() => {
         if (plan.kind === 'point') {
@@ -248,7 +260,7 @@ export class LeafletTrackingMap {
     }
   }
 
-  /** Route under trail under fallback, whatever order they appeared in. */
+  /** Route under trail under fallback, all under the accuracy circle, whatever order they appeared in. */
   private addInOrder(): void {
     for (const kind of ['route', 'trail', 'fallback'] as const) {
       const line = this.lines.get(kind);
@@ -256,6 +268,7 @@ export class LeafletTrackingMap {
       if (this.map.hasLayer(line)) line.bringToFront();
       else line.addTo(this.map);
     }
+    this.circle?.bringToFront();
   }
 
   private lengthPx(points: L.LatLng[]): number {
