@@ -836,6 +836,12 @@ describe('orders', () => {
       });
       expect(o).toEqual(one.body.data);
     }
+    // A change shows in the very next list (answers are reused only while nothing changed).
+    const newest = placed[3] as OrderJson;
+    await h.call('POST', `/api/customer/orders/${newest.id}/cancel`, { token });
+    const again = (await h.call<{ data: OrderJson[] }>('GET', '/api/customer/orders', { token }))
+      .body.data;
+    expect(again[0]).toMatchObject({ id: newest.id, status: 'cancelled' });
     const rider = await h.riderToken();
     for (const url of ['/api/delivery/orders', '/api/delivery/orders/pool']) {
       const res = await h.call<{ data: OrderJson[] }>('GET', url, { token: rider });

@@ -13,7 +13,7 @@ import { Dashboard } from './dashboard.ts';
 import { type Db, isEmpty, openDatabase, wipeDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
 import { OrderStore } from './orders.ts';
-import { Presenter } from './presenters.ts';
+import { ListCache, Presenter } from './presenters.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { deliveryRoutes } from './routes/delivery.ts';
 import { appRoutes, pageRoutes } from './routes/pages.ts';
@@ -110,6 +110,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ),
     orders,
     presenter,
+    lists: new ListCache(() => orders.version),
     tracking: new Tracking(db, presenter, settings.liveWindowSeconds, now),
     dashboard: new Dashboard(db),
     decoyPasswordHash: decoyHash(settings.scryptCost),
