@@ -21,12 +21,16 @@ const placeholder = () => import('../../shared/components/placeholder-screen');
 export const customerRoutes: readonly ScreenRoute[] = [
   lazyRoute(Paths.customerHome, () => import('./screens/catalog-screen'), (m) => <m.CatalogScreen />),
   lazyRoute(Paths.customerCart, () => import('./screens/cart-screen'), (m) => <m.CartScreen />),
-  lazyRoute(Paths.customerCheckout, placeholder, (m) => (
-    <m.PlaceholderScreen name="CheckoutScreen" />
-  )),
-  lazyRoute(Paths.customerOrders, placeholder, (m) => (
-    <m.PlaceholderScreen name="CustomerOrdersScreen" />
-  )),
+  lazyRoute(
+    Paths.customerCheckout,
+    () => import('./screens/checkout-screen'),
+    (m) => <m.CheckoutScreen />,
+  ),
+  lazyRoute(
+    Paths.customerOrders,
+    () => import('./screens/customer-orders-screen'),
+    (m) => <m.CustomerOrdersScreen />,
+  ),
   lazyRoute('/customer/orders/:id', placeholder, (m) => (
     <IdRoute render={(id) => <m.PlaceholderScreen name={`CustomerOrderDetailScreen ${id}`} />} />
   )),
