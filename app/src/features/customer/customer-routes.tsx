@@ -19,8 +19,16 @@ import { CustomerShell } from './customer-shell';
 const placeholder = () => import('../../shared/components/placeholder-screen');
 
 export const customerRoutes: readonly ScreenRoute[] = [
-  lazyRoute(Paths.customerHome, () => import('./screens/catalog-screen'), (m) => <m.CatalogScreen />),
-  lazyRoute(Paths.customerCart, () => import('./screens/cart-screen'), (m) => <m.CartScreen />),
+  lazyRoute(
+    Paths.customerHome,
+    () => import('./screens/catalog-screen'),
+    (m) => <m.CatalogScreen />,
+  ),
+  lazyRoute(
+    Paths.customerCart,
+    () => import('./screens/cart-screen'),
+    (m) => <m.CartScreen />,
+  ),
   lazyRoute(
     Paths.customerCheckout,
     () => import('./screens/checkout-screen'),
