@@ -139,7 +139,11 @@ class ScreenLoadBoundary extends Component<BoundaryProps, BoundaryState> {
           <main className="not-found">
             <h1>This screen could not be loaded</h1>
             <p>Check the connection and try again.</p>
-            <button type="button" className="screen-load-failed__retry" onClick={this.props.onRetry}>
+            <button
+              type="button"
+              className="screen-load-failed__retry"
+              onClick={this.props.onRetry}
+            >
               Retry
             </button>
           </main>

@@ -2,6 +2,7 @@ import type {
   IonInput as IonicInput,
   IonSelect as IonicSelect,
   IonSelectOption as IonicSelectOption,
+  IonToggle as IonicToggle,
 } from '@ionic/react';
 import {
   IonInput as IonInputElement,
@@ -15,16 +16,21 @@ import {
   IonSelectOption as IonSelectOptionElement,
   defineCustomElement as defineSelectOption,
 } from '@ionic/core/components/ion-select-option.js';
+import {
+  IonToggle as IonToggleElement,
+  defineCustomElement as defineToggle,
+} from '@ionic/core/components/ion-toggle.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
 /*
- * The form controls of the sign-in screens, built the way @ionic/react builds
- * them but from the per-component files. Taken from '@ionic/react' they would
- * live in its one shared module, which the first screen loads, and bring the
- * select's alert, action sheet, popover, modal, checkbox, radio, item and
- * label with them. From here they load with the screens that use them.
- * Same props, events and element types as Ionic's own.
+ * Ionic's form controls, built the way @ionic/react builds them but from the
+ * per-component files. Taken from '@ionic/react' they would live in its one
+ * shared module, which the first screen loads, and bring their own parts with
+ * them (the select alone brings alert, action sheet, popover, modal,
+ * checkbox, radio, item and label). From here they load with the screens that
+ * use them. Same props, events and element types as Ionic's own; the lint
+ * configuration sends every import of these names here.
  */
 
 export const IonInput = createComponent({
@@ -61,3 +67,15 @@ export const IonSelectOption = createComponent({
   events: {},
   defineCustomElement: defineSelectOption,
 }) as unknown as typeof IonicSelectOption;
+
+export const IonToggle = createComponent({
+  tagName: 'ion-toggle',
+  elementClass: IonToggleElement,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+  defineCustomElement: defineToggle,
+}) as unknown as typeof IonicToggle;

@@ -6,9 +6,9 @@ import {
   IonIcon,
   IonPage,
   IonSpinner,
-  useIonToast,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { useToast } from '../../../shared/components/use-toast';
 import { bagHandleOutline, closeCircle, cubeOutline, search as searchIcon } from 'ionicons/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useControllerState, useProvider } from '../../../core/container/container-context';
@@ -150,7 +150,7 @@ export function CatalogScreen() {
   const navigation = useNavigation();
   const catalogQuery = useQuery(catalogProvider(api));
   const { sheet, chooseVariant } = useVariantSheet();
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentToast, dismissToast] = useToast();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const fabRef = useRef<HTMLIonFabElement>(null);
   const [search, setSearch] = useState('');
