@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import {
+  DEMO,
+  SHOWN_CUSTOMER_AREA,
   SHOWN_CUSTOMER_LOGIN,
+  apiToken,
+  demoServerAddress,
+  navigateInApp,
+  signInAsCustomer,
+  startWithStoredState,
   dominantColourShare,
   expect,
   fillCustomerSignIn,
@@ -39,7 +46,7 @@ async function recordFrames(page: Page, ms: number): Promise<void> {
               shown,
             );
             return inner.length === 0 && el.querySelector('ion-router-outlet')
-              ? `${name(el)}>[${[...el.querySelectorAll('ion-router-outlet > *')].map((c) => c.className).join(',')}]`
+              ? `${name(el)}>`
               : [name(el), ...inner.map(name)].join('>');
           })
           .join('+'),
@@ -86,4 +93,83 @@ test.describe('signing in and the session', () => {
       expect(distinct.at(-1)).toBe('customer-shell>catalog-screen');
     });
   }
+
+  test('a session the server no longer knows ends on the sign-in screen, role kept', async ({
+    page,
+    baseURL,
+  }) => {
+    // A token the server has revoked, as after a sign-out elsewhere or a reset server.
+    const token = await apiToken(page, 'customer');
+    const revoked = await page.request.post('/api/customer/logout', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(revoked.ok()).toBeTruthy();
+    await startWithStoredState(page, baseURL, { role: 'customer', token });
+
+    await expect(page).toHaveURL(/\/customer\/login$/);
+    const screen = page.locator(SHOWN_CUSTOMER_LOGIN);
+    await expect(screen.getByRole('alert')).toHaveText(
+      'Your session has ended. Please sign in again.',
+    );
+    await expect(screen.getByText('Customer', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_role'))).toBe(
+      'customer',
+    );
+    await screenshot(page, 'session-ended');
+
+    await signInAsCustomer(page);
+    await expect(page.locator('.catalog-screen .product-card').first()).toBeVisible();
+  });
+
+  test('the cart is kept only for the same customer at the same store', async ({
+    page,
+    baseURL,
+  }) => {
+    const catalog = page.locator(`${SHOWN_CUSTOMER_AREA} .catalog-screen`);
+    const cartFab = catalog.locator('.catalog-screen__cart-fab');
+
+    /** Replacing the server signs out; then back to the customer sign-in. */
+    async function signOutAndIn(store: string, login: string) {
+      await navigateInApp(page, '/server-setup');
+      await page.getByLabel('Server address').fill(demoServerAddress(baseURL));
+      await page.getByRole('button', { name: 'Validate & save' }).click();
+      await expect(page).toHaveURL(/\/role$/);
+      await page.getByRole('button', { name: /Customer/ }).click();
+      await expect(page).toHaveURL(/\/customer\/login$/);
+      await signInAsCustomer(page, { store, login, password: DEMO.customerPassword });
+      await expect(catalog.locator('.product-card').first()).toBeVisible();
+    }
+
+    async function addCappuccino() {
+      await catalog.getByRole('searchbox', { name: 'Search products' }).fill('cappuccino');
+      await catalog.getByRole('button', { name: /^Add Cappuccino to cart/ }).click();
+      await expect(cartFab).toContainText('1');
+    }
+
+    await reachCustomerSignIn(page, baseURL);
+    await signInAsCustomer(page);
+    await addCappuccino();
+
+    await test.step('the same customer at the same store finds the cart', async () => {
+      await signOutAndIn('Corner Market Central', DEMO.customerEmail);
+      await expect(cartFab).toContainText('Cart · 1');
+    });
+
+    await test.step('another customer on the same phone does not', async () => {
+      await signOutAndIn('Corner Market Central', 'jordan@demo.test');
+      await expect(cartFab).toHaveCount(0);
+      await catalog.getByRole('button', { name: 'Open cart' }).click();
+      await expect(page.getByText('Your cart is empty')).toBeVisible();
+      await page.locator('.cart-screen').getByRole('button', { name: 'Back' }).click();
+      await addCappuccino();
+    });
+
+    await test.step('nor the same customer at another store, where ids name other products', async () => {
+      await signOutAndIn('Corner Market Central', DEMO.customerEmail);
+      await expect(cartFab).toHaveCount(0);
+      await addCappuccino();
+      await signOutAndIn('Harbour Pizza Kitchen', DEMO.customerEmail);
+      await expect(cartFab).toHaveCount(0);
+    });
+  });
 });
