@@ -5,6 +5,7 @@ import { CartScreen } from '../features/customer/screens/cart-screen';
 import { CatalogScreen } from '../features/customer/screens/catalog-screen';
 import { CheckoutScreen } from '../features/customer/screens/checkout-screen';
 import { CustomerLoginScreen } from '../features/customer/screens/customer-login-screen';
+import { CustomerOrderDetailScreen } from '../features/customer/screens/customer-order-detail-screen';
 import { CustomerOrdersScreen } from '../features/customer/screens/customer-orders-screen';
 import { RiderShell } from '../features/rider/rider-shell';
 import { RoleSelectScreen } from '../features/role-select/role-select-screen';
@@ -31,11 +32,7 @@ function CustomerRoutes() {
           <Route path="orders" element={<CustomerOrdersScreen />} />
           <Route
             path="orders/:id"
-            element={
-              <IdRoute
-                render={(id) => <PlaceholderScreen name={`CustomerOrderDetailScreen ${id}`} />}
-              />
-            }
+            element={<IdRoute render={(id) => <CustomerOrderDetailScreen id={id} />} />}
           />
           <Route
             path="orders/:id/track"
