@@ -7,6 +7,7 @@ import { CheckoutScreen } from '../features/customer/screens/checkout-screen';
 import { CustomerLoginScreen } from '../features/customer/screens/customer-login-screen';
 import { CustomerOrderDetailScreen } from '../features/customer/screens/customer-order-detail-screen';
 import { CustomerOrdersScreen } from '../features/customer/screens/customer-orders-screen';
+import { CustomerProfileScreen } from '../features/customer/screens/customer-profile-screen';
 import { RiderShell } from '../features/rider/rider-shell';
 import { RoleSelectScreen } from '../features/role-select/role-select-screen';
 import { ServerSetupScreen } from '../features/server-setup/server-setup-screen';
@@ -42,7 +43,7 @@ function CustomerRoutes() {
               />
             }
           />
-          <Route path="profile" element={<PlaceholderScreen name="CustomerProfileScreen" />} />
+          <Route path="profile" element={<CustomerProfileScreen />} />
           <Route path="*" element={<NotFoundPage />} />
         </IonRouterOutlet>
       }
