@@ -5,7 +5,10 @@ import { CartScreen } from '../features/customer/screens/cart-screen';
 import { CatalogScreen } from '../features/customer/screens/catalog-screen';
 import { CustomerLoginScreen } from '../features/customer/screens/customer-login-screen';
 import { RiderShell } from '../features/rider/rider-shell';
+import { RiderEarningsScreen } from '../features/rider/screens/rider-earnings-screen';
+import { RiderHomeScreen } from '../features/rider/screens/rider-home-screen';
 import { RiderLoginScreen } from '../features/rider/screens/rider-login-screen';
+import { RiderProfileScreen } from '../features/rider/screens/rider-profile-screen';
 import { RoleSelectScreen } from '../features/role-select/role-select-screen';
 import { ServerSetupScreen } from '../features/server-setup/server-setup-screen';
 import { SplashScreen } from '../features/splash/splash-screen';
@@ -57,7 +60,7 @@ function RiderRoutes() {
     <RiderShell
       outlet={
         <IonRouterOutlet>
-          <Route index element={<PlaceholderScreen name="RiderHomeScreen" />} />
+          <Route index element={<RiderHomeScreen />} />
           <Route path="pool" element={<PlaceholderScreen name="RiderPoolScreen" />} />
           <Route path="jobs" element={<PlaceholderScreen name="RiderJobsScreen" />} />
           <Route
@@ -66,8 +69,8 @@ function RiderRoutes() {
               <IdRoute render={(id) => <PlaceholderScreen name={`RiderJobDetailScreen ${id}`} />} />
             }
           />
-          <Route path="earnings" element={<PlaceholderScreen name="RiderEarningsScreen" />} />
-          <Route path="profile" element={<PlaceholderScreen name="RiderProfileScreen" />} />
+          <Route path="earnings" element={<RiderEarningsScreen />} />
+          <Route path="profile" element={<RiderProfileScreen />} />
           <Route path="*" element={<NotFoundPage />} />
         </IonRouterOutlet>
       }
