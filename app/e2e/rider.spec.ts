@@ -55,6 +55,8 @@ async function signInAsRider(page: Page, baseURL: string | undefined) {
   await screenshot(page, 'rider-login');
   await login.getByRole('button', { name: 'Sign in as rider' }).click();
   await expect(page).toHaveURL(/\/rider$/);
+  // The rider area is actually shown (a transparent page still counts as visible).
+  await expect(page.locator(`div.ion-page.rider-shell${SHOWN}`)).toHaveCount(1);
 }
 
 async function dashboardAnswer(page: Page, range: string) {
@@ -131,9 +133,9 @@ test.describe('rider', () => {
     const earnings = shown(page, 'rider-earnings-screen');
     await expect(earnings.getByRole('button', { name: 'Period: Last 90 days' })).toBeVisible();
     await expect(earnings.getByText(quarter.range_label, { exact: true })).toBeVisible();
-    await expect(
-      earnings.locator('.rider-earnings__trend-row').first(),
-    ).toContainText(quarter.trend[0]!.name);
+    await expect(earnings.locator('.rider-earnings__trend-row').first()).toContainText(
+      quarter.trend[0]!.name,
+    );
     expect(dashboardRequests).toEqual(['7d', '90d']);
     await screenshot(page, 'rider-earnings');
 
@@ -180,7 +182,9 @@ test.describe('rider', () => {
 
   test('pages stay whole on a small screen and at 200 % text', async ({ page, baseURL }) => {
     await signInAsRider(page, baseURL);
-    await expect(shown(page, 'rider-home-screen').getByText('Online', { exact: true })).toBeVisible();
+    await expect(
+      shown(page, 'rider-home-screen').getByText('Online', { exact: true }),
+    ).toBeVisible();
     const tabs = page.getByRole('navigation', { name: 'Main' });
     const pages = [
       ['Home', 'rider-home-screen', 'home'],
@@ -199,6 +203,7 @@ test.describe('rider', () => {
       for (const [tab, screen, name] of pages) {
         await tabs.getByRole('button', { name: tab }).click();
         await expect(shown(page, screen)).toHaveCount(1);
+        await expect(page.locator(`div.ion-page.rider-shell${SHOWN}`)).toHaveCount(1);
         await expect(shown(page, screen).getByLabel(/^Loading/)).toHaveCount(0);
         await screenshot(page, `rider-${name}-${size}`);
       }
@@ -206,7 +211,9 @@ test.describe('rider', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     await tabs.getByRole('button', { name: 'Home' }).click();
-    await shown(page, 'rider-home-screen').getByRole('button', { name: /^Period:/ }).click();
+    await shown(page, 'rider-home-screen')
+      .getByRole('button', { name: /^Period:/ })
+      .click();
     await expect(page.getByRole('menuitemradio', { name: 'Last 90 days' })).toBeInViewport();
     await screenshot(page, 'rider-period-menu-200pct');
   });

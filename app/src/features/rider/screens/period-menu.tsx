@@ -5,10 +5,8 @@ import { createPortal } from 'react-dom';
 import { RIDER_PERIODS, riderPeriodLabel } from '../data/rider-dashboard';
 import './period-menu.css';
 
-interface MenuPlace {
-  top: number;
-  right: number;
-}
+/** Below the pill, aligned with whichever of its edges keeps the list on screen. */
+type MenuPlace = { top: number } & ({ left: number } | { right: number });
 
 /**
  * The period selector of the home and earnings pages: a pill with the
@@ -34,10 +32,9 @@ export function PeriodMenuButton({
 
   function open() {
     const rect = button.current?.getBoundingClientRect();
-    setPlace({
-      top: (rect?.bottom ?? 0) + 6,
-      right: Math.max(8, window.innerWidth - (rect?.right ?? window.innerWidth)),
-    });
+    const top = (rect?.bottom ?? 0) + 6;
+    if (rect && rect.left < window.innerWidth / 2) setPlace({ top, left: Math.max(8, rect.left) });
+    else setPlace({ top, right: Math.max(8, window.innerWidth - (rect?.right ?? 0)) });
   }
 
   function close() {
@@ -112,7 +109,7 @@ export function PeriodMenuButton({
               role="menu"
               aria-label="Period"
               className="period-menu__list"
-              style={{ top: place.top, right: place.right }}
+              style={place}
               onKeyDown={onMenuKeyDown}
             >
               {RIDER_PERIODS.map((period) => {
