@@ -4,6 +4,7 @@ import { createSecureKeyStore, type SecureKeyStore, FakeSecureKeyStore } from '.
 import { createLocationService, type LocationService, FakeLocationService } from './location';
 import { createSystemBars, type SystemBars, FakeSystemBars } from './system-bars';
 import { createUrlLauncher, type UrlLauncher, FakeUrlLauncher } from './url-launcher';
+import { createNativeHttp, type NativeHttp } from './native-http';
 
 /**
  * Every device and browser API the app uses, behind one object so tests can
@@ -18,6 +19,8 @@ export interface Platform {
   location: LocationService;
   urlLauncher: UrlLauncher;
   lifecycle: AppLifecycle;
+  /** The phone's HTTP stack; absent in a browser (and in tests), where fetch is used. */
+  nativeHttp?: NativeHttp | null;
 }
 
 export function createDevicePlatform(): Platform {
@@ -28,6 +31,7 @@ export function createDevicePlatform(): Platform {
     location: createLocationService(),
     urlLauncher: createUrlLauncher(),
     lifecycle: createAppLifecycle(),
+    nativeHttp: createNativeHttp(),
   };
 }
 
