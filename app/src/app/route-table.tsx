@@ -3,8 +3,11 @@ import { Navigate, Route } from 'react-router-dom';
 import { CustomerShell } from '../features/customer/customer-shell';
 import { CartScreen } from '../features/customer/screens/cart-screen';
 import { CatalogScreen } from '../features/customer/screens/catalog-screen';
+import { CheckoutScreen } from '../features/customer/screens/checkout-screen';
 import { CustomerLoginScreen } from '../features/customer/screens/customer-login-screen';
 import { CustomerTrackingScreen } from '../features/customer/screens/customer-tracking-screen';
+import { CustomerOrderDetailScreen } from '../features/customer/screens/customer-order-detail-screen';
+import { CustomerOrdersScreen } from '../features/customer/screens/customer-orders-screen';
 import { RiderShell } from '../features/rider/rider-shell';
 import { RiderJobDetailScreen } from '../features/rider/screens/rider-job-detail-screen';
 import { RiderJobsScreen } from '../features/rider/screens/rider-jobs-screen';
@@ -29,15 +32,11 @@ function CustomerRoutes() {
         <IonRouterOutlet>
           <Route index element={<CatalogScreen />} />
           <Route path="cart" element={<CartScreen />} />
-          <Route path="checkout" element={<PlaceholderScreen name="CheckoutScreen" />} />
-          <Route path="orders" element={<PlaceholderScreen name="CustomerOrdersScreen" />} />
+          <Route path="checkout" element={<CheckoutScreen />} />
+          <Route path="orders" element={<CustomerOrdersScreen />} />
           <Route
             path="orders/:id"
-            element={
-              <IdRoute
-                render={(id) => <PlaceholderScreen name={`CustomerOrderDetailScreen ${id}`} />}
-              />
-            }
+            element={<IdRoute render={(id) => <CustomerOrderDetailScreen id={id} />} />}
           />
           <Route
             path="orders/:id/track"

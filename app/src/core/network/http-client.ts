@@ -37,6 +37,8 @@ export interface RequestOptions {
   searchParams?: Record<string, string>;
   /** A JSON object sent as the body; no body at all when absent. */
   json?: Record<string, unknown>;
+  /** Extra request headers, e.g. an idempotency key. */
+  headers?: Record<string, string>;
   signal?: AbortSignal;
 }
 
@@ -170,6 +172,7 @@ export class HttpClient {
         searchParams: options.searchParams,
         // Without a body ky sends none; JSON.stringify keeps insertion order.
         body: options.json === undefined ? undefined : JSON.stringify(options.json),
+        ...(options.headers ? { headers: options.headers } : {}),
         signal,
       });
     } catch (error) {
