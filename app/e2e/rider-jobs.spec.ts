@@ -208,4 +208,59 @@ test.describe('rider jobs', () => {
 
     for (const { context } of [customer, rider, rival]) await context.close();
   });
+
+  test('pool, job and jobs at the smallest phone size with doubled text', async ({
+    browser,
+    baseURL,
+  }) => {
+    const customer = await phone(browser, baseURL, CUSTOMER_FIX);
+    const rider = await phone(browser, baseURL, RIDER_FIX);
+    const order = await placeCashOrder(customer.page);
+    await rider.page.setViewportSize({ width: 320, height: 568 });
+    await startWithStoredState(rider.page, baseURL, {
+      role: 'rider',
+      token: await riderToken(rider.page, DEMO.riderEmail),
+    });
+    await expect(rider.page).toHaveURL(/\/rider$/);
+    await rider.page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    const page = rider.page;
+    const fitsWidth = (selector: string) =>
+      page.locator(selector).evaluate((node) => node.scrollWidth <= node.clientWidth + 1);
+
+    await openRiderTab(page, 'Pool');
+    const card = page.locator(POOL).getByRole('article', { name: `Job ${order.orderNo}` });
+    await card.scrollIntoViewIfNeeded();
+    await expect(card.getByRole('button', { name: 'Claim job' })).toBeInViewport();
+    expect(await fitsWidth(`${POOL} .rider-screen__list`)).toBe(true);
+    await screenshot(page, 'rider-pool-320-200pct');
+
+    // A look without claiming: no workflow buttons, and nothing bound to the job.
+    const uploads: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/delivery/location')) uploads.push(r.postDataJSON());
+    });
+    await card.getByRole('button', { name: `Details of ${order.orderNo}` }).click();
+    const detail = page.locator(DETAIL);
+    await expect(detail.locator('.rider-job__status')).toHaveText('Accepted');
+    await expect(page.locator(POOL)).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'Open in Maps' })).toBeEnabled();
+    await expect(detail.getByRole('button', { name: /^(Mark|Out for|Collect)/ })).toHaveCount(0);
+    expect(await fitsWidth(`${DETAIL} .rider-job`)).toBe(true);
+    await screenshot(page, 'rider-job-peek-320-200pct');
+    await detail.getByRole('button', { name: 'Open in Maps' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'rider-job-peek-320-200pct-bottom');
+    expect(
+      uploads.filter((u) => (u as { delivery_order_id?: number }).delivery_order_id === order.id),
+    ).toEqual([]);
+
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await openRiderTab(page, 'Jobs');
+    await expect(page.locator(JOBS).getByRole('list', { name: 'Assigned jobs' })).toBeVisible();
+    expect(await fitsWidth(`${JOBS} .rider-screen__list`)).toBe(true);
+    await screenshot(page, 'rider-jobs-320-200pct');
+
+    for (const { context } of [customer, rider]) await context.close();
+  });
 });
