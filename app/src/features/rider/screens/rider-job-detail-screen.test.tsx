@@ -146,6 +146,23 @@ describe('RiderJobDetailScreen', () => {
       ).toBeInTheDocument();
     });
 
+    it('polls the snapshot every 4 seconds and stops with the page', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      try {
+        const { http, view } = await renderJob({ [ORDER]: { json: { data: jobJson() } } });
+        const polls = () => http.requests.filter((r) => r.path.endsWith('/tracking')).length;
+        await waitFor(() => expect(polls()).toBe(1));
+        await act(async () => vi.advanceTimersByTime(4000));
+        await waitFor(() => expect(polls()).toBe(2));
+
+        view.unmount();
+        await act(async () => vi.advanceTimersByTime(12_000));
+        expect(polls()).toBe(2);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it("draws the map 280 high on the job's own point at once, then follows the snapshot", async () => {
       const held = heldReply<MockReply>();
       await renderJob({

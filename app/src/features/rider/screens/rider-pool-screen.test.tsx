@@ -200,6 +200,26 @@ describe('RiderPoolScreen', () => {
       expect(toast()).toBeNull();
     });
 
+    it('opens the job even when its card left the list while the claim was in flight', async () => {
+      const held = heldReply<MockReply>();
+      let poolReplies = 0;
+      const { queryClient, container } = await renderPool({
+        [POOL]: () => ({ json: { data: ++poolReplies === 1 ? [open31, open32] : [open32] } }),
+        [CLAIM_31]: () => held.promise,
+      });
+      await screen.findByRole('article', { name: 'Job DO-0031' });
+      fireEvent.click(claimButton('DO-0031'));
+      // A pull-to-refresh answers first, without the job.
+      const poolKey = riderPoolProvider(container.read(riderApiProvider)).queryKey;
+      await act(() => queryClient.invalidateQueries({ queryKey: poolKey }));
+      await waitFor(() =>
+        expect(screen.queryByRole('article', { name: 'Job DO-0031' })).toBeNull(),
+      );
+
+      await act(async () => held.release({ json: { data: { ...open31, status: 'assigned' } } }));
+      await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/31'));
+    });
+
     it('does not open the job once the pool page has closed', async () => {
       const held = heldReply<MockReply>();
       const { view, queryClient, container } = await renderPool({
