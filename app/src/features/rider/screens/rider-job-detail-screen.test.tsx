@@ -5,7 +5,7 @@ import { riderApiProvider } from '../data/rider-api';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { riderJobsProvider } from '../data/rider-queries';
 import { RiderJobDetailScreen } from './rider-job-detail-screen';
-import { heldReply, jobJson, renderRiderScreen, toast } from './screen-harness';
+import { heldReply, jobJson, renderRiderScreen, settleIonicTimers, toast } from './screen-harness';
 
 const navigation = vi.hoisted(() => ({
   go: vi.fn<(path: string) => void>(),
@@ -53,6 +53,7 @@ async function renderJob(handlers: Record<string, MockHandler>) {
   vi.spyOn(engine, 'start').mockImplementation(async (deliveryOrderId) => {
     starts.push(deliveryOrderId ?? null);
     engine.deliveryOrderId = deliveryOrderId ?? null;
+    engine.running = true;
   });
   const jobsKey = riderJobsProvider(harness.container.read(riderApiProvider)).queryKey;
   harness.queryClient.setQueryData(jobsKey, []);
@@ -75,6 +76,8 @@ afterEach(() => {
   cleanup();
   document.querySelectorAll('ion-toast').forEach((node) => node.remove());
 });
+
+afterAll(settleIonicTimers);
 
 describe('RiderJobDetailScreen', () => {
   describe('showing the job', () => {
@@ -382,6 +385,19 @@ describe('RiderJobDetailScreen', () => {
       await act(async () => held.release({ json: { data: jobJson({ status: 'delivered' }) } }));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(starts).toEqual([31, 45]);
+    });
+
+    it('forgets a finished job the engine still names, without switching sharing on', async () => {
+      const held = heldReply<MockReply>();
+      const { engine, starts } = await renderJob({ [ORDER]: () => held.promise });
+      // Left over from an earlier visit; sharing has been switched off since.
+      engine.deliveryOrderId = 31;
+      engine.running = false;
+
+      await act(async () => held.release({ json: { data: jobJson({ status: 'delivered' }) } }));
+      await screen.findByText('Open in Maps');
+      expect(engine.deliveryOrderId).toBeNull();
+      expect(starts).toEqual([]);
     });
 
     it('binds nothing when the page closes before the job arrives', async () => {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { riderApiProvider } from '../data/rider-api';
 import { riderJobsProvider, riderPoolProvider } from '../data/rider-queries';
 import { RiderPoolScreen, poolCustomerLine } from './rider-pool-screen';
-import { heldReply, jobJson, renderRiderScreen, toast } from './screen-harness';
+import { heldReply, jobJson, renderRiderScreen, settleIonicTimers, toast } from './screen-harness';
 import type { MockReply } from '../../../test/mock-http';
 
 const navigation = vi.hoisted(() => ({
@@ -52,6 +52,8 @@ afterEach(() => {
   cleanup();
   document.querySelectorAll('ion-toast').forEach((node) => node.remove());
 });
+
+afterAll(settleIonicTimers);
 
 describe('poolCustomerLine', () => {
   it.each([
