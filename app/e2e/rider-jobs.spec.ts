@@ -173,6 +173,14 @@ test.describe('rider jobs', () => {
     await screenshot(rider.page, 'rider-job-out-for-delivery');
     await detail.getByRole('button', { name: 'Mark delivered' }).click();
     await expect(detail.locator('.rider-job__status')).toHaveText('Delivered');
+    // Delivered: the rider moves on, and uploads no longer name the job.
+    const unboundUpload = rider.page.waitForRequest(
+      (r) =>
+        r.url().endsWith('/api/delivery/location') &&
+        !('delivery_order_id' in (r.postDataJSON() as object)),
+    );
+    await rider.context.setGeolocation({ latitude: 40.7445, longitude: -73.9875, accuracy: 10 });
+    await unboundUpload;
     await expect(detail.getByRole('button', { name: /^(Mark|Out for)/ })).toHaveCount(0);
     await detail.getByRole('button', { name: 'Collect COD' }).click();
     await expect(detail.getByRole('button', { name: 'Collect COD' })).toHaveCount(0);
