@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { useProvider } from '../core/container/container-context';
 import { queryClientProvider } from '../core/container/query-client';
 import { appRouterProvider } from '../core/router/app-router';
+import { usePageHeadingFocus } from '../core/router/page-heading-focus';
 import { RouteGuardView } from './route-guard-view';
 import { RouteTable } from './route-table';
 
@@ -17,6 +18,7 @@ export const APP_TITLE = 'Vorlo POS';
 export function VorloPosApp() {
   const appRouter = useProvider(appRouterProvider);
   const queryClient = useProvider(queryClientProvider);
+  usePageHeadingFocus();
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -55,7 +55,9 @@ export function useVariantSheet(): VariantSheet {
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
-      aria-label={pending ? `Variants of ${pending.product.name}` : undefined}
+      // Ionic copies the label into its dialog once, when the modal first
+      // loads, so it must not depend on the product shown.
+      aria-label="Choose a variant"
       onWillDismiss={(event) => {
         const chosen = event.detail.role === CHOSEN ? (event.detail.data as ProductVariant) : null;
         settle(chosen);
@@ -64,7 +66,10 @@ export function useVariantSheet(): VariantSheet {
     >
       {pending && (
         <div className="variant-sheet__body">
-          <h2 className="variant-sheet__title" style={AppTheme.display(20)}>
+          <h2
+            className="variant-sheet__title"
+            style={{ ...AppTheme.display(20), fontSize: '1.25rem' }}
+          >
             {pending.product.name}
           </h2>
           <p className="variant-sheet__hint" style={{ color: AppTheme.muted }}>
