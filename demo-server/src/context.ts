@@ -19,6 +19,8 @@ export interface AppContext {
   dashboard: Dashboard;
   /** A hash that is checked when no account matches, so a miss costs as much as a wrong password. */
   decoyPasswordHash: string;
+  /** The address payment links are built on (the PUBLIC_URL setting, else the printed address). */
+  publicUrl: () => string;
   /** Moves a new order from "pending" to "accepted", now or after the configured delay. */
   scheduleAcceptance: (orderId: number) => void;
 }

@@ -120,8 +120,19 @@ CREATE TABLE IF NOT EXISTS order_items (
   unit_price REAL NOT NULL,
   tax_rate REAL NOT NULL,
   line_total REAL NOT NULL,
-  image_url TEXT
+  image_url TEXT,
+  stock_taken REAL NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS checkout_keys (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  idempotency_key TEXT NOT NULL,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  status_code INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (customer_id, idempotency_key)
+);
+CREATE INDEX IF NOT EXISTS checkout_keys_created ON checkout_keys (created_at);
 CREATE TABLE IF NOT EXISTS rider_locations (
   id INTEGER PRIMARY KEY,
   rider_id INTEGER NOT NULL REFERENCES riders(id),
@@ -139,6 +150,7 @@ CREATE INDEX IF NOT EXISTS rider_locations_order ON rider_locations (delivery_or
 
 const TABLES = [
   'rider_locations',
+  'checkout_keys',
   'order_items',
   'orders',
   'tokens',
@@ -160,7 +172,15 @@ export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an earlier version of this server up to the current schema. */
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(order_items)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'stock_taken'))
+    db.exec('ALTER TABLE order_items ADD COLUMN stock_taken REAL NOT NULL DEFAULT 0');
 }
 
 export function wipeDatabase(db: Db): void {

@@ -1,5 +1,10 @@
-import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { decoyHash, SignInLimiter, TokenStore } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -30,6 +35,33 @@ declare module 'fastify' {
   }
 }
 
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'Accept, Authorization, Content-Type, Idempotency-Key',
+  'access-control-max-age': '600',
+};
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  return pathname === '/up' || pathname === '/api' || pathname.startsWith('/api/');
+}
+
+/**
+ * Any origin may call the API: it authenticates with bearer tokens and sets no
+ * cookies, so a foreign page gains nothing a plain HTTP client would not have,
+ * and the app must reach this server however its address was typed
+ * (127.0.0.1 or localhost, a LAN address, the Capacitor shell). Credentials are
+ * never allowed, and pages outside the API get no CORS headers at all.
+ */
+async function crossOriginHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!isApiPath(request.url)) return;
+  if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+    return reply.code(204).headers(CORS_HEADERS).send();
+  }
+  reply.header('access-control-allow-origin', '*');
+}
+
 /**
  * Builds the demo store server without listening. The database defaults to
  * memory here (tests and the end-to-end harness want a clean slate); the
@@ -57,7 +89,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db,
     settings,
     now,
-    tokens: new TokenStore(db, now),
+    tokens: new TokenStore(db, now, settings.tokenLifetimeDays * 24 * 60 * 60_000),
     signInLimiter: new SignInLimiter(
       options.signInMaxFailures ?? 10,
       options.signInWindowMs ?? 15 * 60_000,
@@ -68,6 +100,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     tracking: new Tracking(db, presenter, settings.liveWindowSeconds, now),
     dashboard: new Dashboard(db),
     decoyPasswordHash: decoyHash(settings.scryptCost),
+    publicUrl: () => settings.publicUrl ?? `http://127.0.0.1:${settings.port}`,
     scheduleAcceptance: (orderId) => {
       const accept = () => orders.accept(orderId, now().toISOString());
       if (settings.acceptDelayMs <= 0) {
@@ -118,12 +151,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(status).send({ message });
   });
 
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
-    maxAge: 600,
-  });
+  // The demo payment page's form posts urlencoded; only that page reads it.
+  await app.register(formbody, { bodyLimit: 4096 });
+
+  app.addHook('onRequest', crossOriginHook);
 
   pageRoutes(app, ctx);
   customerRoutes(app, ctx);

@@ -53,7 +53,6 @@ export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.post('/api/delivery/login', async (request) => {
-    ctx.signInLimiter.check(request.ip);
     const body = bodyObject(request.body);
     const v = new Validator();
     const email = v.requiredString('email', body.email, 'e-mail');
@@ -62,16 +61,25 @@ export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
     const deviceName = v.optionalString('device_name', body.device_name, 'device name', 100);
     v.throwIfFailed();
     const rider = q.riderByEmail.get(email) as RiderRow | undefined;
-    const valid = verifyPassword(
-      body.password as string,
-      rider?.password_hash ?? ctx.decoyPasswordHash,
-    );
+    const accountKey = rider
+      ? `delivery:account:${rider.id}`
+      : `delivery:login:${(email as string).toLowerCase()}`;
+    const attempt = ctx.signInLimiter.begin([`delivery:address:${request.ip}`, accountKey]);
+    let valid = false;
+    try {
+      valid =
+        (await verifyPassword(
+          body.password as string,
+          rider?.password_hash ?? ctx.decoyPasswordHash,
+        )) && rider !== undefined;
+    } finally {
+      if (valid) attempt.succeeded([accountKey]);
+      else attempt.failed();
+    }
     if (!valid || !rider) {
-      ctx.signInLimiter.recordFailure(request.ip);
       const message = 'These credentials do not match our records.';
       throw new HttpError(422, message, { email: [message] });
     }
-    ctx.signInLimiter.reset(request.ip);
     const token = ctx.tokens.issue('delivery', rider.id, deviceName || 'unnamed device');
     return { token, token_type: 'Bearer', user: userJson(rider) };
   });
@@ -98,12 +106,19 @@ export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.get('/api/delivery/orders/pool', async (request) => {
       const r = me(request);
-      return { data: ctx.orders.pool().map((o) => present(o, r)) };
+      return {
+        data: ctx.presenter.orderList(ctx.orders.pool(ctx.settings.orderListLimit), viewer(r)),
+      };
     });
 
     scope.get('/api/delivery/orders', async (request) => {
       const r = me(request);
-      return { data: ctx.orders.forRider(r.id).map((o) => present(o, r)) };
+      return {
+        data: ctx.presenter.orderList(
+          ctx.orders.forRider(r.id, ctx.settings.orderListLimit),
+          viewer(r),
+        ),
+      };
     });
 
     scope.get<{ Params: { id: string } }>('/api/delivery/orders/:id', async (request) => {
