@@ -36,9 +36,7 @@ export function EmptyState({
         <h2 className="empty-state__title" style={{ ...AppTheme.display(20), fontSize: '1.25rem' }}>
           {title}
         </h2>
-        <p className="empty-state__message" style={{ color: AppTheme.muted }}>
-          {message}
-        </p>
+        <p className="empty-state__message">{message}</p>
         {action !== undefined && action !== null && (
           <div className="empty-state__action">{action}</div>
         )}

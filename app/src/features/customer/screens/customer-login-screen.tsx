@@ -348,7 +348,11 @@ function StoreFieldView({
           labelPlacement="stacked"
           placeholder="Select a store"
           interface="action-sheet"
-          interfaceOptions={{ cssClass: 'customer-login-store-sheet' }}
+          // The picker is a dialog of its own and needs a name for screen readers.
+          interfaceOptions={{
+            cssClass: 'customer-login-store-sheet',
+            htmlAttributes: { 'aria-label': 'Select a store' },
+          }}
           value={chosenCode ?? undefined}
           disabled={disabled}
           aria-describedby={errorText !== null ? `${id}-error` : undefined}
