@@ -795,9 +795,10 @@ describe('checkout', () => {
   it('keeps a new order pending until the configured acceptance delay has passed', async () => {
     const h = await startServer({ acceptDelayMs: 40 });
     const token = await h.customerToken();
+    // Signed in first: a sign-in's password check may take longer than the delay.
+    const rider = await h.riderToken();
     const order = await placeOrder(h, token);
     expect(order.status).toBe('pending');
-    const rider = await h.riderToken();
     const claim = await h.call<{ message: string }>(
       'POST',
       `/api/delivery/orders/${order.id}/claim`,

@@ -1,5 +1,4 @@
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -18,7 +17,7 @@ import { customerRoutes } from './routes/customer.ts';
 import { deliveryRoutes } from './routes/delivery.ts';
 import { appRoutes, pageRoutes } from './routes/pages.ts';
 import { seed } from './seed.ts';
-import { isPayPage, securityHeaders } from './security-headers.ts';
+import { isPayPage, securityHeadersHook } from './security-headers.ts';
 import { Tracking } from './tracking.ts';
 
 export interface BuildOptions extends Partial<Omit<Settings, 'accounts'>> {
@@ -179,16 +178,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(formbody, { bodyLimit: 4096 });
 
   app.addHook('onRequest', crossOriginHook);
-  await app.register(helmet, securityHeaders(settings));
-  app.addHook('onRequest', async (request, reply) => {
-    // Only the app's own pages may ask for the position; nothing else is wanted.
-    reply.header(
-      'permissions-policy',
-      isPayPage(request.url)
-        ? 'geolocation=(), camera=(), microphone=(), payment=()'
-        : 'geolocation=(self), camera=(), microphone=(), payment=()',
-    );
-  });
+  app.addHook('onRequest', securityHeadersHook(settings));
   app.addHook('onSend', async (request, reply) => {
     // API answers carry account data and tokens; payment pages carry a secret link.
     // Neither may be kept by a browser or a shared cache.
