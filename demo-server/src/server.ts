@@ -113,7 +113,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     tracking: new Tracking(db, presenter, settings.liveWindowSeconds, now),
     dashboard: new Dashboard(db),
     decoyPasswordHash: decoyHash(settings.scryptCost),
-    publicUrl: () => settings.publicUrl ?? `http://127.0.0.1:${settings.port}`,
+    publicUrl: () => settings.publicUrl ?? listeningAddress(),
     scheduleAcceptance: (orderId) => {
       const accept = () => orders.accept(orderId, now().toISOString());
       if (settings.acceptDelayMs <= 0) {
@@ -129,6 +129,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  /** Where this server listens (loopback for all interfaces), or the configured port before it does. */
+  const listeningAddress = () => {
+    const address = app.server.address();
+    if (typeof address !== 'object' || address === null) return `http://127.0.0.1:${settings.port}`;
+    const wide = ['0.0.0.0', '::'].includes(address.address);
+    const host = wide ? '127.0.0.1' : address.address;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t);
