@@ -3,10 +3,16 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './vite.precompress';
+import { preloadStartUp } from './vite.start-hints';
 
 export default defineConfig({
-  // precompress: `.br` and `.gz` copies of the built files, for the server to send as they are.
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    // `.br` and `.gz` copies of the built files, for the server to send as they are.
+    precompress(),
+    // Download hints for the app, which main.tsx runs after the first paint.
+    preloadStartUp(),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   build: {
     target: 'es2022',

@@ -1,3 +1,10 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/padding.css';
+import '../core/theme/theme.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ContainerScope } from '../core/container/container-context';
