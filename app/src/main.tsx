@@ -13,10 +13,21 @@ import '@fontsource/plus-jakarta-sans/800.css';
  * no frames, hence the time-out as well.
  */
 let started = false;
-const startApp = () => {
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const startApp = async () => {
   if (started) return;
   started = true;
-  void import('./app/start-up').then(({ start }) => start(document.getElementById('root')!));
+  // The heaviest libraries are evaluated in tasks of their own, so no one
+  // task runs the whole start-up code while the splash is on screen. Each
+  // import names the one export it needs: a bare dynamic import would keep
+  // every export of the package in the build.
+  const { createRoot } = await import('react-dom/client');
+  await nextTask();
+  const { setupIonicReact } = await import('@ionic/react');
+  await nextTask();
+  void [createRoot, setupIonicReact];
+  const { start } = await import('./app/start-up');
+  await start(document.getElementById('root')!);
 };
-requestAnimationFrame(() => setTimeout(startApp, 0));
-setTimeout(startApp, 250);
+requestAnimationFrame(() => setTimeout(() => void startApp(), 0));
+setTimeout(() => void startApp(), 250);
