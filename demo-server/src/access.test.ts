@@ -88,6 +88,72 @@ describe('authentication', () => {
   });
 });
 
+describe('token lifetime and bounds', () => {
+  it('stops accepting a token once its lifetime has passed', async () => {
+    const h = await startServer({ tokenLifetimeDays: 2 });
+    const customer = await h.customerToken();
+    const rider = await h.riderToken();
+    h.clock.advance(2 * 24 * 60 * 60_000 - 1_000);
+    expect((await h.call('GET', '/api/customer/me', { token: customer })).status).toBe(200);
+    h.clock.advance(1_000);
+    expect((await h.call('GET', '/api/customer/me', { token: customer })).status).toBe(401);
+    expect((await h.call('GET', '/api/delivery/me', { token: rider })).status).toBe(401);
+  });
+
+  it('refreshes the last use at most once a minute', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const lastUsed = () =>
+      (h.app.ctx.db.prepare('SELECT last_used_at FROM tokens').get() as { last_used_at: string })
+        .last_used_at;
+    await h.call('GET', '/api/customer/me', { token });
+    const first = lastUsed();
+    expect(first).toBe(h.clock.now.toISOString());
+    h.clock.advance(59_000);
+    await h.call('GET', '/api/customer/me', { token });
+    expect(lastUsed()).toBe(first);
+    h.clock.advance(1_000);
+    await h.call('GET', '/api/customer/me', { token });
+    expect(lastUsed()).toBe(h.clock.now.toISOString());
+  });
+
+  it('keeps the newest few tokens per account and device, and deletes long-dead ones', async () => {
+    const h = await startServer({ tokenLifetimeDays: 1 });
+    const other = await h.call<{ token: string }>('POST', '/api/customer/login', {
+      body: {
+        store_code: 'CEN01',
+        login: 'customer@demo.test',
+        password: 'demo1234',
+        device_name: 'tablet',
+      },
+    });
+    const tokens: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      tokens.push(await h.customerToken());
+      h.clock.advance(1_000);
+    }
+    const works = async (token: string) =>
+      (await h.call('GET', '/api/customer/me', { token })).status === 200;
+    expect(await Promise.all(tokens.map(works))).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(await works(other.body.token)).toBe(true);
+    const count = () =>
+      (h.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    expect(count()).toBe(8);
+    // Two lifetimes later a new sign-in clears out the account's dead tokens.
+    h.clock.advance(2 * 24 * 60 * 60_000);
+    await h.customerToken();
+    expect(count()).toBe(1);
+  });
+});
+
 describe('data isolation', () => {
   it("hides another customer's orders and addresses as 404", async () => {
     const h = await startServer();

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
@@ -13,20 +13,43 @@ export interface Principal {
 
 const KEY_LENGTH = 64;
 
-/** Stored as "scrypt$N$salt$hash" so that the cost can change without breaking old hashes. */
-export function hashPassword(password: string, cost: number): string {
+function scryptAsync(password: string, salt: Buffer, length: number, cost: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    // 128·N·r bytes of memory: room for costs up to 2^16 with the default r = 8.
+    scrypt(password, salt, length, { N: cost, maxmem: 128 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/**
+ * Stored as "scrypt$N$salt$hash" so that the cost can change without breaking old hashes.
+ * Asynchronous: scrypt runs on libuv's thread pool, so the event loop keeps
+ * answering other requests while a password is hashed (about 50 ms each).
+ */
+export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N: cost });
+  const hash = await scryptAsync(password, salt, KEY_LENGTH, cost);
   return `scrypt$${cost}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** For seeding only, which runs before the server listens. */
+export function hashPasswordSync(password: string, cost: number): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, KEY_LENGTH, { N: cost, maxmem: 128 * 1024 * 1024 });
+  return `scrypt$${cost}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, costText, saltText, hashText] = stored.split('$');
   if (scheme !== 'scrypt' || !costText || !saltText || !hashText) return false;
   const expected = Buffer.from(hashText, 'base64');
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, {
-    N: Number(costText),
-  });
+  const actual = await scryptAsync(
+    password,
+    Buffer.from(saltText, 'base64'),
+    expected.length,
+    Number(costText),
+  );
   return timingSafeEqual(actual, expected);
 }
 
@@ -35,66 +58,98 @@ export function verifyPassword(password: string, stored: string): boolean {
  * account does not exist, so response times do not reveal which e-mails are known.
  */
 export function decoyHash(cost: number): string {
-  return hashPassword(randomBytes(12).toString('hex'), cost);
+  return hashPasswordSync(randomBytes(12).toString('hex'), cost);
 }
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** Active tokens kept per account and device name; signing in again past this revokes the oldest. */
+export const TOKENS_PER_DEVICE = 5;
+/** `last_used_at` is a coarse "seen" time: refreshing it on every request would make every read a write. */
+const TOUCH_INTERVAL_MS = 60_000;
+
 export class TokenStore {
-  private readonly insert;
-  private readonly find;
-  private readonly touch;
-  private readonly revokeOne;
-  private readonly revokeOthers;
+  private readonly s;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => Date,
+    private readonly lifetimeMs: number,
   ) {
-    this.insert = db.prepare(
-      'INSERT INTO tokens (token_hash, kind, account_id, device_name, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.find = db.prepare(
-      'SELECT id, kind, account_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL',
-    );
-    this.touch = db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?');
-    this.revokeOne = db.prepare(
-      'UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-    );
-    this.revokeOthers = db.prepare(
-      'UPDATE tokens SET revoked_at = ? WHERE kind = ? AND account_id = ? AND id <> ? AND revoked_at IS NULL',
-    );
+    this.s = {
+      insert: db.prepare(
+        'INSERT INTO tokens (token_hash, kind, account_id, device_name, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      find: db.prepare(`SELECT id, kind, account_id, last_used_at FROM tokens
+          WHERE token_hash = ? AND revoked_at IS NULL AND created_at > ?`),
+      touch: db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?'),
+      revokeOne: db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
+      revokeOthers: db.prepare(`UPDATE tokens SET revoked_at = ?
+          WHERE kind = ? AND account_id = ? AND id <> ? AND revoked_at IS NULL`),
+      // Keeps the newest (TOKENS_PER_DEVICE - 1) active tokens of one device, so the new one fits.
+      revokeSurplus: db.prepare(`UPDATE tokens SET revoked_at = @at
+          WHERE kind = @kind AND account_id = @account AND device_name = @device AND revoked_at IS NULL
+            AND created_at > @cutoff
+            AND id NOT IN (SELECT id FROM tokens
+              WHERE kind = @kind AND account_id = @account AND device_name = @device
+                AND revoked_at IS NULL AND created_at > @cutoff
+              ORDER BY id DESC LIMIT @keep)`),
+      // Dead tokens are kept for one lifetime (to tell "expired" from "never existed" in
+      // a support case), then deleted, so the table does not grow with every sign-in.
+      purge: db.prepare(`DELETE FROM tokens WHERE kind = ? AND account_id = ?
+          AND (created_at <= ? OR revoked_at <= ?)`),
+    };
+  }
+
+  private cutoff(): string {
+    return new Date(this.now().getTime() - this.lifetimeMs).toISOString();
   }
 
   /** Issues a new token; only its hash is kept, so a copied database yields no usable tokens. */
   issue(kind: TokenKind, accountId: number, deviceName: string): string {
     const token = `${kind === 'customer' ? 'vc' : 'vd'}_${randomBytes(32).toString('base64url')}`;
-    this.insert.run(
-      tokenHash(token),
-      kind,
-      accountId,
-      deviceName.slice(0, 100),
-      this.now().toISOString(),
-    );
+    const device = deviceName.slice(0, 100);
+    const at = this.now().toISOString();
+    const cutoff = this.cutoff();
+    this.db.transaction(() => {
+      this.s.purge.run(
+        kind,
+        accountId,
+        new Date(Date.parse(cutoff) - this.lifetimeMs).toISOString(),
+        cutoff,
+      );
+      this.s.revokeSurplus.run({
+        at,
+        kind,
+        account: accountId,
+        device,
+        cutoff,
+        keep: TOKENS_PER_DEVICE - 1,
+      });
+      this.s.insert.run(tokenHash(token), kind, accountId, device, at);
+    })();
     return token;
   }
 
+  /** The token's owner, or null when it is unknown, revoked or older than the lifetime. */
   resolve(token: string): Principal | null {
-    const row = this.find.get(tokenHash(token)) as
-      { id: number; kind: TokenKind; account_id: number } | undefined;
+    const row = this.s.find.get(tokenHash(token), this.cutoff()) as
+      { id: number; kind: TokenKind; account_id: number; last_used_at: string | null } | undefined;
     if (!row) return null;
-    this.touch.run(this.now().toISOString(), row.id);
+    const now = this.now();
+    if (!row.last_used_at || now.getTime() - Date.parse(row.last_used_at) >= TOUCH_INTERVAL_MS)
+      this.s.touch.run(now.toISOString(), row.id);
     return { kind: row.kind, accountId: row.account_id, tokenId: row.id };
   }
 
   revoke(tokenId: number): void {
-    this.revokeOne.run(this.now().toISOString(), tokenId);
+    this.s.revokeOne.run(this.now().toISOString(), tokenId);
   }
 
   revokeAllBut(principal: Principal): void {
-    this.revokeOthers.run(
+    this.s.revokeOthers.run(
       this.now().toISOString(),
       principal.kind,
       principal.accountId,
@@ -133,12 +188,31 @@ export function principalOf(request: FastifyRequest): Principal {
   return principal;
 }
 
+/** One password check in progress; exactly one of its two ends must be called. */
+export interface Attempt {
+  failed(): void;
+  /** Releases the attempt and forgets the failures of `clear` (the account that just proved its password). */
+  succeeded(clear: string[]): void;
+}
+
+interface Counter {
+  failures: number[];
+  inFlight: number;
+}
+
+/** Keys beyond this are dropped oldest first, so a flood of made-up logins cannot exhaust memory. */
+const MAX_KEYS = 50_000;
+
 /**
- * Counts failed sign-ins per client address in a sliding window. Only
- * failures count, so a shared address with one mistyped password still works.
+ * Counts failed password checks per key in a sliding window; callers pass one
+ * key per client address and one per account, each within its own area
+ * (customer sign-in, rider sign-in, password change). A success clears only
+ * its own account's count: a known good sign-in must not reset a guesser's
+ * address. Checks still running count as failures until they end, so a burst
+ * of parallel guesses cannot all pass the check before the first one fails.
  */
 export class SignInLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly counters = new Map<string, Counter>();
 
   constructor(
     private readonly maxFailures: number,
@@ -146,39 +220,71 @@ export class SignInLimiter {
     private readonly now: () => Date,
   ) {}
 
-  private recent(address: string): number[] {
+  private counter(key: string): Counter {
     const since = this.now().getTime() - this.windowMs;
-    const list = (this.failures.get(address) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(address);
-    else this.failures.set(address, list);
-    return list;
+    const c = this.counters.get(key) ?? { failures: [], inFlight: 0 };
+    c.failures = c.failures.filter((t) => t > since);
+    return c;
   }
 
-  /** Throws 429 while the address has used up its failures. */
-  check(address: string): void {
-    const list = this.recent(address);
-    if (list.length >= this.maxFailures) {
-      const oldest = list[0] ?? this.now().getTime();
-      const retryAfter = Math.max(
-        1,
-        Math.ceil((oldest + this.windowMs - this.now().getTime()) / 1000),
-      );
+  private store(key: string, c: Counter): void {
+    if (c.failures.length === 0 && c.inFlight === 0) {
+      this.counters.delete(key);
+      return;
+    }
+    this.counters.delete(key);
+    this.counters.set(key, c);
+    if (this.counters.size > MAX_KEYS) this.prune();
+  }
+
+  private prune(): void {
+    for (const key of [...this.counters.keys()]) this.store(key, this.counter(key));
+    for (const key of this.counters.keys()) {
+      if (this.counters.size <= MAX_KEYS) break;
+      if (this.counters.get(key)?.inFlight === 0) this.counters.delete(key);
+    }
+  }
+
+  /** Starts a password check, or throws 429 while any of the keys has used up its failures. */
+  begin(keys: string[]): Attempt {
+    const now = this.now().getTime();
+    let retryAfter = 0;
+    for (const key of keys) {
+      const c = this.counter(key);
+      if (c.failures.length + c.inFlight >= this.maxFailures) {
+        const oldest = c.failures[c.failures.length + c.inFlight - this.maxFailures] ?? now;
+        retryAfter = Math.max(retryAfter, Math.ceil((oldest + this.windowMs - now) / 1000), 1);
+      }
+    }
+    if (retryAfter > 0) {
       throw new HttpError(
         429,
         `Too many sign-in attempts. Please try again in ${retryAfter} seconds.`,
         undefined,
-        {
-          'retry-after': String(retryAfter),
-        },
+        { 'retry-after': String(retryAfter) },
       );
     }
-  }
-
-  recordFailure(address: string): void {
-    this.failures.set(address, [...this.recent(address), this.now().getTime()]);
-  }
-
-  reset(address: string): void {
-    this.failures.delete(address);
+    for (const key of keys) {
+      const c = this.counter(key);
+      c.inFlight++;
+      this.store(key, c);
+    }
+    let open = true;
+    const end = (failed: boolean, clear: string[]) => {
+      if (!open) return;
+      open = false;
+      for (const key of keys) {
+        const c = this.counter(key);
+        c.inFlight = Math.max(0, c.inFlight - 1);
+        if (failed) c.failures.push(this.now().getTime());
+        this.store(key, c);
+      }
+      for (const key of clear) {
+        const c = this.counter(key);
+        c.failures = [];
+        this.store(key, c);
+      }
+    };
+    return { failed: () => end(true, []), succeeded: (clear) => end(false, clear) };
   }
 }

@@ -25,19 +25,32 @@ export interface Settings {
   liveWindowSeconds: number;
   /** Built app to serve at "/"; null switches static serving off. */
   appDist: string | null;
-  corsOrigins: string[];
+  /**
+   * Where payment links point. Null until known: the command line fills it in
+   * with the address it prints once it listens. Never taken from a request's
+   * Host header, which the client controls.
+   */
+  publicUrl: string | null;
+  /** Map tile servers the served app may load pictures from (its Content-Security-Policy). */
+  tileOrigins: string[];
+  /**
+   * Store servers the served app may call and load product pictures from. The
+   * app can be pointed at any store server, so the default allows any.
+   */
+  storeServerSources: string[];
+  /** A sign-in token stops working this many days after it was issued. */
+  tokenLifetimeDays: number;
+  /** Most orders one list answer holds (the newest first). */
+  orderListLimit: number;
+  /** Orders one customer may place per minute; 0 switches the limit off. */
+  checkoutsPerMinute: number;
   accounts: DemoAccounts;
   /** scrypt cost parameter; tests lower it so that seeding stays fast. */
   scryptCost: number;
 }
 
-export const DEFAULT_CORS_ORIGINS = [
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-  'http://localhost:5173',
-  'http://127.0.0.1:5173',
-];
+export const DEFAULT_TILE_ORIGINS = ['https://tile.openstreetmap.org'];
+export const DEFAULT_STORE_SERVER_SOURCES = ['http:', 'https:'];
 
 export const DEFAULT_ACCOUNTS: DemoAccounts = {
   customerEmail: 'customer@demo.test',
@@ -58,13 +71,21 @@ export function defaultSettings(): Settings {
     acceptDelayMs: 0,
     liveWindowSeconds: 30,
     appDist: path.resolve(PACKAGE_DIR, '..', 'app', 'dist'),
-    corsOrigins: DEFAULT_CORS_ORIGINS,
+    publicUrl: null,
+    tileOrigins: DEFAULT_TILE_ORIGINS,
+    storeServerSources: DEFAULT_STORE_SERVER_SOURCES,
+    tokenLifetimeDays: 30,
+    orderListLimit: 100,
+    checkoutsPerMinute: 10,
     accounts: { ...DEFAULT_ACCOUNTS },
     scryptCost: 16384,
   };
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A setting with a value that cannot be used; the message names the variable. */
+export class SettingsError extends Error {}
 
 function flag(value: string | undefined): boolean | undefined {
   if (value === undefined || value.trim() === '') return undefined;
@@ -75,8 +96,53 @@ function nonNegativeInt(name: string, value: string | undefined): number | undef
   if (value === undefined || value.trim() === '') return undefined;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0)
-    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+    throw new SettingsError(`${name} must be a non-negative integer, got "${value}"`);
   return n;
+}
+
+function positiveInt(name: string, value: string | undefined): number | undefined {
+  const n = nonNegativeInt(name, value);
+  if (n === 0) throw new SettingsError(`${name} must be at least 1, got "${value}"`);
+  return n;
+}
+
+/** An http(s) address without a trailing slash, so that paths can be appended. */
+export function baseUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError(`${name} must be an http or https address, got "${value}"`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/**
+ * A comma-separated list of origins that goes into the Content-Security-Policy;
+ * anything but a bare origin is refused so a setting cannot smuggle in other
+ * directives. Scheme sources ("https:") are allowed where the list permits it.
+ */
+function origins(name: string, value: string, schemes = false): string[] {
+  const list = value
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of list) {
+    const scheme = schemes && /^https?:$/.test(o);
+    let origin: boolean;
+    try {
+      origin = new URL(o).origin === o.replace(/\/+$/, '') && /^https?:\/\//.test(o);
+    } catch {
+      origin = false;
+    }
+    if (!scheme && !origin)
+      throw new SettingsError(
+        `${name} must list origins such as https://tiles.example, got "${o}"`,
+      );
+  }
+  return list.map((o) => o.replace(/\/+$/, ''));
 }
 
 function text(value: string | undefined): string | undefined {
@@ -104,11 +170,17 @@ export function settingsFromEnv(env: Env): { settings: Settings; freshDb: boolea
   const dist = text(env.APP_DIST);
   if (dist !== undefined)
     s.appDist = ['off', 'none', '0'].includes(dist.toLowerCase()) ? null : path.resolve(dist);
-  if (env.CORS_ORIGINS !== undefined) {
-    s.corsOrigins = env.CORS_ORIGINS.split(',')
-      .map((o) => o.trim())
-      .filter((o) => o !== '');
-  }
+  const publicUrl = text(env.PUBLIC_URL);
+  if (publicUrl !== undefined) s.publicUrl = baseUrl('PUBLIC_URL', publicUrl);
+  if (env.TILE_ORIGINS !== undefined) s.tileOrigins = origins('TILE_ORIGINS', env.TILE_ORIGINS);
+  if (env.STORE_SERVER_ORIGINS !== undefined)
+    s.storeServerSources = origins('STORE_SERVER_ORIGINS', env.STORE_SERVER_ORIGINS, true);
+  s.tokenLifetimeDays =
+    positiveInt('TOKEN_LIFETIME_DAYS', env.TOKEN_LIFETIME_DAYS) ?? s.tokenLifetimeDays;
+  s.orderListLimit = positiveInt('ORDER_LIST_LIMIT', env.ORDER_LIST_LIMIT) ?? s.orderListLimit;
+  s.checkoutsPerMinute =
+    nonNegativeInt('CHECKOUT_LIMIT_PER_MINUTE', env.CHECKOUT_LIMIT_PER_MINUTE) ??
+    s.checkoutsPerMinute;
   s.accounts = {
     customerEmail: text(env.DEMO_CUSTOMER_EMAIL) ?? s.accounts.customerEmail,
     customerPassword: text(env.DEMO_CUSTOMER_PASSWORD) ?? s.accounts.customerPassword,

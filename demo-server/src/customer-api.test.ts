@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { geocodeNear } from './geo.ts';
-import { type OrderJson, placeOrder, startServer } from './test-support.ts';
+import { listen, type OrderJson, placeOrder, startServer } from './test-support.ts';
 
 interface Product {
   id: number;
@@ -104,29 +104,105 @@ describe('customer sign-in', () => {
     expect(typeof res.body.message).toBe('string');
     expect(Object.keys(res.body.errors)).toEqual(fields);
   });
+});
 
-  it('rate-limits failed sign-ins per address, across both sign-in paths, without counting successes', async () => {
+describe('sign-in limits', () => {
+  const CASEY = { store_code: 'CEN01', login: 'customer@demo.test' };
+  const JORDAN = { store_code: 'CEN01', login: 'jordan@demo.test', password: 'demo1234' };
+
+  it('counts failures per address and lets no good sign-in of another account reset them', async () => {
     const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
-    const wrongCustomer = { store_code: 'CEN01', login: 'customer@demo.test', password: 'wrong' };
-    await h.customerToken(); // a success does not count
-    for (let i = 0; i < 2; i++)
-      expect((await h.call('POST', '/api/customer/login', { body: wrongCustomer })).status).toBe(
-        422,
-      );
-    expect(
-      (
-        await h.call('POST', '/api/delivery/login', {
-          body: { email: 'rider@demo.test', password: 'x' },
-        })
-      ).status,
-    ).toBe(422);
-    const blocked = await h.call<{ message: string }>('POST', '/api/customer/login', {
-      body: { ...wrongCustomer, password: 'demo1234' },
-    });
+    const send = await listen(h);
+    const login = (body: object, from?: string) =>
+      send<{ message: string }>('POST', '/api/customer/login', { body, from });
+    expect((await login({ ...CASEY, password: 'guess-1' })).status).toBe(422);
+    expect((await login({ ...CASEY, password: 'guess-2' })).status).toBe(422);
+    expect((await login(JORDAN)).status).toBe(200);
+    expect((await login({ ...CASEY, password: 'guess-3' })).status).toBe(422);
+    // The address has used up its failures: even a right password waits now.
+    const blocked = await login(JORDAN);
     expect(blocked.status).toBe(429);
     expect(blocked.body.message).toMatch(/Too many sign-in attempts/);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    // Rider sign-ins are counted apart.
+    const rider = await send('POST', '/api/delivery/login', {
+      body: { email: 'rider@demo.test', password: 'demo1234' },
+    });
+    expect(rider.status).toBe(200);
+    // Another address is not affected, and the window passes.
+    expect((await login(JORDAN, '127.0.0.2')).status).toBe(200);
     h.clock.advance(61_000);
+    expect((await login(JORDAN)).status).toBe(200);
+  });
+
+  it('counts failures per account across addresses and spellings, cleared only by its own success', async () => {
+    const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
+    const send = await listen(h);
+    const login = (body: object, from: string) =>
+      send('POST', '/api/customer/login', { body, from });
+    expect((await login({ ...CASEY, password: 'x1' }, '127.0.0.2')).status).toBe(422);
+    // The phone number is the same account.
+    expect(
+      (await login({ ...CASEY, login: '+1 555 0100', password: 'x2' }, '127.0.0.3')).status,
+    ).toBe(422);
+    expect(
+      (await login({ ...CASEY, login: 'CUSTOMER@demo.test', password: 'x3' }, '127.0.0.4')).status,
+    ).toBe(422);
+    expect((await login({ ...CASEY, password: 'demo1234' }, '127.0.0.5')).status).toBe(429);
+    // Other accounts from those addresses still get in.
+    expect((await login(JORDAN, '127.0.0.2')).status).toBe(200);
+
+    h.clock.advance(61_000);
+    expect((await login({ ...CASEY, password: 'y1' }, '127.0.0.6')).status).toBe(422);
+    expect((await login({ ...CASEY, password: 'y2' }, '127.0.0.7')).status).toBe(422);
+    // The account's own success clears its count, so two more slips are allowed.
+    expect((await login({ ...CASEY, password: 'demo1234' }, '127.0.0.8')).status).toBe(200);
+    expect((await login({ ...CASEY, password: 'z1' }, '127.0.0.9')).status).toBe(422);
+    expect((await login({ ...CASEY, password: 'z2' }, '127.0.0.10')).status).toBe(422);
+    expect((await login({ ...CASEY, password: 'demo1234' }, '127.0.0.11')).status).toBe(200);
+
+    // Riders too, by e-mail in any case.
+    const rider = (password: string, from: string) =>
+      send('POST', '/api/delivery/login', { body: { email: 'Rider@Demo.test', password }, from });
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+      expect((await rider('nope', from)).status).toBe(422);
+    expect((await rider('demo1234', '127.0.0.5')).status).toBe(429);
+  });
+
+  it('does not let parallel guesses slip past the limit while their checks run', async () => {
+    const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
+    const send = await listen(h);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        send('POST', '/api/customer/login', { body: { ...CASEY, password: `guess-${i}` } }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(9);
+  });
+
+  it('limits wrong current passwords on the password change the same way', async () => {
+    const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
+    const send = await listen(h);
+    const token = await h.customerToken();
+    const change = (current: string, from?: string) =>
+      send('PUT', '/api/customer/password', {
+        token,
+        from,
+        body: {
+          current_password: current,
+          password: 'newpass99',
+          password_confirmation: 'newpass99',
+        },
+      });
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+      expect((await change('wrong', from)).status).toBe(422);
+    expect((await change('demo1234', '127.0.0.5')).status).toBe(429);
+    // Sign-ins have their own count.
     expect(await h.customerToken()).toMatch(/^vc_/);
+    h.clock.advance(61_000);
+    expect((await change('demo1234')).status).toBe(200);
   });
 });
 
@@ -402,6 +478,26 @@ describe('checkout', () => {
       'items.0.variant_id',
     ],
     ['a zero quantity', { items: [{ ...item, quantity: 0 }] }, 'items.0.quantity'],
+    ['a negative quantity', { items: [{ ...item, quantity: -2 }] }, 'items.0.quantity'],
+    [
+      'the smallest double as quantity',
+      { items: [{ ...item, quantity: 5e-324 }] },
+      'items.0.quantity',
+    ],
+    [
+      'a quantity with four decimals',
+      { items: [{ ...item, quantity: 1.0005 }] },
+      'items.0.quantity',
+    ],
+    // 0.001 × 3.90 is less than a cent.
+    ['a quantity that prices at 0', { items: [{ ...item, quantity: 0.001 }] }, 'items.0.quantity'],
+    ['a quantity over the cap', { items: [{ ...item, quantity: 1000 }] }, 'items.0.quantity'],
+    [
+      'equal lines that pass the cap once merged',
+      { items: [item, { ...item, quantity: 500 }, { ...item, quantity: 499.5 }] },
+      'items.2.quantity',
+    ],
+    ['more than the stock', { items: [{ ...item, quantity: 61 }] }, 'items.0.quantity'],
     ['a quantity sent as text', { items: [{ ...item, quantity: '2' }] }, 'items.0.quantity'],
     ['an unknown payment mode', { payment_mode: 'card' }, 'payment_mode'],
     ['a latitude out of range', { lat: 91, lng: 0 }, 'lat'],
@@ -433,15 +529,100 @@ describe('checkout', () => {
     expect(orders.n).toBe(0);
   });
 
-  it('returns a payment page for an online order that marks it paid', async () => {
+  it('takes what is ordered from stock, refuses more than is left naming the product, and gives it back on cancel', async () => {
     const h = await startServer();
+    const token = await h.customerToken();
+    const db = h.app.ctx.db;
+    db.prepare('UPDATE products SET stock = 3 WHERE id = 4').run();
+    db.prepare('UPDATE variants SET stock = 1 WHERE product_id = 2').run();
+    const variantId = (
+      db.prepare('SELECT id FROM variants WHERE product_id = 2 LIMIT 1').get() as {
+        id: number;
+      }
+    ).id;
+    const stock = () =>
+      db
+        .prepare(
+          'SELECT (SELECT stock FROM products WHERE id = 4) AS p, (SELECT stock FROM variants WHERE id = ?) AS v',
+        )
+        .get(variantId) as { p: number; v: number };
+    const checkout = (items: unknown[]) =>
+      h.call<{ message: string; order: OrderJson }>('POST', '/api/customer/checkout', {
+        token,
+        body: { items, payment_mode: 'cod', customer_address_id: 1 },
+      });
+
+    const first = await checkout([
+      { product_id: 4, variant_id: null, quantity: 1.5 },
+      { product_id: 2, variant_id: variantId, quantity: 1 },
+    ]);
+    expect(first.status).toBe(201);
+    expect(first.body.order.items.map((i) => i.quantity)).toEqual([1.5, 1]);
+    expect(stock()).toEqual({ p: 1.5, v: 0 });
+
+    const tooMany = await checkout([{ product_id: 4, variant_id: null, quantity: 2 }]);
+    expect([tooMany.status, tooMany.body.message]).toEqual([
+      422,
+      'Only 1.5 of Cappuccino left in stock.',
+    ]);
+    const soldOut = await checkout([{ product_id: 2, variant_id: variantId, quantity: 1 }]);
+    expect([soldOut.status, soldOut.body.message]).toEqual([
+      422,
+      expect.stringMatching(/^Latte · .+ is out of stock\.$/),
+    ]);
+    // A refused order takes nothing.
+    expect(stock()).toEqual({ p: 1.5, v: 0 });
+
+    const cancel = await h.call('POST', `/api/customer/orders/${first.body.order.id}/cancel`, {
+      token,
+    });
+    expect(cancel.status).toBe(200);
+    expect(stock()).toEqual({ p: 3, v: 1 });
+    // Cancelling twice gives nothing back twice.
+    await h.call('POST', `/api/customer/orders/${first.body.order.id}/cancel`, { token });
+    expect(stock()).toEqual({ p: 3, v: 1 });
+  });
+
+  it('limits checkouts per customer per minute, other customers and repeats of a placed order aside', async () => {
+    const h = await startServer({ checkoutsPerMinute: 3 });
+    const send = await listen(h);
+    const casey = await h.customerToken();
+    const jordan = await h.customerToken('CEN01', 'jordan@demo.test');
+    const checkout = (token: string, key?: string) =>
+      send<{ message: string }>('POST', '/api/customer/checkout', {
+        token,
+        headers: key ? { 'idempotency-key': key } : {},
+        body: {
+          items: [{ product_id: 4, variant_id: null, quantity: 1 }],
+          payment_mode: 'cod',
+          address: { line1: '9 Elm Row' },
+        },
+      });
+    expect((await checkout(casey, 'k1')).status).toBe(201);
+    h.clock.advance(20_000);
+    expect((await checkout(casey)).status).toBe(201);
+    expect((await checkout(casey)).status).toBe(201);
+    const refused = await checkout(casey);
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(/at most 3 orders a minute/);
+    // The first order was placed 20 s ago, so its slot frees in 40 s.
+    expect(refused.headers['retry-after']).toBe('40');
+    expect((await checkout(casey, 'k1')).status).toBe(201);
+    expect((await checkout(jordan)).status).toBe(201);
+    h.clock.advance(40_000);
+    expect((await checkout(casey)).status).toBe(201);
+  });
+
+  it('returns a payment page on the public address, whose form post marks the order paid', async () => {
+    const h = await startServer({ publicUrl: 'http://192.168.1.20:8000' });
     const token = await h.customerToken();
     const res = await h.call<{
       order: OrderJson;
       payment: { checkout_url: string; status: string };
     }>('POST', '/api/customer/checkout', {
       token,
-      headers: { host: '192.168.1.20:8000' },
+      // The link never follows the Host header, which any client can set.
+      headers: { host: 'evil.example:666' },
       body: {
         items: [{ product_id: 4, variant_id: null, quantity: 1 }],
         payment_mode: 'online',
@@ -454,7 +635,23 @@ describe('checkout', () => {
     const paymentPage = await h.app.inject({ method: 'GET', url: path });
     expect(paymentPage.statusCode).toBe(200);
     expect(paymentPage.body).toContain(res.body.order.order_no);
-    expect((await h.app.inject({ method: 'POST', url: path })).statusCode).toBe(200);
+    expect(paymentPage.body).toContain('<form method="post">');
+    // As the browser sends the page's form.
+    const paid = await h.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect([paid.statusCode, paid.headers['content-type']]).toEqual([
+      200,
+      expect.stringMatching(/text\/html/),
+    ]);
+    expect(paid.body).toContain('Payment received');
+    expect(paid.body).toContain(res.body.order.order_no);
+    // A JSON post (a script, the app's tests) is still accepted.
+    const json = await h.call('POST', path, {});
+    expect(json.status).toBe(200);
     const after = await h.call<{ data: OrderJson }>(
       'GET',
       `/api/customer/orders/${res.body.order.id}`,
@@ -464,6 +661,135 @@ describe('checkout', () => {
     expect(
       (await h.app.inject({ method: 'GET', url: '/pay/not-a-valid-token-at-all' })).statusCode,
     ).toBe(404);
+  });
+
+  it('refuses text with half a surrogate pair instead of storing it changed', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const cases: Array<[string, string, string]> = [
+      ['notes', '{"notes":"ring \\ud800 twice"}', 'notes'],
+      ['address line', '{"address":{"line1":"5 Oak \\udc00Street"}}', 'address.line1'],
+      ['item field', '{"items":[{"product_id":4,"name":"\\ud83d"}]}', 'items.0.name'],
+    ];
+    for (const [name, json, field] of cases) {
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/api/customer/checkout',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: json,
+      });
+      expect(res.statusCode, name).toBe(422);
+      expect(Object.keys(res.json().errors as object), name).toEqual([field]);
+    }
+    // A whole pair (an emoji) is text like any other.
+    const ok = await h.call<{ order: OrderJson & { notes: string } }>(
+      'POST',
+      '/api/customer/checkout',
+      {
+        token,
+        body: {
+          items: [{ product_id: 4, variant_id: null, quantity: 1 }],
+          payment_mode: 'cod',
+          customer_address_id: 1,
+          notes: 'ring twice 🔔',
+        },
+      },
+    );
+    expect([ok.status, ok.body.order.notes]).toEqual([201, 'ring twice 🔔']);
+    const signIn = await h.app.inject({
+      method: 'POST',
+      url: '/api/delivery/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":"rider@demo.test","password":"demo\\udfff"}',
+    });
+    expect(signIn.statusCode).toBe(422);
+  });
+
+  it('answers a repeated Idempotency-Key with the first answer instead of a second order, per customer and for a day', async () => {
+    const h = await startServer();
+    const casey = await h.customerToken();
+    const jordan = await h.customerToken('CEN01', 'jordan@demo.test');
+    const checkout = (token: string, key: string, extra: Record<string, unknown> = {}) =>
+      h.call<{ order: OrderJson; payment: { checkout_url: string | null } }>(
+        'POST',
+        '/api/customer/checkout',
+        {
+          token,
+          headers: { 'idempotency-key': key },
+          body: {
+            items: [{ product_id: 4, variant_id: null, quantity: 1 }],
+            payment_mode: 'cod',
+            address: { line1: '9 Elm Row', city: 'Springfield' },
+            ...extra,
+          },
+        },
+      );
+    const count = async (token: string) =>
+      (await h.call<{ data: OrderJson[] }>('GET', '/api/customer/orders', { token })).body.data
+        .length;
+    const before = await count(casey);
+
+    const first = await checkout(casey, 'cart-7f3a');
+    expect(first.status).toBe(201);
+    h.clock.advance(5_000);
+    // A repeat answers as the first time, even with another body (the first order stands).
+    const again = await checkout(casey, 'cart-7f3a', { notes: 'changed my mind' });
+    expect([again.status, again.body]).toEqual([201, first.body]);
+    expect(await count(casey)).toBe(before + 1);
+
+    // Another customer's key is their own.
+    const jordanBefore = await count(jordan);
+    const theirs = await checkout(jordan, 'cart-7f3a');
+    expect(theirs.status).toBe(201);
+    expect(theirs.body.order.id).not.toBe(first.body.order.id);
+    expect(await count(jordan)).toBe(jordanBefore + 1);
+
+    // A key is remembered for a day, then it is a new checkout.
+    h.clock.advance(24 * 60 * 60_000);
+    const later = await checkout(casey, 'cart-7f3a');
+    expect(later.status).toBe(201);
+    expect(later.body.order.id).not.toBe(first.body.order.id);
+
+    for (const bad of ['', 'x'.repeat(256), 'has space']) {
+      const res = await checkout(casey, bad);
+      expect(res.status, JSON.stringify(bad)).toBe(422);
+    }
+    // A failed checkout is not remembered: the corrected cart goes through under the same key.
+    const refused = await checkout(casey, 'cart-8b2c', { items: [] });
+    expect(refused.status).toBe(422);
+    expect((await checkout(casey, 'cart-8b2c')).status).toBe(201);
+  });
+
+  it('gives a repeated online checkout a working payment link and retires the first one', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const checkout = () =>
+      h.call<{ order: OrderJson; payment: { checkout_url: string } }>(
+        'POST',
+        '/api/customer/checkout',
+        {
+          token,
+          headers: { 'idempotency-key': 'online-1' },
+          body: {
+            items: [{ product_id: 4, variant_id: null, quantity: 1 }],
+            payment_mode: 'online',
+            customer_address_id: 1,
+          },
+        },
+      );
+    const first = await checkout();
+    const again = await checkout();
+    expect(again.body.order).toEqual(first.body.order);
+    const firstPath = new URL(first.body.payment.checkout_url).pathname;
+    const againPath = new URL(again.body.payment.checkout_url).pathname;
+    expect(againPath).not.toBe(firstPath);
+    expect((await h.app.inject({ method: 'GET', url: firstPath })).statusCode).toBe(404);
+    expect((await h.app.inject({ method: 'GET', url: againPath })).statusCode).toBe(200);
+    // The stored answer holds no usable link.
+    const stored = h.app.ctx.db.prepare('SELECT body FROM checkout_keys').all() as Array<{
+      body: string;
+    }>;
+    expect(stored.map((r) => r.body).join()).not.toContain('/pay/');
   });
 
   it('keeps a new order pending until the configured acceptance delay has passed', async () => {
@@ -477,7 +803,8 @@ describe('checkout', () => {
       `/api/delivery/orders/${order.id}/claim`,
       { token: rider },
     );
-    expect(claim.status).toBe(409);
+    // Not in the pool yet, so not the rider's to see.
+    expect(claim.status).toBe(404);
     await new Promise((r) => setTimeout(r, 80));
     const after = await h.call<{ data: OrderJson }>('GET', `/api/customer/orders/${order.id}`, {
       token,
@@ -487,6 +814,47 @@ describe('checkout', () => {
 });
 
 describe('orders', () => {
+  it('sends at most the configured number of orders, newest first, each as its own page shows it', async () => {
+    const h = await startServer({ orderListLimit: 3, checkoutsPerMinute: 0 });
+    const token = await h.customerToken();
+    const placed: OrderJson[] = [];
+    for (let i = 0; i < 4; i++) {
+      h.clock.advance(1_000);
+      placed.push(await placeOrder(h, token, i % 2 ? { payment_mode: 'online' } : {}));
+    }
+    const list = (await h.call<{ data: OrderJson[] }>('GET', '/api/customer/orders', { token }))
+      .body.data;
+    expect(list.map((o) => o.id)).toEqual(
+      placed
+        .slice(1)
+        .reverse()
+        .map((o) => o.id),
+    );
+    for (const o of list) {
+      const one = await h.call<{ data: OrderJson }>('GET', `/api/customer/orders/${o.id}`, {
+        token,
+      });
+      expect(o).toEqual(one.body.data);
+    }
+    // A change shows in the very next list (answers are reused only while nothing changed).
+    const newest = placed[3] as OrderJson;
+    await h.call('POST', `/api/customer/orders/${newest.id}/cancel`, { token });
+    const again = (await h.call<{ data: OrderJson[] }>('GET', '/api/customer/orders', { token }))
+      .body.data;
+    expect(again[0]).toMatchObject({ id: newest.id, status: 'cancelled' });
+    const rider = await h.riderToken();
+    for (const url of ['/api/delivery/orders', '/api/delivery/orders/pool']) {
+      const res = await h.call<{ data: OrderJson[] }>('GET', url, { token: rider });
+      expect(res.body.data.length, url).toBeLessThanOrEqual(3);
+      for (const o of res.body.data) {
+        const one = await h.call<{ data: OrderJson }>('GET', `/api/delivery/orders/${o.id}`, {
+          token: rider,
+        });
+        expect(o, url).toEqual(one.body.data);
+      }
+    }
+  });
+
   it('lists the seeded orders in every status, newest first, with timelines', async () => {
     const h = await startServer();
     const token = await h.customerToken();

@@ -72,6 +72,7 @@ export interface ItemRow {
   tax_rate: number;
   line_total: number;
   image_url: string | null;
+  stock_taken: number;
 }
 
 export interface PricedLine {
@@ -82,6 +83,8 @@ export interface PricedLine {
   unitPrice: number;
   taxRate: number;
   imageUrl: string | null;
+  /** True when placing the order took the quantity from stock (so a cancellation gives it back). */
+  stockTaken?: boolean;
 }
 
 export interface NewOrder {
@@ -156,20 +159,24 @@ export class OrderStore {
       setNumber: db.prepare('UPDATE orders SET order_no = ? WHERE id = ?'),
       insertItem:
         db.prepare(`INSERT INTO order_items (order_id, product_id, variant_id, product_name, quantity,
-          unit_price, tax_rate, line_total, image_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+          unit_price, tax_rate, line_total, image_url, stock_taken) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+      restoreVariantStock: db.prepare(`UPDATE variants SET stock = stock + ?
+          WHERE id = ? AND stock IS NOT NULL`),
+      restoreProductStock: db.prepare(`UPDATE products SET stock = stock + ?
+          WHERE id = ? AND stock IS NOT NULL`),
       byId: db.prepare('SELECT * FROM orders WHERE id = ?'),
       forCustomer: db.prepare(
-        'SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
+        'SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
       ),
       pool: db.prepare(
-        "SELECT * FROM orders WHERE status = 'accepted' AND rider_id IS NULL ORDER BY created_at ASC, id ASC",
+        "SELECT * FROM orders WHERE status = 'accepted' AND rider_id IS NULL ORDER BY created_at ASC, id ASC LIMIT ?",
       ),
       // Working jobs first (oldest first, the order they should be done in), then the finished ones, newest first.
       forRider: db.prepare(`SELECT * FROM orders WHERE rider_id = ?
           ORDER BY CASE WHEN status IN ('assigned', 'picked_up', 'out_for_delivery') THEN 0 ELSE 1 END,
                    CASE WHEN status IN ('assigned', 'picked_up', 'out_for_delivery') THEN assigned_at END ASC,
                    COALESCE(delivered_at, cancelled_at, assigned_at) DESC, id DESC
-          LIMIT 100`),
+          LIMIT ?`),
       items: db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id'),
       // The WHERE clauses below make each change conditional on the state it
       // starts from, so two requests racing for the same order cannot both win.
@@ -193,13 +200,32 @@ export class OrderStore {
       collect: db.prepare(`UPDATE orders SET payment_status = 'cod_collected', cod_collected_at = ?
           WHERE id = ? AND rider_id = ? AND payment_mode = 'cod' AND payment_status = 'cod_pending'
             AND status IN ('out_for_delivery', 'delivered')`),
+      setPaymentToken: db.prepare(`UPDATE orders SET payment_token_hash = ?
+          WHERE id = ? AND payment_mode = 'online' AND payment_status = 'unpaid' AND status <> 'cancelled'`),
       byPaymentToken: db.prepare('SELECT * FROM orders WHERE payment_token_hash = ?'),
       markPaid: db.prepare(`UPDATE orders SET payment_status = 'paid', paid_at = ?
           WHERE id = ? AND payment_mode = 'online' AND payment_status = 'unpaid' AND status <> 'cancelled'`),
     };
   }
 
+  /**
+   * Counts every change made through this store. Order lists are cached by it:
+   * whatever a list shows comes from rows only this store writes (stores,
+   * customers and riders do not change while the server runs).
+   */
+  private changes = 0;
+
+  get version(): number {
+    return this.changes;
+  }
+
+  private changed(happened: boolean): boolean {
+    if (happened) this.changes++;
+    return happened;
+  }
+
   create(o: NewOrder): number {
+    this.changes++;
     const t = totals(o.lines, o.serviceCharge);
     return this.db.transaction(() => {
       const times = Object.fromEntries(TIMESTAMP_COLUMNS.map((c) => [c, o.times[c] ?? null]));
@@ -236,6 +262,7 @@ export class OrderStore {
           l.taxRate,
           round(l.unitPrice * l.quantity, 2),
           l.imageUrl,
+          l.stockTaken ? l.quantity : 0,
         );
       }
       return id;
@@ -246,16 +273,18 @@ export class OrderStore {
     return this.s.byId.get(id) as OrderRow | undefined;
   }
 
-  forCustomer(customerId: number): OrderRow[] {
-    return this.s.forCustomer.all(customerId) as OrderRow[];
+  /** The customer's newest orders, at most `limit`. */
+  forCustomer(customerId: number, limit: number): OrderRow[] {
+    return this.s.forCustomer.all(customerId, limit) as OrderRow[];
   }
 
-  pool(): OrderRow[] {
-    return this.s.pool.all() as OrderRow[];
+  /** The open pool, oldest first (the order jobs should be taken in), at most `limit`. */
+  pool(limit: number): OrderRow[] {
+    return this.s.pool.all(limit) as OrderRow[];
   }
 
-  forRider(riderId: number): OrderRow[] {
-    return this.s.forRider.all(riderId) as OrderRow[];
+  forRider(riderId: number, limit: number): OrderRow[] {
+    return this.s.forRider.all(riderId, limit) as OrderRow[];
   }
 
   items(orderId: number): ItemRow[] {
@@ -263,11 +292,11 @@ export class OrderStore {
   }
 
   claim(id: number, riderId: number, at: string): boolean {
-    return this.s.claim.run(riderId, at, id).changes === 1;
+    return this.changed(this.s.claim.run(riderId, at, id).changes === 1);
   }
 
   accept(id: number, at: string): boolean {
-    return this.s.accept.run(at, id).changes === 1;
+    return this.changed(this.s.accept.run(at, id).changes === 1);
   }
 
   advance(
@@ -276,15 +305,30 @@ export class OrderStore {
     to: 'picked_up' | 'out_for_delivery' | 'delivered',
     at: string,
   ): boolean {
-    return this.s.advance[to].run(at, id, riderId).changes === 1;
+    return this.changed(this.s.advance[to].run(at, id, riderId).changes === 1);
   }
 
+  /** Cancels and gives back to stock what placing the order took from it, in one transaction. */
   cancel(id: number, customerId: number, at: string): boolean {
-    return this.s.cancel.run(at, id, customerId).changes === 1;
+    return this.db.transaction(() => {
+      if (!this.changed(this.s.cancel.run(at, id, customerId).changes === 1)) return false;
+      for (const item of this.items(id)) {
+        if (item.stock_taken <= 0) continue;
+        if (item.variant_id !== null)
+          this.s.restoreVariantStock.run(item.stock_taken, item.variant_id);
+        else this.s.restoreProductStock.run(item.stock_taken, item.product_id);
+      }
+      return true;
+    })();
   }
 
   collectCod(id: number, riderId: number, at: string): boolean {
-    return this.s.collect.run(at, id, riderId).changes === 1;
+    return this.changed(this.s.collect.run(at, id, riderId).changes === 1);
+  }
+
+  /** Replaces the payment link of an order that can still be paid; false when it cannot. */
+  setPaymentToken(id: number, tokenHash: string): boolean {
+    return this.s.setPaymentToken.run(tokenHash, id).changes === 1;
   }
 
   byPaymentToken(tokenHash: string): OrderRow | undefined {
@@ -292,6 +336,6 @@ export class OrderStore {
   }
 
   markPaid(id: number, at: string): boolean {
-    return this.s.markPaid.run(at, id).changes === 1;
+    return this.changed(this.s.markPaid.run(at, id).changes === 1);
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import {
+  type ItemRow,
   NEXT_STATUS,
   type OrderRow,
   type OrderStatus,
@@ -102,6 +103,8 @@ export function timeline(o: OrderRow) {
 
 export class Presenter {
   private readonly s;
+  /** Stores never change while the server runs, and every order names one. */
+  private readonly stores = new Map<number, StoreRow>();
 
   constructor(
     db: Db,
@@ -111,11 +114,22 @@ export class Presenter {
       store: db.prepare('SELECT * FROM stores WHERE id = ?'),
       customer: db.prepare('SELECT * FROM customers WHERE id = ?'),
       rider: db.prepare('SELECT * FROM riders WHERE id = ?'),
+      // Lists are built with one query per table rather than per order.
+      customers: db.prepare('SELECT * FROM customers WHERE id IN (SELECT value FROM json_each(?))'),
+      riders: db.prepare('SELECT * FROM riders WHERE id IN (SELECT value FROM json_each(?))'),
+      items: db.prepare(
+        'SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
+      ),
     };
   }
 
   store(id: number): StoreRow {
-    return this.s.store.get(id) as StoreRow;
+    let store = this.stores.get(id);
+    if (!store) {
+      store = this.s.store.get(id) as StoreRow;
+      if (store) this.stores.set(id, store);
+    }
+    return store;
   }
 
   customer(id: number): CustomerRow | undefined {
@@ -127,9 +141,54 @@ export class Presenter {
   }
 
   order(o: OrderRow, viewer: Viewer) {
+    return this.present(
+      o,
+      viewer,
+      this.customer(o.customer_id),
+      o.rider_id !== null ? this.rider(o.rider_id) : undefined,
+      this.orders.items(o.id),
+    );
+  }
+
+  /** Many orders at once, as `order` would show each, with a fixed number of queries. */
+  orderList(list: OrderRow[], viewer: Viewer) {
+    if (list.length === 0) return [];
+    const ids = (values: Array<number | null>) =>
+      JSON.stringify([...new Set(values.filter((v): v is number => v !== null))]);
+    const customers = new Map(
+      (this.s.customers.all(ids(list.map((o) => o.customer_id))) as CustomerRow[]).map((c) => [
+        c.id,
+        c,
+      ]),
+    );
+    const riders = new Map(
+      (this.s.riders.all(ids(list.map((o) => o.rider_id))) as RiderRow[]).map((r) => [r.id, r]),
+    );
+    const items = new Map<number, ItemRow[]>();
+    for (const item of this.s.items.all(ids(list.map((o) => o.id))) as ItemRow[]) {
+      const own = items.get(item.order_id);
+      if (own) own.push(item);
+      else items.set(item.order_id, [item]);
+    }
+    return list.map((o) =>
+      this.present(
+        o,
+        viewer,
+        customers.get(o.customer_id),
+        o.rider_id !== null ? riders.get(o.rider_id) : undefined,
+        items.get(o.id) ?? [],
+      ),
+    );
+  }
+
+  private present(
+    o: OrderRow,
+    viewer: Viewer,
+    customer: CustomerRow | undefined,
+    rider: RiderRow | undefined,
+    items: ItemRow[],
+  ) {
     const store = this.store(o.store_id);
-    const customer = this.customer(o.customer_id);
-    const rider = o.rider_id !== null ? this.rider(o.rider_id) : undefined;
     const ownJob = viewer.kind === 'rider' && o.rider_id === viewer.riderId;
     const showCustomerPhone = viewer.kind === 'customer' || ownJob;
     return {
@@ -162,7 +221,7 @@ export class Presenter {
         ? { id: customer.id, name: customer.name, phone: showCustomerPhone ? customer.phone : null }
         : null,
       rider: rider ? { id: rider.id, name: rider.name, phone: rider.phone } : null,
-      items: this.orders.items(o.id).map((i) => ({
+      items: items.map((i) => ({
         product_id: i.product_id,
         variant_id: i.variant_id,
         product_name: i.product_name,
@@ -179,5 +238,34 @@ export class Presenter {
         viewer.kind === 'customer' && ['pending', 'accepted', 'assigned'].includes(o.status),
       next_status: ownJob ? (NEXT_STATUS[o.status] ?? null) : null,
     };
+  }
+}
+
+/** Answers kept, most recently used last; a few hundred lists of at most `orderListLimit` orders. */
+const LIST_CACHE_SIZE = 200;
+
+/**
+ * Serialised order lists, reused until any order changes. Polling a list of
+ * a hundred orders would otherwise rebuild and stringify it on the event loop
+ * each time, which every other request then waits for.
+ */
+export class ListCache {
+  // Kept encoded: sending a Buffer skips both serialising and re-encoding the text.
+  private readonly entries = new Map<string, { version: number; json: Buffer }>();
+
+  constructor(private readonly version: () => number) {}
+
+  get(key: string, build: () => unknown): Buffer {
+    const version = this.version();
+    const hit = this.entries.get(key);
+    this.entries.delete(key);
+    const json =
+      hit && hit.version === version ? hit.json : Buffer.from(JSON.stringify(build()), 'utf8');
+    this.entries.set(key, { version, json });
+    if (this.entries.size > LIST_CACHE_SIZE) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    return json;
   }
 }

@@ -1,4 +1,4 @@
-import { hashPassword } from './auth.ts';
+import { hashPasswordSync } from './auth.ts';
 import type { DemoAccounts } from './config.ts';
 import type { Db } from './db.ts';
 import { geocodeNear, type Point, round, streetRoute, pointAlong } from './geo.ts';
@@ -309,7 +309,7 @@ export function seed(db: Db, opts: SeedOptions): void {
   const { accounts, now } = opts;
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
   // Every account gets its own salt, even when the demo passwords are equal.
-  const hash = (password: string) => hashPassword(password, opts.scryptCost);
+  const hash = (password: string) => hashPasswordSync(password, opts.scryptCost);
 
   db.transaction(() => {
     const insStore =

@@ -1,5 +1,11 @@
-import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { decoyHash, SignInLimiter, TokenStore } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -7,11 +13,12 @@ import { Dashboard } from './dashboard.ts';
 import { type Db, isEmpty, openDatabase, wipeDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
 import { OrderStore } from './orders.ts';
-import { Presenter } from './presenters.ts';
+import { ListCache, Presenter } from './presenters.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { deliveryRoutes } from './routes/delivery.ts';
 import { appRoutes, pageRoutes } from './routes/pages.ts';
 import { seed } from './seed.ts';
+import { isPayPage, securityHeaders } from './security-headers.ts';
 import { Tracking } from './tracking.ts';
 
 export interface BuildOptions extends Partial<Omit<Settings, 'accounts'>> {
@@ -28,6 +35,44 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
   }
+}
+
+/** The path (as in field errors, "items.0.name") of the first string holding half a surrogate pair. */
+function loneSurrogateAt(value: unknown, at: string): string | null {
+  if (typeof value === 'string') return /\p{Cs}/u.test(value) ? at : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, child] of Object.entries(value)) {
+    const found = loneSurrogateAt(child, at === '' ? key : `${at}.${key}`);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'Accept, Authorization, Content-Type, Idempotency-Key',
+  'access-control-max-age': '600',
+};
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  return pathname === '/up' || pathname === '/api' || pathname.startsWith('/api/');
+}
+
+/**
+ * Any origin may call the API: it authenticates with bearer tokens and sets no
+ * cookies, so a foreign page gains nothing a plain HTTP client would not have,
+ * and the app must reach this server however its address was typed
+ * (127.0.0.1 or localhost, a LAN address, the Capacitor shell). Credentials are
+ * never allowed, and pages outside the API get no CORS headers at all.
+ */
+async function crossOriginHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!isApiPath(request.url)) return;
+  if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+    return reply.code(204).headers(CORS_HEADERS).send();
+  }
+  reply.header('access-control-allow-origin', '*');
 }
 
 /**
@@ -57,7 +102,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db,
     settings,
     now,
-    tokens: new TokenStore(db, now),
+    tokens: new TokenStore(db, now, settings.tokenLifetimeDays * 24 * 60 * 60_000),
     signInLimiter: new SignInLimiter(
       options.signInMaxFailures ?? 10,
       options.signInWindowMs ?? 15 * 60_000,
@@ -65,9 +110,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ),
     orders,
     presenter,
+    lists: new ListCache(() => orders.version),
     tracking: new Tracking(db, presenter, settings.liveWindowSeconds, now),
     dashboard: new Dashboard(db),
     decoyPasswordHash: decoyHash(settings.scryptCost),
+    publicUrl: () => settings.publicUrl ?? `http://127.0.0.1:${settings.port}`,
     scheduleAcceptance: (orderId) => {
       const accept = () => orders.accept(orderId, now().toISOString());
       if (settings.acceptDelayMs <= 0) {
@@ -96,11 +143,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text) as unknown);
+      value = JSON.parse(text) as unknown;
     } catch {
-      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+      return done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
     }
+    // "\ud800" is valid JSON but not text: SQLite would store it as U+FFFD and
+    // the customer's address or note would come back changed.
+    const field = loneSurrogateAt(value, '');
+    if (field !== null) {
+      const name = field === '' ? 'body' : field;
+      const message = `The ${name} field contains an invalid character.`;
+      return done(new HttpError(422, message, { [name]: [message] }), undefined);
+    }
+    done(null, value);
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -118,11 +175,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(status).send({ message });
   });
 
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
-    maxAge: 600,
+  // The demo payment page's form posts urlencoded; only that page reads it.
+  await app.register(formbody, { bodyLimit: 4096 });
+
+  app.addHook('onRequest', crossOriginHook);
+  await app.register(helmet, securityHeaders(settings));
+  app.addHook('onRequest', async (request, reply) => {
+    // Only the app's own pages may ask for the position; nothing else is wanted.
+    reply.header(
+      'permissions-policy',
+      isPayPage(request.url)
+        ? 'geolocation=(), camera=(), microphone=(), payment=()'
+        : 'geolocation=(self), camera=(), microphone=(), payment=()',
+    );
+  });
+  app.addHook('onSend', async (request, reply) => {
+    // API answers carry account data and tokens; payment pages carry a secret link.
+    // Neither may be kept by a browser or a shared cache.
+    if (isApiPath(request.url) || isPayPage(request.url)) reply.header('cache-control', 'no-store');
   });
 
   pageRoutes(app, ctx);

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { DEFAULT_ACCOUNTS } from './config.ts';
@@ -138,4 +139,65 @@ export async function placeOrder(
   });
   if (res.status !== 201) throw new Error(`checkout failed: ${JSON.stringify(res.body)}`);
   return res.body.order;
+}
+
+export interface HttpAnswer<T> {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: T;
+}
+
+/**
+ * Listens on a free loopback port and returns a client that sends real HTTP
+ * requests, optionally from another loopback address (127.0.0.2 …) so that
+ * per-address limits can be tried from several "clients".
+ */
+export async function listen(h: Harness) {
+  await h.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = h.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return <T = Record<string, unknown>>(
+    method: string,
+    url: string,
+    opts: {
+      token?: string;
+      body?: unknown;
+      from?: string;
+      headers?: Record<string, string>;
+    } = {},
+  ): Promise<HttpAnswer<T>> =>
+    new Promise((resolve, reject) => {
+      const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method,
+          path: url,
+          localAddress: opts.from,
+          agent: false,
+          headers: {
+            accept: 'application/json',
+            ...(payload !== undefined ? { 'content-type': 'application/json' } : {}),
+            ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+            ...opts.headers,
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            const json = String(res.headers['content-type'] ?? '').includes('json');
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: (json ? JSON.parse(text) : text) as T,
+            });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
 }

@@ -11,7 +11,8 @@ import {
   pathId,
   Validator,
 } from '../errors.ts';
-import { geocodeNear } from '../geo.ts';
+import { type CheckoutKeyRow, CheckoutKeys } from '../checkout-keys.ts';
+import { geocodeNear, round } from '../geo.ts';
 import {
   CUSTOMER_CANCELLABLE,
   type OrderRow,
@@ -42,6 +43,56 @@ interface VariantRow {
 
 const MAX_LINES = 50;
 const MAX_QUANTITY = 999;
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function newPaymentToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/**
+ * A line's quantity: positive, in thousandths at most (weighed goods), so that
+ * values such as 5e-324 cannot slip through as a free line. The cap is checked
+ * after equal lines are merged.
+ */
+function lineQuantity(v: Validator, field: string, value: unknown): number | undefined {
+  if (value === undefined || value === null) {
+    v.add(field, 'The quantity field is required.');
+    return undefined;
+  }
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    v.add(field, 'The quantity must be a number.');
+    return undefined;
+  }
+  if (value <= 0) {
+    v.add(field, 'The quantity must be greater than 0.');
+    return undefined;
+  }
+  if (value > MAX_QUANTITY) {
+    v.add(field, `The quantity must not be more than ${MAX_QUANTITY}.`);
+    return undefined;
+  }
+  const thousandths = Math.round(value * 1000);
+  if (Math.abs(value * 1000 - thousandths) > 1e-6 || thousandths < 1) {
+    v.add(field, 'The quantity may have at most three decimals.');
+    return undefined;
+  }
+  return thousandths / 1000;
+}
+
+/** The checkout's Idempotency-Key header, if any; a malformed one is refused rather than ignored. */
+function idempotencyKey(request: FastifyRequest): string | null {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (typeof key !== 'string' || !/^[\x21-\x7e]{1,255}$/.test(key)) {
+    const message = 'The Idempotency-Key header must be 1 to 255 visible characters.';
+    throw new HttpError(422, message, { 'Idempotency-Key': [message] });
+  }
+  return key;
+}
 
 function addressJson(a: AddressRow) {
   return {
@@ -95,6 +146,53 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
         AND NOT EXISTS (SELECT 1 FROM addresses WHERE customer_id = ? AND is_default = 1)`),
   };
 
+  const takeStock = {
+    products: db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?'),
+    variants: db.prepare('UPDATE variants SET stock = stock - ? WHERE id = ? AND stock >= ?'),
+  };
+  const ordersSince = db.prepare(
+    'SELECT created_at FROM orders WHERE customer_id = ? AND created_at > ? ORDER BY created_at',
+  );
+  const checkoutKeys = new CheckoutKeys(db);
+  const payLink = (token: string) => `${ctx.publicUrl()}/pay/${token}`;
+
+  /** Bounds how fast one account can fill the database (and everyone's lists) with orders. */
+  const checkoutLimit = (c: CustomerRow) => {
+    const limit = ctx.settings.checkoutsPerMinute;
+    if (limit <= 0) return;
+    const now = ctx.now().getTime();
+    const recent = ordersSince.all(c.id, new Date(now - 60_000).toISOString()) as Array<{
+      created_at: string;
+    }>;
+    if (recent.length < limit) return;
+    const oldest = Date.parse(recent[recent.length - limit]?.created_at ?? '') || now;
+    const retryAfter = Math.max(1, Math.ceil((oldest + 60_000 - now) / 1000));
+    throw new HttpError(
+      429,
+      `You can place at most ${limit} orders a minute. Please try again in ${retryAfter} seconds.`,
+      undefined,
+      { 'retry-after': String(retryAfter) },
+    );
+  };
+
+  /**
+   * The first answer to a repeated checkout. Its payment link is issued anew
+   * (only the link's hash is stored, so the old one cannot be rebuilt); the
+   * order itself is unchanged.
+   */
+  const replayCheckout = (row: CheckoutKeyRow) => {
+    const answer = JSON.parse(row.body) as {
+      payment: { checkout_url: string | null; mode: string };
+    };
+    if (answer.payment.mode === 'online') {
+      const token = newPaymentToken();
+      answer.payment.checkout_url = ctx.orders.setPaymentToken(row.order_id, sha256(token))
+        ? payLink(token)
+        : null;
+    }
+    return answer;
+  };
+
   const storeOf = (storeId: number) => ctx.presenter.store(storeId);
   const customerJson = (c: CustomerRow) => {
     const store = storeOf(c.store_id);
@@ -129,7 +227,6 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/customer/stores', async () => ({ data: q.deliveryStores.all() }));
 
   app.post('/api/customer/login', async (request) => {
-    ctx.signInLimiter.check(request.ip);
     const body = bodyObject(request.body);
     const v = new Validator();
     const storeCode = v.requiredString('store_code', body.store_code, 'store');
@@ -155,16 +252,26 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
           digits.length >= 6 &&
           (c.phone ?? '').replace(/\D/g, '') === digits),
     );
-    const password = body.password as string;
-    const valid =
-      verifyPassword(password, customer?.password_hash ?? ctx.decoyPasswordHash) &&
-      customer !== undefined;
+    // An account found by e-mail or by phone is one account: both spellings share its count.
+    const accountKey = customer
+      ? `customer:account:${customer.id}`
+      : `customer:login:${store.id}:${wanted}`;
+    const attempt = ctx.signInLimiter.begin([`customer:address:${request.ip}`, accountKey]);
+    let valid = false;
+    try {
+      valid =
+        (await verifyPassword(
+          body.password as string,
+          customer?.password_hash ?? ctx.decoyPasswordHash,
+        )) && customer !== undefined;
+    } finally {
+      if (valid) attempt.succeeded([accountKey]);
+      else attempt.failed();
+    }
     if (!valid || !customer) {
-      ctx.signInLimiter.recordFailure(request.ip);
       const message = 'These credentials do not match our records.';
       throw new HttpError(422, message, { login: [message] });
     }
-    ctx.signInLimiter.reset(request.ip);
     const token = ctx.tokens.issue('customer', customer.id, deviceName || 'unnamed device');
     return { token, token_type: 'Bearer', customer: customerJson(customer) };
   });
@@ -187,8 +294,18 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
       const v = new Validator();
       if (typeof body.current_password !== 'string' || body.current_password === '') {
         v.add('current_password', 'The current password field is required.');
-      } else if (!verifyPassword(body.current_password, c.password_hash)) {
-        v.add('current_password', 'The current password is incorrect.');
+      } else {
+        // Guessing the current password with a stolen token is limited like a sign-in.
+        const accountKey = `password:account:${c.id}`;
+        const attempt = ctx.signInLimiter.begin([`password:address:${request.ip}`, accountKey]);
+        let right = false;
+        try {
+          right = await verifyPassword(body.current_password, c.password_hash);
+        } finally {
+          if (right) attempt.succeeded([accountKey]);
+          else attempt.failed();
+        }
+        if (!right) v.add('current_password', 'The current password is incorrect.');
       }
       if (typeof body.password !== 'string' || body.password.length < 8) {
         v.add('password', 'The new password must be at least 8 characters.');
@@ -198,7 +315,8 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
         v.add('password', 'The password confirmation does not match.');
       }
       v.throwIfFailed();
-      q.setPassword.run(hashPassword(body.password as string, ctx.settings.scryptCost), c.id);
+      const hash = await hashPassword(body.password as string, ctx.settings.scryptCost);
+      q.setPassword.run(hash, c.id);
       // Other devices signed in with the old password lose their access.
       ctx.tokens.revokeAllBut(principalOf(request));
       return { message: 'Password updated.' };
@@ -249,11 +367,23 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.post('/api/customer/checkout', async (request, reply) => {
       const c = me(request);
+      const key = idempotencyKey(request);
+      const earlier = key ? checkoutKeys.find(c.id, key, ctx.now()) : undefined;
+      if (earlier) {
+        reply.code(earlier.status_code);
+        return replayCheckout(earlier);
+      }
+      checkoutLimit(c);
       const store = storeOf(c.store_id);
       const body = bodyObject(request.body);
       const v = new Validator();
 
       const lines: PricedLine[] = [];
+      /** Where each line's stock is counted (a variant's own, else the product's), by line. */
+      const stockOf: Array<{ table: 'products' | 'variants'; id: number; stock: number | null }> =
+        [];
+      /** The request line that last added to each merged line, so errors point at it. */
+      const fieldOf: string[] = [];
       if (!Array.isArray(body.items) || body.items.length === 0) {
         v.add('items', 'The cart is empty.');
       } else if (body.items.length > MAX_LINES) {
@@ -264,21 +394,19 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
           if (!isObject(raw)) return v.add(f, 'Each item must be an object.');
           const productId = v.optionalId(`${f}.product_id`, raw.product_id, 'product');
           const variantId = v.optionalId(`${f}.variant_id`, raw.variant_id, 'variant');
-          const quantity = v.requiredNumber(
-            `${f}.quantity`,
-            raw.quantity,
-            'quantity',
-            0,
-            MAX_QUANTITY,
-          );
-          if (quantity === 0) v.add(`${f}.quantity`, 'The quantity must be greater than 0.');
+          const quantity = lineQuantity(v, `${f}.quantity`, raw.quantity);
           if (productId === null) v.add(`${f}.product_id`, 'The product field is required.');
-          if (!productId || variantId === undefined || !quantity) return;
+          if (!productId || variantId === undefined || quantity === undefined) return;
           const product = q.product.get(productId, store.id) as ProductRow | undefined;
           if (!product) return v.add(`${f}.product_id`, 'The selected product is not available.');
           const variants = q.variants.all(product.id) as VariantRow[];
           let unitPrice = product.price;
           let name = product.name;
+          let stock: (typeof stockOf)[number] = {
+            table: 'products',
+            id: product.id,
+            stock: product.stock,
+          };
           if (variants.length > 0) {
             const variant = variants.find((x) => x.id === variantId);
             if (variantId === null)
@@ -290,13 +418,20 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
               );
             unitPrice = variant.price;
             name = `${product.name} · ${variant.name}`;
+            stock = { table: 'variants', id: variant.id, stock: variant.stock };
           } else if (variantId !== null) {
             return v.add(`${f}.variant_id`, `${product.name} has no variants.`);
           }
-          // The same article twice becomes one line, as the cart itself would merge it.
-          const same = lines.find((l) => l.productId === product.id && l.variantId === variantId);
-          if (same) same.quantity += quantity;
-          else {
+          // The same article twice becomes one line, as the cart itself would merge it;
+          // the limits below apply to the merged quantity.
+          const at = lines.findIndex(
+            (l) => l.productId === product.id && l.variantId === variantId,
+          );
+          if (at >= 0) {
+            const same = lines[at] as PricedLine;
+            same.quantity = Math.round((same.quantity + quantity) * 1000) / 1000;
+            fieldOf[at] = `${f}.quantity`;
+          } else {
             lines.push({
               productId: product.id,
               variantId,
@@ -307,6 +442,24 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
               taxRate: product.tax_rate,
               imageUrl: product.image_url,
             });
+            stockOf.push(stock);
+            fieldOf.push(`${f}.quantity`);
+          }
+        });
+        lines.forEach((l, i) => {
+          const f = fieldOf[i] as string;
+          const stock = stockOf[i]?.stock ?? null;
+          if (l.quantity > MAX_QUANTITY) {
+            v.add(f, `At most ${MAX_QUANTITY} of ${l.name} can be ordered at once.`);
+          } else if (l.unitPrice > 0 && round(l.unitPrice * l.quantity, 2) === 0) {
+            v.add(f, `The quantity of ${l.name} is too small to be priced.`);
+          } else if (stock !== null && l.quantity > stock) {
+            v.add(
+              f,
+              stock <= 0
+                ? `${l.name} is out of stock.`
+                : `Only ${stock} of ${l.name} left in stock.`,
+            );
           }
         });
       }
@@ -374,8 +527,8 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
 
       const paymentMode = mode as PaymentMode;
-      const paymentToken = paymentMode === 'online' ? randomBytes(24).toString('base64url') : null;
-      const orderId = db.transaction(() => {
+      const paymentToken = paymentMode === 'online' ? newPaymentToken() : null;
+      const placed = db.transaction(() => {
         if (fresh?.save) {
           const existing = q.sameAddress.get(c.id, fresh.line1, fresh.city) as
             AddressRow | undefined;
@@ -393,17 +546,15 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
             );
           }
         }
-        return ctx.orders.create({
+        const orderId = ctx.orders.create({
           storeId: store.id,
           storeCode: store.code,
           customerId: c.id,
           status: 'pending',
           paymentMode,
           paymentStatus: paymentMode === 'cod' ? 'cod_pending' : 'unpaid',
-          paymentTokenHash: paymentToken
-            ? createHash('sha256').update(paymentToken).digest('hex')
-            : null,
-          lines,
+          paymentTokenHash: paymentToken ? sha256(paymentToken) : null,
+          lines: lines.map((l, i) => ({ ...l, stockTaken: stockOf[i]?.stock != null })),
           serviceCharge: store.service_charge,
           address: text,
           lat: point.lat,
@@ -411,28 +562,48 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
           notes: notes ?? null,
           times: { created_at: now },
         });
+        lines.forEach((l, i) => {
+          const s = stockOf[i];
+          // Checked above; the conditional update keeps stock from going negative regardless.
+          if (
+            s &&
+            s.stock !== null &&
+            !takeStock[s.table].run(l.quantity, s.id, l.quantity).changes
+          )
+            throw new HttpError(422, `${l.name} is out of stock.`);
+        });
+        ctx.scheduleAcceptance(orderId);
+        const order = ctx.orders.get(orderId) as OrderRow;
+        const answer = {
+          message: 'Order placed.',
+          order: ctx.presenter.order(order, viewer(c)),
+          payment: { mode: order.payment_mode, status: order.payment_status, checkout_url: null },
+        };
+        // Stored without the payment link: only its hash is kept anywhere.
+        if (key) checkoutKeys.remember(c.id, key, orderId, 201, JSON.stringify(answer), now);
+        return { answer, orderId };
       })();
-      ctx.scheduleAcceptance(orderId);
 
-      const order = ctx.orders.get(orderId) as OrderRow;
       reply.code(201);
       return {
-        message: 'Order placed.',
-        order: ctx.presenter.order(order, viewer(c)),
+        ...placed.answer,
         payment: {
-          mode: order.payment_mode,
-          status: order.payment_status,
-          // Built from the address the client used, so a phone on the LAN gets a URL it can open.
-          checkout_url: paymentToken
-            ? `${request.protocol}://${request.host}/pay/${paymentToken}`
-            : null,
+          ...placed.answer.payment,
+          checkout_url: paymentToken ? payLink(paymentToken) : null,
         },
       };
     });
 
-    scope.get('/api/customer/orders', async (request) => {
+    scope.get('/api/customer/orders', async (request, reply) => {
       const c = me(request);
-      return { data: ctx.orders.forCustomer(c.id).map((o) => ctx.presenter.order(o, viewer(c))) };
+      // Bounded: one account's history must not make every poll of the list slower.
+      const json = ctx.lists.get(`customer:${c.id}`, () => ({
+        data: ctx.presenter.orderList(
+          ctx.orders.forCustomer(c.id, ctx.settings.orderListLimit),
+          viewer(c),
+        ),
+      }));
+      return reply.type('application/json; charset=utf-8').send(json);
     });
 
     scope.get<{ Params: { id: string } }>('/api/customer/orders/:id', async (request) => {

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { PAY_PAGE_HELMET } from '../security-headers.ts';
 import type { OrderRow } from '../orders.ts';
 import { PICTURE_PREFIX, productPictureSvg } from '../pictures.ts';
 
@@ -11,7 +12,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(title: string, body: string): string {
+function htmlPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -66,97 +67,131 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const sendHtml = (reply: FastifyReply, code: number, html: string) =>
     reply.code(code).type('text/html; charset=utf-8').send(html);
 
-  app.get<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
-    const o = findByToken(request.params.token);
-    if (!o) return sendHtml(reply, 404, page('Payment', '<h1>Payment link not found</h1>'));
-    const store = ctx.presenter.store(o.store_id);
-    const amount = `${escapeHtml(store.currency_symbol)}${o.total.toFixed(2)}`;
-    if (o.payment_status === 'paid') {
+  app.get<{ Params: { token: string } }>(
+    '/pay/:token',
+    { helmet: PAY_PAGE_HELMET },
+    async (request, reply) => {
+      const o = findByToken(request.params.token);
+      if (!o) return sendHtml(reply, 404, htmlPage('Payment', '<h1>Payment link not found</h1>'));
+      const store = ctx.presenter.store(o.store_id);
+      const amount = `${escapeHtml(store.currency_symbol)}${o.total.toFixed(2)}`;
+      if (o.payment_status === 'paid') {
+        return sendHtml(
+          reply,
+          200,
+          htmlPage(
+            'Paid',
+            `<h1>Already paid</h1><p>Order <b>${escapeHtml(o.order_no)}</b> is paid. You can return to the app.</p>`,
+          ),
+        );
+      }
+      if (o.status === 'cancelled' || o.payment_status !== 'unpaid') {
+        return sendHtml(
+          reply,
+          409,
+          htmlPage(
+            'Payment',
+            `<h1>Nothing to pay</h1><p>Order <b>${escapeHtml(o.order_no)}</b> cannot be paid any more.</p>`,
+          ),
+        );
+      }
       return sendHtml(
         reply,
         200,
-        page(
-          'Paid',
-          `<h1>Already paid</h1><p>Order <b>${escapeHtml(o.order_no)}</b> is paid. You can return to the app.</p>`,
+        htmlPage(
+          'Pay for your order',
+          `<h1>${escapeHtml(store.name)}</h1><p class="muted">Demo payment — no money is moved.</p>
+<p>Order <b>${escapeHtml(o.order_no)}</b></p><div class="total">${amount}</div>
+<form method="post"><button type="submit">Pay ${amount}</button></form>`,
         ),
       );
-    }
-    if (o.status === 'cancelled' || o.payment_status !== 'unpaid') {
+    },
+  );
+
+  app.post<{ Params: { token: string } }>(
+    '/pay/:token',
+    { helmet: PAY_PAGE_HELMET },
+    async (request, reply) => {
+      const o = findByToken(request.params.token);
+      if (!o) return sendHtml(reply, 404, htmlPage('Payment', '<h1>Payment link not found</h1>'));
+      if (o.payment_status === 'paid' || ctx.orders.markPaid(o.id, ctx.now().toISOString())) {
+        return sendHtml(
+          reply,
+          200,
+          htmlPage(
+            'Paid',
+            `<h1>Payment received</h1><p>Order <b>${escapeHtml(o.order_no)}</b> is paid. You can return to the app.</p>`,
+          ),
+        );
+      }
       return sendHtml(
         reply,
         409,
-        page(
+        htmlPage(
           'Payment',
           `<h1>Nothing to pay</h1><p>Order <b>${escapeHtml(o.order_no)}</b> cannot be paid any more.</p>`,
         ),
       );
-    }
-    return sendHtml(
-      reply,
-      200,
-      page(
-        'Pay for your order',
-        `<h1>${escapeHtml(store.name)}</h1><p class="muted">Demo payment — no money is moved.</p>
-<p>Order <b>${escapeHtml(o.order_no)}</b></p><div class="total">${amount}</div>
-<form method="post"><button type="submit">Pay ${amount}</button></form>`,
-      ),
-    );
-  });
+    },
+  );
+}
 
-  app.post<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
-    const o = findByToken(request.params.token);
-    if (!o) return sendHtml(reply, 404, page('Payment', '<h1>Payment link not found</h1>'));
-    if (o.payment_status === 'paid' || ctx.orders.markPaid(o.id, ctx.now().toISOString())) {
-      return sendHtml(
-        reply,
-        200,
-        page(
-          'Paid',
-          `<h1>Payment received</h1><p>Order <b>${escapeHtml(o.order_no)}</b> is paid. You can return to the app.</p>`,
-        ),
-      );
-    }
-    return sendHtml(
-      reply,
-      409,
-      page(
-        'Payment',
-        `<h1>Nothing to pay</h1><p>Order <b>${escapeHtml(o.order_no)}</b> cannot be paid any more.</p>`,
-      ),
-    );
-  });
+/** Hashed build output: its name changes whenever its content does. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function wantsHtml(request: FastifyRequest): boolean {
+  const accept = request.headers.accept;
+  return typeof accept === 'string' && accept.toLowerCase().includes('text/html');
 }
 
 /**
  * Serves the built app at "/" with a fallback to index.html for client-side
- * routes. API paths never fall back: a wrong /api URL must fail loudly as JSON
- * instead of returning the app's HTML with status 200.
+ * routes. Only a browser asking for a page (GET or HEAD accepting text/html)
+ * falls back; every other unknown path fails loudly as JSON, so a wrong API
+ * URL or a probe never mistakes the app's HTML for an answer.
+ *
+ * Compression: the app build writes a .br and a .gz file beside each text
+ * asset, and `preCompressed` sends the one the client accepts. Nothing is
+ * compressed on the fly: that would spend the event loop's time on every
+ * request the API needs, while build-time files cost nothing to send. Without
+ * them the plain files are served, which is merely larger.
  */
 export async function appRoutes(app: FastifyInstance, appDist: string | null): Promise<void> {
   const index = appDist ? path.join(appDist, 'index.html') : null;
   const built = index !== null && fs.existsSync(index);
   if (built && appDist) {
+    const assets = path.join(appDist, 'assets') + path.sep;
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
+      // Cache headers are set below per file kind; the default would be max-age=0 for all.
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        // Only files under assets/ carry a content hash in their name; index.html,
+        // the service worker and the manifest keep their names and must be revalidated.
+        res.setHeader('cache-control', filePath.startsWith(assets) ? IMMUTABLE : 'no-cache');
+        res.setHeader('vary', 'Accept-Encoding');
+      },
     });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
     const isApi = pathname === '/api' || pathname.startsWith('/api/');
-    if (isApi || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    const page = (request.method === 'GET' || request.method === 'HEAD') && wantsHtml(request);
+    if (isApi || !page) {
       return reply.code(404).send({ message: `No route for ${request.method} ${pathname}.` });
     }
-    if (built && appDist)
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', appDist);
+    if (built && appDist) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply
       .code(404)
       .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
       .send(
-        page(
+        htmlPage(
           'App not built',
           `<h1>The app has not been built yet</h1><p>Run <code>npm run build</code> at the repository root first (or
 <code>npm start</code>, which builds and starts). The API is up: try <a href="/up">/up</a>.</p>

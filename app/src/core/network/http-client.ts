@@ -50,7 +50,14 @@ export interface RequestOptions {
   searchParams?: Record<string, string>;
   /** A JSON object sent as the body; no body at all when absent. */
   json?: Record<string, unknown>;
+  /** Extra request headers, e.g. an idempotency key. */
+  headers?: Record<string, string>;
   signal?: AbortSignal;
+  /**
+   * Decodes a successful response's body text instead of `JSON.parse`, for a
+   * payload whose numbers must keep the text the server wrote.
+   */
+  parseBody?: (text: string) => unknown;
 }
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
@@ -191,6 +198,7 @@ export class HttpClient {
         searchParams: options.searchParams,
         // Without a body ky sends none; JSON.stringify keeps insertion order.
         body: options.json === undefined ? undefined : JSON.stringify(options.json),
+        ...(options.headers ? { headers: options.headers } : {}),
         signal,
       });
     } catch (error) {
@@ -210,7 +218,8 @@ export class HttpClient {
       }
       throw this.classify(error, options.signal);
     }
-    return decodeBody(await this.readBody(response, bodyDeadline, options.signal));
+    const text = await this.readBody(response, bodyDeadline, options.signal);
+    return (options.parseBody ?? decodeBody)(text);
   }
 
   /**

@@ -18,3 +18,18 @@ export const secureKeyStoreProvider = provider(
   'secureKeyStoreProvider',
   (ref) => ref.platform.secureKeyStore,
 );
+
+export const locationServiceProvider = provider(
+  'locationServiceProvider',
+  (ref) => ref.platform.location,
+);
+
+export const urlLauncherProvider = provider(
+  'urlLauncherProvider',
+  (ref) => ref.platform.urlLauncher,
+);
+
+export const appLifecycleProvider = provider(
+  'appLifecycleProvider',
+  (ref) => ref.platform.lifecycle,
+);

@@ -147,6 +147,25 @@ describe('CustomerApi requests and envelopes', () => {
   });
 });
 
+describe('CustomerApi checkout idempotency', () => {
+  it.each([
+    ['with a key', 'k-1', 'k-1'],
+    ['without a key', undefined, null],
+  ])(
+    'sends the Idempotency-Key header %s, beside the JSON and bearer headers',
+    async (_n, key, header) => {
+      const { http, api } = apiWith({
+        'POST /api/customer/checkout': { json: { order: { id: 1 } } },
+      });
+      await api.checkout({ items: [] }, key);
+      const { headers } = http.single();
+      expect(headers.get('Idempotency-Key')).toBe(header);
+      expect(headers.get('Authorization')).toBe('Bearer t');
+      expect(headers.get('Content-Type')).toBe('application/json');
+    },
+  );
+});
+
 describe('CustomerApi payload shapes', () => {
   it.each([
     ['an empty object', {}],

@@ -81,10 +81,18 @@ export class CustomerApi {
     });
   }
 
-  /** Sends the body unchanged; the caller reads `order` and `payment` from the result. */
-  async checkout(body: JsonObject): Promise<JsonObject> {
+  /**
+   * Sends the body unchanged; the caller reads `order` and `payment` from the
+   * result. With an idempotency key, a repeat after a lost answer returns the
+   * first order instead of placing a second one.
+   */
+  async checkout(body: JsonObject, idempotencyKey?: string): Promise<JsonObject> {
     return requireJsonObject(
-      await this.client.post('/customer/checkout', body),
+      await this.client.post(
+        '/customer/checkout',
+        body,
+        idempotencyKey === undefined ? {} : { headers: { 'Idempotency-Key': idempotencyKey } },
+      ),
       'the checkout response',
     );
   }

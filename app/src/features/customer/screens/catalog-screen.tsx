@@ -6,10 +6,10 @@ import {
   IonIcon,
   IonPage,
   IonSpinner,
-  useIonToast,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { useToast } from '../../../shared/components/use-toast';
 import { bagHandleOutline, closeCircle, cubeOutline, search as searchIcon } from 'ionicons/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useControllerState, useProvider } from '../../../core/container/container-context';
@@ -151,7 +151,7 @@ export function CatalogScreen() {
   const navigation = useNavigation();
   const catalogQuery = useQuery(catalogProvider(api));
   const { sheet, chooseVariant } = useVariantSheet();
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentToast, dismissToast] = useToast();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const fabRef = useRef<HTMLIonFabElement>(null);
   const [search, setSearch] = useState('');

@@ -1,13 +1,5 @@
 import { useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import {
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   alertCircleOutline,
@@ -29,6 +21,7 @@ import { useNavigation } from '../../../core/router/use-navigation';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { AppSurface } from '../../../shared/components/app-surface';
 import { BrandLogo } from '../../../shared/components/brand-logo';
+import { IonInput, IonSelect, IonSelectOption } from '../../../shared/components/form-controls';
 import { GradientButton } from '../../../shared/components/gradient-button';
 import { customerApiProvider } from '../data/customer-api';
 import { loginStoresProvider } from '../data/customer-queries';
@@ -358,7 +351,11 @@ function StoreFieldView({
           labelPlacement="stacked"
           placeholder="Select a store"
           interface="action-sheet"
-          interfaceOptions={{ cssClass: 'customer-login-store-sheet' }}
+          // The picker is a dialog of its own and needs a name for screen readers.
+          interfaceOptions={{
+            cssClass: 'customer-login-store-sheet',
+            htmlAttributes: { 'aria-label': 'Select a store' },
+          }}
           value={chosenCode ?? undefined}
           disabled={disabled}
           aria-describedby={errorText !== null ? `${id}-error` : undefined}

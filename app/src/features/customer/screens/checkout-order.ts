@@ -1,0 +1,123 @@
+import { isJsonObject, type JsonObject } from '../../../shared/models/json-decoding';
+import type { CustomerAddress } from '../data/customer-records';
+import type { CartLine } from '../state/cart-controller';
+
+export type PaymentMode = 'cod' | 'online';
+
+/** What the customer chose when pressing "Place order". */
+export interface CheckoutChoice {
+  lines: readonly CartLine[];
+  paymentMode: PaymentMode;
+  newAddress: boolean;
+  selectedAddress: CustomerAddress | null;
+  addressLine: string;
+  city: string;
+}
+
+export interface Fix {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The checkout request body. Member order is part of the contract: the
+ * store server's request log and some of its validators read it as sent.
+ */
+export function buildCheckoutBody(choice: CheckoutChoice, fix: Fix | null): JsonObject {
+  const body: JsonObject = {
+    items: choice.lines.map((line) => line.toCheckoutItem()),
+    payment_mode: choice.paymentMode,
+  };
+  if (fix) {
+    body.lat = fix.latitude;
+    body.lng = fix.longitude;
+  }
+  if (choice.newAddress || choice.selectedAddress === null) {
+    const address: JsonObject = {
+      line1: choice.addressLine.trim(),
+      city: choice.city.trim(),
+      // The server keeps a typed address on the account for next time.
+      save: true,
+    };
+    if (fix) {
+      address.lat = fix.latitude;
+      address.lng = fix.longitude;
+    }
+    body.address = address;
+  } else {
+    body.customer_address_id = choice.selectedAddress.id;
+  }
+  return body;
+}
+
+/** The new order's id, or null when the answer does not name one. */
+export function placedOrderId(response: JsonObject): number | null {
+  const order = response.order;
+  if (!isJsonObject(order)) return null;
+  const id = order.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+/** The payment page the answer offers, as sent; null when it offers none. */
+export function offeredPaymentUrl(response: JsonObject): string | null {
+  const payment = response.payment;
+  if (!isJsonObject(payment)) return null;
+  return typeof payment.checkout_url === 'string' ? payment.checkout_url : null;
+}
+
+/**
+ * The payment page's address when it may be opened: only an absolute web
+ * address. Anything else (javascript:, intent:, file:, an app's own scheme)
+ * would let the server's answer run code or start another app.
+ */
+export function openablePaymentUrl(raw: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.hostname === '') return null;
+  return url.href;
+}
+
+/** What identifies "the same order attempt": everything sent but the GPS fix. */
+function attemptFingerprint(choice: CheckoutChoice): string {
+  const typed = choice.newAddress || choice.selectedAddress === null;
+  return JSON.stringify([
+    choice.lines.map((line) => line.toCheckoutItem()),
+    choice.paymentMode,
+    typed ? [choice.addressLine.trim(), choice.city.trim()] : choice.selectedAddress?.id,
+  ]);
+}
+
+function randomKey(): string {
+  // getRandomValues works on plain-http pages too, unlike randomUUID.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * One idempotency key per order attempt. A retry of the same cart, address
+ * and payment (after an answer that never arrived) reuses the key, so the
+ * server returns the first order instead of placing a second; any change,
+ * or a placed order, starts a new attempt.
+ */
+export class CheckoutAttempts {
+  private current: { fingerprint: string; key: string } | null = null;
+
+  constructor(private readonly newKey: () => string = randomKey) {}
+
+  keyFor(choice: CheckoutChoice): string {
+    const fingerprint = attemptFingerprint(choice);
+    if (this.current?.fingerprint !== fingerprint)
+      this.current = { fingerprint, key: this.newKey() };
+    return this.current.key;
+  }
+
+  /** The order exists: the next checkout is a new order. */
+  placed(): void {
+    this.current = null;
+  }
+}

@@ -1,0 +1,467 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { IonApp } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { authControllerProvider } from '../../../core/auth/auth-providers';
+import { ContainerScope } from '../../../core/container/container-context';
+import { queryClientProvider } from '../../../core/container/query-client';
+import { LocationError, fixAt } from '../../../core/platform/location';
+import type { FakePlatform } from '../../../core/platform/platform';
+import { createMockHttp, type MockHandler, type MockHttp } from '../../../test/mock-http';
+import { createTestContainer } from '../../../test/test-container';
+import { customerApiProvider } from '../data/customer-api';
+import { customerOrdersProvider } from '../data/customer-queries';
+import { CartLine, cartProvider } from '../state/cart-controller';
+import { CheckoutScreen, PAYMENT_PAGE_FAILED } from './checkout-screen';
+
+const navigation = vi.hoisted(() => ({
+  go: vi.fn<(path: string) => void>(),
+  push: vi.fn<(path: string) => void>(),
+  pop: vi.fn<() => void>(),
+  canPop: vi.fn<() => boolean>(() => true),
+}));
+vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+
+const ADDRESSES = 'GET /api/customer/addresses';
+const CHECKOUT = 'POST /api/customer/checkout';
+
+const home = { id: 4, label: 'Home', line1: '12 Harbor Lane', city: 'Springfield' };
+const work = { id: 9, label: 'Work', line1: '1 Dock Rd', is_default: true };
+const latte = new CartLine(1, 8, 'Latte · Large', 4.25, 2, 5);
+const placed = { order: { id: 31, order_no: 'DO-31' }, payment: null };
+
+interface Options {
+  addresses?: MockHandler;
+  checkout?: MockHandler;
+  cart?: CartLine[];
+  setUpPlatform?: (platform: FakePlatform) => void;
+}
+
+async function renderCheckout({
+  addresses = { json: { data: [home, work] } },
+  checkout = { json: placed },
+  cart = [latte],
+  setUpPlatform,
+}: Options = {}) {
+  const http = createMockHttp({ [ADDRESSES]: addresses, [CHECKOUT]: checkout });
+  vi.stubGlobal('fetch', http.fetch);
+  const { container, platform } = createTestContainer({
+    secure: { auth_token: 'tok' },
+    preferences: { api_base_url: 'https://pos.example', app_role: 'customer' },
+  });
+  setUpPlatform?.(platform);
+  await container.read(authControllerProvider).booted;
+  const cartController = container.read(cartProvider);
+  cartController.replaceAll(cart);
+  const queryClient = container.read(queryClientProvider);
+  const view = render(
+    <IonApp>
+      <ContainerScope container={container}>
+        <QueryClientProvider client={queryClient}>
+          <CheckoutScreen />
+        </QueryClientProvider>
+      </ContainerScope>
+    </IonApp>,
+  );
+  return {
+    http,
+    platform,
+    container,
+    queryClient,
+    cart: cartController,
+    unmount: view.unmount,
+    user: userEvent.setup(),
+  };
+}
+
+const checkouts = (http: MockHttp) =>
+  http.requests.filter((r) => `${r.method} ${r.path}` === CHECKOUT);
+/** Ionic's button; its native button lives in a shadow root jsdom does not expose by role. */
+const recoverButton = () => document.querySelector<HTMLElement>('.gps-card__recover');
+const placeButton = () => screen.getByRole('button', { name: 'Place order' });
+const gpsTitle = () => document.querySelector('.gps-card__title')?.textContent;
+const gpsLine = () => document.querySelector('.gps-card__line')?.textContent;
+const note = () => document.querySelector('.checkout-screen__note')?.textContent ?? null;
+const errorBox = () => screen.queryByRole('alert')?.textContent ?? null;
+const toastMessage = () => document.querySelector('ion-toast')?.message ?? null;
+const gpsReady = () => waitFor(() => expect(gpsTitle()).toBe('GPS ready'));
+/** The first attempt has ended: every ending sets a fix or a reason. */
+const settled = () =>
+  waitFor(() => {
+    expect(gpsTitle()).not.toBe('Getting GPS…');
+    expect(gpsLine()).not.toBe('Enable location to continue checkout.');
+  });
+
+async function toggleNewAddress(on: boolean) {
+  const toggle = document.querySelector('ion-toggle')!;
+  await act(async () => {
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: on } }));
+  });
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  navigation.canPop.mockReturnValue(true);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.querySelectorAll('ion-toast').forEach((node) => node.remove());
+});
+
+describe('CheckoutScreen', () => {
+  describe('opening', () => {
+    it('selects the default saved address and starts a location attempt at once', async () => {
+      const { platform } = await renderCheckout();
+      await gpsReady();
+
+      const tiles = screen.getAllByRole('radio', { name: /Harbor|Dock/ });
+      expect(tiles.map((t) => [t.textContent, t.getAttribute('aria-checked')])).toEqual([
+        ['Home · 12 Harbor Lane · Springfield', 'false'],
+        ['Work · 1 Dock Rd', 'true'],
+      ]);
+      expect(document.querySelector('ion-toggle')!.checked).toBe(false);
+      expect(screen.queryByLabelText('Address line')).toBeNull();
+      expect(platform.location.calls).toContain('getCurrentPosition');
+      expect(gpsLine()).toBe('6.92710, 79.86120');
+      expect(note()).toBeNull();
+    });
+
+    it('turns "New address" on with its two fields when there are no saved addresses', async () => {
+      await renderCheckout({ addresses: { json: { data: [] } } });
+      await settled();
+      await waitFor(() => expect(document.querySelector('ion-toggle')!.checked).toBe(true));
+      expect(await screen.findByLabelText('Address line')).toBeInTheDocument();
+      expect(screen.getByLabelText('City')).toBeInTheDocument();
+    });
+  });
+
+  describe('the GPS card', () => {
+    it.each([
+      {
+        name: 'service off',
+        setUp: (p: FakePlatform) => (p.location.serviceEnabled = false),
+        label: 'Turn on GPS',
+        message: 'Turn on GPS / Location to place your order.',
+      },
+      {
+        name: 'permission refused',
+        setUp: (p: FakePlatform) => (p.location.permission = 'denied'),
+        label: 'Enable location',
+        message: 'Location permission is required to place an order.',
+      },
+      {
+        name: 'permission blocked',
+        setUp: (p: FakePlatform) => (p.location.permission = 'deniedForever'),
+        label: 'Open settings',
+        message: 'Location permission is blocked. Enable it in Settings to place an order.',
+      },
+      {
+        name: 'an emulator default',
+        setUp: (p: FakePlatform) => (p.location.currentPosition = fixAt(37.422, -122.084)),
+        label: 'Retry after setting location',
+        message:
+          'Simulator default GPS blocked. Set a custom location in emulator Extended Controls → Location (e.g. your city), then try again.',
+        note: 'Emulator GPS cannot be used. Set a real map location, or continue — your address will be geocoded.',
+      },
+      {
+        name: 'no fix in time',
+        setUp: (p: FakePlatform) => (p.location.currentPosition = new LocationError('timeout')),
+        label: 'Enable location',
+        message: 'Could not get your GPS location. Move outdoors or try again.',
+      },
+    ])(
+      '$name: "GPS required", the reason and the "$label" button',
+      async ({ setUp, label, message, note: expectedNote }) => {
+        await renderCheckout({ setUpPlatform: setUp });
+        await settled();
+        expect(gpsTitle()).toBe('GPS required');
+        expect(gpsLine()).toBe(message);
+        expect(recoverButton()?.textContent).toBe(label);
+        expect(note()).toBe(
+          expectedNote ?? 'GPS is recommended. Without it, your delivery address will be geocoded.',
+        );
+      },
+    );
+
+    it('keeps the old coordinates under "Getting GPS…" during a new attempt, which then drops them on failure', async () => {
+      const { platform, user } = await renderCheckout({ addresses: { json: { data: [home] } } });
+      await gpsReady();
+      platform.location.holdPositionRequests = true;
+
+      await user.click(placeButton());
+      await waitFor(() => expect(gpsTitle()).toBe('Getting GPS…'));
+      expect(gpsLine()).toBe('6.92710, 79.86120');
+      expect(placeButton()).toBeDisabled();
+      expect(recoverButton()).toBeNull();
+
+      await act(async () =>
+        platform.location.positionRequests[0]!.reject(new LocationError('timeout')),
+      );
+      await waitFor(() => expect(gpsTitle()).toBe('GPS required'));
+      expect(gpsLine()).toBe('Could not get your GPS location. Move outdoors or try again.');
+    });
+
+    it('with the permission blocked, "Open settings" opens the app settings page; coming back retries without opening it', async () => {
+      const { platform, user } = await renderCheckout({
+        setUpPlatform: (p) => (p.location.permission = 'deniedForever'),
+      });
+      await settled();
+      const opened = () => platform.location.calls.filter((c) => c === 'openAppSettings').length;
+      expect(opened()).toBe(1);
+
+      expect(recoverButton()?.textContent).toBe('Open settings');
+      await user.click(recoverButton()!);
+      await waitFor(() => expect(opened()).toBe(2));
+      await settled();
+
+      platform.location.permission = 'granted';
+      act(() => platform.lifecycle.emit('resumed'));
+      await gpsReady();
+      expect(opened()).toBe(2);
+    });
+
+    it('does not retry on a resume right after a refused prompt, but does after leaving the app', async () => {
+      const { platform } = await renderCheckout({
+        setUpPlatform: (p) => (p.location.permission = 'denied'),
+      });
+      await settled();
+      const requests = () =>
+        platform.location.calls.filter((c) => c === 'requestPermission').length;
+      expect(requests()).toBe(1);
+
+      // Android reports closing the prompt as a resume.
+      act(() => platform.lifecycle.emit('resumed'));
+      await Promise.resolve();
+      expect(requests()).toBe(1);
+
+      platform.location.permission = 'granted';
+      act(() => platform.lifecycle.emit('paused'));
+      act(() => platform.lifecycle.emit('resumed'));
+      await gpsReady();
+    });
+
+    it('does not retry on resume while there is a fix or an order is being placed', async () => {
+      const { platform, user } = await renderCheckout({ addresses: { json: { data: [home] } } });
+      await gpsReady();
+      const fixes = () => platform.location.calls.filter((c) => c === 'getCurrentPosition').length;
+      act(() => platform.lifecycle.emit('resumed'));
+      expect(fixes()).toBe(1);
+
+      platform.location.holdPositionRequests = true;
+      await user.click(placeButton());
+      await waitFor(() => expect(fixes()).toBe(2));
+      act(() => platform.lifecycle.emit('paused'));
+      act(() => platform.lifecycle.emit('resumed'));
+      expect(fixes()).toBe(2);
+    });
+  });
+
+  describe('placing the order', () => {
+    it('sends the saved address with the fix, empties the cart, reloads the orders and opens the detail', async () => {
+      const { http, cart, user, container, queryClient } = await renderCheckout();
+      const api = container.read(customerApiProvider);
+      queryClient.setQueryData(customerOrdersProvider(api).queryKey, []);
+      await gpsReady();
+
+      await user.click(screen.getByRole('radio', { name: 'Online payment' }));
+      await user.click(placeButton());
+
+      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31'));
+      const [request] = checkouts(http);
+      expect(request!.bodyText).toBe(
+        JSON.stringify({
+          items: [{ product_id: 1, variant_id: 8, quantity: 2 }],
+          payment_mode: 'online',
+          lat: 6.9271,
+          lng: 79.8612,
+          customer_address_id: 9,
+        }),
+      );
+      expect(request!.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{32}$/);
+      expect(cart.lines).toEqual([]);
+      expect(queryClient.getQueryState(customerOrdersProvider(api).queryKey)?.isInvalidated).toBe(
+        true,
+      );
+      await waitFor(() => expect(placeButton()).toBeEnabled());
+    });
+
+    it('sends a typed address without a fix, and keeps the address choice pressed even if edited while the fix is sought', async () => {
+      const { http, platform, user } = await renderCheckout({
+        setUpPlatform: (p) => (p.location.currentPosition = new LocationError('unavailable')),
+      });
+      await settled();
+      await toggleNewAddress(true);
+      await user.type(await screen.findByLabelText('Address line'), ' 5 Pier St ');
+      await user.type(screen.getByLabelText('City'), 'Springfield');
+
+      platform.location.holdPositionRequests = true;
+      await user.click(placeButton());
+      await waitFor(() => expect(platform.location.positionRequests).toHaveLength(1));
+      await toggleNewAddress(false);
+      await act(async () =>
+        platform.location.positionRequests[0]!.reject(new LocationError('unavailable')),
+      );
+
+      await waitFor(() => expect(checkouts(http)).toHaveLength(1));
+      expect(checkouts(http)[0]!.bodyText).toBe(
+        JSON.stringify({
+          items: [{ product_id: 1, variant_id: 8, quantity: 2 }],
+          payment_mode: 'cod',
+          address: { line1: '5 Pier St', city: 'Springfield', save: true },
+        }),
+      );
+    });
+
+    it.each([
+      {
+        name: 'a blank address line',
+        addresses: { json: { data: [] } } as MockHandler,
+        error: 'Address line is required',
+      },
+      {
+        name: 'no saved address after the list failed',
+        addresses: { status: 500, json: { message: 'Server Error' } } as MockHandler,
+        error: 'Select a delivery address',
+      },
+    ])('refuses $name without a location attempt or a request', async ({ addresses, error }) => {
+      const { http, platform, user } = await renderCheckout({ addresses });
+      await settled();
+      if (error === 'Address line is required')
+        await user.type(await screen.findByLabelText('Address line'), '   ');
+      const attempts = platform.location.calls.length;
+
+      await user.click(placeButton());
+
+      expect(errorBox()).toBe(error);
+      expect(platform.location.calls).toHaveLength(attempts);
+      expect(checkouts(http)).toEqual([]);
+    });
+
+    it('does nothing with an empty cart', async () => {
+      const { http, user } = await renderCheckout({ cart: [] });
+      await gpsReady();
+      await user.click(placeButton());
+      expect(checkouts(http)).toEqual([]);
+      expect(errorBox()).toBeNull();
+    });
+
+    it('shows the server message, keeps the cart, and reuses the key for a retry after a lost answer', async () => {
+      const { http, cart, user } = await renderCheckout({
+        checkout: { status: 422, json: { message: 'The store is closed.' } },
+      });
+      await gpsReady();
+
+      await user.click(placeButton());
+      await waitFor(() => expect(errorBox()).toBe('The store is closed.'));
+      expect(cart.lines).toEqual([latte]);
+
+      http.on(CHECKOUT, { networkError: true });
+      await user.click(placeButton());
+      await waitFor(() => expect(checkouts(http)).toHaveLength(2));
+      await waitFor(() => expect(errorBox()).toBe('Could not connect to the server'));
+
+      http.on(CHECKOUT, { json: placed });
+      await user.click(placeButton());
+      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31'));
+      const keys = checkouts(http).map((r) => r.headers.get('Idempotency-Key'));
+      expect(new Set(keys).size).toBe(1);
+
+      // The order exists: the next checkout is a new attempt.
+      cart.replaceAll([latte]);
+      await user.click(placeButton());
+      await waitFor(() => expect(checkouts(http)).toHaveLength(4));
+      expect(checkouts(http)[3]!.headers.get('Idempotency-Key')).not.toBe(keys[0]);
+    });
+
+    it('goes to the orders list when the answer names no order id', async () => {
+      const { cart, user } = await renderCheckout({
+        checkout: { json: { order: { order_no: 'DO-31' } } },
+      });
+      await gpsReady();
+      await user.click(placeButton());
+      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/orders'));
+      expect(cart.lines).toEqual([]);
+    });
+
+    it('does not send the order when the screen is left while the fix is sought', async () => {
+      const { http, platform, user, unmount } = await renderCheckout();
+      await gpsReady();
+      platform.location.holdPositionRequests = true;
+      await user.click(placeButton());
+      await waitFor(() => expect(platform.location.positionRequests).toHaveLength(1));
+
+      unmount();
+      platform.location.positionRequests[0]!.resolve(fixAt(40.74, -73.98));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+
+      expect(checkouts(http)).toEqual([]);
+      expect(navigation.go).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the payment page', () => {
+    it.each([
+      { name: 'none offered', payment: null, opened: [], toast: null },
+      { name: 'a null address', payment: { checkout_url: null }, opened: [], toast: null },
+      {
+        name: 'an https page',
+        payment: { checkout_url: 'https://pay.example/p/1' },
+        opened: ['https://pay.example/p/1'],
+        toast: null,
+      },
+      {
+        name: 'a javascript: address',
+        payment: { checkout_url: 'javascript:alert(1)' },
+        opened: [],
+        toast: PAYMENT_PAGE_FAILED,
+      },
+      {
+        name: 'an intent: address',
+        payment: { checkout_url: 'intent://pay#Intent;end' },
+        opened: [],
+        toast: PAYMENT_PAGE_FAILED,
+      },
+      {
+        name: 'a launcher that cannot open it',
+        payment: { checkout_url: 'http://pos.example/pay/x' },
+        launcher: false,
+        opened: ['http://pos.example/pay/x'],
+        toast: PAYMENT_PAGE_FAILED,
+      },
+      {
+        name: 'a launcher that fails',
+        payment: { checkout_url: 'http://pos.example/pay/x' },
+        launcher: new Error('no browser'),
+        opened: ['http://pos.example/pay/x'],
+        toast: PAYMENT_PAGE_FAILED,
+      },
+    ])('$name: still lands on the order detail', async ({ payment, launcher, opened, toast }) => {
+      const { platform, user } = await renderCheckout({
+        checkout: { json: { order: { id: 31 }, payment } },
+        setUpPlatform: (p) => {
+          if (launcher !== undefined) p.urlLauncher.answer = launcher;
+        },
+      });
+      await gpsReady();
+      await user.click(placeButton());
+
+      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31'));
+      expect(platform.urlLauncher.opened).toEqual(opened);
+      if (toast) await waitFor(() => expect(toastMessage()).toBe(toast));
+      else expect(toastMessage()).toBeNull();
+    });
+  });
+
+  it.each([
+    { beneath: 'the cart', canPop: true, pops: 1, goes: [] },
+    { beneath: 'nothing', canPop: false, pops: 0, goes: [['/customer/cart']] },
+  ])('back with $beneath beneath', async ({ canPop, pops, goes }) => {
+    navigation.canPop.mockReturnValue(canPop);
+    const { user } = await renderCheckout();
+    await gpsReady();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.pop).toHaveBeenCalledTimes(pops);
+    expect(navigation.go.mock.calls).toEqual(goes);
+  });
+});

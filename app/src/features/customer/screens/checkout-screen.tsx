@@ -1,0 +1,443 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonInput, IonToggle } from '../../../shared/components/form-controls';
+import { useToast } from '../../../shared/components/use-toast';
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  arrowBack,
+  locate,
+  locateOutline,
+  locationOutline,
+  radioButtonOff,
+  radioButtonOn,
+  settingsOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useProvider } from '../../../core/container/container-context';
+import { ApiException } from '../../../core/network/api-exception';
+import {
+  appLifecycleProvider,
+  urlLauncherProvider,
+} from '../../../core/platform/platform-providers';
+import { Paths } from '../../../core/router/paths';
+import { useNavigation } from '../../../core/router/use-navigation';
+import { useStillShown } from '../../../core/router/use-still-shown';
+import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
+import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { GradientButton } from '../../../shared/components/gradient-button';
+import {
+  customerLocationServiceProvider,
+  type CustomerLocationStatus,
+} from '../../../shared/location/customer-location-service';
+import type { JsonObject } from '../../../shared/models/json-decoding';
+import { customerApiProvider } from '../data/customer-api';
+import { customerOrdersProvider } from '../data/customer-queries';
+import type { CustomerAddress } from '../data/customer-records';
+import { cartProvider } from '../state/cart-controller';
+import {
+  CheckoutAttempts,
+  buildCheckoutBody,
+  offeredPaymentUrl,
+  openablePaymentUrl,
+  placedOrderId,
+  type CheckoutChoice,
+  type Fix,
+  type PaymentMode,
+} from './checkout-order';
+import './checkout-screen.css';
+
+export const PAYMENT_PAGE_FAILED = 'Could not open the payment page';
+/** A 2xx answer that is not the expected object: the order may exist, so say where to look. */
+export const UNREADABLE_CHECKOUT_ANSWER =
+  "The store's answer could not be read. Check My orders before placing the order again.";
+
+interface GpsCardProps {
+  locating: boolean;
+  fix: Fix | null;
+  message: string | null;
+  status: CustomerLocationStatus | null;
+  onRecover: () => void;
+}
+
+function recoveryLabel(status: CustomerLocationStatus | null): string {
+  switch (status) {
+    case 'serviceDisabled':
+      return 'Turn on GPS';
+    case 'permissionPermanentlyDenied':
+      return 'Open settings';
+    case 'simulatorDefault':
+      return 'Retry after setting location';
+    default:
+      return 'Enable location';
+  }
+}
+
+function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
+  const accent = fix ? AppTheme.success : AppTheme.amber;
+  const title = locating ? 'Getting GPS…' : fix ? 'GPS ready' : 'GPS required';
+  const line = fix
+    ? `${fix.latitude.toFixed(5)}, ${fix.longitude.toFixed(5)}`
+    : (message ?? 'Enable location to continue checkout.');
+  return (
+    <section
+      className="gps-card"
+      style={{ borderColor: accent }}
+      aria-label="GPS"
+      aria-busy={locating || undefined}
+    >
+      <div className="gps-card__row">
+        <span
+          className="gps-card__tile"
+          style={{ background: withOpacity(accent, 0.12), color: accent }}
+          aria-hidden="true"
+        >
+          {locating ? (
+            <IonSpinner name="crescent" className="gps-card__spinner" style={{ color: accent }} />
+          ) : fix ? (
+            <IonIcon icon={locate} />
+          ) : (
+            <span className="gps-card__off">
+              <IonIcon icon={locationOutline} />
+            </span>
+          )}
+        </span>
+        <span className="gps-card__texts">
+          <span className="gps-card__title">{title}</span>
+          <span className="gps-card__line" style={{ color: AppTheme.muted }} aria-live="polite">
+            {line}
+          </span>
+        </span>
+      </div>
+      {!fix && !locating && (
+        <IonButton className="gps-card__recover" fill="outline" expand="block" onClick={onRecover}>
+          <IonIcon
+            slot="start"
+            icon={status === 'permissionPermanentlyDenied' ? settingsOutline : locateOutline}
+            aria-hidden="true"
+          />
+          {recoveryLabel(status)}
+        </IonButton>
+      )}
+    </section>
+  );
+}
+
+function SelectionMark({ on }: { on: boolean }) {
+  return (
+    <IonIcon
+      className="checkout-mark"
+      icon={on ? radioButtonOn : radioButtonOff}
+      style={{ color: AppTheme.primary }}
+      aria-hidden="true"
+    />
+  );
+}
+
+/** Turns the cart into a delivery order, with a fresh GPS fix when one can be had. */
+export function CheckoutScreen() {
+  const api = useProvider(customerApiProvider);
+  const cart = useProvider(cartProvider);
+  const locationService = useProvider(customerLocationServiceProvider);
+  const launcher = useProvider(urlLauncherProvider);
+  const lifecycle = useProvider(appLifecycleProvider);
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const shown = useStillShown();
+  const [presentToast] = useToast();
+
+  const [addresses, setAddresses] = useState<readonly CustomerAddress[]>([]);
+  const [selected, setSelected] = useState<CustomerAddress | null>(null);
+  const [paymentMode, setPaymentMode] = useState<PaymentMode>('cod');
+  const [addressLine, setAddressLine] = useState('');
+  const [city, setCity] = useState('');
+  const [placing, setPlacing] = useState(false);
+  const [locating, setLocating] = useState(false);
+  const [newAddress, setNewAddress] = useState(false);
+  const [fix, setFix] = useState<Fix | null>(null);
+  const [gpsMessage, setGpsMessage] = useState<string | null>(null);
+  const [status, setStatus] = useState<CustomerLocationStatus | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  // Read by work that outlives a render: the resume notice and the placing steps.
+  const placingRef = useRef(false);
+  const locatingRef = useRef(false);
+  const fixRef = useRef<Fix | null>(null);
+  /*
+   * On Android, closing the permission prompt reports the app as resumed; a
+   * retry then would prompt again, in a loop. After a refusal the next resume
+   * is skipped; leaving the app for real (a pause) ends that.
+   */
+  const skipNextResume = useRef(false);
+  const attempts = useRef(new CheckoutAttempts());
+  const bootstrapped = useRef(false);
+
+  /** Resolves with the new fix, or null when none was had (or the screen is gone). */
+  const refreshLocation = useCallback(
+    async (openSettings: boolean): Promise<Fix | null> => {
+      locatingRef.current = true;
+      setLocating(true);
+      setGpsMessage(null);
+      setError(null);
+      const result = await locationService.ensureAndGetPosition(openSettings);
+      if (!shown.current) return null;
+      locatingRef.current = false;
+      setLocating(false);
+      setStatus(result.status);
+      skipNextResume.current = result.status === 'permissionDenied';
+      if (result.status === 'ready' && result.position) {
+        const next = { latitude: result.position.latitude, longitude: result.position.longitude };
+        fixRef.current = next;
+        setFix(next);
+        setGpsMessage(null);
+        return next;
+      }
+      // A failed attempt drops an earlier fix: it may no longer be where the phone is.
+      fixRef.current = null;
+      setFix(null);
+      setGpsMessage(result.message);
+      return null;
+    },
+    [locationService, shown],
+  );
+
+  useEffect(() => {
+    if (bootstrapped.current) return;
+    bootstrapped.current = true;
+    void (async () => {
+      try {
+        const list = await api.addresses();
+        if (!shown.current) return;
+        setAddresses(list);
+        setSelected(list.find((address) => address.isDefault) ?? list[0] ?? null);
+        setNewAddress(list.length === 0);
+      } catch {
+        // Without the list the customer can still type a new address.
+        if (!shown.current) return;
+      }
+      await refreshLocation(true);
+    })();
+  }, [api, refreshLocation, shown]);
+
+  useEffect(
+    () =>
+      lifecycle.subscribe((event) => {
+        if (event === 'paused') {
+          skipNextResume.current = false;
+          return;
+        }
+        if (skipNextResume.current) {
+          skipNextResume.current = false;
+          return;
+        }
+        // Picks up a service or permission just switched on in the system settings.
+        if (fixRef.current || locatingRef.current || placingRef.current) return;
+        void refreshLocation(false);
+      }),
+    [lifecycle, refreshLocation],
+  );
+
+  const openPaymentPage = async (offered: string) => {
+    const url = openablePaymentUrl(offered);
+    let opened = false;
+    if (url !== null) {
+      try {
+        opened = await launcher.openExternal(url);
+      } catch {
+        opened = false;
+      }
+    }
+    // The order exists either way; the customer can pay from its detail later.
+    if (!opened) void presentToast({ message: PAYMENT_PAGE_FAILED, duration: 4000 });
+  };
+
+  const place = async () => {
+    if (placingRef.current || locatingRef.current) return;
+    const lines = cart.lines;
+    if (lines.length === 0) return;
+    // Later edits while waiting for the fix do not change what this press sends.
+    const choice: CheckoutChoice = {
+      lines,
+      paymentMode,
+      newAddress,
+      selectedAddress: selected,
+      addressLine,
+      city,
+    };
+    if (newAddress && addressLine.trim() === '') {
+      setError('Address line is required');
+      return;
+    }
+    if (!newAddress && selected === null) {
+      setError('Select a delivery address');
+      return;
+    }
+    placingRef.current = true;
+    setPlacing(true);
+    setError(null);
+    try {
+      const freshFix = await refreshLocation(true);
+      // Gone while the fix was sought: the customer left, so no order is sent.
+      if (!shown.current) return;
+      let response: JsonObject;
+      try {
+        response = await api.checkout(
+          buildCheckoutBody(choice, freshFix),
+          attempts.current.keyFor(choice),
+        );
+      } catch (failure) {
+        if (shown.current)
+          setError(failure instanceof ApiException ? failure.message : UNREADABLE_CHECKOUT_ANSWER);
+        return;
+      }
+      attempts.current.placed();
+      cart.clear();
+      void queryClient.invalidateQueries({ queryKey: customerOrdersProvider(api).queryKey });
+      const offered = offeredPaymentUrl(response);
+      if (offered !== null) await openPaymentPage(offered);
+      if (!shown.current) return;
+      // The order exists; without an id to name it the list shows it.
+      const orderId = placedOrderId(response);
+      navigation.go(orderId === null ? Paths.customerOrders : Paths.customerOrder(orderId));
+    } finally {
+      placingRef.current = false;
+      if (shown.current) setPlacing(false);
+    }
+  };
+
+  const back = () => (navigation.canPop() ? navigation.pop() : navigation.go(Paths.customerCart));
+
+  const savedSelected = (address: CustomerAddress) => !newAddress && selected?.id === address.id;
+
+  return (
+    <IonPage className="checkout-screen">
+      <BrandAppBar
+        title="Checkout"
+        subtitle="Confirm delivery & payment"
+        accent={AppTheme.primary}
+        leading={
+          <button type="button" className="checkout-screen__back" aria-label="Back" onClick={back}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        }
+      />
+      <IonContent className="checkout-screen__content">
+        <div className="checkout-screen__column">
+          <GpsCard
+            locating={locating}
+            fix={fix}
+            message={gpsMessage}
+            status={status}
+            onRecover={() => void refreshLocation(true)}
+          />
+
+          <h2 className="checkout-screen__heading" style={AppTheme.display(18)}>
+            Delivery address
+          </h2>
+          {addresses.length > 0 && (
+            <div
+              className="checkout-screen__options"
+              role="radiogroup"
+              aria-label="Saved addresses"
+            >
+              {addresses.map((address) => (
+                <button
+                  key={address.id}
+                  type="button"
+                  role="radio"
+                  aria-checked={savedSelected(address)}
+                  className="checkout-tile"
+                  style={{
+                    borderColor: savedSelected(address)
+                      ? AppTheme.primary
+                      : withOpacity(AppTheme.ink, 0.08),
+                  }}
+                  onClick={() => {
+                    setSelected(address);
+                    setNewAddress(false);
+                  }}
+                >
+                  <SelectionMark on={savedSelected(address)} />
+                  <span className="checkout-tile__text">{address.display}</span>
+                </button>
+              ))}
+            </div>
+          )}
+          <IonToggle
+            className="checkout-screen__switch"
+            checked={newAddress}
+            onIonChange={(event) => setNewAddress(event.detail.checked)}
+          >
+            New address
+          </IonToggle>
+          {newAddress && (
+            <div className="checkout-screen__fields">
+              <IonInput
+                fill="outline"
+                label="Address line"
+                labelPlacement="floating"
+                autocomplete="street-address"
+                value={addressLine}
+                onIonInput={(event) => setAddressLine(String(event.detail.value ?? ''))}
+              />
+              <IonInput
+                fill="outline"
+                label="City"
+                labelPlacement="floating"
+                autocomplete="address-level2"
+                value={city}
+                onIonInput={(event) => setCity(String(event.detail.value ?? ''))}
+              />
+            </div>
+          )}
+
+          <h2 className="checkout-screen__heading" style={AppTheme.display(18)}>
+            Payment
+          </h2>
+          <div className="checkout-screen__options" role="radiogroup" aria-label="Payment">
+            {(
+              [
+                ['cod', 'Cash on delivery'],
+                ['online', 'Online payment'],
+              ] as const
+            ).map(([mode, label]) => (
+              <button
+                key={mode}
+                type="button"
+                role="radio"
+                aria-checked={paymentMode === mode}
+                className="checkout-payment"
+                onClick={() => setPaymentMode(mode)}
+              >
+                <SelectionMark on={paymentMode === mode} />
+                <span>{label}</span>
+              </button>
+            ))}
+          </div>
+
+          {error !== null && (
+            <div
+              className="checkout-screen__error"
+              role="alert"
+              style={{ color: AppTheme.danger, background: AppTheme.dangerSoft }}
+            >
+              {error}
+            </div>
+          )}
+
+          <GradientButton
+            label="Place order"
+            gradient={AppTheme.brandGradient}
+            busy={placing}
+            onPressed={placing || locating ? undefined : () => void place()}
+          />
+          {!fix && (
+            <p className="checkout-screen__note" style={{ color: AppTheme.muted }}>
+              {status === 'simulatorDefault'
+                ? 'Emulator GPS cannot be used. Set a real map location, or continue — your address will be geocoded.'
+                : 'GPS is recommended. Without it, your delivery address will be geocoded.'}
+            </p>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

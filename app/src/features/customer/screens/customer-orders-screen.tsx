@@ -1,0 +1,166 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { alertCircleOutline, chevronForward, mapOutline, receiptOutline } from 'ionicons/icons';
+import { useProvider } from '../../../core/container/container-context';
+import { Paths } from '../../../core/router/paths';
+import { useNavigation } from '../../../core/router/use-navigation';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { EmptyState } from '../../../shared/components/empty-state';
+import { ProductImageView } from '../../../shared/components/product-image-view';
+import { StatusPill } from '../../../shared/components/status-pill';
+import { canCustomerTrack, type DeliveryOrderSummary } from '../../../shared/models/delivery-order';
+import { formatAmount } from '../../../shared/models/number-format';
+import { customerApiProvider } from '../data/customer-api';
+import { customerOrdersProvider } from '../data/customer-queries';
+import './customer-orders-screen.css';
+
+/** Pictures a card shows at most; further lines are not represented. */
+export const CARD_PICTURES = 4;
+
+interface OrderCardProps {
+  order: DeliveryOrderSummary;
+  onOpen: () => void;
+  onTrack: () => void;
+}
+
+function OrderCard({ order, onOpen, onTrack }: OrderCardProps) {
+  const pictures = order.items.slice(0, CARD_PICTURES);
+  return (
+    // The whole card opens the order for a pointer; the order number is the focusable control.
+    <article className="order-card" onClick={onOpen}>
+      <div className="order-card__head">
+        <button
+          type="button"
+          className="order-card__number"
+          onClick={(event) => {
+            event.stopPropagation();
+            onOpen();
+          }}
+        >
+          {order.orderNo}
+        </button>
+        <StatusPill label={order.statusLabel} color={AppTheme.statusColor(order.status)} />
+      </div>
+      {pictures.length > 0 && (
+        <div className="order-card__pictures" data-testid="order-pictures">
+          {pictures.map((line, index) => (
+            <span className="order-card__picture" key={index}>
+              <ProductImageView imageUrl={line.imageUrl} borderRadius={10} iconSize={18} />
+            </span>
+          ))}
+        </div>
+      )}
+      <p className="order-card__address" style={{ color: AppTheme.muted }}>
+        {order.address ?? 'Delivery address'}
+      </p>
+      <div className="order-card__foot">
+        <span className="order-card__total">{formatAmount(order.total)}</span>
+        <span className="order-card__mode" style={{ color: AppTheme.muted }}>
+          {order.paymentMode.toUpperCase()}
+        </span>
+        <span className="order-card__spacer" />
+        {canCustomerTrack(order.status) ? (
+          <IonButton
+            className="order-card__track"
+            fill="clear"
+            size="small"
+            onClick={(event) => {
+              // Track takes its own tap; it does not also open the detail.
+              event.stopPropagation();
+              onTrack();
+            }}
+          >
+            <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+            Track
+          </IonButton>
+        ) : (
+          <IonIcon
+            className="order-card__chevron"
+            icon={chevronForward}
+            style={{ color: AppTheme.muted }}
+            aria-hidden="true"
+          />
+        )}
+      </div>
+    </article>
+  );
+}
+
+/** The customer's delivery orders, newest as the server sends them, with pull-to-refresh. */
+export function CustomerOrdersScreen() {
+  const api = useProvider(customerApiProvider);
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const orders = useQuery(customerOrdersProvider(api));
+  const reload = () =>
+    void queryClient.invalidateQueries({ queryKey: customerOrdersProvider(api).queryKey });
+
+  let body;
+  if (orders.status === 'pending') {
+    body = (
+      <div className="customer-orders__centre">
+        <IonSpinner name="circular" aria-label="Loading orders" />
+      </div>
+    );
+  } else if (orders.status === 'error') {
+    // Kept on screen while a Retry runs, until the new result arrives.
+    body = (
+      <EmptyState
+        icon={alertCircleOutline}
+        title="Could not load orders"
+        message={orders.error.message}
+        action={<IonButton onClick={reload}>Retry</IonButton>}
+      />
+    );
+  } else if (orders.data.length === 0) {
+    body = (
+      <EmptyState
+        icon={receiptOutline}
+        title="No orders yet"
+        message="Browse the shop and place your first delivery order."
+        action={
+          <IonButton onClick={() => navigation.go(Paths.customerHome)}>Go shopping</IonButton>
+        }
+      />
+    );
+  } else {
+    body = (
+      <>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            reload();
+            // The gesture ends at once; the list stays until the reload answers.
+            void event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <ul className="customer-orders__list" aria-label="Orders">
+          {orders.data.map((order) => (
+            <li key={order.id}>
+              <OrderCard
+                order={order}
+                onOpen={() => navigation.push(Paths.customerOrder(order.id))}
+                onTrack={() => navigation.push(Paths.customerTracking(order.id))}
+              />
+            </li>
+          ))}
+        </ul>
+      </>
+    );
+  }
+
+  return (
+    <IonPage className="customer-orders-screen">
+      <BrandAppBar
+        title="My orders"
+        subtitle="Track and reorder anytime"
+        accent={AppTheme.primary}
+      />
+      <IonContent className="customer-orders-screen__content">{body}</IonContent>
+    </IonPage>
+  );
+}

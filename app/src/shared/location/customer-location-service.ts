@@ -1,0 +1,121 @@
+import { provider } from '../../core/container/provider-container';
+import {
+  LocationError,
+  type LocationPermission,
+  type LocationService,
+  type PositionFix,
+} from '../../core/platform/location';
+import { locationServiceProvider } from '../../core/platform/platform-providers';
+import { GeoCoordinates } from './geo-coordinates';
+
+/** Why a location attempt gave a usable fix or not; each failure has its own recovery. */
+export const CustomerLocationStatus = {
+  ready: 'ready',
+  serviceDisabled: 'serviceDisabled',
+  permissionDenied: 'permissionDenied',
+  permissionPermanentlyDenied: 'permissionPermanentlyDenied',
+  simulatorDefault: 'simulatorDefault',
+  unavailable: 'unavailable',
+} as const;
+export type CustomerLocationStatus =
+  (typeof CustomerLocationStatus)[keyof typeof CustomerLocationStatus];
+
+export type CustomerLocationFailure = Exclude<CustomerLocationStatus, 'ready'>;
+
+export const LOCATION_MESSAGES: Record<CustomerLocationFailure, string> = {
+  serviceDisabled: 'Turn on GPS / Location to place your order.',
+  permissionDenied: 'Location permission is required to place an order.',
+  permissionPermanentlyDenied:
+    'Location permission is blocked. Enable it in Settings to place an order.',
+  simulatorDefault:
+    'Simulator default GPS blocked. Set a custom location in emulator Extended Controls → Location (e.g. your city), then try again.',
+  unavailable: 'Could not get your GPS location. Move outdoors or try again.',
+};
+
+/** One attempt's outcome: a fix for `ready`, a sentence for the user otherwise. */
+export class CustomerLocationResult {
+  private constructor(
+    readonly status: CustomerLocationStatus,
+    readonly position: PositionFix | null,
+    readonly message: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static ready(position: PositionFix): CustomerLocationResult {
+    return new CustomerLocationResult(CustomerLocationStatus.ready, position, null);
+  }
+
+  static fail(status: CustomerLocationFailure, message: string): CustomerLocationResult {
+    return new CustomerLocationResult(status, null, message);
+  }
+}
+
+const failWith = (status: CustomerLocationFailure) =>
+  CustomerLocationResult.fail(status, LOCATION_MESSAGES[status]);
+
+/** How long checkout waits for one fix before telling the customer. */
+export const CUSTOMER_FIX_TIMEOUT_MS = 20_000;
+
+/**
+ * Gets one fresh fix for a delivery order, making sure on the way that the
+ * location service is on and the app may use it. Never raises: any platform
+ * failure, at any step, becomes a result the checkout screen can explain.
+ */
+export class CustomerLocationService {
+  constructor(private readonly location: LocationService) {}
+
+  /**
+   * `openSettings` is true when the user acted (the system settings pages
+   * may be opened), false for the automatic retry on returning to the app.
+   */
+  async ensureAndGetPosition(openSettings: boolean): Promise<CustomerLocationResult> {
+    try {
+      return await this.attempt(openSettings);
+    } catch {
+      // A plugin that is missing or misbehaves must not break checkout.
+      return failWith(CustomerLocationStatus.unavailable);
+    }
+  }
+
+  private async attempt(openSettings: boolean): Promise<CustomerLocationResult> {
+    const location = this.location;
+    let enabled = await location.isServiceEnabled();
+    if (!enabled && openSettings) {
+      await location.openLocationSettings();
+      enabled = await location.isServiceEnabled();
+    }
+    if (!enabled) return failWith(CustomerLocationStatus.serviceDisabled);
+
+    let permission: LocationPermission = await location.checkPermission();
+    // Asked whatever `openSettings` says: the platform decides whether a prompt shows.
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'denied') return failWith(CustomerLocationStatus.permissionDenied);
+    if (permission === 'deniedForever') {
+      if (openSettings) await location.openAppSettings();
+      return failWith(CustomerLocationStatus.permissionPermanentlyDenied);
+    }
+
+    let fix: PositionFix;
+    try {
+      fix = await location.getCurrentPosition({
+        highAccuracy: true,
+        timeoutMs: CUSTOMER_FIX_TIMEOUT_MS,
+      });
+    } catch (error) {
+      if (error instanceof LocationError && error.kind === 'serviceDisabled')
+        return failWith(CustomerLocationStatus.serviceDisabled);
+      if (error instanceof LocationError && error.kind === 'permissionDenied')
+        return failWith(CustomerLocationStatus.permissionDenied);
+      return failWith(CustomerLocationStatus.unavailable);
+    }
+    if (GeoCoordinates.isSimulatorDefault(fix.latitude, fix.longitude))
+      return failWith(CustomerLocationStatus.simulatorDefault);
+    return CustomerLocationResult.ready(fix);
+  }
+}
+
+export const customerLocationServiceProvider = provider(
+  'customerLocationServiceProvider',
+  (ref) => new CustomerLocationService(ref.read(locationServiceProvider)),
+);
