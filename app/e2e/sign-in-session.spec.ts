@@ -94,6 +94,20 @@ test.describe('signing in and the session', () => {
     });
   }
 
+  test('the store field shows its hint before the picker is opened', async ({ page, baseURL }) => {
+    await reachCustomerSignIn(page, baseURL);
+    const select = page.locator(`${SHOWN_CUSTOMER_LOGIN} ion-select`);
+    await expect(select).toBeVisible();
+    // Playwright counts transparent text as visible, so ask the browser.
+    const hint = await select.evaluate((el) => {
+      const placeholder = el.shadowRoot?.querySelector<HTMLElement>('[part~="placeholder"]');
+      return placeholder
+        ? [placeholder.textContent, placeholder.checkVisibility({ opacityProperty: true })]
+        : null;
+    });
+    expect(hint).toEqual(['Select a store', true]);
+  });
+
   test('a session the server no longer knows ends on the sign-in screen, role kept', async ({
     page,
     baseURL,

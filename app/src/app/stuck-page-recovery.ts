@@ -108,7 +108,14 @@ export function bridgeBlankOutlet(
   left.setAttribute('aria-hidden', 'true');
   left.inert = true;
   outlet.appendChild(left);
-  setTimeout(() => left.remove(), GHOST_MAX_MS);
+  setTimeout(() => {
+    if (!left.isConnected) return;
+    left.remove();
+    // Still nothing drawn: an empty area beats a black screen.
+    const page = topLevelPageClass(window.location.pathname);
+    const stuck = page === null ? null : outlet.querySelector(`:scope > .ion-page.${page}`);
+    stuck?.classList.remove('ion-page-invisible', 'ion-page-hidden');
+  }, GHOST_MAX_MS);
 }
 
 export function useStuckPageRecovery(pathname: string): void {

@@ -247,7 +247,10 @@ export function CustomerLoginScreen() {
                 className={fieldClass(fieldErrors.login)}
                 fill="outline"
                 label="Email or phone"
-                labelPlacement="floating"
+                // Stacked like the store field: a floating label's resting
+                // place is computed from its own height, which with large
+                // system text pushes it out of the field onto the message below.
+                labelPlacement="stacked"
                 type="text"
                 autocomplete="username"
                 autocapitalize="off"
@@ -267,7 +270,7 @@ export function CustomerLoginScreen() {
                 className={fieldClass(fieldErrors.password)}
                 fill="outline"
                 label="Password"
-                labelPlacement="floating"
+                labelPlacement="stacked"
                 type={hidePassword ? 'password' : 'text'}
                 autocomplete="current-password"
                 autocapitalize="off"
