@@ -336,7 +336,10 @@ export function CheckoutScreen() {
             onRecover={() => void refreshLocation(true)}
           />
 
-          <h2 className="checkout-screen__heading" style={AppTheme.display(18)}>
+          <h2
+            className="checkout-screen__heading"
+            style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
+          >
             Delivery address
           </h2>
           {addresses.length > 0 && (
@@ -396,7 +399,10 @@ export function CheckoutScreen() {
             </div>
           )}
 
-          <h2 className="checkout-screen__heading" style={AppTheme.display(18)}>
+          <h2
+            className="checkout-screen__heading"
+            style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
+          >
             Payment
           </h2>
           <div className="checkout-screen__options" role="radiogroup" aria-label="Payment">

@@ -224,7 +224,10 @@ export function CustomerProfileScreen() {
               {name.charAt(0).toUpperCase() || 'C'}
             </span>
             <span className="profile-header__texts">
-              <span className="profile-header__name" style={AppTheme.display(20, AppTheme.white)}>
+              <span
+                className="profile-header__name"
+                style={{ ...AppTheme.display(20, AppTheme.white), fontSize: '1.25rem' }}
+              >
                 {name}
               </span>
               {store !== null && <span className="profile-header__store">{store}</span>}
