@@ -81,6 +81,8 @@ test.describe('with the location granted', () => {
     expect((await sent).headers()['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
 
     await expect(page).toHaveURL(/\/customer\/orders\/\d+$/);
+    // Going to the detail replaced the stack: neither checkout nor the emptied cart lingers.
+    await expect(page.locator('.checkout-screen')).toHaveCount(0);
     expect(await storedOrder(page, token)).toMatchObject({
       lat: NEAR_THE_STORE.latitude,
       lng: NEAR_THE_STORE.longitude,
