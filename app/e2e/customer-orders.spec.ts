@@ -154,6 +154,38 @@ test.describe('with the location granted', () => {
     ).toHaveText('Paid online');
   });
 
+  test('a retry after a lost answer returns the first order instead of placing a second', async ({
+    page,
+    baseURL,
+  }) => {
+    const token = await signedIn(page, baseURL);
+    const orderCount = async () => {
+      const res = await page.request.get('/api/customer/orders', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ((await res.json()).data as unknown[]).length;
+    };
+    const before = await orderCount();
+    const checkout = await toCheckout(page);
+    await expect(checkout.locator('.gps-card__title')).toHaveText('GPS ready');
+
+    // The server places the order, but its answer never reaches the phone.
+    let answerLost = false;
+    await page.route('**/api/customer/checkout', async (route) => {
+      if (answerLost) return route.continue();
+      answerLost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await checkout.getByRole('button', { name: 'Place order' }).click();
+    await expect(checkout.getByRole('alert')).toHaveText('Could not connect to the server');
+    expect(await orderCount()).toBe(before + 1);
+
+    await checkout.getByRole('button', { name: 'Place order' }).click();
+    await expect(page).toHaveURL(/\/customer\/orders\/\d+$/);
+    expect(await orderCount()).toBe(before + 1);
+  });
+
   test('cancels a pending order and sees the list reloaded', async ({ page, baseURL }) => {
     await signedIn(page, baseURL);
     await page.locator('.shell-tab-bar').getByText('Orders').click();
