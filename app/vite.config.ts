@@ -2,11 +2,31 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './vite.precompress';
+// Manifest and service worker, kept in their own module.
+import { installableWebBuild } from './installable-web-build';
 
 export default defineConfig({
-  plugins: [react()],
+  // precompress runs last so the worker and manifest get `.br` and `.gz` copies too.
+  plugins: [react(), installableWebBuild, precompress()],
   server: { host: '127.0.0.1', port: 5173 },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react imports every `@ionic/core/components/ion-*.js` file, and
+        // @ionic/core declares no `sideEffects`, so all its components would be
+        // bundled. Each of those files only re-exports a component class and its
+        // `defineCustomElement` (registration happens when that is called), so
+        // they are safe to drop when unused. Keep the rule this narrow: the
+        // shared chunks beside them and Ionic's global set-up do have effects.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
   test: {
     environment: 'jsdom',
     globals: true,

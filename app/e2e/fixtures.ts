@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -155,3 +156,118 @@ export async function holdSecureStore(page: Page, ms: number): Promise<void> {
 const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
 export const SHOWN_CUSTOMER_AREA = `div.ion-page.customer-shell${SHOWN}`;
 export const SHOWN_CUSTOMER_LOGIN = `.ion-page.customer-login-screen${SHOWN}`;
+
+/**
+ * Decodes the 8-bit, non-interlaced RGB(A) PNGs that Chromium's screenshots
+ * are, into RGBA pixels. Small on purpose: journeys only need to tell a
+ * drawn screen from an empty one.
+ */
+export function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Array } {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 4;
+  const idat: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('ascii', offset + 4, offset + 8);
+    const data = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      const [depth, colour, , , interlace] = [data[8], data[9], data[10], data[11], data[12]];
+      if (depth !== 8 || interlace !== 0 || (colour !== 6 && colour !== 2))
+        throw new Error(`Unsupported PNG (depth ${depth}, colour ${colour})`);
+      channels = colour === 6 ? 4 : 3;
+    } else if (type === 'IDAT') idat.push(data);
+    else if (type === 'IEND') break;
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const out = new Uint8Array(width * height * 4);
+  let previous = new Uint8Array(stride);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)]!;
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const current = new Uint8Array(stride);
+    for (let x = 0; x < stride; x += 1) {
+      const a = x >= channels ? current[x - channels]! : 0;
+      const b = previous[x]!;
+      const c = x >= channels ? previous[x - channels]! : 0;
+      let predictor = 0;
+      if (filter === 1) predictor = a;
+      else if (filter === 2) predictor = b;
+      else if (filter === 3) predictor = (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      current[x] = (line[x]! + predictor) & 0xff;
+    }
+    for (let x = 0; x < width; x += 1) {
+      const o = (y * width + x) * 4;
+      out[o] = current[x * channels]!;
+      out[o + 1] = current[x * channels + 1]!;
+      out[o + 2] = current[x * channels + 2]!;
+      out[o + 3] = channels === 4 ? current[x * channels + 3]! : 255;
+    }
+    previous = current;
+  }
+  return { width, height, rgba: out };
+}
+
+/** Share of the screenshot's pixels that have its most common colour. */
+export function dominantColourShare(png: Buffer): number {
+  const { rgba } = decodePng(png);
+  const counts = new Map<number, number>();
+  let best = 0;
+  for (let i = 0; i < rgba.length; i += 4) {
+    const key = (rgba[i]! << 16) | (rgba[i + 1]! << 8) | rgba[i + 2]!;
+    const n = (counts.get(key) ?? 0) + 1;
+    counts.set(key, n);
+    if (n > best) best = n;
+  }
+  return best / (rgba.length / 4);
+}
+
+/** A fresh install pointed at the demo server, with the customer role chosen. */
+export async function reachCustomerSignIn(page: Page, baseURL: string | undefined): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Server address').fill(demoServerAddress(baseURL));
+  await page.getByRole('button', { name: 'Validate & continue' }).click();
+  await expect(page).toHaveURL(/\/role$/);
+  await page.getByRole('button', { name: /Customer/ }).click();
+  await expect(page).toHaveURL(/\/customer\/login$/);
+}
+
+/** Fills the customer sign-in form; the caller presses "Sign in". */
+export async function fillCustomerSignIn(
+  page: Page,
+  {
+    store = 'Corner Market Central',
+    login = DEMO.customerEmail,
+    password = DEMO.customerPassword,
+  } = {},
+): Promise<void> {
+  const screen = page.locator(SHOWN_CUSTOMER_LOGIN);
+  await screen.locator('ion-select').click();
+  await page.locator('ion-action-sheet button', { hasText: store }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await screen.getByLabel('Email or phone').fill(login);
+  await screen.getByLabel('Password', { exact: true }).fill(password);
+}
+
+/** Signs in from the customer sign-in screen and waits until the shop is shown. */
+export async function signInAsCustomer(
+  page: Page,
+  options?: Parameters<typeof fillCustomerSignIn>[1],
+): Promise<void> {
+  await fillCustomerSignIn(page, options);
+  await page.locator(SHOWN_CUSTOMER_LOGIN).getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/customer$/);
+  await expect(page.locator(SHOWN_CUSTOMER_AREA)).toHaveCount(1);
+}

@@ -13,7 +13,7 @@ import { Dashboard } from './dashboard.ts';
 import { type Db, isEmpty, openDatabase, wipeDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
 import { OrderStore } from './orders.ts';
-import { Presenter } from './presenters.ts';
+import { ListCache, Presenter } from './presenters.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { deliveryRoutes } from './routes/delivery.ts';
 import { appRoutes, pageRoutes } from './routes/pages.ts';
@@ -35,6 +35,17 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
   }
+}
+
+/** The path (as in field errors, "items.0.name") of the first string holding half a surrogate pair. */
+function loneSurrogateAt(value: unknown, at: string): string | null {
+  if (typeof value === 'string') return /\p{Cs}/u.test(value) ? at : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, child] of Object.entries(value)) {
+    const found = loneSurrogateAt(child, at === '' ? key : `${at}.${key}`);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 const CORS_HEADERS = {
@@ -99,6 +110,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ),
     orders,
     presenter,
+    lists: new ListCache(() => orders.version),
     tracking: new Tracking(db, presenter, settings.liveWindowSeconds, now),
     dashboard: new Dashboard(db),
     decoyPasswordHash: decoyHash(settings.scryptCost),
@@ -131,11 +143,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text) as unknown);
+      value = JSON.parse(text) as unknown;
     } catch {
-      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+      return done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
     }
+    // "\ud800" is valid JSON but not text: SQLite would store it as U+FFFD and
+    // the customer's address or note would come back changed.
+    const field = loneSurrogateAt(value, '');
+    if (field !== null) {
+      const name = field === '' ? 'body' : field;
+      const message = `The ${name} field contains an invalid character.`;
+      return done(new HttpError(422, message, { [name]: [message] }), undefined);
+    }
+    done(null, value);
   });
 
   app.setErrorHandler((error, request, reply) => {

@@ -2,7 +2,9 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { AppRouter } from '../core/router/app-router';
-import { navigateRootOnce } from '../core/router/use-navigation';
+import { Paths } from '../core/router/paths';
+import { navigateRootOnce, useNavigationGate } from '../core/router/use-navigation';
+import { removeBootSplash } from '../features/splash/boot-splash';
 import { useStatusBarIcons } from './status-bar-icons';
 import { useStuckPageRecovery } from './stuck-page-recovery';
 
@@ -13,6 +15,7 @@ import { useStuckPageRecovery } from './stuck-page-recovery';
 export function RouteGuardView({ appRouter }: { appRouter: AppRouter }) {
   const location = useLocation();
   const router = useIonRouter();
+  const gate = useNavigationGate();
   const refreshed = useSyncExternalStore(
     appRouter.refresh.subscribe,
     () => appRouter.refresh.current,
@@ -21,10 +24,16 @@ export function RouteGuardView({ appRouter }: { appRouter: AppRouter }) {
   useStuckPageRecovery(location.pathname);
   useStatusBarIcons(location.pathname);
 
+  // index.html's copy of the splash must not outlive the splash.
+  useEffect(() => {
+    if (location.pathname !== Paths.splash) removeBootSplash();
+  }, [location.pathname]);
+
   useEffect(() => {
     const target = appRouter.redirect(location.pathname);
-    if (target !== null && target !== location.pathname) navigateRootOnce(router, target);
-  }, [location.pathname, refreshed, appRouter, router]);
+    if (target !== null && target !== location.pathname)
+      gate.whenReady(target, () => navigateRootOnce(router, target));
+  }, [location.pathname, refreshed, appRouter, router, gate]);
 
   return null;
 }

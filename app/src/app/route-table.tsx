@@ -1,90 +1,69 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
-import { CustomerShell } from '../features/customer/customer-shell';
-import { CartScreen } from '../features/customer/screens/cart-screen';
-import { CatalogScreen } from '../features/customer/screens/catalog-screen';
-import { CheckoutScreen } from '../features/customer/screens/checkout-screen';
-import { CustomerLoginScreen } from '../features/customer/screens/customer-login-screen';
-import { CustomerOrderDetailScreen } from '../features/customer/screens/customer-order-detail-screen';
-import { CustomerOrdersScreen } from '../features/customer/screens/customer-orders-screen';
-import { CustomerProfileScreen } from '../features/customer/screens/customer-profile-screen';
-import { RiderShell } from '../features/rider/rider-shell';
-import { RoleSelectScreen } from '../features/role-select/role-select-screen';
-import { ServerSetupScreen } from '../features/server-setup/server-setup-screen';
+import { customerRoutes, CustomerRoutes } from '../features/customer/customer-routes';
+import { riderRoutes, RiderRoutes } from '../features/rider/rider-routes';
 import { SplashScreen } from '../features/splash/splash-screen';
-import { IdRoute } from './id-route';
-import { NotFoundPage } from './not-found-page';
-import { PlaceholderScreen } from './placeholder-screen';
+import {
+  eagerRoute,
+  lazyRoute,
+  outletRoutes,
+  prepareRoute,
+  type ScreenRoute,
+} from '../core/router/lazy-screen';
+import { NotFoundPage } from '../core/router/not-found-page';
+import { Paths } from '../core/router/paths';
 
 /*
- * Every path of the app. The top-level entries come before the two shells so
- * the sign-in paths are never framed by a shell. An IonRouterOutlet keeps
- * only direct <Route> children, so nothing else may sit between them.
+ * Every top-level path of the app; the customer and rider areas list their
+ * own pages in `features/<area>/<area>-routes.tsx`. The top-level entries
+ * come before the two shells so the sign-in paths are never framed by a
+ * shell. An IonRouterOutlet keeps only direct <Route> children, so nothing
+ * else may sit between them.
+ *
+ * Only the splash is in the first chunk; every other screen is downloaded on
+ * first visit, and navigation waits for it. To add a top-level screen, add
+ * one line:
+ *   lazyRoute('/x', () => import('../features/x/x-screen'), (m) => <m.XScreen />),
  */
+const topLevelRoutes: readonly ScreenRoute[] = [
+  eagerRoute(Paths.splash, <SplashScreen />),
+  lazyRoute(
+    Paths.serverSetup,
+    () => import('../features/server-setup/server-setup-screen'),
+    (m) => <m.ServerSetupScreen />,
+  ),
+  lazyRoute(
+    Paths.role,
+    () => import('../features/role-select/role-select-screen'),
+    (m) => <m.RoleSelectScreen />,
+  ),
+  lazyRoute(
+    Paths.customerLogin,
+    () => import('../features/customer/screens/customer-login-screen'),
+    (m) => <m.CustomerLoginScreen />,
+  ),
+  lazyRoute(
+    Paths.riderLogin,
+    () => import('../features/rider/screens/rider-login-screen'),
+    (m) => <m.RiderLoginScreen />,
+  ),
+];
 
-function CustomerRoutes() {
-  return (
-    <CustomerShell
-      outlet={
-        <IonRouterOutlet>
-          <Route index element={<CatalogScreen />} />
-          <Route path="cart" element={<CartScreen />} />
-          <Route path="checkout" element={<CheckoutScreen />} />
-          <Route path="orders" element={<CustomerOrdersScreen />} />
-          <Route
-            path="orders/:id"
-            element={<IdRoute render={(id) => <CustomerOrderDetailScreen id={id} />} />}
-          />
-          <Route
-            path="orders/:id/track"
-            element={
-              <IdRoute
-                render={(id) => <PlaceholderScreen name={`CustomerTrackingScreen ${id}`} />}
-              />
-            }
-          />
-          <Route path="profile" element={<CustomerProfileScreen />} />
-          <Route path="*" element={<NotFoundPage />} />
-        </IonRouterOutlet>
-      }
-    />
-  );
-}
+/** Every screen by its path, top-level first, as the outlets match them. */
+const allRoutes: readonly ScreenRoute[] = [...topLevelRoutes, ...customerRoutes, ...riderRoutes];
 
-function RiderRoutes() {
-  return (
-    <RiderShell
-      outlet={
-        <IonRouterOutlet>
-          <Route index element={<PlaceholderScreen name="RiderHomeScreen" />} />
-          <Route path="pool" element={<PlaceholderScreen name="RiderPoolScreen" />} />
-          <Route path="jobs" element={<PlaceholderScreen name="RiderJobsScreen" />} />
-          <Route
-            path="jobs/:id"
-            element={
-              <IdRoute render={(id) => <PlaceholderScreen name={`RiderJobDetailScreen ${id}`} />} />
-            }
-          />
-          <Route path="earnings" element={<PlaceholderScreen name="RiderEarningsScreen" />} />
-          <Route path="profile" element={<PlaceholderScreen name="RiderProfileScreen" />} />
-          <Route path="*" element={<NotFoundPage />} />
-        </IonRouterOutlet>
-      }
-    />
-  );
+/** Has the code of the screen at `path` downloaded; see `createNavigationGate`. */
+export function prepareScreen(path: string): Promise<void> | null {
+  return prepareRoute(allRoutes, path);
 }
 
 export function RouteTable() {
   return (
     <IonRouterOutlet>
-      <Route path="/splash" element={<SplashScreen />} />
-      <Route path="/server-setup" element={<ServerSetupScreen />} />
-      <Route path="/role" element={<RoleSelectScreen />} />
-      <Route path="/customer/login" element={<CustomerLoginScreen />} />
-      <Route path="/rider/login" element={<PlaceholderScreen name="RiderLoginScreen" />} />
-      <Route path="/customer/*" element={<CustomerRoutes />} />
-      <Route path="/rider/*" element={<RiderRoutes />} />
-      <Route path="/" element={<Navigate to="/splash" replace />} />
+      {outletRoutes(topLevelRoutes)}
+      <Route path="/customer/*" caseSensitive element={<CustomerRoutes />} />
+      <Route path="/rider/*" caseSensitive element={<RiderRoutes />} />
+      <Route path="/" element={<Navigate to={Paths.splash} replace />} />
       <Route path="*" element={<NotFoundPage />} />
     </IonRouterOutlet>
   );

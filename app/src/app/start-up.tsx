@@ -7,6 +7,7 @@ import { createDevicePlatform, type Platform } from '../core/platform/platform';
 import { loadCapacitorPreferences, type PreferencesStore } from '../core/platform/preferences';
 import { sharedPreferencesProvider } from '../core/platform/platform-providers';
 import { Paths } from '../core/router/paths';
+import { removeBootSplash } from '../features/splash/boot-splash';
 import { StartupErrorScreen } from './startup-error-screen';
 import { VorloPosApp } from './vorlo-pos-app';
 
@@ -37,6 +38,7 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
       preferences = await loadPreferences();
     } catch (error) {
       console.error('Preferences could not be loaded:', error);
+      removeBootSplash();
       root.render(<StartupErrorScreen onRetry={() => void boot()} />);
       return;
     }
@@ -58,5 +60,7 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
   };
 
   await boot();
+  // After the first screen: keeping the app for offline starts must never hold it up.
+  platform.appShellCache.install();
   return root;
 }

@@ -1,12 +1,14 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useProvider } from '../core/container/container-context';
 import { queryClientProvider } from '../core/container/query-client';
 import { appRouterProvider } from '../core/router/app-router';
+import { usePageHeadingFocus } from '../core/router/page-heading-focus';
+import { createNavigationGate, NavigationGateProvider } from '../core/router/use-navigation';
 import { RouteGuardView } from './route-guard-view';
-import { RouteTable } from './route-table';
+import { prepareScreen, RouteTable } from './route-table';
 
 // One look on every platform: the Material style the theme is drawn for.
 setupIonicReact({ mode: 'md', animated: true });
@@ -17,6 +19,9 @@ export const APP_TITLE = 'Vorlo POS';
 export function VorloPosApp() {
   const appRouter = useProvider(appRouterProvider);
   const queryClient = useProvider(queryClientProvider);
+  usePageHeadingFocus();
+  // One gate for the guard and every screen, so the latest navigation wins.
+  const [navigationGate] = useState(() => createNavigationGate(prepareScreen));
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -26,10 +31,12 @@ export function VorloPosApp() {
   return (
     <QueryClientProvider client={queryClient}>
       <IonApp className="vorlo-light">
-        <IonReactRouter>
-          <RouteGuardView appRouter={appRouter} />
-          <RouteTable />
-        </IonReactRouter>
+        <NavigationGateProvider value={navigationGate}>
+          <IonReactRouter>
+            <RouteGuardView appRouter={appRouter} />
+            <RouteTable />
+          </IonReactRouter>
+        </NavigationGateProvider>
       </IonApp>
     </QueryClientProvider>
   );

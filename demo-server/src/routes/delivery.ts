@@ -113,21 +113,23 @@ export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { data: ctx.dashboard.build(r.id, range as PeriodKey, ctx.now()) };
     });
 
-    scope.get('/api/delivery/orders/pool', async (request) => {
+    scope.get('/api/delivery/orders/pool', async (request, reply) => {
       const r = me(request);
-      return {
+      const json = ctx.lists.get(`pool:${r.id}`, () => ({
         data: ctx.presenter.orderList(ctx.orders.pool(ctx.settings.orderListLimit), viewer(r)),
-      };
+      }));
+      return reply.type('application/json; charset=utf-8').send(json);
     });
 
-    scope.get('/api/delivery/orders', async (request) => {
+    scope.get('/api/delivery/orders', async (request, reply) => {
       const r = me(request);
-      return {
+      const json = ctx.lists.get(`rider:${r.id}`, () => ({
         data: ctx.presenter.orderList(
           ctx.orders.forRider(r.id, ctx.settings.orderListLimit),
           viewer(r),
         ),
-      };
+      }));
+      return reply.type('application/json; charset=utf-8').send(json);
     });
 
     scope.get<{ Params: { id: string } }>('/api/delivery/orders/:id', async (request) => {

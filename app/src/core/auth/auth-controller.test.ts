@@ -150,4 +150,58 @@ describe('AuthController', () => {
     await controller.setAuthenticated('customer', 't');
     expect(order).toEqual(['secure:auth_token', 'pref:app_role']);
   });
+
+  describe('when the server refuses the session', () => {
+    it('signs out keeping the role and leaves a notice until the next sign-in', async () => {
+      const { controller, preferences, secureStore } = setup(
+        { app_role: 'rider' },
+        { auth_token: 'r-1' },
+      );
+      await controller.booted;
+      await controller.sessionExpired('r-1');
+      expect(controller.state).toEqual({ role: 'rider', token: null, booted: true });
+      expect(controller.notice.getState().sessionEndedFor).toBe('rider');
+      expect(secureStore.values.has('auth_token')).toBe(false);
+      expect(preferences.values.get('app_role')).toBe('rider');
+
+      await controller.setAuthenticated('rider', 'r-2');
+      expect(controller.notice.getState().sessionEndedFor).toBeNull();
+    });
+
+    it.each<[string, (c: AuthController) => Promise<void>]>([
+      ['signed in again with a new token', (c) => c.setAuthenticated('customer', 'c-2')],
+      ['signed out already', (c) => c.logout({ keepRole: true })],
+    ])('ignores a refused old token once the user has %s', async (_name, before) => {
+      const { controller, published } = setup({ app_role: 'customer' }, { auth_token: 'c-1' });
+      await controller.booted;
+      await before(controller);
+      const state = controller.state;
+      await controller.sessionExpired('c-1');
+      expect(controller.state).toBe(state);
+      expect(published.at(-1)).toBe(state);
+      expect(controller.notice.getState().sessionEndedFor).toBeNull();
+    });
+
+    it('does not tangle with a role switch the user starts at the same moment', async () => {
+      const { controller, preferences } = setup({ app_role: 'customer' }, { auth_token: 'c-1' });
+      await controller.booted;
+      const expiry = controller.sessionExpired('c-1');
+      const switched = controller.switchRole();
+      await Promise.all([expiry, switched]);
+      // The switch came last: no role, nothing stored, no stale notice.
+      expect(controller.state).toEqual({ role: null, token: null, booted: true });
+      expect(preferences.values.has('app_role')).toBe(false);
+      expect(controller.notice.getState().sessionEndedFor).toBeNull();
+    });
+
+    it('runs later operations after a failed one', async () => {
+      const { controller, preferences } = setup({ app_role: 'rider' }, { auth_token: 'r' });
+      await controller.booted;
+      preferences.failWrites = true;
+      await expect(controller.setAuthenticated('customer', 'x')).rejects.toThrow();
+      preferences.failWrites = false;
+      await controller.setAuthenticated('customer', 'y');
+      expect(controller.state.token).toBe('y');
+    });
+  });
 });

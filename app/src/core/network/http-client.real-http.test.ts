@@ -54,6 +54,10 @@ describe('HttpClient against a real HTTP server', () => {
       'GET /api/no-answer': () => {
         // Never answers; the client's deadline must end the wait.
       },
+      'GET /api/slow-answer': (_req, res) => {
+        // Accepted at once, answered well after the connect deadline.
+        setTimeout(() => sendJson(res, 200, { data: 'late' }), 250);
+      },
       'GET /api/stalled-body': (_req, res) => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.write('{"data": ');
@@ -97,10 +101,17 @@ describe('HttpClient against a real HTTP server', () => {
     );
   });
 
-  it('gives up on a server that sends no response in time', async () => {
+  it('gives up on a server that sends no response within the receive deadline', async () => {
     await expect(
-      client(null, { connectMs: 150, receiveMs: 5_000 }).get('/no-answer'),
+      client(null, { connectMs: 5_000, receiveMs: 150 }).get('/no-answer'),
     ).rejects.toThrow(new ApiException('Connection timed out'));
+  });
+
+  it('waits past the connect deadline for a server that accepted and answers later', async () => {
+    // Scaled down from 20 s / 30 s and an answer after 25 s.
+    await expect(
+      client(null, { connectMs: 100, receiveMs: 600 }).get('/slow-answer'),
+    ).resolves.toEqual({ data: 'late' });
   });
 
   it('gives up on a body that stops arriving', async () => {

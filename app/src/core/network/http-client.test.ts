@@ -1,6 +1,7 @@
 import { customerApiProvider } from '../../features/customer/data/customer-api';
 import { createMockHttp } from '../../test/mock-http';
 import { createTestContainer } from '../../test/test-container';
+import { authControllerProvider } from '../auth/auth-providers';
 import { serverConfigProvider } from '../config/config-providers';
 import { ApiException } from './api-exception';
 import { HttpClient, httpClientProvider, type TokenSource } from './http-client';
@@ -155,6 +156,50 @@ describe('HttpClient failures', () => {
   it('lets errors that are not transport failures through unchanged', async () => {
     const { client } = clientWith({});
     await expect(client.get('/unlisted')).rejects.toThrow('Unhandled request: GET /api/unlisted');
+  });
+});
+
+describe('HttpClient refused sessions', () => {
+  it.each<[string, string | null, number, string[]]>([
+    ['a 401 on a request with a token', 'tok-9', 401, ['tok-9']],
+    ['a 401 on a request without a token (a failed sign-in)', null, 401, []],
+    ['a 403 with a token (a right, not the session)', 'tok-9', 403, []],
+  ])('reports %s', async (_name, token, status, reported) => {
+    const seen: string[] = [];
+    const http = createMockHttp({
+      'GET /api/customer/me': { status, json: { message: 'Unauthenticated.' } },
+    });
+    const client = new HttpClient({
+      serverUrl: 'https://pos.example.com',
+      tokens: tokenOf(token),
+      fetch: http.fetch,
+      onUnauthorized: (t) => seen.push(t),
+    });
+    // The caller still gets the failure; signing out is the listener's business.
+    await expect(client.get('/customer/me')).rejects.toThrow(new ApiException('Unauthenticated.'));
+    expect(seen).toEqual(reported);
+  });
+
+  it('signs the user out keeping the role when the server refuses the stored token', async () => {
+    const http = createMockHttp({ 'GET /api/customer/me': { status: 401, json: {} } });
+    vi.stubGlobal('fetch', http.fetch);
+    try {
+      const { container, preferences } = createTestContainer({
+        preferences: { app_role: 'customer' },
+        secure: { auth_token: 'stale' },
+      });
+      const auth = container.read(authControllerProvider);
+      await auth.booted;
+      await expect(container.read(httpClientProvider).get('/customer/me')).rejects.toThrow(
+        ApiException,
+      );
+      await vi.waitFor(() => expect(auth.state.token).toBeNull());
+      expect(auth.state).toEqual({ role: 'customer', token: null, booted: true });
+      expect(auth.notice.getState().sessionEndedFor).toBe('customer');
+      expect(preferences.values.get('app_role')).toBe('customer');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

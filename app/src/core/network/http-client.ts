@@ -1,8 +1,11 @@
 import ky, { HTTPError, TimeoutError, type KyInstance } from 'ky';
 import { sessionStoreProvider } from '../auth/auth-providers';
+import { sessionExpiryProvider } from '../auth/session-expiry';
 import { apiBaseUrlProvider } from '../config/config-providers';
 import { provider } from '../container/provider-container';
 import { ApiException } from './api-exception';
+import { type FetchFunction, NativeHttpTimeout, nativeFetch } from './native-fetch';
+import type { NativeHttp } from '../platform/native-http';
 import {
   TransportFailure,
   isTransportFailure,
@@ -10,15 +13,21 @@ import {
 } from './transport-failure';
 
 export interface HttpTimeouts {
-  /** Until the response headers arrive. */
+  /** To establish the connection. */
   connectMs: number;
-  /** Longest pause between two chunks of the response body. */
+  /** Longest wait for data from the server: for the first byte and between two chunks. */
   receiveMs: number;
 }
 
+/**
+ * The API's deadlines. A phone's native HTTP layer applies both as given. A
+ * browser's fetch cannot tell connecting from waiting for the answer, so
+ * there the response headers get `receiveMs` (a server may take that long to
+ * start answering), and the body then `receiveMs` between chunks.
+ */
 export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { connectMs: 20_000, receiveMs: 30_000 };
 
-export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+export type { FetchFunction };
 
 export interface TokenSource {
   getToken(): Promise<string | null>;
@@ -31,6 +40,10 @@ export interface HttpClientOptions {
   timeouts?: HttpTimeouts;
   /** Defaults to the global fetch, looked up on every request so tests can stub it. */
   fetch?: FetchFunction;
+  /** The phone's HTTP stack; when given, requests go through it with both deadlines. */
+  nativeHttp?: NativeHttp | null;
+  /** Told the token of a request the server answered with 401. */
+  onUnauthorized?: (token: string) => void;
 }
 
 export interface RequestOptions {
@@ -40,9 +53,16 @@ export interface RequestOptions {
   /** Extra request headers, e.g. an idempotency key. */
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /**
+   * Decodes a successful response's body text instead of `JSON.parse`, for a
+   * payload whose numbers must keep the text the server wrote.
+   */
+  parseBody?: (text: string) => unknown;
 }
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
+
+const BEARER = 'Bearer ';
 
 /** Wraps an error thrown while reading the token so it is never mistaken for a network failure. */
 class TokenReadFailure extends Error {
@@ -87,20 +107,26 @@ export class HttpClient {
   readonly baseUrl: string;
   private readonly ky: KyInstance;
   private readonly timeouts: HttpTimeouts;
+  private readonly onUnauthorized: ((token: string) => void) | undefined;
 
   constructor(options: HttpClientOptions) {
     this.serverUrl = options.serverUrl;
     this.baseUrl = `${options.serverUrl}/api`;
     this.timeouts = options.timeouts ?? DEFAULT_HTTP_TIMEOUTS;
-    const fetchImpl: FetchFunction =
-      options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.onUnauthorized = options.onUnauthorized;
+    const native = options.nativeHttp ?? null;
+    const fetchImpl: FetchFunction = native
+      ? nativeFetch(native, this.timeouts)
+      : (options.fetch ?? ((input, init) => globalThis.fetch(input, init)));
     const tokens = options.tokens;
     this.ky = ky.create({
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       // ky retries GET on 5xx and time-outs by default; every failure here
       // must reach the screen at once, which offers its own "Retry".
       retry: 0,
-      timeout: this.timeouts.connectMs,
+      // The native layer keeps its own connect and read deadlines; fetch gets
+      // one deadline for the headers (see DEFAULT_HTTP_TIMEOUTS).
+      timeout: native ? false : this.timeouts.receiveMs,
       redirect: 'follow',
       throwHttpErrors: true,
       fetch: fetchImpl,
@@ -117,7 +143,7 @@ export class HttpClient {
             // request. fetch itself strips this header when a redirect leaves
             // the origin, so the token never reaches another host.
             if (token !== null && token !== '')
-              request.headers.set('Authorization', `Bearer ${token}`);
+              request.headers.set('Authorization', `${BEARER}${token}`);
           },
         ],
       },
@@ -179,6 +205,7 @@ export class HttpClient {
       if (error instanceof HTTPError) {
         const text = await this.readBody(error.response, bodyDeadline, options.signal);
         const status = error.response.status;
+        if (status === 401) this.reportRefusedToken(error.request);
         throw new TransportFailure(
           'badResponse',
           `The server answered with HTTP ${status}`,
@@ -191,7 +218,8 @@ export class HttpClient {
       }
       throw this.classify(error, options.signal);
     }
-    return decodeBody(await this.readBody(response, bodyDeadline, options.signal));
+    const text = await this.readBody(response, bodyDeadline, options.signal);
+    return (options.parseBody ?? decodeBody)(text);
   }
 
   /**
@@ -238,9 +266,19 @@ export class HttpClient {
     }
   }
 
+  /** Only a request that carried a token can have its session ended by the answer. */
+  private reportRefusedToken(request: Request): void {
+    const header = request.headers.get('Authorization');
+    if (header === null || !header.startsWith(BEARER)) return;
+    const token = header.slice(BEARER.length);
+    if (token !== '') this.onUnauthorized?.(token);
+  }
+
   private classify(error: unknown, callerSignal?: AbortSignal): unknown {
     if (error instanceof TokenReadFailure) return error.original;
     if (error instanceof TimeoutError) return failure('connectTimeout', error);
+    if (error instanceof NativeHttpTimeout)
+      return failure(error.phase === 'connect' ? 'connectTimeout' : 'receiveTimeout', error);
     if (callerSignal?.aborted) return failure('cancel', error);
     // fetch reports refused connections, DNS failures and broken URLs as TypeError.
     if (error instanceof TypeError) return failure('connectionError', error);
@@ -258,5 +296,11 @@ export function pathId(id: number): string {
 export const httpClientProvider = provider('httpClientProvider', (ref) => {
   const session = ref.watch(sessionStoreProvider);
   const serverUrl = ref.watch(apiBaseUrlProvider);
-  return new HttpClient({ serverUrl, tokens: session });
+  const expiry = ref.watch(sessionExpiryProvider);
+  return new HttpClient({
+    serverUrl,
+    tokens: session,
+    nativeHttp: ref.platform.nativeHttp,
+    onUnauthorized: (token) => expiry.report(token),
+  });
 });

@@ -187,7 +187,11 @@ function createNativeLocationService(): LocationService {
         {
           enableHighAccuracy: settings.highAccuracy,
           maximumAge: 0,
-          ...(settings.intervalMs !== undefined ? { interval: settings.intervalMs } : {}),
+          // On Android the plugin takes the desired interval from `timeout`
+          // and otherwise holds fixes back for 5 s; iOS ignores both.
+          ...(settings.intervalMs !== undefined
+            ? { timeout: settings.intervalMs, minimumUpdateInterval: settings.intervalMs }
+            : {}),
         },
         (position, error) => {
           if (error) onError(classifyNativeError(error));

@@ -1,9 +1,15 @@
 import { createAppLifecycle, type AppLifecycle, FakeAppLifecycle } from './app-lifecycle';
+import {
+  createBrowserAppShellCache,
+  type AppShellCache,
+  FakeAppShellCache,
+} from './app-shell-cache';
 import { createBrowserFontLoader, type FontLoader, FakeFontLoader } from './font-loader';
 import { createSecureKeyStore, type SecureKeyStore, FakeSecureKeyStore } from './secure-key-store';
 import { createLocationService, type LocationService, FakeLocationService } from './location';
 import { createSystemBars, type SystemBars, FakeSystemBars } from './system-bars';
 import { createUrlLauncher, type UrlLauncher, FakeUrlLauncher } from './url-launcher';
+import { createNativeHttp, type NativeHttp } from './native-http';
 
 /**
  * Every device and browser API the app uses, behind one object so tests can
@@ -18,6 +24,9 @@ export interface Platform {
   location: LocationService;
   urlLauncher: UrlLauncher;
   lifecycle: AppLifecycle;
+  /** The phone's HTTP stack; absent in a browser (and in tests), where fetch is used. */
+  nativeHttp?: NativeHttp | null;
+  appShellCache: AppShellCache;
 }
 
 export function createDevicePlatform(): Platform {
@@ -28,6 +37,8 @@ export function createDevicePlatform(): Platform {
     location: createLocationService(),
     urlLauncher: createUrlLauncher(),
     lifecycle: createAppLifecycle(),
+    nativeHttp: createNativeHttp(),
+    appShellCache: createBrowserAppShellCache(),
   };
 }
 
@@ -38,6 +49,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocationService;
   urlLauncher: FakeUrlLauncher;
   lifecycle: FakeAppLifecycle;
+  appShellCache: FakeAppShellCache;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -48,6 +60,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     location: new FakeLocationService(),
     urlLauncher: new FakeUrlLauncher(),
     lifecycle: new FakeAppLifecycle(),
+    appShellCache: new FakeAppShellCache(),
     ...overrides,
   };
 }

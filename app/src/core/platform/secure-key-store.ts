@@ -51,6 +51,37 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * Runs one request in its own transaction and settles when the transaction
+ * does. A request's success only means the change was accepted into the
+ * transaction; it is on disk once `complete` fires and can still be rolled
+ * back (quota, a closing database) until then. Resolving earlier would let
+ * the sign-in state publish a token that was never stored.
+ */
+function inTransaction<T>(
+  database: IDBDatabase,
+  storeName: string,
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction;
+    let req: IDBRequest<T>;
+    try {
+      tx = database.transaction(storeName, mode);
+      req = run(tx.objectStore(storeName));
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    const failed = () =>
+      reject(tx.error ?? req.error ?? new Error('IndexedDB transaction did not complete'));
+    tx.oncomplete = () => resolve(req.result);
+    tx.onabort = failed;
+    tx.onerror = failed;
+  });
+}
+
 function openDatabase(): Promise<IDBDatabase> {
   const open = indexedDB.open(DB_NAME, 1);
   open.onupgradeneeded = () => {
@@ -77,8 +108,8 @@ export function createWebSecureKeyStore(): SecureKeyStore {
         'encrypt',
         'decrypt',
       ]);
-      await request(
-        database.transaction(KEYS, 'readwrite').objectStore(KEYS).put(created, MASTER_KEY_ID),
+      await inTransaction(database, KEYS, 'readwrite', (store) =>
+        store.put(created, MASTER_KEY_ID),
       );
       return created;
     })().catch((error: unknown) => {
@@ -109,13 +140,11 @@ export function createWebSecureKeyStore(): SecureKeyStore {
       );
       const database = await db();
       const sealed: SealedEntry = { iv, data };
-      await request(
-        database.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).put(sealed, key),
-      );
+      await inTransaction(database, ENTRIES, 'readwrite', (store) => store.put(sealed, key));
     },
     async delete(key) {
       const database = await db();
-      await request(database.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).delete(key));
+      await inTransaction(database, ENTRIES, 'readwrite', (store) => store.delete(key));
     },
   };
 }

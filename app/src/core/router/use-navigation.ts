@@ -1,5 +1,5 @@
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { useMemo } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 
 export interface Navigation {
   /** Replaces the whole stack with the page the path builds. */
@@ -9,6 +9,51 @@ export interface Navigation {
   /** Removes the top page. */
   pop(): void;
   canPop(): boolean;
+}
+
+/**
+ * Screens live in chunks of their own. A page that is still downloading when
+ * Ionic moves to it appears without its transition, so every navigation first
+ * has the target's chunk loaded and then moves. When it is loaded already
+ * (every screen after its first visit), the move happens at once, as before.
+ */
+export interface NavigationGate {
+  /** Runs `move` once `path` can be shown; a later navigation cancels an earlier one still waiting. */
+  whenReady(path: string, move: () => void): void;
+}
+
+/**
+ * `prepare` returns null when the path needs nothing loaded, or a promise
+ * that settles (never rejects) once it is ready or its download has failed.
+ */
+export function createNavigationGate(
+  prepare: (path: string) => Promise<void> | null,
+): NavigationGate {
+  let latest = 0;
+  return {
+    whenReady(path, move) {
+      const ticket = ++latest;
+      const pending = prepare(path);
+      if (pending === null) {
+        move();
+        return;
+      }
+      void pending.then(() => {
+        // The user or the guard has asked for something else meanwhile.
+        if (ticket === latest) move();
+      });
+    },
+  };
+}
+
+/** Everything counts as loaded: screens rendered on their own in tests. */
+const immediateGate = createNavigationGate(() => null);
+
+const NavigationGateContext = createContext<NavigationGate>(immediateGate);
+export const NavigationGateProvider = NavigationGateContext.Provider;
+
+export function useNavigationGate(): NavigationGate {
+  return useContext(NavigationGateContext);
 }
 
 /**
@@ -28,13 +73,15 @@ export function navigateRootOnce(
 
 export function useNavigation(): Navigation {
   const router = useIonRouter();
+  const gate = useNavigationGate();
   return useMemo(
     () => ({
-      go: (path) => navigateRootOnce(router, path),
-      push: (path) => router.push(path, 'forward', 'push'),
-      pop: () => router.goBack(),
+      go: (path) => gate.whenReady(path, () => navigateRootOnce(router, path)),
+      push: (path) => gate.whenReady(path, () => router.push(path, 'forward', 'push')),
+      // The page beneath is loaded already; going back still cancels a move that is waiting.
+      pop: () => gate.whenReady('', () => router.goBack()),
       canPop: () => router.canGoBack(),
     }),
-    [router],
+    [router, gate],
   );
 }

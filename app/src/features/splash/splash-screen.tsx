@@ -1,5 +1,7 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { useLayoutEffect, useRef } from 'react';
 import { BrandLogo } from '../../shared/components/brand-logo';
+import { bootSplashElapsedMs, removeBootSplash } from './boot-splash';
 import './splash-screen.css';
 
 /**
@@ -9,12 +11,28 @@ import './splash-screen.css';
  * guard leaves early the page is simply removed mid-animation.
  */
 export function SplashScreen() {
+  const column = useRef<HTMLElement>(null);
+
+  // The page's HTML copy has been on screen since the first paint: carry on
+  // from the copy's point in the entrance rather than fading in again behind it.
+  useLayoutEffect(() => {
+    const elapsed = bootSplashElapsedMs();
+    if (elapsed !== null && column.current) column.current.style.animationDelay = `-${elapsed}ms`;
+  }, []);
+
+  useIonViewDidEnter(() => removeBootSplash());
+
   return (
     <IonPage className="splash-screen">
       <IonContent fullscreen scrollY={false} className="splash-content">
         <div className="splash-glow splash-glow-primary" aria-hidden="true" />
         <div className="splash-glow splash-glow-sky" aria-hidden="true" />
-        <main className="splash-column" aria-busy="true" aria-label="Vorlo POS is starting">
+        <main
+          ref={column}
+          className="splash-column"
+          aria-busy="true"
+          aria-label="Vorlo POS is starting"
+        >
           <div className="splash-centre">
             <BrandLogo size={88} />
             <span className="splash-pill">SMART POS · POWERFUL BUSINESS</span>

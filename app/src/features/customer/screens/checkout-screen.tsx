@@ -1,13 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonToggle,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonInput, IonToggle } from '../../../shared/components/form-controls';
+import { useToast } from '../../../shared/components/use-toast';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   arrowBack,
@@ -150,7 +143,7 @@ export function CheckoutScreen() {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const shown = useStillShown();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
 
   const [addresses, setAddresses] = useState<readonly CustomerAddress[]>([]);
   const [selected, setSelected] = useState<CustomerAddress | null>(null);

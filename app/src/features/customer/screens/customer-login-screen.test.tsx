@@ -9,6 +9,7 @@ import { serverConfigProvider } from '../../../core/config/config-providers';
 import { createMockHttp, type MockHttp, type MockReply } from '../../../test/mock-http';
 import { createTestContainer } from '../../../test/test-container';
 import { CUSTOMER_DEVICE_NAME } from '../data/customer-api';
+import { CartLine, cartProvider } from '../state/cart-controller';
 import { CustomerLoginScreen } from './customer-login-screen';
 
 const navigation = vi.hoisted(() => ({
@@ -309,5 +310,52 @@ describe('CustomerLoginScreen', () => {
     await act(async () => answer.resolve({ json: { token: 'tok-2' } }));
     await waitFor(() => expect(auth.state.token).toBe('tok-2'));
     expect(navigation.go).not.toHaveBeenCalled();
+  });
+
+  it('says the session has ended after the server refused it, until the next attempt', async () => {
+    const { http, user, auth, container } = await renderScreen();
+    // The app was signed in; the server then refused the token.
+    await act(() => auth.setAuthenticated('customer', 'old'));
+    await act(() => auth.sessionExpired('old'));
+    expect(errorBox()).toBe('Your session has ended. Please sign in again.');
+
+    http.on(LOGIN, { status: 422, json: { message: 'These credentials do not match.' } });
+    await chooseStore('MN01');
+    await fillForm(user, 'ann@example.com', 'pw');
+    await user.click(signInButton());
+    await waitFor(() => expect(errorBox()).toBe('These credentials do not match.'));
+    expect(container.read(authControllerProvider).notice.getState().sessionEndedFor).toBeNull();
+  });
+
+  describe('the cart across sign-ins', () => {
+    const line = new CartLine(1, null, 'Latte', 3.5, 2, 0);
+
+    async function signInAs(
+      view: Awaited<ReturnType<typeof renderScreen>>,
+      store: string,
+      customerId: number,
+    ) {
+      view.http.on(LOGIN, { json: { token: `t-${customerId}`, customer: { id: customerId } } });
+      await chooseStore(store);
+      await fillForm(view.user, 'ann@example.com', 'pw');
+      await view.user.click(signInButton());
+      await waitFor(() => expect(view.auth.state.token).toBe(`t-${customerId}`));
+      await act(() => view.auth.logout({ keepRole: true }));
+      await view.user.clear(loginField());
+      await view.user.clear(passwordField());
+    }
+
+    it.each<[string, string, number, number]>([
+      ['the same customer at the same store', 'MN01', 7, 1],
+      ['another customer at the same store', 'MN01', 8, 0],
+      ['the same customer at another store', 'SC02', 7, 0],
+    ])('after a sign-out, keeps it only for %s', async (_name, store, customerId, kept) => {
+      const view = await renderScreen();
+      await signInAs(view, 'MN01', 7);
+      const cart = view.container.read(cartProvider);
+      act(() => cart.add(line));
+      await signInAs(view, store, customerId);
+      expect(cart.lines).toHaveLength(kept);
+    });
   });
 });

@@ -1,13 +1,5 @@
 import { useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import {
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   alertCircleOutline,
@@ -29,12 +21,15 @@ import { useNavigation } from '../../../core/router/use-navigation';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { AppSurface } from '../../../shared/components/app-surface';
 import { BrandLogo } from '../../../shared/components/brand-logo';
+import { IonInput, IonSelect, IonSelectOption } from '../../../shared/components/form-controls';
 import { GradientButton } from '../../../shared/components/gradient-button';
 import { customerApiProvider } from '../data/customer-api';
 import { loginStoresProvider } from '../data/customer-queries';
 import type { LoginStore } from '../data/customer-records';
 import './customer-login-screen.css';
 import { useStillShown } from '../../../core/router/use-still-shown';
+import { useSessionEndedNotice } from '../../../core/auth/use-session-ended-notice';
+import { cartProvider, customerCartOwner } from '../state/cart-controller';
 
 const REQUIRED = 'Required';
 const SELECT_A_STORE = 'Please select a store';
@@ -62,7 +57,9 @@ export function CustomerLoginScreen() {
   const api = useProvider(customerApiProvider);
   const queryClient = useQueryClient();
   const auth = useProvider(authControllerProvider);
+  const cart = useProvider(cartProvider);
   const navigation = useNavigation();
+  const sessionEnded = useSessionEndedNotice(AppRole.customer);
 
   // Keyed by the server address: cached across visits, fetched afresh for a new server.
   const storesQuery = loginStoresProvider(api);
@@ -127,10 +124,14 @@ export function CustomerLoginScreen() {
     running.current = true;
     setBusy(true);
     setError(null);
+    sessionEnded.dismiss();
     try {
       const result = await api.login(login.trim(), password, storeCode);
       const token = result.token;
       if (typeof token !== 'string') throw new Error('The sign-in response carries no token');
+      // Before the signed-in state is published, so the shop never shows
+      // another customer's (or another store's) cart for a frame.
+      cart.keepFor(customerCartOwner(api.client.serverUrl, storeCode, login.trim(), result));
       await auth.setAuthenticated(AppRole.customer, token);
       if (mounted.current) navigation.go(Paths.customerHome);
     } catch (failure) {
@@ -290,9 +291,9 @@ export function CustomerLoginScreen() {
                 </button>
               </IonInput>
 
-              {error !== null && (
+              {(error ?? sessionEnded.message) !== null && (
                 <div className="customer-login__error-box" role="alert">
-                  {error}
+                  {error ?? sessionEnded.message}
                 </div>
               )}
 
@@ -343,10 +344,15 @@ function StoreFieldView({
           className={`customer-login__select ${fieldClass(errorText)}`}
           fill="outline"
           label="Store"
-          labelPlacement="floating"
+          // Stacked, not floating: a floating label covers the hint until the picker opens.
+          labelPlacement="stacked"
           placeholder="Select a store"
           interface="action-sheet"
-          interfaceOptions={{ cssClass: 'customer-login-store-sheet' }}
+          // The picker is a dialog of its own and needs a name for screen readers.
+          interfaceOptions={{
+            cssClass: 'customer-login-store-sheet',
+            htmlAttributes: { 'aria-label': 'Select a store' },
+          }}
           value={chosenCode ?? undefined}
           disabled={disabled}
           aria-describedby={errorText !== null ? `${id}-error` : undefined}

@@ -1,6 +1,6 @@
 import { createTestContainer } from '../../../test/test-container';
 import { authControllerProvider } from '../../../core/auth/auth-providers';
-import { CartController, CartLine, cartProvider } from './cart-controller';
+import { CartController, CartLine, cartProvider, customerCartOwner } from './cart-controller';
 
 const tea = (quantity = 1, unitPrice = 3.5) => new CartLine(1, null, 'Tea', unitPrice, quantity, 0);
 const latte = (variantId: number | null, quantity = 1) =>
@@ -131,5 +131,56 @@ describe('cartProvider', () => {
     container.read(cartProvider).add(tea());
     await container.read(authControllerProvider).setAuthenticated('customer', 'tok');
     expect(container.read(cartProvider).lines).toHaveLength(1);
+  });
+});
+
+describe('the cart owner', () => {
+  const line = new CartLine(1, null, 'Latte', 3.5, 1, 0);
+  const owner = (server: string, store: string, login: string, answer: Record<string, unknown>) =>
+    customerCartOwner(server, store, login, answer);
+
+  it.each<[string, string, string, boolean]>([
+    [
+      'the same account id, whatever was typed',
+      owner('http://a', 'S1', 'ann@x.test', { customer: { id: 7 } }),
+      owner('http://a', 'S1', '+1 555', { customer: { id: 7 } }),
+      true,
+    ],
+    [
+      'the same login in another letter case when no id is sent',
+      owner('http://a', 'S1', 'Ann@X.test', {}),
+      owner('http://a', 'S1', 'ann@x.test', { customer: null }),
+      true,
+    ],
+    [
+      'another account',
+      owner('http://a', 'S1', 'a', { customer: { id: 7 } }),
+      owner('http://a', 'S1', 'a', { customer: { id: 8 } }),
+      false,
+    ],
+    [
+      'another store',
+      owner('http://a', 'S1', 'a', { customer: { id: 7 } }),
+      owner('http://a', 'S2', 'a', { customer: { id: 7 } }),
+      false,
+    ],
+    [
+      'another server with the same store code',
+      owner('http://a', 'S1', 'a', { customer: { id: 7 } }),
+      owner('http://b', 'S1', 'a', { customer: { id: 7 } }),
+      false,
+    ],
+  ])('%s', (_name, first, second, same) => {
+    const cart = new CartController();
+    cart.keepFor(first);
+    cart.add(line);
+    cart.keepFor(second);
+    expect(cart.lines.length === 1).toBe(same);
+  });
+
+  it('empties a cart filled before any sign-in of this app run', () => {
+    const cart = new CartController([line]);
+    cart.keepFor(owner('http://a', 'S1', 'a', { customer: { id: 7 } }));
+    expect(cart.lines).toEqual([]);
   });
 });

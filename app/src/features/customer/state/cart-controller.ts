@@ -51,9 +51,32 @@ export type CartState = readonly CartLine[];
 
 const EMPTY: CartState = Object.freeze([]);
 
+/**
+ * Who a cart belongs to: one customer account at one store of one server.
+ * The same product ids name other products at another store, and on a
+ * shared phone the next customer must not see the last one's cart.
+ */
+export function customerCartOwner(
+  serverUrl: string,
+  storeCode: string,
+  login: string,
+  signInAnswer: Readonly<Record<string, unknown>>,
+): string {
+  const customer = signInAnswer.customer;
+  const id =
+    typeof customer === 'object' && customer !== null && !Array.isArray(customer)
+      ? (customer as Record<string, unknown>).id
+      : undefined;
+  // The account id when the server names it; otherwise what was typed to sign in.
+  const account = Number.isSafeInteger(id) ? `id:${String(id)}` : `login:${login.toLowerCase()}`;
+  return JSON.stringify([serverUrl, storeCode, account]);
+}
+
 /** The in-memory cart; every change publishes a new frozen list. */
 export class CartController {
   readonly store: StoreApi<CartState>;
+  /** Set by each customer sign-in; null until the first one of this app run. */
+  private owner: string | null = null;
 
   constructor(initial: readonly CartLine[] = EMPTY) {
     this.store = createStore<CartState>(() => Object.freeze([...initial]));
@@ -94,6 +117,17 @@ export class CartController {
     this.replaceAll([]);
   }
 
+  /**
+   * Called at every customer sign-in: the cart is kept only when the same
+   * customer signs back in to the same store, and emptied for anyone else.
+   * A cart filled before any sign-in of this app run (the app started
+   * signed in) has no known owner and is emptied too.
+   */
+  keepFor(owner: string): void {
+    if (owner !== this.owner && this.lines.length > 0) this.clear();
+    this.owner = owner;
+  }
+
   get subtotal(): number {
     let sum = 0;
     for (const line of this.lines) sum += line.unitPrice * line.quantity;
@@ -122,5 +156,5 @@ function replacedAt(lines: CartState, index: number, line: CartLine): CartLine[]
   return lines.map((existing, i) => (i === index ? line : existing));
 }
 
-/** One cart for the app run: not stored, and kept across sign-out and role changes. */
+/** One cart for the app run, not stored; a sign-in by another customer or at another store empties it. */
 export const cartProvider = provider('cartProvider', () => new CartController());

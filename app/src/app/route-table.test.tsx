@@ -1,0 +1,40 @@
+import { render, screen } from '@testing-library/react';
+import { ContainerScope } from '../core/container/container-context';
+import { authControllerProvider } from '../core/auth/auth-providers';
+import { createTestContainer } from '../test/test-container';
+import { VorloPosApp } from './vorlo-pos-app';
+
+async function renderAppAt(path: string, role: 'customer' | 'rider') {
+  const { container } = createTestContainer({
+    preferences: { api_base_url: 'http://pos.test', app_role: role },
+    secure: { auth_token: 'tok-1' },
+  });
+  await container.read(authControllerProvider).booted;
+  window.history.replaceState(null, '', path);
+  render(
+    <ContainerScope container={container}>
+      <VorloPosApp />
+    </ContainerScope>,
+  );
+}
+
+describe('route table', () => {
+  // The guard's prefix tests are exact, so a path in other letters must not
+  // reach any screen: it would show one role's page to the other role.
+  it.each([
+    ['/CUSTOMER/CART', 'customer'],
+    ['/CUSTOMER/CART', 'rider'],
+    ['/Customer/cart', 'rider'],
+    ['/customer/CART', 'customer'],
+    ['/RIDER/POOL', 'customer'],
+  ] as const)('shows the not-found page at %s to a signed-in %s', async (path, role) => {
+    await renderAppAt(path, role);
+    expect(await screen.findByRole('heading', { name: 'Page not found' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe(path);
+  });
+
+  it('shows a screen from its own chunk at its exact path', async () => {
+    await renderAppAt('/customer/cart', 'customer');
+    expect(await screen.findByRole('heading', { name: 'Cart' })).toBeInTheDocument();
+  });
+});

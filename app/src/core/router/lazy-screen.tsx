@@ -1,0 +1,190 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { Component, Suspense, use, useState, type ReactNode } from 'react';
+import { matchPath, Route } from 'react-router-dom';
+
+/**
+ * A screen's code, fetched on first use. Navigation waits for `preload()`
+ * before it asks Ionic to move (see `use-navigation.ts`), so the page exists
+ * when its transition starts; a page that suspends instead would appear
+ * without one.
+ */
+export interface ScreenLoader<M> {
+  /**
+   * Starts (or joins) the download. The same promise is returned until it
+   * fails; once settled it carries React's `status` / `value` fields, so
+   * `use()` reads a loaded module without suspending.
+   */
+  preload(): Promise<M>;
+  /** The module, once loaded; `undefined` before. */
+  readonly loaded: M | undefined;
+}
+
+type TrackedPromise<M> = Promise<M> & { status?: string; value?: M; reason?: unknown };
+
+export function screenLoader<M>(load: () => Promise<M>): ScreenLoader<M> {
+  let loaded: M | undefined;
+  let pending: TrackedPromise<M> | undefined;
+  return {
+    preload() {
+      if (pending) return pending;
+      const promise: TrackedPromise<M> = load().then(
+        (module) => {
+          loaded = module;
+          promise.status = 'fulfilled';
+          promise.value = module;
+          return module;
+        },
+        (error: unknown) => {
+          // A failed download (offline, a new deployment) is tried again next time.
+          pending = undefined;
+          promise.status = 'rejected';
+          promise.reason = error;
+          throw error;
+        },
+      );
+      // The rejection is handled where the promise is used; keep it off the console.
+      promise.catch(() => undefined);
+      pending = promise;
+      return promise;
+    },
+    get loaded() {
+      return loaded;
+    },
+  };
+}
+
+/** One entry of a route table: an absolute path pattern, its element, and what it needs loaded. */
+export interface ScreenRoute {
+  readonly path: string;
+  readonly element: ReactNode;
+  readonly preload: () => Promise<unknown>;
+  /** True once `preload` has nothing left to do. */
+  readonly ready: () => boolean;
+}
+
+/**
+ * A route whose screen lives in its own chunk:
+ * `lazyRoute('/customer/cart', () => import('./screens/cart-screen'), (m) => <m.CartScreen />)`.
+ * `render` receives the loaded module.
+ */
+export function lazyRoute<M>(
+  path: string,
+  load: () => Promise<M>,
+  render: (module: M) => ReactNode,
+): ScreenRoute {
+  const loader = screenLoader(load);
+  return {
+    path,
+    element: <LazyElement loader={loader} render={render} />,
+    preload: () => loader.preload(),
+    ready: () => loader.loaded !== undefined,
+  };
+}
+
+/** A route already in the first chunk (the splash, the not-found page). */
+export function eagerRoute(path: string, element: ReactNode): ScreenRoute {
+  return { path, element, preload: () => Promise.resolve(), ready: () => true };
+}
+
+function LoadedElement<M>({ loader, render }: LazyElementProps<M>) {
+  return <>{render(use(loader.preload()))}</>;
+}
+
+interface LazyElementProps<M> {
+  loader: ScreenLoader<M>;
+  render: (module: M) => ReactNode;
+}
+
+export function LazyElement<M>(props: LazyElementProps<M>) {
+  const [attempt, setAttempt] = useState(0);
+  // One shape whether loaded or not, so a screen is never remounted when its code arrives.
+  return (
+    <ScreenLoadBoundary
+      key={attempt}
+      loaded={() => props.loader.loaded !== undefined}
+      onRetry={() => setAttempt((n) => n + 1)}
+    >
+      <Suspense fallback={null}>
+        <LoadedElement {...props} />
+      </Suspense>
+    </ScreenLoadBoundary>
+  );
+}
+
+interface BoundaryProps {
+  loaded: () => boolean;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+interface BoundaryState {
+  failure: { error: unknown } | null;
+}
+
+/** Shows a failed download with Retry; a loaded screen's own errors pass on unchanged. */
+class ScreenLoadBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failure: null };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { failure: { error } };
+  }
+
+  override render() {
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    if (this.props.loaded()) throw failure.error;
+    return (
+      <IonPage className="screen-load-failed">
+        <IonContent className="ion-padding">
+          <main className="not-found">
+            <h1>This screen could not be loaded</h1>
+            <p>Check the connection and try again.</p>
+            <button
+              type="button"
+              className="screen-load-failed__retry"
+              onClick={this.props.onRetry}
+            >
+              Retry
+            </button>
+          </main>
+        </IonContent>
+      </IonPage>
+    );
+  }
+}
+
+/**
+ * Loads what the route matching `pathname` needs. Resolves (never rejects)
+ * once it is ready or its download has failed: the screen then shows the
+ * failure with a Retry control instead of the navigation being lost.
+ * Returns null when nothing needs loading, so callers can move at once.
+ */
+export function prepareRoute(
+  routes: readonly ScreenRoute[],
+  pathname: string,
+): Promise<void> | null {
+  const route = routes.find(
+    (entry) => matchPath({ path: entry.path, caseSensitive: true, end: true }, pathname) !== null,
+  );
+  if (!route || route.ready()) return null;
+  return route.preload().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * The `<Route>` elements of one outlet (an IonRouterOutlet keeps only direct
+ * `<Route>` children, so they are spread straight into it). `base` is the
+ * path the outlet itself is mounted at; its own path becomes the index
+ * route. Every route is case-sensitive: the guard compares paths exactly, so
+ * `/CUSTOMER/CART` must not show the customer's cart to a rider.
+ */
+export function outletRoutes(routes: readonly ScreenRoute[], base = ''): ReactNode[] {
+  return routes.map((route) => {
+    if (base !== '' && route.path === base)
+      return <Route key={route.path} index caseSensitive element={route.element} />;
+    const path = base === '' ? route.path : route.path.slice(base.length + 1);
+    return <Route key={route.path} path={path} caseSensitive element={route.element} />;
+  });
+}

@@ -1,0 +1,81 @@
+import type {
+  IonInput as IonicInput,
+  IonSelect as IonicSelect,
+  IonSelectOption as IonicSelectOption,
+  IonToggle as IonicToggle,
+} from '@ionic/react';
+import {
+  IonInput as IonInputElement,
+  defineCustomElement as defineInput,
+} from '@ionic/core/components/ion-input.js';
+import {
+  IonSelect as IonSelectElement,
+  defineCustomElement as defineSelect,
+} from '@ionic/core/components/ion-select.js';
+import {
+  IonSelectOption as IonSelectOptionElement,
+  defineCustomElement as defineSelectOption,
+} from '@ionic/core/components/ion-select-option.js';
+import {
+  IonToggle as IonToggleElement,
+  defineCustomElement as defineToggle,
+} from '@ionic/core/components/ion-toggle.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+/*
+ * Ionic's form controls, built the way @ionic/react builds them but from the
+ * per-component files. Taken from '@ionic/react' they would live in its one
+ * shared module, which the first screen loads, and bring their own parts with
+ * them (the select alone brings alert, action sheet, popover, modal,
+ * checkbox, radio, item and label). From here they load with the screens that
+ * use them. Same props, events and element types as Ionic's own; the lint
+ * configuration sends every import of these names here.
+ */
+
+export const IonInput = createComponent({
+  tagName: 'ion-input',
+  elementClass: IonInputElement,
+  react: React,
+  events: {
+    onIonInput: 'ionInput',
+    onIonChange: 'ionChange',
+    onIonBlur: 'ionBlur',
+    onIonFocus: 'ionFocus',
+  },
+  defineCustomElement: defineInput,
+}) as unknown as typeof IonicInput;
+
+export const IonSelect = createComponent({
+  tagName: 'ion-select',
+  elementClass: IonSelectElement,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonCancel: 'ionCancel',
+    onIonDismiss: 'ionDismiss',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+  defineCustomElement: defineSelect,
+}) as unknown as typeof IonicSelect;
+
+export const IonSelectOption = createComponent({
+  tagName: 'ion-select-option',
+  elementClass: IonSelectOptionElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineSelectOption,
+}) as unknown as typeof IonicSelectOption;
+
+export const IonToggle = createComponent({
+  tagName: 'ion-toggle',
+  elementClass: IonToggleElement,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+  defineCustomElement: defineToggle,
+}) as unknown as typeof IonicToggle;
