@@ -253,7 +253,7 @@ export function CheckoutScreen() {
         opened = false;
       }
     }
-    // The order exists either way; the customer can pay from its detail later.
+    // The order exists either way, so the customer still goes on to it.
     if (!opened) void presentToast({ message: PAYMENT_PAGE_FAILED, duration: 4000 });
   };
 
