@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../../shared/components/ionic-elements';
 import { useToast } from '../../../shared/components/use-toast';
 import { useQueryClient } from '@tanstack/react-query';
 import { arrowBack, checkmarkCircle, ellipseOutline, mapOutline } from 'ionicons/icons';
