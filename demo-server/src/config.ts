@@ -122,7 +122,8 @@ export function baseUrl(name: string, value: string): string {
 /**
  * A comma-separated list of origins that goes into the Content-Security-Policy;
  * anything but a bare origin is refused so a setting cannot smuggle in other
- * directives. Scheme sources ("https:") are allowed where the list permits it.
+ * directives. Scheme sources ("https:") are allowed where the list permits it;
+ * a host may start with "*." for tile servers spread over subdomains ({s}).
  */
 function origins(name: string, value: string, schemes = false): string[] {
   const list = value
@@ -133,7 +134,10 @@ function origins(name: string, value: string, schemes = false): string[] {
     const scheme = schemes && /^https?:$/.test(o);
     let origin: boolean;
     try {
-      origin = new URL(o).origin === o.replace(/\/+$/, '') && /^https?:\/\//.test(o);
+      const bare = o.replace(/\/+$/, '');
+      origin =
+        /^https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(bare) &&
+        new URL(bare.replace('://*.', '://wildcard.')).origin.length > 0;
     } catch {
       origin = false;
     }
