@@ -57,6 +57,27 @@ export default tseslint.config(
             },
             {
               name: '@ionic/react',
+              importNames: [
+                'IonButton',
+                'IonFab',
+                'IonFooter',
+                'IonHeader',
+                'IonRippleEffect',
+                'IonTitle',
+                'IonToolbar',
+              ],
+              message: 'Import it from shared/components/ionic-elements.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonModal'],
+              message:
+                "Present it with Ionic's modalController and render into it with a portal (see the catalog's variant sheet).",
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/react',
               importNames: ['useIonToast'],
               message: 'Use useToast from shared/components/use-toast.',
               allowTypeImports: true,

@@ -19,6 +19,12 @@ const config: CapacitorConfig = {
     androidScheme: 'http',
     cleartext: true,
   },
+  android: {
+    // The rider's on-duty location stream runs behind another app; with the
+    // newer bridge Android stops delivering its fixes to the web view after
+    // about five minutes in the background.
+    useLegacyBridge: true,
+  },
 };
 
 export default config;

@@ -81,6 +81,8 @@ test.describe('with the location granted', () => {
     expect((await sent).headers()['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
 
     await expect(page).toHaveURL(/\/customer\/orders\/\d+$/);
+    // Going to the detail replaced the stack: neither checkout nor the emptied cart lingers.
+    await expect(page.locator('.checkout-screen')).toHaveCount(0);
     expect(await storedOrder(page, token)).toMatchObject({
       lat: NEAR_THE_STORE.latitude,
       lng: NEAR_THE_STORE.longitude,
@@ -150,6 +152,38 @@ test.describe('with the location granted', () => {
     await expect(
       page.locator(shown('customer-order-detail-screen')).locator('.order-detail__payment'),
     ).toHaveText('Paid online');
+  });
+
+  test('a retry after a lost answer returns the first order instead of placing a second', async ({
+    page,
+    baseURL,
+  }) => {
+    const token = await signedIn(page, baseURL);
+    const orderCount = async () => {
+      const res = await page.request.get('/api/customer/orders', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ((await res.json()).data as unknown[]).length;
+    };
+    const before = await orderCount();
+    const checkout = await toCheckout(page);
+    await expect(checkout.locator('.gps-card__title')).toHaveText('GPS ready');
+
+    // The server places the order, but its answer never reaches the phone.
+    let answerLost = false;
+    await page.route('**/api/customer/checkout', async (route) => {
+      if (answerLost) return route.continue();
+      answerLost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await checkout.getByRole('button', { name: 'Place order' }).click();
+    await expect(checkout.getByRole('alert')).toHaveText('Could not connect to the server');
+    expect(await orderCount()).toBe(before + 1);
+
+    await checkout.getByRole('button', { name: 'Place order' }).click();
+    await expect(page).toHaveURL(/\/customer\/orders\/\d+$/);
+    expect(await orderCount()).toBe(before + 1);
   });
 
   test('cancels a pending order and sees the list reloaded', async ({ page, baseURL }) => {

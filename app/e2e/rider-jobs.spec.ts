@@ -96,8 +96,19 @@ test.describe('rider jobs', () => {
       role: 'rider',
       token: await riderToken(rival.page, 'rider2@demo.test'),
     });
+    // "My jobs" is loaded (and kept) before the claim, so the claim must refresh it.
+    await expect(rider.page).toHaveURL(/\/rider$/);
+    await openRiderTab(rider.page, 'Jobs');
+    await expect(
+      rider.page.locator(JOBS).getByRole('list', { name: 'Assigned jobs' }),
+    ).toBeVisible();
+    await expect(
+      rider.page
+        .locator(JOBS)
+        .getByRole('button', { name: new RegExp(`^${order.orderNo}(?!\\d)`) }),
+    ).toHaveCount(0);
     for (const { page } of [rider, rival]) {
-      await expect(page).toHaveURL(/\/rider$/);
+      await expect(page).toHaveURL(/\/rider(\/jobs)?$/);
       await openRiderTab(page, 'Pool');
       await expect(
         page.locator(POOL).getByRole('article', { name: `Job ${order.orderNo}` }),

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO, apiToken, demoServerAddress, expect, screenshot, test } from './fixtures';
 
 /*
@@ -41,7 +41,7 @@ async function ride(context: BrowserContext, from: number, steps: number, metres
   return from + steps;
 }
 
-async function signInAsRider(page: Page, baseURL: string | undefined) {
+async function reachRiderSignIn(page: Page, baseURL: string | undefined) {
   await page.goto('/');
   await page.getByLabel('Server address').fill(demoServerAddress(baseURL));
   await page.getByRole('button', { name: 'Validate & continue' }).click();
@@ -50,9 +50,21 @@ async function signInAsRider(page: Page, baseURL: string | undefined) {
   await expect(page).toHaveURL(/\/rider\/login$/);
   const login = shown(page, 'rider-login-screen');
   await expect(login.getByText('Rider sign in')).toBeVisible();
+  return login;
+}
+
+async function signInAsRider(page: Page, baseURL: string | undefined, picture?: string) {
+  await submitRiderSignIn(page, await reachRiderSignIn(page, baseURL), picture);
+}
+
+async function submitRiderSignIn(page: Page, login: Locator, picture?: string) {
   await login.getByLabel('Email').fill(DEMO.riderEmail);
   await login.getByLabel('Password', { exact: true }).fill(DEMO.riderPassword);
-  await screenshot(page, 'rider-login');
+  if (picture !== undefined) {
+    // Let the floating labels settle before the picture.
+    await page.waitForTimeout(300);
+    await screenshot(page, picture);
+  }
   await login.getByRole('button', { name: 'Sign in as rider' }).click();
   await expect(page).toHaveURL(/\/rider$/);
   // The rider area is actually shown (a transparent page still counts as visible).
@@ -85,7 +97,7 @@ test.describe('rider', () => {
         dashboardRequests.push(new URL(request.url()).searchParams.get('range') ?? '');
     });
 
-    await signInAsRider(page, baseURL);
+    await signInAsRider(page, baseURL, 'rider-login');
     const home = shown(page, 'rider-home-screen');
     await expect(home.getByText('Live location on')).toBeVisible();
     await expect(home.getByText('Online', { exact: true })).toBeVisible();
@@ -181,7 +193,16 @@ test.describe('rider', () => {
   });
 
   test('pages stay whole on a small screen and at 200 % text', async ({ page, baseURL }) => {
-    await signInAsRider(page, baseURL);
+    const login = await reachRiderSignIn(page, baseURL);
+    await login.getByRole('button', { name: 'Sign in as rider' }).click();
+    await expect(login.getByText('Required')).toHaveCount(2);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await screenshot(page, 'rider-login-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await screenshot(page, 'rider-login-200pct');
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+    await submitRiderSignIn(page, login);
     await expect(
       shown(page, 'rider-home-screen').getByText('Online', { exact: true }),
     ).toBeVisible();

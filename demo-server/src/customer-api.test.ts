@@ -705,6 +705,29 @@ describe('checkout', () => {
     expect(signIn.statusCode).toBe(422);
   });
 
+  it('builds payment links on the address the server listens on when no public address is set', async () => {
+    const h = await startServer();
+    const send = await listen(h);
+    const token = await h.customerToken();
+    const res = await send<{ payment: { checkout_url: string } }>(
+      'POST',
+      '/api/customer/checkout',
+      {
+        token,
+        headers: { host: 'evil.example:666' },
+        body: {
+          items: [{ product_id: 4, variant_id: null, quantity: 1 }],
+          payment_mode: 'online',
+          customer_address_id: 1,
+        },
+      },
+    );
+    const { port } = h.app.server.address() as { port: number };
+    expect(res.body.payment.checkout_url).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:${port}/pay/`),
+    );
+  });
+
   it('answers a repeated Idempotency-Key with the first answer instead of a second order, per customer and for a day', async () => {
     const h = await startServer();
     const casey = await h.customerToken();
@@ -795,9 +818,10 @@ describe('checkout', () => {
   it('keeps a new order pending until the configured acceptance delay has passed', async () => {
     const h = await startServer({ acceptDelayMs: 40 });
     const token = await h.customerToken();
+    // Signed in first: a sign-in's password check may take longer than the delay.
+    const rider = await h.riderToken();
     const order = await placeOrder(h, token);
     expect(order.status).toBe('pending');
-    const rider = await h.riderToken();
     const claim = await h.call<{ message: string }>(
       'POST',
       `/api/delivery/orders/${order.id}/claim`,

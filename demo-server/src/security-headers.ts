@@ -1,3 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from './config.ts';
 
 export function isPayPage(url: string): boolean {
@@ -18,7 +21,7 @@ export function isPayPage(url: string): boolean {
  * - the service worker and the web manifest from this server;
  * - never inside a frame.
  */
-export function securityHeaders(settings: Settings) {
+function appPolicy(settings: Settings) {
   const sources = [...settings.storeServerSources, ...settings.tileOrigins];
   return {
     contentSecurityPolicy: {
@@ -50,7 +53,7 @@ export function securityHeaders(settings: Settings) {
 }
 
 /** The payment page: no scripts, no pictures, a form that posts to itself, and no referrer (its URL is the secret). */
-export const PAY_PAGE_HELMET = {
+const PAY_PAGE_POLICY = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -63,3 +66,38 @@ export const PAY_PAGE_HELMET = {
   },
   referrerPolicy: { policy: 'no-referrer' as const },
 };
+
+/** Runs helmet once against a stand-in response and keeps the headers it sets. */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader() {},
+  } as unknown as ServerResponse;
+  helmet(options)({} as IncomingMessage, res, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/**
+ * The onRequest hook that sets the security headers. They depend only on the
+ * settings, so they are worked out once: building them per request (as
+ * helmet's own Fastify plugin does) cost as much as answering the request.
+ */
+export function securityHeadersHook(settings: Settings) {
+  const app = {
+    ...headersOf(appPolicy(settings)),
+    // Only the app's own pages may ask for the position; nothing else is wanted.
+    'permissions-policy': 'geolocation=(self), camera=(), microphone=(), payment=()',
+  };
+  const pay = {
+    ...headersOf({ ...appPolicy(settings), ...PAY_PAGE_POLICY }),
+    'permissions-policy': 'geolocation=(), camera=(), microphone=(), payment=()',
+  };
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    reply.headers(isPayPage(request.url) ? pay : app);
+  };
+}

@@ -1,5 +1,4 @@
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -18,7 +17,7 @@ import { customerRoutes } from './routes/customer.ts';
 import { deliveryRoutes } from './routes/delivery.ts';
 import { appRoutes, pageRoutes } from './routes/pages.ts';
 import { seed } from './seed.ts';
-import { isPayPage, securityHeaders } from './security-headers.ts';
+import { isPayPage, securityHeadersHook } from './security-headers.ts';
 import { Tracking } from './tracking.ts';
 
 export interface BuildOptions extends Partial<Omit<Settings, 'accounts'>> {
@@ -114,7 +113,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     tracking: new Tracking(db, presenter, settings.liveWindowSeconds, now),
     dashboard: new Dashboard(db),
     decoyPasswordHash: decoyHash(settings.scryptCost),
-    publicUrl: () => settings.publicUrl ?? `http://127.0.0.1:${settings.port}`,
+    publicUrl: () => settings.publicUrl ?? listeningAddress(),
     scheduleAcceptance: (orderId) => {
       const accept = () => orders.accept(orderId, now().toISOString());
       if (settings.acceptDelayMs <= 0) {
@@ -130,6 +129,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  /** Where this server listens (loopback for all interfaces), or the configured port before it does. */
+  const listeningAddress = () => {
+    const address = app.server.address();
+    if (typeof address !== 'object' || address === null) return `http://127.0.0.1:${settings.port}`;
+    const wide = ['0.0.0.0', '::'].includes(address.address);
+    const host = wide ? '127.0.0.1' : address.address;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t);
@@ -179,16 +186,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(formbody, { bodyLimit: 4096 });
 
   app.addHook('onRequest', crossOriginHook);
-  await app.register(helmet, securityHeaders(settings));
-  app.addHook('onRequest', async (request, reply) => {
-    // Only the app's own pages may ask for the position; nothing else is wanted.
-    reply.header(
-      'permissions-policy',
-      isPayPage(request.url)
-        ? 'geolocation=(), camera=(), microphone=(), payment=()'
-        : 'geolocation=(self), camera=(), microphone=(), payment=()',
-    );
-  });
+  app.addHook('onRequest', securityHeadersHook(settings));
   app.addHook('onSend', async (request, reply) => {
     // API answers carry account data and tokens; payment pages carry a secret link.
     // Neither may be kept by a browser or a shared cache.

@@ -4,7 +4,6 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { PAY_PAGE_HELMET } from '../security-headers.ts';
 import type { OrderRow } from '../orders.ts';
 import { PICTURE_PREFIX, productPictureSvg } from '../pictures.ts';
 
@@ -17,13 +16,13 @@ function htmlPage(title: string, body: string): string {
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-  body { font-family: system-ui, sans-serif; background: #f4f6fb; color: #1f2937; margin: 0; padding: 24px; }
-  main { max-width: 420px; margin: 40px auto; background: #fff; border-radius: 16px; padding: 24px;
-         box-shadow: 0 8px 24px rgba(15, 23, 42, .08); }
-  h1 { font-size: 22px; margin: 0 0 12px; } .total { font-size: 28px; font-weight: 800; margin: 16px 0; }
-  button { width: 100%; padding: 14px; border: 0; border-radius: 12px; background: #2563eb; color: #fff;
-           font-size: 16px; font-weight: 700; cursor: pointer; }
-  .muted { color: #6b7280; font-size: 14px; } code { background: #eef2ff; padding: 2px 6px; border-radius: 6px; }
+  body { font-family: system-ui, sans-serif; background: #f4f6fb; color: #1f2937; margin: 0; padding: 16px 12px; }
+  main { max-width: 26rem; margin: 24px auto; background: #fff; border-radius: 16px; padding: 20px;
+         box-shadow: 0 8px 24px rgba(15, 23, 42, .08); overflow-wrap: break-word; }
+  h1 { font-size: 1.375rem; margin: 0 0 0.75rem; } .total { font-size: 1.75rem; font-weight: 800; margin: 1rem 0; }
+  button { width: 100%; min-height: 3rem; padding: 12px; border: 0; border-radius: 0.75rem; background: #2563eb;
+           color: #fff; font: inherit; font-size: 1rem; font-weight: 700; cursor: pointer; }
+  .muted { color: #6b7280; font-size: 0.875rem; } code { background: #eef2ff; padding: 0.125rem 0.375rem; border-radius: 0.375rem; }
 </style></head><body><main>${body}</main></body></html>
 `;
 }
@@ -67,63 +66,22 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const sendHtml = (reply: FastifyReply, code: number, html: string) =>
     reply.code(code).type('text/html; charset=utf-8').send(html);
 
-  app.get<{ Params: { token: string } }>(
-    '/pay/:token',
-    { helmet: PAY_PAGE_HELMET },
-    async (request, reply) => {
-      const o = findByToken(request.params.token);
-      if (!o) return sendHtml(reply, 404, htmlPage('Payment', '<h1>Payment link not found</h1>'));
-      const store = ctx.presenter.store(o.store_id);
-      const amount = `${escapeHtml(store.currency_symbol)}${o.total.toFixed(2)}`;
-      if (o.payment_status === 'paid') {
-        return sendHtml(
-          reply,
-          200,
-          htmlPage(
-            'Paid',
-            `<h1>Already paid</h1><p>Order <b>${escapeHtml(o.order_no)}</b> is paid. You can return to the app.</p>`,
-          ),
-        );
-      }
-      if (o.status === 'cancelled' || o.payment_status !== 'unpaid') {
-        return sendHtml(
-          reply,
-          409,
-          htmlPage(
-            'Payment',
-            `<h1>Nothing to pay</h1><p>Order <b>${escapeHtml(o.order_no)}</b> cannot be paid any more.</p>`,
-          ),
-        );
-      }
+  app.get<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
+    const o = findByToken(request.params.token);
+    if (!o) return sendHtml(reply, 404, htmlPage('Payment', '<h1>Payment link not found</h1>'));
+    const store = ctx.presenter.store(o.store_id);
+    const amount = `${escapeHtml(store.currency_symbol)}${o.total.toFixed(2)}`;
+    if (o.payment_status === 'paid') {
       return sendHtml(
         reply,
         200,
         htmlPage(
-          'Pay for your order',
-          `<h1>${escapeHtml(store.name)}</h1><p class="muted">Demo payment — no money is moved.</p>
-<p>Order <b>${escapeHtml(o.order_no)}</b></p><div class="total">${amount}</div>
-<form method="post"><button type="submit">Pay ${amount}</button></form>`,
+          'Paid',
+          `<h1>Already paid</h1><p>Order <b>${escapeHtml(o.order_no)}</b> is paid. You can return to the app.</p>`,
         ),
       );
-    },
-  );
-
-  app.post<{ Params: { token: string } }>(
-    '/pay/:token',
-    { helmet: PAY_PAGE_HELMET },
-    async (request, reply) => {
-      const o = findByToken(request.params.token);
-      if (!o) return sendHtml(reply, 404, htmlPage('Payment', '<h1>Payment link not found</h1>'));
-      if (o.payment_status === 'paid' || ctx.orders.markPaid(o.id, ctx.now().toISOString())) {
-        return sendHtml(
-          reply,
-          200,
-          htmlPage(
-            'Paid',
-            `<h1>Payment received</h1><p>Order <b>${escapeHtml(o.order_no)}</b> is paid. You can return to the app.</p>`,
-          ),
-        );
-      }
+    }
+    if (o.status === 'cancelled' || o.payment_status !== 'unpaid') {
       return sendHtml(
         reply,
         409,
@@ -132,8 +90,41 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
           `<h1>Nothing to pay</h1><p>Order <b>${escapeHtml(o.order_no)}</b> cannot be paid any more.</p>`,
         ),
       );
-    },
-  );
+    }
+    return sendHtml(
+      reply,
+      200,
+      htmlPage(
+        'Pay for your order',
+        `<h1>${escapeHtml(store.name)}</h1><p class="muted">Demo payment — no money is moved.</p>
+<p>Order <b>${escapeHtml(o.order_no)}</b></p><div class="total">${amount}</div>
+<form method="post"><button type="submit">Pay ${amount}</button></form>`,
+      ),
+    );
+  });
+
+  app.post<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
+    const o = findByToken(request.params.token);
+    if (!o) return sendHtml(reply, 404, htmlPage('Payment', '<h1>Payment link not found</h1>'));
+    if (o.payment_status === 'paid' || ctx.orders.markPaid(o.id, ctx.now().toISOString())) {
+      return sendHtml(
+        reply,
+        200,
+        htmlPage(
+          'Paid',
+          `<h1>Payment received</h1><p>Order <b>${escapeHtml(o.order_no)}</b> is paid. You can return to the app.</p>`,
+        ),
+      );
+    }
+    return sendHtml(
+      reply,
+      409,
+      htmlPage(
+        'Payment',
+        `<h1>Nothing to pay</h1><p>Order <b>${escapeHtml(o.order_no)}</b> cannot be paid any more.</p>`,
+      ),
+    );
+  });
 }
 
 /** Hashed build output: its name changes whenever its content does. */

@@ -33,7 +33,7 @@ import React from 'react';
  * configuration sends every import of these names here.
  */
 
-export const IonInput = createComponent({
+export const IonInput = /*@__PURE__*/ createComponent({
   tagName: 'ion-input',
   elementClass: IonInputElement,
   react: React,
@@ -46,7 +46,7 @@ export const IonInput = createComponent({
   defineCustomElement: defineInput,
 }) as unknown as typeof IonicInput;
 
-export const IonSelect = createComponent({
+export const IonSelect = /*@__PURE__*/ createComponent({
   tagName: 'ion-select',
   elementClass: IonSelectElement,
   react: React,
@@ -60,7 +60,7 @@ export const IonSelect = createComponent({
   defineCustomElement: defineSelect,
 }) as unknown as typeof IonicSelect;
 
-export const IonSelectOption = createComponent({
+export const IonSelectOption = /*@__PURE__*/ createComponent({
   tagName: 'ion-select-option',
   elementClass: IonSelectOptionElement,
   react: React,
@@ -68,7 +68,7 @@ export const IonSelectOption = createComponent({
   defineCustomElement: defineSelectOption,
 }) as unknown as typeof IonicSelectOption;
 
-export const IonToggle = createComponent({
+export const IonToggle = /*@__PURE__*/ createComponent({
   tagName: 'ion-toggle',
   elementClass: IonToggleElement,
   react: React,

@@ -18,7 +18,7 @@ import React from 'react';
  * lists that use it rather than with the first screen (see form-controls.ts).
  */
 
-export const IonRefresher = createComponent({
+export const IonRefresher = /*@__PURE__*/ createComponent({
   tagName: 'ion-refresher',
   elementClass: IonRefresherElement,
   react: React,
@@ -32,7 +32,7 @@ export const IonRefresher = createComponent({
   defineCustomElement: defineRefresher,
 }) as unknown as typeof IonicRefresher;
 
-export const IonRefresherContent = createComponent({
+export const IonRefresherContent = /*@__PURE__*/ createComponent({
   tagName: 'ion-refresher-content',
   elementClass: IonRefresherContentElement,
   react: React,

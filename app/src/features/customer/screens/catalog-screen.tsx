@@ -1,14 +1,13 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
-  IonButton,
   IonContent,
-  IonFab,
   IonIcon,
   IonPage,
   IonSpinner,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { IonButton, IonFab } from '../../../shared/components/ionic-elements';
 import { useToast } from '../../../shared/components/use-toast';
 import { bagHandleOutline, closeCircle, cubeOutline, search as searchIcon } from 'ionicons/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';

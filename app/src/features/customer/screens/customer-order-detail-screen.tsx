@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../../shared/components/ionic-elements';
+import { useToast } from '../../../shared/components/use-toast';
 import { useQueryClient } from '@tanstack/react-query';
 import { arrowBack, checkmarkCircle, ellipseOutline, mapOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
@@ -118,7 +120,7 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const shown = useStillShown();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const newest = useRef(0);
 

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, useIonAlert, useIonToast } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonAlert } from '@ionic/react';
+import { useToast } from '../../../shared/components/use-toast';
 import {
   chevronForward,
   lockClosedOutline,
@@ -93,7 +94,7 @@ export function CustomerProfileScreen() {
   const navigation = useNavigation();
   const shown = useStillShown();
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
   const [customer, setCustomer] = useState<JsonObject | null>(null);
   const [addresses, setAddresses] = useState<readonly CustomerAddress[]>([]);
   /** A sign-out or role switch in flight: no second sign-in change may start. */
@@ -224,7 +225,10 @@ export function CustomerProfileScreen() {
               {name.charAt(0).toUpperCase() || 'C'}
             </span>
             <span className="profile-header__texts">
-              <span className="profile-header__name" style={AppTheme.display(20, AppTheme.white)}>
+              <span
+                className="profile-header__name"
+                style={{ ...AppTheme.display(20, AppTheme.white), fontSize: '1.25rem' }}
+              >
                 {name}
               </span>
               {store !== null && <span className="profile-header__store">{store}</span>}

@@ -1,11 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../../shared/components/ionic-elements';
+import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
 import { alertCircleOutline } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { AppTheme } from '../../../core/theme/app-theme';

@@ -1,13 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonViewDidEnter,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { IonButton } from '../../../shared/components/ionic-elements';
+import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
 import {
   alertCircleOutline,
   calendarOutline,

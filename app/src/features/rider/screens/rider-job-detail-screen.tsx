@@ -1,12 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  useIonToast,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillLeave } from '@ionic/react';
+import { useToast } from '../../../shared/components/use-toast';
 import { arrowBack, cashOutline, navigateOutline } from 'ionicons/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useProvider } from '../../../core/container/container-context';
@@ -136,7 +130,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const shown = useStillShown();
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentToast, dismissToast] = useToast();
   const [job, setJob] = useState<DeliveryOrderSummary | null>(null);
   const [loadError, setLoadError] = useState<unknown>(null);
   const [busy, setBusy] = useState(false);
