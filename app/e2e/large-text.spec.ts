@@ -98,6 +98,25 @@ for (const size of SIZES) {
   });
 }
 
+for (const size of SIZES) {
+  const tag = `${size.width}x${size.height}`;
+  test(`the rider sign-in fits its text at 200 % text, ${tag}`, async ({ page, baseURL }) => {
+    await page.setViewportSize(size);
+    await useRootTextSize(page, 200);
+    await page.goto('/');
+    await page.getByLabel('Server address').fill(demoServerAddress(baseURL));
+    await page.getByRole('button', { name: 'Validate & continue' }).click();
+    await expect(page).toHaveURL(/\/role$/);
+    await page.getByRole('button', { name: /Rider/ }).click();
+    await expect(page).toHaveURL(/\/rider\/login$/);
+    const login = page.locator('.ion-page.rider-login-screen');
+    await check(page, `large-text-${tag}-rider-login`);
+    await login.getByRole('button', { name: 'Sign in as rider' }).click();
+    await expect(login.getByText('Required').first()).toBeVisible();
+    await check(page, `large-text-${tag}-rider-login-messages`);
+  });
+}
+
 test('the role cards fit their text at normal size on small phones', async ({ page, baseURL }) => {
   await page.goto('/');
   await page.getByLabel('Server address').fill(demoServerAddress(baseURL));

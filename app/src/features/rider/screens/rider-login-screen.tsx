@@ -178,7 +178,10 @@ export function RiderLoginScreen() {
                 className={fieldClass(fieldErrors.email)}
                 fill="outline"
                 label="Email"
-                labelPlacement="floating"
+                // Stacked: a floating label's resting place is computed from
+                // its own height, which with large system text pushes it out
+                // of the field onto the message below.
+                labelPlacement="stacked"
                 type="email"
                 inputmode="email"
                 autocomplete="username"
@@ -199,7 +202,7 @@ export function RiderLoginScreen() {
                 className={fieldClass(fieldErrors.password)}
                 fill="outline"
                 label="Password"
-                labelPlacement="floating"
+                labelPlacement="stacked"
                 type={hidePassword ? 'password' : 'text'}
                 autocomplete="current-password"
                 autocapitalize="off"
