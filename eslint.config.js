@@ -62,11 +62,16 @@ export default tseslint.config(
                 'IonFab',
                 'IonFooter',
                 'IonHeader',
-                'IonRippleEffect',
                 'IonTitle',
                 'IonToolbar',
               ],
               message: 'Import it from shared/components/ionic-elements.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonRippleEffect'],
+              message: 'Import it from shared/components/ripple-effect.',
               allowTypeImports: true,
             },
             {

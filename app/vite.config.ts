@@ -2,8 +2,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './vite.precompress';
-import { preloadStartUp } from './vite.start-hints';
+import { precompress } from './vite.precompress.ts';
+import { preloadStartUp } from './vite.start-hints.ts';
 
 export default defineConfig({
   plugins: [
