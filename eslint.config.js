@@ -87,6 +87,12 @@ export default tseslint.config(
               message: 'Use useToast from shared/components/use-toast.',
               allowTypeImports: true,
             },
+            {
+              name: '@ionic/react',
+              importNames: ['useIonAlert'],
+              message: 'Use useAlert from shared/components/use-alert.',
+              allowTypeImports: true,
+            },
           ],
         },
       ],

@@ -1,9 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/** The application id also names the app to the map tile servers. */
+export const APPLICATION_ID = 'com.quendix.vorlo_pos_mobile';
+
 const config: CapacitorConfig = {
-  appId: 'com.quendix.vorlo_pos_mobile',
+  appId: APPLICATION_ID,
   appName: 'Vorlo POS',
   webDir: 'dist',
+  // Tile servers ask every client to identify itself; a browser page cannot set
+  // User-Agent on its image requests, but the native web view's agent can carry
+  // the id for every request it makes.
+  appendUserAgent: `VorloPOS/${APPLICATION_ID}`,
   server: {
     // Store servers on a local network are often plain http (the Android
     // emulator's default is http://10.0.2.2:8000). Serving the app itself
@@ -11,6 +18,12 @@ const config: CapacitorConfig = {
     // content; the address the user types is still probed before use.
     androidScheme: 'http',
     cleartext: true,
+  },
+  android: {
+    // The rider's on-duty location stream runs behind another app; with the
+    // newer bridge Android stops delivering its fixes to the web view after
+    // about five minutes in the background.
+    useLegacyBridge: true,
   },
 };
 

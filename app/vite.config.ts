@@ -4,11 +4,15 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './vite.precompress.ts';
 import { preloadStartUp } from './vite.start-hints.ts';
+// Manifest and service worker, kept in their own module.
+import { installableWebBuild } from './installable-web-build.ts';
 
 export default defineConfig({
   plugins: [
     react(),
-    // `.br` and `.gz` copies of the built files, for the server to send as they are.
+    installableWebBuild,
+    // `.br` and `.gz` copies of the built files, for the server to send as they
+    // are; after the worker and manifest are written, so they get copies too.
     precompress(),
     // Download hints for the app, which main.tsx runs after the first paint.
     preloadStartUp(),

@@ -58,6 +58,9 @@ for (const workspace of ['app', 'demo-server']) {
 }
 
 if (run('build app', 'npm', ['run', 'build', '--workspace', 'app'])) {
+  // Copies the build into the Android and iOS shells and refreshes their
+  // plugin lists: a plugin the shells cannot take fails here, not on a phone.
+  run('native shells (cap sync)', 'npx', ['cap', 'sync'], { cwd: join(root, 'app') });
   const out = join(reports, 'playwright.json');
   run('journeys (Playwright, Chromium)', 'npx', ['playwright', 'test'], {
     cwd: join(root, 'app'),

@@ -44,8 +44,8 @@ const topLevelRoutes: readonly ScreenRoute[] = [
   ),
   lazyRoute(
     Paths.riderLogin,
-    () => import('../shared/components/placeholder-screen'),
-    (m) => <m.PlaceholderScreen name="RiderLoginScreen" />,
+    () => import('../features/rider/screens/rider-login-screen'),
+    (m) => <m.RiderLoginScreen />,
   ),
 ];
 

@@ -72,5 +72,7 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
   };
 
   await boot();
+  // After the first screen: keeping the app for offline starts must never hold it up.
+  platform.appShellCache.install();
   return root;
 }

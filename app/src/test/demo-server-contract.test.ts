@@ -9,7 +9,9 @@ import { HttpClient, type TokenSource } from '../core/network/http-client';
 import { CustomerApi } from '../features/customer/data/customer-api';
 import { CatalogPayload, type CatalogProduct } from '../features/customer/data/customer-records';
 import { CartLine } from '../features/customer/state/cart-controller';
+import { stringify } from 'lossless-json';
 import { RiderApi } from '../features/rider/data/rider-api';
+import type { RiderDashboard } from '../features/rider/data/rider-dashboard';
 import { DeliveryOrderSummary } from '../shared/models/delivery-order';
 import { isJsonObject, type JsonObject } from '../shared/models/json-decoding';
 import { startDemoServer, type RunningDemoServer } from './demo-server-harness';
@@ -41,6 +43,11 @@ const GPS_FIX = { lat: 40.7484, lng: -73.9857 };
 const RIDER_FIX = { lat: 40.7431, lng: -73.9881 };
 
 type Kpis = Record<(typeof KPI_KEYS)[number], number>;
+
+/** The dashboard as plain JSON: its figures arrive with their number text kept. */
+function plainDashboard(dashboard: RiderDashboard): JsonObject {
+  return JSON.parse(stringify(dashboard.payload) ?? 'null') as JsonObject;
+}
 
 /** The dashboard's figures, each required to be a JSON number. */
 function kpisOf(dashboard: JsonObject): Kpis {
@@ -196,7 +203,7 @@ describe('the app against the demo store server', () => {
     });
 
     for (const range of PERIOD_KEYS) {
-      const dashboard = await rider.dashboard(range);
+      const dashboard = plainDashboard(await rider.dashboard(range));
       expect(dashboard.range_label, range).toEqual(expect.any(String));
       const kpis = kpisOf(dashboard);
       expect(kpis.delivered_in_range, range).toBeGreaterThanOrEqual(0);
@@ -212,9 +219,9 @@ describe('the app against the demo store server', () => {
         }
       }
     }
-    const quarter = kpisOf(await rider.dashboard('90d'));
+    const quarter = kpisOf(plainDashboard(await rider.dashboard('90d')));
     expect(quarter.delivered_in_range).toBeGreaterThan(0);
-    const todayBefore = kpisOf(await rider.dashboard('today'));
+    const todayBefore = kpisOf(plainDashboard(await rider.dashboard('today')));
 
     const pool = await rider.pool();
     const pooled = pool.find((o) => o.id === placed.id);
@@ -287,7 +294,7 @@ describe('the app against the demo store server', () => {
     expect(delivered.timeline.every((s) => s.done)).toBe(true);
     expect(delivered.timeline.filter((s) => s.current).map((s) => s.key)).toEqual(['delivered']);
 
-    const todayAfter = kpisOf(await rider.dashboard('today'));
+    const todayAfter = kpisOf(plainDashboard(await rider.dashboard('today')));
     expect(todayAfter.delivered_today).toBe(todayBefore.delivered_today + 1);
     expect(todayAfter.cod_collected_today).toBeCloseTo(
       todayBefore.cod_collected_today + placed.total,

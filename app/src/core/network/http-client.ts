@@ -53,6 +53,11 @@ export interface RequestOptions {
   /** Extra request headers, e.g. an idempotency key. */
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /**
+   * Decodes a successful response's body text instead of `JSON.parse`, for a
+   * payload whose numbers must keep the text the server wrote.
+   */
+  parseBody?: (text: string) => unknown;
 }
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
@@ -213,7 +218,8 @@ export class HttpClient {
       }
       throw this.classify(error, options.signal);
     }
-    return decodeBody(await this.readBody(response, bodyDeadline, options.signal));
+    const text = await this.readBody(response, bodyDeadline, options.signal);
+    return (options.parseBody ?? decodeBody)(text);
   }
 
   /**

@@ -1,5 +1,8 @@
-import { Capacitor } from '@capacitor/core';
-import { Geolocation as DeviceGeolocation, type Position } from '@capacitor/geolocation';
+import {
+  Geolocation as DeviceGeolocation,
+  type GeolocationPlugin,
+  type Position,
+} from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 /** One position fix as the device reports it. Heading and speed may be NaN or absent. */
@@ -149,11 +152,21 @@ function nativePermission(state: string): LocationPermission {
   return 'denied';
 }
 
-function createNativeLocationService(): LocationService {
+/** Follows the position stream; on a phone the app may pick another source than the plugin's watch. */
+export type PositionStreamSource = LocationService['watchPosition'];
+
+/**
+ * The phone's location service. The position stream comes from `stream`
+ * when given (the on-duty background stream), else from the plugin's watch.
+ */
+export function createNativeLocationService(
+  plugin: GeolocationPlugin = DeviceGeolocation,
+  stream?: PositionStreamSource,
+): LocationService {
   return {
     async isServiceEnabled() {
       try {
-        await DeviceGeolocation.checkPermissions();
+        await plugin.checkPermissions();
         return true;
       } catch (error) {
         if (classifyNativeError(error).kind === 'serviceDisabled') return false;
@@ -161,17 +174,17 @@ function createNativeLocationService(): LocationService {
       }
     },
     async checkPermission() {
-      return nativePermission((await DeviceGeolocation.checkPermissions()).location);
+      return nativePermission((await plugin.checkPermissions()).location);
     },
     async requestPermission() {
       return nativePermission(
-        (await DeviceGeolocation.requestPermissions({ permissions: ['location'] })).location,
+        (await plugin.requestPermissions({ permissions: ['location'] })).location,
       );
     },
     async getCurrentPosition(settings) {
       try {
         return fromCapacitor(
-          await DeviceGeolocation.getCurrentPosition({
+          await plugin.getCurrentPosition({
             enableHighAccuracy: settings.highAccuracy,
             timeout: settings.timeoutMs ?? 2_147_483_647,
             maximumAge: 0,
@@ -182,19 +195,24 @@ function createNativeLocationService(): LocationService {
       }
     },
     async watchPosition(settings, onFix, onError) {
+      if (stream) return stream(settings, onFix, onError);
       const filtered = distanceFiltered(settings.distanceFilterMetres, onFix);
-      const id = await DeviceGeolocation.watchPosition(
+      const id = await plugin.watchPosition(
         {
           enableHighAccuracy: settings.highAccuracy,
           maximumAge: 0,
-          ...(settings.intervalMs !== undefined ? { interval: settings.intervalMs } : {}),
+          // On Android the plugin takes the desired interval from `timeout`
+          // and otherwise holds fixes back for 5 s; iOS ignores both.
+          ...(settings.intervalMs !== undefined
+            ? { timeout: settings.intervalMs, minimumUpdateInterval: settings.intervalMs }
+            : {}),
         },
         (position, error) => {
           if (error) onError(classifyNativeError(error));
           else if (position) filtered(fromCapacitor(position));
         },
       );
-      return { cancel: () => DeviceGeolocation.clearWatch({ id }) };
+      return { cancel: () => plugin.clearWatch({ id }) };
     },
     async openLocationSettings() {
       await NativeSettings.open({
@@ -278,12 +296,6 @@ function createBrowserLocationService(
     openLocationSettings: async () => {},
     openAppSettings: async () => {},
   };
-}
-
-export function createLocationService(): LocationService {
-  return Capacitor.isNativePlatform()
-    ? createNativeLocationService()
-    : createBrowserLocationService();
 }
 
 export { createBrowserLocationService };

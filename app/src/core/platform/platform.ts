@@ -1,7 +1,13 @@
 import { createAppLifecycle, type AppLifecycle, FakeAppLifecycle } from './app-lifecycle';
+import {
+  createBrowserAppShellCache,
+  type AppShellCache,
+  FakeAppShellCache,
+} from './app-shell-cache';
 import { createBrowserFontLoader, type FontLoader, FakeFontLoader } from './font-loader';
 import { createSecureKeyStore, type SecureKeyStore, FakeSecureKeyStore } from './secure-key-store';
-import { createLocationService, type LocationService, FakeLocationService } from './location';
+import { createDeviceLocationService } from './device-location-service';
+import { type LocationService, FakeLocationService } from './location';
 import { createSystemBars, type SystemBars, FakeSystemBars } from './system-bars';
 import { createUrlLauncher, type UrlLauncher, FakeUrlLauncher } from './url-launcher';
 import { createNativeHttp, type NativeHttp } from './native-http';
@@ -21,6 +27,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   /** The phone's HTTP stack; absent in a browser (and in tests), where fetch is used. */
   nativeHttp?: NativeHttp | null;
+  appShellCache: AppShellCache;
 }
 
 export function createDevicePlatform(): Platform {
@@ -28,10 +35,11 @@ export function createDevicePlatform(): Platform {
     secureKeyStore: createSecureKeyStore(),
     systemBars: createSystemBars(),
     fonts: createBrowserFontLoader(),
-    location: createLocationService(),
+    location: createDeviceLocationService(),
     urlLauncher: createUrlLauncher(),
     lifecycle: createAppLifecycle(),
     nativeHttp: createNativeHttp(),
+    appShellCache: createBrowserAppShellCache(),
   };
 }
 
@@ -42,6 +50,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocationService;
   urlLauncher: FakeUrlLauncher;
   lifecycle: FakeAppLifecycle;
+  appShellCache: FakeAppShellCache;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -52,6 +61,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     location: new FakeLocationService(),
     urlLauncher: new FakeUrlLauncher(),
     lifecycle: new FakeAppLifecycle(),
+    appShellCache: new FakeAppShellCache(),
     ...overrides,
   };
 }

@@ -1,7 +1,62 @@
 import { IonTabs } from '@ionic/react';
+import {
+  briefcase,
+  briefcaseOutline,
+  car,
+  carOutline,
+  cash,
+  cashOutline,
+  grid,
+  gridOutline,
+  person,
+  personOutline,
+} from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { useLocation } from 'react-router-dom';
+import { Paths } from '../../core/router/paths';
+import { useNavigation } from '../../core/router/use-navigation';
+import { ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
 
-/** The rider area's frame; its outlet holds every rider page. */
+export const RIDER_TABS: readonly ShellTab[] = [
+  { label: 'Home', icon: gridOutline, selectedIcon: grid, path: Paths.riderHome },
+  { label: 'Pool', icon: briefcaseOutline, selectedIcon: briefcase, path: Paths.riderPool },
+  { label: 'Jobs', icon: carOutline, selectedIcon: car, path: Paths.riderJobs },
+  { label: 'Earn', icon: cashOutline, selectedIcon: cash, path: Paths.riderEarnings },
+  { label: 'Profile', icon: personOutline, selectedIcon: person, path: Paths.riderProfile },
+];
+
+/**
+ * The selected tab, tested in this order so that the job detail routes count
+ * as Jobs and every other rider location as Home.
+ */
+export function riderTabIndex(location: string): number {
+  if (location.startsWith('/rider/pool')) return 1;
+  if (location.startsWith('/rider/jobs')) return 2;
+  if (location.startsWith('/rider/earnings')) return 3;
+  if (location.startsWith('/rider/profile')) return 4;
+  return 0;
+}
+
+/** A job's detail page fills the screen: no bar and no space kept for one. */
+export function riderBarHidden(location: string): boolean {
+  return /\/rider\/jobs\/\d+/.test(location);
+}
+
+/** The rider area's frame: the current page and Home · Pool · Jobs · Earn · Profile. */
 export function RiderShell({ outlet }: { outlet: ReactElement }) {
-  return <IonTabs className="rider-shell">{outlet}</IonTabs>;
+  const { pathname } = useLocation();
+  const navigation = useNavigation();
+  return (
+    <IonTabs className="rider-shell">
+      {outlet}
+      {riderBarHidden(pathname) ? null : (
+        <ShellTabBar
+          tabs={RIDER_TABS}
+          selected={riderTabIndex(pathname)}
+          onSelect={(tab) => navigation.go(tab.path)}
+          accent="rider"
+        />
+      )}
+    </IonTabs>
+  );
 }

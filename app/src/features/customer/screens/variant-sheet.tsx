@@ -106,7 +106,10 @@ export function useVariantSheet(): VariantSheet {
         host &&
         createPortal(
           <div className="variant-sheet__body">
-            <h2 className="variant-sheet__title" style={AppTheme.display(20)}>
+            <h2
+              className="variant-sheet__title"
+              style={{ ...AppTheme.display(20), fontSize: '1.25rem' }}
+            >
               {pending.product.name}
             </h2>
             <p className="variant-sheet__hint" style={{ color: AppTheme.muted }}>

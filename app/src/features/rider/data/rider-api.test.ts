@@ -39,11 +39,11 @@ describe('RiderApi requests and envelopes', () => {
       ],
       [
         'dashboard',
-        (a) => a.dashboard('7d'),
+        (a) => a.dashboard('7d').then((d) => d.kpi('delivered_today')),
         'GET /api/delivery/dashboard',
         null,
-        { json: { data: { delivered: 3 } } },
-        { delivered: 3 },
+        { json: { data: { kpis: { delivered_today: 3 } } } },
+        '3',
       ],
       [
         'pool',

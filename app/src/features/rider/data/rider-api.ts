@@ -10,6 +10,7 @@ import {
   type JsonObject,
 } from '../../../shared/models/json-decoding';
 import { TrackingInfo } from '../../../shared/models/tracking-info';
+import { parseLosslessBody, RiderDashboard } from './rider-dashboard';
 
 /** Sent with every sign-in so the server can name the token it issues. */
 export const RIDER_DEVICE_NAME = 'vorlo-rider-app';
@@ -43,10 +44,13 @@ export class RiderApi {
     return requireJsonObject(await this.client.get('/delivery/me'), 'the profile response');
   }
 
-  /** Figures for one period key ("today" … "90d"). */
-  async dashboard(range: string): Promise<JsonObject> {
-    const body = await this.client.get('/delivery/dashboard', { searchParams: { range } });
-    return requireJsonObject(envelopeMember(body, 'data'), 'the dashboard');
+  /** Figures for one period key ("today" … "90d"), each number kept as the server wrote it. */
+  async dashboard(range: string): Promise<RiderDashboard> {
+    const body = await this.client.get('/delivery/dashboard', {
+      searchParams: { range },
+      parseBody: parseLosslessBody,
+    });
+    return RiderDashboard.fromBody(body);
   }
 
   pool(): Promise<DeliveryOrderSummary[]> {

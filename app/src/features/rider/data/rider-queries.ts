@@ -42,3 +42,7 @@ export const riderQueries = {
       queryFn: () => api.order(id),
     }),
 };
+
+/** Aliases under the names the rider screens know these providers by. */
+export const riderPoolProvider = riderQueries.pool;
+export const riderJobsProvider = riderQueries.jobs;

@@ -1,0 +1,350 @@
+import type { Page } from '@playwright/test';
+import {
+  RestartableDemoServer,
+  SHAPED_FAULTS,
+  expectSettledScreen,
+  outlast,
+  useFakeClock,
+  watchUncaughtErrors,
+  type AppliedFault,
+  type Endpoint,
+  type ShapedFaultName,
+} from './fault-helpers';
+import { DEMO, SHOWN_CUSTOMER_AREA, expect, seedStoredState, test } from './fixtures';
+
+/*
+ * Every screen that loads or acts, against every way the store server can
+ * fail it. One row per screen; each row says what the screen shows for each
+ * fault (the failure's message, nothing at all, or carrying on because the
+ * answer is still good enough), and how it recovers once the fault is gone.
+ */
+
+/** The store server a row talks to: the journeys' shared one, or one that can be stopped. */
+interface Store {
+  origin: string;
+  address: string;
+}
+
+interface Ctx {
+  page: Page;
+  store: Store;
+  /** A customer token the row signed in with, when it needs one. */
+  token?: string;
+}
+
+type FaultName = ShapedFaultName | 'token revoked' | 'server stopped';
+
+type Outcome =
+  /** The screen shows this text for the failure. */
+  | { shows: string | RegExp }
+  /** The screen shows no message and is ready for another try. */
+  | 'silent'
+  /** The answer does not matter to this screen: it carries on as if all was well. */
+  | 'accepted'
+  /** The screen leaves for another route, saying why. */
+  | { leavesFor: RegExp; shows: string };
+
+interface ScreenRow {
+  screen: string;
+  /** The requests the fault answers. */
+  endpoints: Endpoint[];
+  /** The client's time-out for those requests, and how many it sends one after another. */
+  timeoutMs: number;
+  requestsInTurn: number;
+  /** Brings the screen to the moment just before the request (no fault in place yet). */
+  prepare(ctx: Ctx): Promise<void>;
+  /** What the user does that sends the request. */
+  trigger(ctx: Ctx): Promise<void>;
+  outcomes: Partial<Record<FaultName, Outcome>>;
+  /** Finds the outcome on screen. */
+  expectOutcome(ctx: Ctx, outcome: Outcome): Promise<void>;
+  /** With the fault gone, the user's retry works. */
+  recover(ctx: Ctx): Promise<void>;
+}
+
+const SHARED_CLIENT_TIMEOUT_MS = 20_000;
+const PROBE_TIMEOUT_MS = 12_000;
+/** A body that is not JSON reaches the decoders as text. */
+const NOT_AN_OBJECT = 'Unexpected data from the server: the response is not an object';
+
+async function customerToken(page: Page, store: Store): Promise<string> {
+  const response = await page.request.post(`${store.origin}/api/customer/login`, {
+    data: {
+      store_code: 'CEN01',
+      login: DEMO.customerEmail,
+      password: DEMO.customerPassword,
+      device_name: 'e2e-faults',
+    },
+  });
+  expect(response.ok()).toBeTruthy();
+  return (await response.json()).token as string;
+}
+
+async function configure(ctx: Ctx, state: { role?: string; token?: string }): Promise<void> {
+  await ctx.page.goto('/');
+  await seedStoredState(ctx.page, { baseUrl: ctx.store.origin, ...state });
+}
+
+const loginScreen = (page: Page) => page.locator('.customer-login-screen');
+const catalogScreen = (page: Page) => page.locator('.catalog-screen');
+
+const ROWS: ScreenRow[] = [
+  {
+    screen: 'server setup probe',
+    endpoints: [{ path: '/up' }, { path: '/api/customer/stores' }],
+    timeoutMs: PROBE_TIMEOUT_MS,
+    requestsInTurn: 2,
+    async prepare({ page, store }) {
+      await page.goto('/');
+      await page.getByLabel('Server address').fill(store.address);
+    },
+    async trigger({ page }) {
+      await page.getByRole('button', { name: 'Validate & continue' }).click();
+    },
+    outcomes: {
+      'server error page': {
+        shows: 'Server responded with HTTP 500. Confirm this is a Vorlo POS install.',
+      },
+      // The probe asks only whether something answers like a store server.
+      'malformed JSON': 'accepted',
+      'wrong shape': 'accepted',
+      'too slow': { shows: 'Connection timed out. Check the address and your network.' },
+      'server stopped': {
+        shows: 'Could not connect. Check the domain/IP and that the server is online.',
+      },
+    },
+    async expectOutcome({ page }, outcome) {
+      if (outcome === 'accepted') {
+        await expect(page).toHaveURL(/\/role$/);
+        return;
+      }
+      if (outcome === 'silent' || 'leavesFor' in outcome) throw new Error('not a probe outcome');
+      await expect(page.getByRole('alert')).toHaveText(outcome.shows);
+      await expect(page.getByRole('button', { name: 'Validate & continue' })).toBeEnabled();
+      await expect(page).toHaveURL(/\/server-setup$/);
+    },
+    async recover({ page }) {
+      await page.getByRole('button', { name: 'Validate & continue' }).click();
+      await expect(page.getByText('Connected successfully')).toBeVisible();
+      await expect(page).toHaveURL(/\/role$/);
+    },
+  },
+  {
+    screen: 'customer sign-in store list',
+    endpoints: [{ path: '/api/customer/stores' }],
+    timeoutMs: SHARED_CLIENT_TIMEOUT_MS,
+    requestsInTurn: 1,
+    prepare: (ctx) => configure(ctx, { role: 'customer' }),
+    async trigger({ page }) {
+      await page.reload();
+    },
+    outcomes: {
+      'server error page': { shows: 'The server answered with HTTP 500' },
+      // Not an ApiException: the screen shows the failure's own description.
+      'malformed JSON': { shows: NOT_AN_OBJECT },
+      'wrong shape': { shows: /^Unexpected data from the server: .*the store list/ },
+      'too slow': { shows: 'Connection timed out' },
+      'server stopped': { shows: 'Could not connect to the server' },
+    },
+    async expectOutcome({ page }, outcome) {
+      if (typeof outcome !== 'object' || 'leavesFor' in outcome)
+        throw new Error('not a list outcome');
+      const screen = loginScreen(page);
+      await expect(screen.getByText('Could not load stores')).toBeVisible();
+      await expect(screen.locator('.customer-login__static-value--failure')).toHaveText(
+        outcome.shows,
+      );
+      // The sign-in button stays usable and explains what is missing.
+      await screen.getByLabel('Email or phone').fill(DEMO.customerEmail);
+      await screen.getByLabel('Password', { exact: true }).fill(DEMO.customerPassword);
+      await screen.getByRole('button', { name: 'Sign in' }).click();
+      await expect(
+        screen.getByRole('alert').filter({ hasText: 'Please select a store' }),
+      ).toBeVisible();
+    },
+    async recover({ page }) {
+      await loginScreen(page).getByRole('button', { name: 'Retry' }).click();
+      await expect(loginScreen(page).locator('ion-select')).toBeVisible();
+    },
+  },
+  {
+    screen: 'customer sign-in',
+    endpoints: [{ path: '/api/customer/login', method: 'POST' }],
+    timeoutMs: SHARED_CLIENT_TIMEOUT_MS,
+    requestsInTurn: 1,
+    async prepare(ctx) {
+      await configure(ctx, { role: 'customer' });
+      const { page } = ctx;
+      await page.reload();
+      const screen = loginScreen(page);
+      await screen.locator('ion-select').click();
+      await page.locator('ion-action-sheet button', { hasText: 'Corner Market Central' }).click();
+      await screen.getByLabel('Email or phone').fill(DEMO.customerEmail);
+      await screen.getByLabel('Password', { exact: true }).fill(DEMO.customerPassword);
+    },
+    async trigger({ page }) {
+      await loginScreen(page).getByRole('button', { name: 'Sign in' }).click();
+    },
+    outcomes: {
+      'server error page': { shows: 'The server answered with HTTP 500' },
+      // A success that is not a sign-in is not the user's to read; the form is ready again.
+      'malformed JSON': 'silent',
+      'wrong shape': 'silent',
+      'too slow': { shows: 'Connection timed out' },
+      'server stopped': { shows: 'Could not connect to the server' },
+    },
+    async expectOutcome({ page }, outcome) {
+      const screen = loginScreen(page);
+      await expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+      await expect(page).toHaveURL(/\/customer\/login$/);
+      if (outcome === 'silent') {
+        await expect(screen.getByRole('alert')).toHaveCount(0);
+        return;
+      }
+      if (outcome === 'accepted' || 'leavesFor' in outcome)
+        throw new Error('not a sign-in outcome');
+      await expect(screen.getByRole('alert')).toHaveText(outcome.shows);
+      // What was typed and chosen stays.
+      await expect(screen.getByLabel('Email or phone')).toHaveValue(DEMO.customerEmail);
+    },
+    async recover({ page }) {
+      await loginScreen(page).getByRole('button', { name: 'Sign in' }).click();
+      await expect(page).toHaveURL(/\/customer$/);
+      await expect(page.locator(SHOWN_CUSTOMER_AREA)).toHaveCount(1);
+    },
+  },
+  {
+    screen: 'catalog',
+    endpoints: [{ path: '/api/customer/catalog' }],
+    timeoutMs: SHARED_CLIENT_TIMEOUT_MS,
+    requestsInTurn: 1,
+    async prepare(ctx) {
+      ctx.token = await customerToken(ctx.page, ctx.store);
+      await configure(ctx, { role: 'customer', token: ctx.token });
+    },
+    async trigger({ page }) {
+      await page.reload();
+    },
+    outcomes: {
+      'server error page': { shows: 'The server answered with HTTP 500' },
+      'malformed JSON': { shows: NOT_AN_OBJECT },
+      'wrong shape': { shows: /^Unexpected data from the server: .*the catalog/ },
+      'too slow': { shows: 'Connection timed out' },
+      'server stopped': { shows: 'Could not connect to the server' },
+      'token revoked': {
+        leavesFor: /\/customer\/login$/,
+        shows: 'Your session has ended. Please sign in again.',
+      },
+    },
+    async expectOutcome({ page }, outcome) {
+      if (typeof outcome !== 'object') throw new Error('not a catalog outcome');
+      if ('leavesFor' in outcome) {
+        await expect(page).toHaveURL(outcome.leavesFor);
+        await expect(page.getByText(outcome.shows)).toBeVisible();
+        return;
+      }
+      const screen = catalogScreen(page);
+      await expect(screen.getByText('Could not load catalog')).toBeVisible();
+      await expect(screen.locator('.empty-state__message')).toHaveText(outcome.shows);
+      await expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible();
+    },
+    async recover({ page }) {
+      const screen = catalogScreen(page);
+      if (/\/customer\/login$/.test(page.url())) {
+        // Signed out by the server: signing in again leads back to the shop.
+        const login = loginScreen(page);
+        await login.locator('ion-select').click();
+        await page.locator('ion-action-sheet button', { hasText: 'Corner Market Central' }).click();
+        await login.getByLabel('Email or phone').fill(DEMO.customerEmail);
+        await login.getByLabel('Password', { exact: true }).fill(DEMO.customerPassword);
+        await login.getByRole('button', { name: 'Sign in' }).click();
+      } else {
+        await screen.getByRole('button', { name: 'Retry' }).click();
+      }
+      await expect(screen.locator('.product-card').first()).toBeVisible();
+    },
+  },
+];
+
+/** Faults not shaped in the browser: the server revokes the token, or stops. */
+async function revokeToken(ctx: Ctx): Promise<AppliedFault> {
+  const response = await ctx.page.request.post(`${ctx.store.origin}/api/customer/logout`, {
+    headers: { Authorization: `Bearer ${ctx.token}` },
+  });
+  expect(response.ok()).toBeTruthy();
+  return { hits: () => 1, lift: async () => {} };
+}
+
+async function runRow(
+  ctx: Ctx,
+  row: ScreenRow,
+  fault: FaultName,
+  apply: () => Promise<AppliedFault>,
+) {
+  const uncaught = watchUncaughtErrors(ctx.page);
+  const outcome = row.outcomes[fault]!;
+  await row.prepare(ctx);
+  const applied = await apply();
+  await row.trigger(ctx);
+  if (fault === 'too slow') await outlast(ctx.page, applied, row.timeoutMs, row.requestsInTurn);
+  await row.expectOutcome(ctx, outcome);
+  await expectSettledScreen(ctx.page);
+  await applied.lift();
+  if (outcome !== 'accepted') await row.recover(ctx);
+  expect(uncaught()).toEqual([]);
+}
+
+test.describe('fault matrix: shaped answers', () => {
+  for (const row of ROWS) {
+    test.describe(row.screen, () => {
+      for (const fault of SHAPED_FAULTS) {
+        if (!row.outcomes[fault.name]) continue;
+        test(fault.name, async ({ page, baseURL }) => {
+          const origin = new URL(baseURL!).origin;
+          const ctx: Ctx = { page, store: { origin, address: new URL(origin).host } };
+          if (fault.name === 'too slow') await useFakeClock(page);
+          await runRow(ctx, row, fault.name, () => fault.apply(page, row.endpoints));
+        });
+      }
+      if (row.outcomes['token revoked']) {
+        test('token revoked', async ({ page, baseURL }) => {
+          // A 401 on a signed-in request signs the user out to the role's sign-in screen.
+          const origin = new URL(baseURL!).origin;
+          const ctx: Ctx = { page, store: { origin, address: new URL(origin).host } };
+          await runRow(ctx, row, 'token revoked', () => revokeToken(ctx));
+        });
+      }
+    });
+  }
+});
+
+test.describe('fault matrix: the store server stops and comes back', () => {
+  // A server of its own, since the journeys' shared server cannot be stopped.
+  const port = Number(process.env.E2E_OUTAGE_PORT ?? Number(process.env.E2E_PORT ?? 8765) + 1);
+  let server: RestartableDemoServer;
+
+  test.beforeAll(async ({ baseURL }) => {
+    server = new RestartableDemoServer(port, new URL(baseURL!).origin);
+    await server.start();
+  });
+  test.afterAll(async () => {
+    await server?.dispose();
+  });
+  test.beforeEach(async () => {
+    await server.start();
+  });
+
+  for (const row of ROWS) {
+    if (!row.outcomes['server stopped']) continue;
+    test(row.screen, async ({ page }) => {
+      const ctx: Ctx = { page, store: { origin: server.origin, address: server.address } };
+      await runRow(ctx, row, 'server stopped', async () => {
+        await server.stop();
+        return {
+          hits: () => 1,
+          lift: () => server.start(),
+        };
+      });
+    });
+  }
+});

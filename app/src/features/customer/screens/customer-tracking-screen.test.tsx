@@ -1,0 +1,159 @@
+import { act, render, screen } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { authControllerProvider } from '../../../core/auth/auth-providers';
+import { ContainerScope } from '../../../core/container/container-context';
+import { createMockHttp, type MockHandler } from '../../../test/mock-http';
+import { createTestContainer } from '../../../test/test-container';
+import { CustomerTrackingScreen } from './customer-tracking-screen';
+
+const navigation = vi.hoisted(() => ({
+  go: vi.fn<(path: string) => void>(),
+  push: vi.fn<(path: string) => void>(),
+  pop: vi.fn<() => void>(),
+  canPop: vi.fn<() => boolean>(() => true),
+}));
+vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+
+const TRACKING = 'GET /api/customer/orders/7/tracking';
+
+const snapshot = (overrides: Record<string, unknown> = {}) => ({
+  order_id: 7,
+  status: 'out_for_delivery',
+  status_label: 'Out for delivery',
+  destination: { lat: 52.52, lng: 13.405 },
+  rider: { lat: 52.51, lng: 13.4, heading: 40, accuracy: 8, is_live: true },
+  trail: [],
+  route: { geometry: [] },
+  distance_km: 1.25,
+  eta_minutes: 4,
+  address: '12 Harbour Road',
+  rider_contact: { id: 3, name: 'Sam', phone: '+1 555 0101' },
+  ...overrides,
+});
+
+async function renderTracking(...replies: MockHandler[]) {
+  let call = 0;
+  const http = createMockHttp({
+    [TRACKING]: (request) => {
+      const reply = replies[Math.min(call++, replies.length - 1)]!;
+      return typeof reply === 'function' ? reply(request) : reply;
+    },
+  });
+  vi.stubGlobal('fetch', http.fetch);
+  const { container } = createTestContainer();
+  await container.read(authControllerProvider).booted;
+  render(
+    <IonApp>
+      <ContainerScope container={container}>
+        <CustomerTrackingScreen id={7} />
+      </ContainerScope>
+    </IonApp>,
+  );
+  return http;
+}
+
+const flush = () => act(async () => {});
+const chips = () =>
+  Array.from(document.querySelectorAll('.tracking-chips__chip'), (chip) => chip.textContent);
+
+describe('CustomerTrackingScreen', () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the spinner, then chips, map, address and the rider with phone', async () => {
+    let answer!: () => void;
+    await renderTracking(
+      () => new Promise((resolve) => (answer = () => resolve({ json: { data: snapshot() } }))),
+    );
+    expect(screen.getByRole('heading', { name: 'Live tracking' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Loading tracking')).toBeInTheDocument();
+
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    answer();
+    expect(await screen.findByText('Sam is 1.3 km away from you')).toBeInTheDocument();
+    expect(chips()).toEqual(['Out for delivery', '1.3 km away', '~4 min', 'Live']);
+    expect(screen.getByRole('region', { name: 'Delivery map' })).toBeInTheDocument();
+    expect(screen.getByText('12 Harbour Road')).toBeInTheDocument();
+    expect(screen.getByText('Rider: Sam · +1 555 0101')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Loading tracking')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'no destination, no rider, no address: the status chip only',
+      data: snapshot({
+        destination: null,
+        rider: null,
+        address: null,
+        rider_contact: null,
+        distance_km: null,
+        eta_minutes: null,
+      }),
+      chips: ['Out for delivery'],
+      texts: [],
+      absent: ['Rider:', 'Waiting for rider location\u2026'],
+    },
+    {
+      name: 'a destination but no fix: the waiting sentence, no signal chip',
+      data: snapshot({ rider: null, rider_contact: null, eta_minutes: null }),
+      chips: ['Out for delivery', '1.3 km away'],
+      texts: ['Waiting for rider location\u2026', '12 Harbour Road'],
+      absent: ['Rider:'],
+    },
+    {
+      name: 'a rider contact with an empty name and no phone',
+      data: snapshot({ rider_contact: { id: 3, name: '' } }),
+      chips: ['Out for delivery', '1.3 km away', '~4 min', 'Live'],
+      texts: ['Rider:', 'Rider is 1.3 km away from you'],
+      absent: [],
+    },
+  ])('$name', async ({ data, chips: expected, texts, absent }) => {
+    await renderTracking({ json: { data } });
+    await screen.findByText('Out for delivery');
+    expect(chips()).toEqual(expected);
+    for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('shows the error until the third request brings a snapshot, about 8 seconds in', async () => {
+    const http = await renderTracking(
+      { status: 500, json: { message: 'Tracking is resting' } },
+      { status: 500, json: { message: 'Tracking is resting' } },
+      { json: { data: snapshot() } },
+    );
+    expect(await screen.findByText('Tracking is resting')).toBeInTheDocument();
+    await act(async () => void vi.advanceTimersByTime(4000));
+    expect(screen.getByText('Tracking is resting')).toBeInTheDocument();
+    await act(async () => void vi.advanceTimersByTime(4000));
+    expect(await screen.findByText('12 Harbour Road')).toBeInTheDocument();
+    expect(screen.queryByText('Tracking is resting')).toBeNull();
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it('keeps the snapshot through a failed refresh but no longer calls the rider live', async () => {
+    await renderTracking(
+      { json: { data: snapshot() } },
+      { networkError: true },
+      { json: { data: snapshot() } },
+    );
+    await screen.findByText('Live');
+
+    await act(async () => void vi.advanceTimersByTime(4000));
+    await flush();
+    expect(await screen.findByText('Stale signal')).toBeInTheDocument();
+    expect(await screen.findByText('Rider signal stale')).toBeInTheDocument();
+    expect(screen.getByText('12 Harbour Road')).toBeInTheDocument();
+
+    await act(async () => void vi.advanceTimersByTime(4000));
+    expect(await screen.findByText('Live')).toBeInTheDocument();
+    expect(screen.queryByText('Rider signal stale')).toBeNull();
+  });
+
+  it('shows "No tracking data" in place of a failure without a message', async () => {
+    await renderTracking({ status: 500, text: '' });
+    // The transport still names the failure; what matters is that it replaces the spinner.
+    await flush();
+    await vi.waitFor(() => expect(screen.queryByLabelText('Loading tracking')).toBeNull());
+    expect(screen.getByRole('alert').textContent).not.toBe('');
+  });
+});

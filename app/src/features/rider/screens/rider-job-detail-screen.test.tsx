@@ -1,0 +1,412 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { TrackingMapProps } from '../../../shared/maps/tracking-map';
+import type { MockHandler, MockReply } from '../../../test/mock-http';
+import { riderApiProvider } from '../data/rider-api';
+import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { riderJobsProvider } from '../data/rider-queries';
+import { RiderJobDetailScreen } from './rider-job-detail-screen';
+import { heldReply, jobJson, renderRiderScreen, settleIonicTimers, toast } from './screen-harness';
+
+const navigation = vi.hoisted(() => ({
+  go: vi.fn<(path: string) => void>(),
+  push: vi.fn<(path: string) => void>(),
+  pop: vi.fn<() => void>(),
+  canPop: vi.fn<() => boolean>(() => true),
+}));
+vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+
+// What the map is asked to draw, render by render; Leaflet itself is tested with the map.
+const mapDraws = vi.hoisted(() => [] as TrackingMapProps[]);
+vi.mock('../../../shared/maps/tracking-map', () => ({
+  TrackingMap: (props: TrackingMapProps) => {
+    mapDraws.push(props);
+    return <div role="region" aria-label="Delivery map" style={{ height: props.height }} />;
+  },
+}));
+const lastMap = () => mapDraws[mapDraws.length - 1];
+
+const ORDER = 'GET /api/delivery/orders/31';
+const TRACKING = 'GET /api/delivery/orders/31/tracking';
+const STATUS = 'POST /api/delivery/orders/31/status';
+const COLLECT = 'POST /api/delivery/orders/31/collect-cod';
+
+const snapshot = {
+  order_id: 31,
+  status_label: 'Out for delivery',
+  destination: { lat: 40.7484, lng: -73.9857 },
+  rider: { lat: 40.7431, lng: -73.9881, is_live: true },
+  distance_km: 1.24,
+  eta_minutes: 6,
+};
+
+/**
+ * Renders job 31 with a recording location engine: every start is noted
+ * with the job it names (null for none) instead of following the GPS.
+ */
+async function renderJob(handlers: Record<string, MockHandler>) {
+  const harness = await renderRiderScreen(<RiderJobDetailScreen id={31} />, {
+    [TRACKING]: { json: { data: snapshot } },
+    ...handlers,
+  });
+  const engine = harness.container.read(riderLocationEngineProvider);
+  const starts: Array<number | null> = [];
+  vi.spyOn(engine, 'start').mockImplementation(async (deliveryOrderId) => {
+    starts.push(deliveryOrderId ?? null);
+    engine.deliveryOrderId = deliveryOrderId ?? null;
+    engine.running = true;
+  });
+  const jobsKey = riderJobsProvider(harness.container.read(riderApiProvider)).queryKey;
+  harness.queryClient.setQueryData(jobsKey, []);
+  const jobsInvalidated = () => harness.queryClient.getQueryState(jobsKey)?.isInvalidated === true;
+  return { ...harness, engine, starts, jobsInvalidated };
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const queryButton = (name: string | RegExp) => screen.queryByRole('button', { name });
+const title = () => document.querySelector('.brand-app-bar__title')?.textContent;
+const bodyOf = (request: { json: unknown }) => request.json;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  mapDraws.length = 0;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  cleanup();
+  document.querySelectorAll('ion-toast').forEach((node) => node.remove());
+});
+
+afterAll(settleIonicTimers);
+
+describe('RiderJobDetailScreen', () => {
+  describe('showing the job', () => {
+    it('shows its lines, items and the tracking view, titled with the order number', async () => {
+      await renderJob({ [ORDER]: { json: { data: jobJson() } } });
+      await screen.findByText('Assigned');
+
+      expect(title()).toBe('DO-0031');
+      expect(screen.getByText('12 Harbor Lane, Springfield')).toBeInTheDocument();
+      expect(screen.getByText('Casey Morgan · +1 555 0100')).toBeInTheDocument();
+      expect(screen.getByText('Total 1250.00 · COD')).toBeInTheDocument();
+      const items = within(screen.getByRole('list', { name: 'Items' })).getAllByRole('listitem');
+      expect(items.map((item) => Array.from(item.children, (c) => c.textContent))).toEqual([
+        ['Latte', '2.0'],
+        ['Coffee beans (kg)', '0.25'],
+      ]);
+      expect(screen.getByRole('region', { name: 'Live tracking' })).toBeInTheDocument();
+    });
+
+    it('is titled "Job" while loading, and keeps an empty order number empty', async () => {
+      const held = heldReply<MockReply>();
+      await renderJob({ [ORDER]: () => held.promise });
+      expect(title()).toBe('Job');
+      expect(screen.getByLabelText('Loading job')).toBeInTheDocument();
+
+      await act(async () => held.release({ json: { data: jobJson({ order_no: '' }) } }));
+      await screen.findByText('Assigned');
+      expect(title()).toBe('');
+    });
+
+    it('starts the customer line with " · " when only the phone is known', async () => {
+      await renderJob({
+        [ORDER]: { json: { data: jobJson({ customer: { phone: '+1 555 0100' } }) } },
+      });
+      const line = await screen.findByText((_, node) => node?.textContent === ' · +1 555 0100');
+      expect(line).toHaveClass('rider-job__customer');
+    });
+
+    it.each([
+      {
+        failure: 'a refusal',
+        reply: { status: 404, json: { message: 'Job not found.' } },
+        message: 'Job not found.',
+      },
+      {
+        failure: 'a malformed job',
+        reply: { json: { data: { order_no: 'no id' } } },
+        message: /DeliveryOrderSummary/,
+      },
+    ])('shows $failure in place of the content, with no retry', async ({ reply, message }) => {
+      await renderJob({ [ORDER]: reply as MockReply });
+      expect(await screen.findByRole('alert')).toHaveTextContent(message);
+      expect(title()).toBe('Job');
+      expect(queryButton(/Retry/)).toBeNull();
+    });
+
+    it("shows chips from the rider's side only once a snapshot is there", async () => {
+      const held = heldReply<MockReply>();
+      await renderJob({
+        [ORDER]: { json: { data: jobJson({ status: 'out_for_delivery' }) } },
+        [TRACKING]: () => held.promise,
+      });
+      const tracking = await screen.findByRole('region', { name: 'Live tracking' });
+      expect(within(tracking).queryByRole('list', { name: 'Delivery status' })).toBeNull();
+
+      await act(async () => held.release({ json: { data: snapshot } }));
+      expect(
+        await within(tracking).findByText('You are 1.2 km away from the customer'),
+      ).toBeInTheDocument();
+    });
+
+    it('polls the snapshot every 4 seconds and stops with the page', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      try {
+        const { http, view } = await renderJob({ [ORDER]: { json: { data: jobJson() } } });
+        const polls = () => http.requests.filter((r) => r.path.endsWith('/tracking')).length;
+        await waitFor(() => expect(polls()).toBe(1));
+        await act(async () => vi.advanceTimersByTime(4000));
+        await waitFor(() => expect(polls()).toBe(2));
+
+        view.unmount();
+        await act(async () => vi.advanceTimersByTime(12_000));
+        expect(polls()).toBe(2);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("draws the map 280 high on the job's own point at once, then follows the snapshot", async () => {
+      const held = heldReply<MockReply>();
+      await renderJob({
+        [ORDER]: { json: { data: jobJson({ lat: 12.5, lng: -7.25 }) } },
+        [TRACKING]: () => held.promise,
+      });
+      await screen.findByRole('region', { name: 'Delivery map' });
+      expect(lastMap()).toEqual({
+        destination: { lat: 12.5, lng: -7.25 },
+        rider: null,
+        trail: [],
+        route: [],
+        height: 280,
+      });
+
+      const trail = [{ lat: 40.74, lng: -73.99 }];
+      await act(async () => held.release({ json: { data: { ...snapshot, trail } } }));
+      await waitFor(() => expect(lastMap()?.rider).not.toBeNull());
+      expect(lastMap()).toMatchObject({
+        destination: snapshot.destination,
+        rider: { lat: 40.7431, lng: -73.9881, isLive: true },
+        trail,
+      });
+    });
+
+    it('draws the map without a destination when the job has no point', async () => {
+      await renderJob({
+        [ORDER]: { json: { data: jobJson({ lat: null }) } },
+        [TRACKING]: { json: { data: { order_id: 31 } } },
+      });
+      await screen.findByRole('region', { name: 'Delivery map' });
+      await waitFor(() =>
+        expect(screen.getByRole('list', { name: 'Delivery status' })).toBeInTheDocument(),
+      );
+      expect(lastMap()?.destination).toBeNull();
+    });
+  });
+
+  describe('the workflow', () => {
+    it.each([
+      ['assigned', 'Mark picked up', 'picked_up', 'Out for delivery'],
+      ['picked_up', 'Out for delivery', 'out_for_delivery', 'Mark delivered'],
+      ['out_for_delivery', 'Mark delivered', 'delivered', null],
+    ])(
+      'a job %s offers "%s", which sends %s and then offers %j',
+      async (status, label, sent, nextLabel) => {
+        const { http, user, jobsInvalidated } = await renderJob({
+          [ORDER]: { json: { data: jobJson({ status, payment_mode: 'online' }) } },
+          [STATUS]: (request) => ({
+            json: {
+              data: jobJson({
+                status: (request.json as { status: string }).status,
+                payment_mode: 'online',
+              }),
+            },
+          }),
+        });
+        await user.click(await screen.findByRole('button', { name: label }));
+
+        await waitFor(() => expect(queryButton(label)).toBeNull());
+        expect(http.requests.filter((r) => r.method === 'POST').map(bodyOf)).toEqual([
+          { status: sent },
+        ]);
+        if (nextLabel !== null) expect(button(nextLabel)).toBeEnabled();
+        else expect(queryButton(/Mark|Out for/)).toBeNull();
+        expect(jobsInvalidated()).toBe(true);
+      },
+    );
+
+    it.each([
+      ['delivered', 'cod', 'cod_pending', { action: false, collect: true }],
+      ['out_for_delivery', 'cod', 'cod_pending', { action: true, collect: true }],
+      ['picked_up', 'cod', 'cod_pending', { action: true, collect: false }],
+      ['out_for_delivery', 'online', 'paid', { action: true, collect: false }],
+      ['delivered', 'cod', 'cod_collected', { action: false, collect: false }],
+      ['accepted', 'cod', 'cod_pending', { action: false, collect: false }],
+    ])('a job %s paid %s (%s) shows %o', async (status, mode, payment, shown) => {
+      await renderJob({
+        [ORDER]: {
+          json: { data: jobJson({ status, payment_mode: mode, payment_status: payment }) },
+        },
+      });
+      await screen.findByText('Open in Maps');
+      expect(queryButton(/^(Mark|Out for)/) !== null).toBe(shown.action);
+      expect(queryButton('Collect COD') !== null).toBe(shown.collect);
+    });
+
+    it('collects the cash, drops the button once the server says so, and leaves "My jobs" alone', async () => {
+      const { http, user, jobsInvalidated } = await renderJob({
+        [ORDER]: { json: { data: jobJson({ status: 'delivered' }) } },
+        [COLLECT]: {
+          json: { data: jobJson({ status: 'delivered', payment_status: 'cod_collected' }) },
+        },
+      });
+      await user.click(await screen.findByRole('button', { name: 'Collect COD' }));
+
+      await waitFor(() => expect(queryButton('Collect COD')).toBeNull());
+      expect(http.requests.filter((r) => r.path.endsWith('/collect-cod'))).toHaveLength(1);
+      expect(jobsInvalidated()).toBe(false);
+    });
+
+    it('disables both buttons while a change is in flight and sends one request for a double press', async () => {
+      const held = heldReply<MockReply>();
+      const { http } = await renderJob({
+        [ORDER]: { json: { data: jobJson({ status: 'out_for_delivery' }) } },
+        [STATUS]: () => held.promise,
+      });
+      await screen.findByText('Mark delivered');
+
+      act(() => {
+        fireEvent.click(button('Mark delivered'));
+        fireEvent.click(button('Mark delivered'));
+        fireEvent.click(button('Collect COD'));
+      });
+      expect(button('Mark delivered')).toBeDisabled();
+      expect(button('Collect COD')).toBeDisabled();
+      expect(button('Open in Maps')).toBeEnabled();
+
+      await act(async () => held.release({ json: { data: jobJson({ status: 'delivered' }) } }));
+      await waitFor(() => expect(button('Collect COD')).toBeEnabled());
+      expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    });
+
+    it.each([
+      { action: 'Mark delivered', key: STATUS },
+      { action: 'Collect COD', key: COLLECT },
+    ])(
+      'shows a refusal of "$action" and reloads the job so the buttons match the server',
+      async ({ action, key }) => {
+        let loads = 0;
+        const { user } = await renderJob({
+          [ORDER]: () => ({
+            json: {
+              data:
+                ++loads === 1
+                  ? jobJson({ status: 'out_for_delivery' })
+                  : jobJson({ status: 'cancelled', status_label: 'Cancelled' }),
+            },
+          }),
+          [key]: { status: 409, json: { message: 'This order has been cancelled.' } },
+        });
+        await user.click(await screen.findByRole('button', { name: action }));
+
+        await waitFor(() => expect(toast()?.message).toBe('This order has been cancelled.'));
+        await screen.findByText('Cancelled');
+        expect(queryButton('Mark delivered')).toBeNull();
+        expect(queryButton('Collect COD')).toBeNull();
+        expect(loads).toBe(2);
+      },
+    );
+  });
+
+  describe('directions', () => {
+    it("opens the directions link to the job's point", async () => {
+      const { user, platform } = await renderJob({
+        [ORDER]: { json: { data: jobJson({ lat: 12.5, lng: -7.25 }) } },
+      });
+      await user.click(await screen.findByRole('button', { name: 'Open in Maps' }));
+      expect(platform.urlLauncher.opened).toEqual([
+        'https://www.google.com/maps/dir/?api=1&destination=12.5,-7.25',
+      ]);
+      expect(toast()).toBeNull();
+    });
+
+    it.each([{ lat: null }, { lng: null }])('is disabled for a job with %o', async (missing) => {
+      await renderJob({ [ORDER]: { json: { data: jobJson(missing) } } });
+      expect(await screen.findByRole('button', { name: 'Open in Maps' })).toBeDisabled();
+    });
+
+    it.each([
+      { outcome: 'nothing to open it', answer: false },
+      { outcome: 'a failing launcher', answer: new Error('no activity') },
+    ])('says so when there is $outcome', async ({ answer }) => {
+      const { user, platform } = await renderJob({ [ORDER]: { json: { data: jobJson() } } });
+      platform.urlLauncher.answer = answer;
+      await user.click(await screen.findByRole('button', { name: 'Open in Maps' }));
+      await waitFor(() => expect(toast()?.message).toBe('Could not open Maps.'));
+    });
+  });
+
+  describe('tying location uploads to the job', () => {
+    it.each([
+      { job: 'an assigned job', status: 'assigned', starts: [31] },
+      { job: 'a picked-up job', status: 'picked_up', starts: [31] },
+      { job: 'a job out for delivery', status: 'out_for_delivery', starts: [31] },
+      { job: 'a pool job opened for a look', status: 'accepted', starts: [] },
+      { job: 'a delivered job', status: 'delivered', starts: [] },
+    ])('$job binds $starts', async ({ status, starts: expected }) => {
+      const { starts } = await renderJob({ [ORDER]: { json: { data: jobJson({ status }) } } });
+      await screen.findByText('Open in Maps');
+      expect(starts).toEqual(expected);
+    });
+
+    it('unbinds once the job is delivered, so uploads stop naming it', async () => {
+      const { user, starts } = await renderJob({
+        [ORDER]: { json: { data: jobJson({ status: 'picked_up' }) } },
+        [STATUS]: (request) => ({
+          json: { data: jobJson({ status: (request.json as { status: string }).status }) },
+        }),
+      });
+      await user.click(await screen.findByRole('button', { name: 'Out for delivery' }));
+      await user.click(await screen.findByRole('button', { name: 'Mark delivered' }));
+      await waitFor(() => expect(starts).toEqual([31, null]));
+    });
+
+    it("leaves another job's binding alone", async () => {
+      const held = heldReply<MockReply>();
+      const { engine, starts, view } = await renderJob({
+        [ORDER]: { json: { data: jobJson({ status: 'out_for_delivery' }) } },
+        [STATUS]: () => held.promise,
+      });
+      fireEvent.click(await screen.findByRole('button', { name: 'Mark delivered' }));
+      view.unmount();
+      // Meanwhile another job's page took the engine over.
+      await engine.start(45);
+
+      await act(async () => held.release({ json: { data: jobJson({ status: 'delivered' }) } }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(starts).toEqual([31, 45]);
+    });
+
+    it('forgets a finished job the engine still names, without switching sharing on', async () => {
+      const held = heldReply<MockReply>();
+      const { engine, starts } = await renderJob({ [ORDER]: () => held.promise });
+      // Left over from an earlier visit; sharing has been switched off since.
+      engine.deliveryOrderId = 31;
+      engine.running = false;
+
+      await act(async () => held.release({ json: { data: jobJson({ status: 'delivered' }) } }));
+      await screen.findByText('Open in Maps');
+      expect(engine.deliveryOrderId).toBeNull();
+      expect(starts).toEqual([]);
+    });
+
+    it('binds nothing when the page closes before the job arrives', async () => {
+      const held = heldReply<MockReply>();
+      const { starts, view } = await renderJob({ [ORDER]: () => held.promise });
+      view.unmount();
+      await act(async () => held.release({ json: { data: jobJson() } }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(starts).toEqual([]);
+    });
+  });
+});

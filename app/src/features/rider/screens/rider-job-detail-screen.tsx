@@ -1,0 +1,342 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillLeave } from '@ionic/react';
+import { useToast } from '../../../shared/components/use-toast';
+import { arrowBack, cashOutline, navigateOutline } from 'ionicons/icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useProvider } from '../../../core/container/container-context';
+import { ApiException } from '../../../core/network/api-exception';
+import { urlLauncherProvider } from '../../../core/platform/platform-providers';
+import { Paths } from '../../../core/router/paths';
+import { useNavigation } from '../../../core/router/use-navigation';
+import { useStillShown } from '../../../core/router/use-still-shown';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { AppSurface } from '../../../shared/components/app-surface';
+import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
+import { formatAmount, formatQuantity } from '../../../shared/models/number-format';
+import type { LatLngPoint, TrackingInfo } from '../../../shared/models/tracking-info';
+import { TrackingChips } from '../../../shared/maps/tracking-chips';
+import { TrackingMap } from '../../../shared/maps/tracking-map';
+import { TrackingPoller } from '../../../shared/maps/tracking-poller';
+import { riderApiProvider } from '../data/rider-api';
+import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { riderJobsProvider } from '../data/rider-queries';
+import { failureText } from './failure-text';
+import {
+  canCollectCod,
+  customerLine,
+  directionsUrl,
+  isActiveJob,
+  workflowStep,
+} from './job-workflow';
+import './rider-job-screens.css';
+
+/** How long a refusal's message stays up. */
+const MESSAGE_TOAST_MS = 3500;
+
+/** The job page's map is this many CSS pixels tall. */
+const MAP_HEIGHT = 280;
+
+/** What the page needs of the location engine: naming a job in uploads, or none. */
+export interface JobLocationBinding {
+  deliveryOrderId: number | null;
+  readonly running: boolean;
+  start(deliveryOrderId?: number | null): Promise<void>;
+}
+
+/**
+ * Ties uploads to the job while it is the rider's own job under way, and
+ * unties them once it is finished. A job opened for a look from the pool
+ * (not claimed) or one already delivered binds nothing, so the rider's
+ * position is never attached to someone else's order or a closed one.
+ */
+function useJobBinding(engine: JobLocationBinding, id: number) {
+  const bound = useRef(false);
+  return useCallback(
+    (job: DeliveryOrderSummary, pageShown: boolean) => {
+      if (isActiveJob(job.status)) {
+        if (bound.current || !pageShown) return;
+        bound.current = true;
+        // Not awaited: the first fix can take a while (and may ask for permission).
+        void engine.start(id).catch(() => undefined);
+        return;
+      }
+      bound.current = false;
+      // Another job's page may have taken the engine over meanwhile.
+      if (engine.deliveryOrderId !== id) return;
+      // Running: start again without a job. Off: only forget the job, since
+      // finishing a delivery must not switch location sharing on.
+      if (engine.running) void engine.start().catch(() => undefined);
+      else engine.deliveryOrderId = null;
+    },
+    [engine, id],
+  );
+}
+
+/** The snapshot's destination; before the first one (or without one), the job's own point. */
+export function mapDestination(
+  snapshot: TrackingInfo | null,
+  jobPoint: LatLngPoint | null,
+): LatLngPoint | null {
+  return snapshot?.destination ?? jobPoint;
+}
+
+const NO_POINTS: readonly LatLngPoint[] = [];
+
+function JobTrackingView({
+  job,
+  load,
+}: {
+  job: DeliveryOrderSummary;
+  load: () => Promise<TrackingInfo>;
+}) {
+  const { lat, lng } = job;
+  // One object per position, so the map sees no change while the job stays put.
+  const jobPoint = useMemo(() => (lat !== null && lng !== null ? { lat, lng } : null), [lat, lng]);
+  return (
+    <TrackingPoller
+      load={load}
+      builder={(snapshot) => (
+        <section className="rider-job__tracking" aria-label="Live tracking">
+          {snapshot !== null && (
+            <TrackingChips
+              perspective="rider"
+              statusLabel={snapshot.statusLabel}
+              distanceKm={snapshot.distanceKm}
+              etaMinutes={snapshot.etaMinutes}
+              isLive={snapshot.rider?.isLive ?? null}
+              riderName={null}
+              waitingForRider={snapshot.destination !== null && snapshot.rider === null}
+            />
+          )}
+          <TrackingMap
+            destination={mapDestination(snapshot, jobPoint)}
+            rider={snapshot?.rider ?? null}
+            trail={snapshot?.trail ?? NO_POINTS}
+            route={snapshot?.route ?? NO_POINTS}
+            height={MAP_HEIGHT}
+          />
+        </section>
+      )}
+    />
+  );
+}
+
+/** One job: its lines, live tracking, and the delivery workflow with cash and directions. */
+export function RiderJobDetailScreen({ id }: { id: number }) {
+  const api = useProvider(riderApiProvider);
+  const engine = useProvider(riderLocationEngineProvider);
+  const urlLauncher = useProvider(urlLauncherProvider);
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const shown = useStillShown();
+  const [presentToast, dismissToast] = useToast();
+  const [job, setJob] = useState<DeliveryOrderSummary | null>(null);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const [busy, setBusy] = useState(false);
+  // Answers at once: a keyboard press or a fast double tap can beat the
+  // redraw that disables the buttons.
+  const busyRef = useRef(false);
+  const follow = useJobBinding(engine, id);
+
+  useIonViewWillLeave(() => {
+    void dismissToast();
+  });
+
+  // This page is created for each visit and closed when left (it is always
+  // pushed, then popped), so loading when it is created is loading per visit.
+  useEffect(() => {
+    let current = true;
+    api.order(id).then(
+      (loaded) => {
+        if (!current) return;
+        setJob(loaded);
+        follow(loaded, true);
+      },
+      (error: unknown) => {
+        if (current) setLoadError(error);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, id, follow]);
+
+  const showMessage = useCallback(
+    async (message: string) => {
+      await dismissToast();
+      if (!shown.current) return;
+      await presentToast({ message, duration: MESSAGE_TOAST_MS, position: 'bottom' });
+    },
+    [dismissToast, presentToast, shown],
+  );
+
+  const invalidateJobs = useCallback(
+    () => queryClient.invalidateQueries({ queryKey: riderJobsProvider(api).queryKey }),
+    [queryClient, api],
+  );
+
+  /** After a refusal the server knows better: show its view of the job. */
+  const reloadAfterRefusal = useCallback(
+    async (before: DeliveryOrderSummary) => {
+      let fresh: DeliveryOrderSummary;
+      try {
+        fresh = await api.order(id);
+      } catch {
+        return;
+      }
+      if (shown.current) setJob(fresh);
+      follow(fresh, shown.current);
+      if (fresh.status !== before.status) void invalidateJobs();
+    },
+    [api, id, shown, follow, invalidateJobs],
+  );
+
+  const runAction = useCallback(
+    async (
+      before: DeliveryOrderSummary,
+      send: () => Promise<DeliveryOrderSummary>,
+      afterSuccess?: () => void,
+    ) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
+      try {
+        const updated = await send();
+        afterSuccess?.();
+        if (shown.current) setJob(updated);
+        follow(updated, shown.current);
+      } catch (error) {
+        if (error instanceof ApiException) void showMessage(error.message);
+        await reloadAfterRefusal(before);
+      } finally {
+        busyRef.current = false;
+        if (shown.current) setBusy(false);
+      }
+    },
+    [shown, follow, showMessage, reloadAfterRefusal],
+  );
+
+  const loadTracking = useCallback(() => api.tracking(id), [api, id]);
+
+  const back = () => (navigation.canPop() ? navigation.pop() : navigation.go(Paths.riderJobs));
+
+  let body;
+  if (job === null && loadError === null) {
+    body = (
+      <div className="rider-screen__centre">
+        <IonSpinner
+          name="circular"
+          aria-label="Loading job"
+          style={{ color: AppTheme.riderBlue }}
+        />
+      </div>
+    );
+  } else if (job === null) {
+    body = (
+      <div className="rider-screen__centre">
+        <p className="rider-job__error" role="alert">
+          {failureText(loadError)}
+        </p>
+      </div>
+    );
+  } else {
+    const step = workflowStep(job.status);
+    const collect = canCollectCod(job);
+    const directions = directionsUrl(job.lat, job.lng);
+    const openNav = async () => {
+      if (directions === null) return;
+      let opened: boolean;
+      try {
+        opened = await urlLauncher.openExternal(directions);
+      } catch {
+        opened = false;
+      }
+      if (!opened) void showMessage('Could not open Maps.');
+    };
+    body = (
+      <div className="rider-job">
+        <AppSurface padding={16}>
+          <div className="rider-job__facts">
+            <p className="rider-job__status" style={{ color: AppTheme.statusColor(job.status) }}>
+              {job.statusLabel}
+            </p>
+            <p className="rider-job__address">{job.address ?? ''}</p>
+            <p className="rider-job__customer" style={{ color: AppTheme.muted }}>
+              {customerLine(job.customerName, job.customerPhone)}
+            </p>
+            <p className="rider-job__total">
+              Total {formatAmount(job.total)} · {job.paymentMode.toUpperCase()}
+            </p>
+          </div>
+        </AppSurface>
+        <JobTrackingView job={job} load={loadTracking} />
+        {job.items.length > 0 && (
+          <ul className="rider-job__items" aria-label="Items">
+            {job.items.map((item, index) => (
+              <li key={index} className="rider-job__item">
+                <span className="rider-job__item-title">{item.productName}</span>
+                <span className="rider-job__item-quantity">{formatQuantity(item.quantity)}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+        <div className="rider-job__actions">
+          <button
+            type="button"
+            className="rider-button rider-button--outline"
+            disabled={directions === null}
+            onClick={() => void openNav()}
+          >
+            <IonIcon icon={navigateOutline} aria-hidden="true" />
+            Open in Maps
+          </button>
+          {step !== null && (
+            <button
+              type="button"
+              className="rider-button rider-button--solid"
+              disabled={busy}
+              aria-busy={busy}
+              onClick={() =>
+                void runAction(
+                  job,
+                  () => api.updateStatus(id, step.next),
+                  () => void invalidateJobs(),
+                )
+              }
+            >
+              {step.label}
+            </button>
+          )}
+          {collect && (
+            <button
+              type="button"
+              className="rider-button rider-button--solid"
+              disabled={busy}
+              aria-busy={busy}
+              onClick={() => void runAction(job, () => api.collectCod(id))}
+            >
+              <IonIcon icon={cashOutline} aria-hidden="true" />
+              Collect COD
+            </button>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="rider-job-detail-screen">
+      <BrandAppBar
+        title={job === null ? 'Job' : job.orderNo}
+        accent={AppTheme.riderBlue}
+        leading={
+          <button type="button" className="rider-job__back" aria-label="Back" onClick={back}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        }
+      />
+      <IonContent className="rider-screen__content">{body}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,117 @@
+import { cleanup, screen, within } from '@testing-library/react';
+import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
+import type { MockReply } from '../../../test/mock-http';
+import { RiderJobsScreen } from './rider-jobs-screen';
+import { jobJson, renderRiderScreen, settleIonicTimers } from './screen-harness';
+
+const navigation = vi.hoisted(() => ({
+  go: vi.fn<(path: string) => void>(),
+  push: vi.fn<(path: string) => void>(),
+  pop: vi.fn<() => void>(),
+  canPop: vi.fn<() => boolean>(() => true),
+}));
+vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+
+const JOBS = 'GET /api/delivery/orders';
+
+const assigned = jobJson({ id: 31, order_no: 'DO-0031' });
+const onTheWay = jobJson({
+  id: 32,
+  order_no: 'DO-0032',
+  status: 'out_for_delivery',
+  status_label: 'Out for delivery',
+  address: null,
+});
+const odd = jobJson({ id: 33, order_no: 'DO-0033', status: 'returned', status_label: 'Returned' });
+
+const jobsCalls = (requests: { method: string; path: string }[]) =>
+  requests.filter((r) => `${r.method} ${r.path}` === JOBS).length;
+const row = (orderNo: string) => screen.getByRole('button', { name: new RegExp(`^${orderNo}`) });
+
+beforeEach(() => {
+  vi.clearAllMocks();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  cleanup();
+});
+
+afterAll(settleIonicTimers);
+
+describe('RiderJobsScreen', () => {
+  it('lists the jobs in server order, each pill in its status colour', async () => {
+    await renderRiderScreen(<RiderJobsScreen />, {
+      [JOBS]: { json: { data: [assigned, onTheWay, odd] } },
+    });
+    await screen.findByText('DO-0031');
+
+    const rows = within(screen.getByRole('list', { name: 'Assigned jobs' })).getAllByRole('button');
+    expect(rows.map((r) => r.querySelector('.rider-job-row__order-no')?.textContent)).toEqual([
+      'DO-0031',
+      'DO-0032',
+      'DO-0033',
+    ]);
+    for (const [orderNo, label, status] of [
+      ['DO-0031', 'Assigned', 'assigned'],
+      ['DO-0032', 'Out for delivery', 'out_for_delivery'],
+      ['DO-0033', 'Returned', 'returned'],
+    ] as const) {
+      const pill = within(row(orderNo)).getByText(label);
+      expect(pill).toHaveStyle({
+        color: AppTheme.statusColor(status),
+        background: withOpacity(AppTheme.statusColor(status), 0.12),
+      });
+    }
+    expect(AppTheme.statusColor('returned')).toBe(AppTheme.muted);
+    expect(row('DO-0031')).toHaveTextContent('12 Harbor Lane, Springfield');
+    expect(row('DO-0032').querySelector('.rider-job-row__address')).toHaveTextContent(/^$/);
+  });
+
+  it("opens a row's job over the list", async () => {
+    const { user } = await renderRiderScreen(<RiderJobsScreen />, {
+      [JOBS]: { json: { data: [assigned, onTheWay] } },
+    });
+    await screen.findByText('DO-0032');
+    await user.click(row('DO-0032'));
+    expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/32');
+  });
+
+  it('without jobs points to the pool, replacing the location as a tab does', async () => {
+    const { user } = await renderRiderScreen(<RiderJobsScreen />, {
+      [JOBS]: { json: { data: [] } },
+    });
+
+    expect(await screen.findByText('No assigned jobs')).toBeInTheDocument();
+    expect(screen.getByText('Claim a job from the open pool to get started.')).toBeInTheDocument();
+    await user.click(screen.getByText('Open pool'));
+    expect(navigation.go).toHaveBeenCalledWith('/rider/pool');
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it('shows a load failure with "Retry", which loads the list again', async () => {
+    let calls = 0;
+    const { user } = await renderRiderScreen(<RiderJobsScreen />, {
+      [JOBS]: (): MockReply =>
+        ++calls === 1
+          ? { status: 503, json: { message: 'Jobs are resting' } }
+          : { json: { data: [assigned] } },
+    });
+
+    expect(await screen.findByText('Could not load jobs')).toBeInTheDocument();
+    expect(screen.getByText('Jobs are resting')).toBeInTheDocument();
+    await user.click(screen.getByText('Retry'));
+    expect(await screen.findByText('DO-0031')).toBeInTheDocument();
+    expect(calls).toBe(2);
+  });
+
+  it('shows the kept list on a later visit without asking again', async () => {
+    const { http, revisit } = await renderRiderScreen(<RiderJobsScreen />, {
+      [JOBS]: { json: { data: [assigned] } },
+    });
+    await screen.findByText('DO-0031');
+    revisit();
+    expect(screen.getByText('DO-0031')).toBeInTheDocument();
+    expect(jobsCalls(http.requests)).toBe(1);
+  });
+});

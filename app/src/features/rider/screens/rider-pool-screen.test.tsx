@@ -1,0 +1,248 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { riderApiProvider } from '../data/rider-api';
+import { riderJobsProvider, riderPoolProvider } from '../data/rider-queries';
+import { RiderPoolScreen, poolCustomerLine } from './rider-pool-screen';
+import { heldReply, jobJson, renderRiderScreen, settleIonicTimers, toast } from './screen-harness';
+import type { MockReply } from '../../../test/mock-http';
+
+const navigation = vi.hoisted(() => ({
+  go: vi.fn<(path: string) => void>(),
+  push: vi.fn<(path: string) => void>(),
+  pop: vi.fn<() => void>(),
+  canPop: vi.fn<() => boolean>(() => true),
+}));
+vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+
+const POOL = 'GET /api/delivery/orders/pool';
+const CLAIM_31 = 'POST /api/delivery/orders/31/claim';
+
+const open31 = jobJson({
+  id: 31,
+  order_no: 'DO-0031',
+  status: 'accepted',
+  status_label: 'Accepted',
+});
+const open32 = jobJson({
+  id: 32,
+  order_no: 'DO-0032',
+  status: 'accepted',
+  payment_mode: 'online',
+  address: null,
+  customer: null,
+  total: 80,
+});
+
+const poolCalls = (requests: { method: string; path: string }[]) =>
+  requests.filter((r) => `${r.method} ${r.path}` === POOL).length;
+const claimButton = (orderNo: string) =>
+  within(screen.getByRole('article', { name: `Job ${orderNo}` })).getByRole('button', {
+    name: 'Claim job',
+  });
+
+function renderPool(handlers: Parameters<typeof renderRiderScreen>[1]) {
+  return renderRiderScreen(<RiderPoolScreen />, handlers);
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  cleanup();
+  document.querySelectorAll('ion-toast').forEach((node) => node.remove());
+});
+
+afterAll(settleIonicTimers);
+
+describe('poolCustomerLine', () => {
+  it.each([
+    ['Casey Morgan', 1250, 'Casey Morgan · 1250.00'],
+    [null, 1250, 'Customer · 1250.00'],
+    ['', 12.5, 'Customer · 12.50'],
+    ['Ana', 80, 'Ana · 80.00'],
+  ])('%j with %s → %j', (name, total, line) => expect(poolCustomerLine(name, total)).toBe(line));
+});
+
+describe('RiderPoolScreen', () => {
+  describe('showing the pool', () => {
+    it('lists the jobs in server order with their mode pill, address and customer line', async () => {
+      await renderPool({ [POOL]: { json: { data: [open31, open32] } } });
+      const first = await screen.findByRole('article', { name: 'Job DO-0031' });
+      const second = screen.getByRole('article', { name: 'Job DO-0032' });
+
+      expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
+        'Job DO-0031',
+        'Job DO-0032',
+      ]);
+      expect(within(first).getByText('COD')).toBeInTheDocument();
+      expect(within(first).getByText('12 Harbor Lane, Springfield')).toBeInTheDocument();
+      expect(within(first).getByText('Casey Morgan · 1250.00')).toBeInTheDocument();
+      expect(within(second).getByText('ONLINE')).toBeInTheDocument();
+      expect(within(second).getByText('Customer · 80.00')).toBeInTheDocument();
+      expect(second.querySelector('.rider-card__address')).toHaveTextContent(/^$/);
+    });
+
+    it('says so when no job is open, with no list and no button', async () => {
+      await renderPool({ [POOL]: { json: { data: [] } } });
+
+      expect(await screen.findByText('No open jobs')).toBeInTheDocument();
+      expect(
+        screen.getByText('New deliveries will appear here when available.'),
+      ).toBeInTheDocument();
+      expect(screen.queryByRole('list')).toBeNull();
+      expect(screen.queryByRole('button')).toBeNull();
+    });
+
+    it.each([
+      {
+        failure: 'a server error',
+        reply: { status: 500, json: { message: 'Pool is offline' } },
+        message: 'Pool is offline',
+      },
+      {
+        failure: 'a malformed job',
+        reply: { json: { data: [{ order_no: 'no id' }] } },
+        message: /DeliveryOrderSummary/,
+      },
+    ])('shows $failure with "Retry", which loads the pool again', async ({ reply, message }) => {
+      let calls = 0;
+      const { user } = await renderPool({
+        [POOL]: () => (++calls === 1 ? (reply as MockReply) : { json: { data: [open31] } }),
+      });
+
+      expect(await screen.findByText('Pool unavailable')).toBeInTheDocument();
+      expect(screen.getByText(message)).toBeInTheDocument();
+      await user.click(screen.getByText('Retry'));
+      expect(await screen.findByRole('article', { name: 'Job DO-0031' })).toBeInTheDocument();
+      expect(calls).toBe(2);
+    });
+
+    it('shows the kept list on a later visit without asking again', async () => {
+      const { http, revisit } = await renderPool({ [POOL]: { json: { data: [open31] } } });
+      await screen.findByRole('article', { name: 'Job DO-0031' });
+
+      revisit();
+      expect(screen.getByRole('article', { name: 'Job DO-0031' })).toBeInTheDocument();
+      expect(poolCalls(http.requests)).toBe(1);
+    });
+  });
+
+  describe('claiming', () => {
+    it('opens the returned job over the pool and reloads the pool and "My jobs"', async () => {
+      let poolReplies = 0;
+      const { http, user, queryClient, container } = await renderPool({
+        [POOL]: () => ({ json: { data: ++poolReplies === 1 ? [open31, open32] : [open32] } }),
+        [CLAIM_31]: { json: { message: 'Job claimed.', data: { ...open31, status: 'assigned' } } },
+      });
+      const jobsKey = riderJobsProvider(container.read(riderApiProvider)).queryKey;
+      queryClient.setQueryData(jobsKey, []);
+
+      await screen.findByRole('article', { name: 'Job DO-0031' });
+      await user.click(claimButton('DO-0031'));
+
+      await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/31'));
+      expect(navigation.push).toHaveBeenCalledTimes(1);
+      await waitFor(() =>
+        expect(screen.queryByRole('article', { name: 'Job DO-0031' })).toBeNull(),
+      );
+      expect(poolCalls(http.requests)).toBe(2);
+      expect(queryClient.getQueryState(jobsKey)?.isInvalidated).toBe(true);
+    });
+
+    it("pushes the id the server returned, not the card's", async () => {
+      const { user } = await renderPool({
+        [POOL]: { json: { data: [open31] } },
+        [CLAIM_31]: { json: { data: { ...open31, id: 77 } } },
+      });
+      await user.click(await screen.findByRole('button', { name: 'Claim job' }));
+      await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/77'));
+    });
+
+    it('shows a refusal in a snack bar and leaves the list as it was', async () => {
+      const { http, user } = await renderPool({
+        [POOL]: { json: { data: [open31, open32] } },
+        [CLAIM_31]: {
+          status: 409,
+          json: { message: 'This job has already been claimed by another rider.' },
+        },
+      });
+      await screen.findByRole('article', { name: 'Job DO-0031' });
+      await user.click(claimButton('DO-0031'));
+
+      await waitFor(() =>
+        expect(toast()?.message).toBe('This job has already been claimed by another rider.'),
+      );
+      expect(navigation.push).not.toHaveBeenCalled();
+      expect(poolCalls(http.requests)).toBe(1);
+      expect(screen.getAllByRole('article')).toHaveLength(2);
+      expect(claimButton('DO-0031')).toBeEnabled();
+    });
+
+    it('sends one claim for a double tap and keeps other cards claimable meanwhile', async () => {
+      const held = heldReply<MockReply>();
+      const { http } = await renderPool({
+        [POOL]: { json: { data: [open31, open32] } },
+        [CLAIM_31]: () => held.promise,
+      });
+      await screen.findByRole('article', { name: 'Job DO-0031' });
+
+      // Two presses in one tick: the second one arrives before any redraw.
+      act(() => {
+        fireEvent.click(claimButton('DO-0031'));
+        fireEvent.click(claimButton('DO-0031'));
+      });
+      expect(claimButton('DO-0031')).toBeDisabled();
+      expect(claimButton('DO-0032')).toBeEnabled();
+      fireEvent.click(claimButton('DO-0031'));
+
+      await act(async () => held.release({ json: { data: { ...open31, status: 'assigned' } } }));
+      await waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(1));
+      expect(http.requests.filter((r) => r.path.endsWith('/claim'))).toHaveLength(1);
+      expect(toast()).toBeNull();
+    });
+
+    it('opens the job even when its card left the list while the claim was in flight', async () => {
+      const held = heldReply<MockReply>();
+      let poolReplies = 0;
+      const { queryClient, container } = await renderPool({
+        [POOL]: () => ({ json: { data: ++poolReplies === 1 ? [open31, open32] : [open32] } }),
+        [CLAIM_31]: () => held.promise,
+      });
+      await screen.findByRole('article', { name: 'Job DO-0031' });
+      fireEvent.click(claimButton('DO-0031'));
+      // A pull-to-refresh answers first, without the job.
+      const poolKey = riderPoolProvider(container.read(riderApiProvider)).queryKey;
+      await act(() => queryClient.invalidateQueries({ queryKey: poolKey }));
+      await waitFor(() =>
+        expect(screen.queryByRole('article', { name: 'Job DO-0031' })).toBeNull(),
+      );
+
+      await act(async () => held.release({ json: { data: { ...open31, status: 'assigned' } } }));
+      await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/31'));
+    });
+
+    it('does not open the job once the pool page has closed', async () => {
+      const held = heldReply<MockReply>();
+      const { view, queryClient, container } = await renderPool({
+        [POOL]: { json: { data: [open31] } },
+        [CLAIM_31]: () => held.promise,
+      });
+      fireEvent.click(await screen.findByRole('button', { name: 'Claim job' }));
+      view.unmount();
+
+      await act(async () => held.release({ json: { data: { ...open31, status: 'assigned' } } }));
+      const poolKey = riderPoolProvider(container.read(riderApiProvider)).queryKey;
+      await waitFor(() => expect(queryClient.getQueryState(poolKey)?.isInvalidated).toBe(true));
+      expect(navigation.push).not.toHaveBeenCalled();
+    });
+  });
+
+  it('opens a job for a look without claiming it', async () => {
+    const { http, user } = await renderPool({ [POOL]: { json: { data: [open31, open32] } } });
+    await user.click(await screen.findByRole('button', { name: 'Details of DO-0032' }));
+
+    expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/32');
+    expect(http.requests.some((r) => r.method === 'POST')).toBe(false);
+  });
+});

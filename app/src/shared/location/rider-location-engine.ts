@@ -1,0 +1,224 @@
+import {
+  distanceBetween,
+  type CurrentPositionSettings,
+  type LocationService,
+  type PositionFix,
+  type PositionStreamSettings,
+  type PositionWatch,
+} from '../../core/platform/location';
+import { GeoCoordinates } from './geo-coordinates';
+
+/** The one call the engine makes to the server (the rider API's location upload). */
+export interface LocationUploader {
+  postLocation(
+    lat: number,
+    lng: number,
+    accuracy: number,
+    heading?: number | null,
+    speed?: number | null,
+    deliveryOrderId?: number | null,
+  ): Promise<void>;
+}
+
+/** The position stream: best accuracy, 8 m filter, a 3 s interval where the platform takes one. */
+export const RIDER_STREAM_SETTINGS: Readonly<PositionStreamSettings> = Object.freeze({
+  highAccuracy: true,
+  distanceFilterMetres: 8,
+  intervalMs: 3000,
+});
+
+/** The fix taken right after start: best accuracy, no time limit. */
+export const RIDER_FIRST_FIX_SETTINGS: Readonly<CurrentPositionSettings> = Object.freeze({
+  highAccuracy: true,
+});
+
+/** A fix less accurate than this is not sent, except the first fix after start. */
+export const WORST_ACCEPTED_ACCURACY_METRES = 500;
+/** Upload start times are at least this far apart. */
+export const MIN_UPLOAD_GAP_MS = 1500;
+/** A fix is due this long after the last upload even without movement. */
+export const UPLOAD_DUE_AFTER_MS = 3000;
+/** A fix is due once the rider is this far from the last uploaded position. */
+export const UPLOAD_DUE_AFTER_METRES = 8;
+
+export interface RiderLocationEngineOptions {
+  /**
+   * Milliseconds from a monotonic clock. The throttle measures elapsed time
+   * with it, so a change of the device's wall clock can neither stop the
+   * uploads (clock set back) nor flood them (clock set forward).
+   */
+  now?: () => number;
+  /**
+   * Whether a signed-in rider owns the engine right now. While false, start
+   * does nothing and no fix is sent, so a position never travels after
+   * sign-out or under another account's token.
+   */
+  onDuty?: () => boolean;
+}
+
+function isFiniteNumber(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * Shares the rider's live position with the server while on duty. It shows
+ * nothing: every failure only means a fix is not sent, and the pages that
+ * show the on/off state read `running` when they redraw.
+ */
+export class RiderLocationEngine {
+  subscription: PositionWatch | null = null;
+  /** Monotonic milliseconds of the last upload's start. */
+  lastSentAt: number | null = null;
+  lastSentLat: number | null = null;
+  lastSentLng: number | null = null;
+  /** The job named in uploads; the job page sets it before calling start with the same id. */
+  deliveryOrderId: number | null = null;
+  running = false;
+  /** The last reason a fix was held back, for developers; never shown in the interface. */
+  diagnostic: string | null = null;
+
+  private readonly now: () => number;
+  private readonly onDuty: () => boolean;
+  /** The start in progress; later starts wait for it instead of subscribing again. */
+  private pendingStart: Promise<void> | null = null;
+  /** Bumped by every stop: a start's remaining steps are dropped once it changes. */
+  private generation = 0;
+
+  constructor(
+    readonly api: LocationUploader,
+    private readonly location: LocationService,
+    options: RiderLocationEngineOptions = {},
+  ) {
+    this.now = options.now ?? (() => performance.now());
+    this.onDuty = options.onDuty ?? (() => true);
+  }
+
+  /**
+   * Binds the job (none unbinds it) and, unless already running, follows the
+   * position stream. Completes at once when running or not allowed, else once
+   * the first fix has been uploaded or has failed.
+   */
+  async start(deliveryOrderId?: number | null): Promise<void> {
+    if (!this.onDuty()) return;
+    this.deliveryOrderId = deliveryOrderId ?? null;
+    if (this.pendingStart) return this.pendingStart;
+    if (this.running) return;
+    const run = this.begin(this.generation);
+    this.pendingStart = run;
+    try {
+      await run;
+    } finally {
+      if (this.pendingStart === run) this.pendingStart = null;
+    }
+  }
+
+  /** Stops following the stream; the job and the last upload are kept. */
+  async stop(): Promise<void> {
+    this.generation += 1;
+    this.running = false;
+    this.pendingStart = null;
+    const subscription = this.subscription;
+    this.subscription = null;
+    if (subscription) {
+      try {
+        await subscription.cancel();
+      } catch {
+        // A watch that cannot be cleared delivers into a stopped engine, which drops it.
+      }
+    }
+  }
+
+  /** Whether the engine may use location now; asks for the permission when it is not given. */
+  async ensurePermission(): Promise<boolean> {
+    try {
+      let permission = await this.location.checkPermission();
+      if (permission !== 'granted') permission = await this.location.requestPermission();
+      if (permission !== 'granted') return false;
+      return await this.location.isServiceEnabled();
+    } catch {
+      return false;
+    }
+  }
+
+  _settings(): PositionStreamSettings {
+    return { ...RIDER_STREAM_SETTINGS };
+  }
+
+  /** The throttle: at most one upload per 1.5 s, due after 3 s or 8 m. */
+  async _maybeUpload(fix: PositionFix): Promise<void> {
+    const now = this.now();
+    const moved =
+      this.lastSentLat !== null && this.lastSentLng !== null
+        ? distanceBetween({ latitude: this.lastSentLat, longitude: this.lastSentLng }, fix)
+        : Number.POSITIVE_INFINITY;
+    const timeDue = this.lastSentAt === null || now - this.lastSentAt >= UPLOAD_DUE_AFTER_MS;
+    if (!timeDue && moved < UPLOAD_DUE_AFTER_METRES) return;
+    if (this.lastSentAt !== null && now - this.lastSentAt < MIN_UPLOAD_GAP_MS) return;
+    await this._upload(fix);
+  }
+
+  /** The filter and the upload; `force` lets an inaccurate first fix through. */
+  async _upload(fix: PositionFix, force = false): Promise<void> {
+    if (!this.running || !this.onDuty()) return;
+    if (GeoCoordinates.isSimulatorDefault(fix.latitude, fix.longitude)) return;
+    if (fix.accuracy > WORST_ACCEPTED_ACCURACY_METRES && !force) {
+      this.diagnostic = `Waiting for better GPS accuracy (${fix.accuracy.toFixed(0)} m)`;
+      return;
+    }
+    // Before the request, so a failed request still counts as sent.
+    this.lastSentAt = this.now();
+    this.lastSentLat = fix.latitude;
+    this.lastSentLng = fix.longitude;
+    const heading = isFiniteNumber(fix.heading) ? fix.heading : null;
+    const speed = isFiniteNumber(fix.speed) && fix.speed >= 0 ? fix.speed : null;
+    try {
+      await this.api.postLocation(
+        fix.latitude,
+        fix.longitude,
+        fix.accuracy,
+        heading,
+        speed,
+        this.deliveryOrderId,
+      );
+    } catch {
+      // A lost upload is replaced by the next fix.
+    }
+  }
+
+  private async begin(generation: number): Promise<void> {
+    const current = () => generation === this.generation && this.onDuty();
+    if (!(await this.ensurePermission()) || !current()) return;
+    this.running = true;
+
+    let watch: PositionWatch;
+    try {
+      watch = await this.location.watchPosition(
+        this._settings(),
+        (fix) => {
+          if (current()) void this._maybeUpload(fix);
+        },
+        // A stream error only means no fix for now; the watch stays in place.
+        () => undefined,
+      );
+    } catch {
+      // No stream to follow: not running, and the next start tries again.
+      if (current()) this.running = false;
+      return;
+    }
+    if (!current()) {
+      // Stopped while the stream was being opened: close it again at once.
+      await watch.cancel().catch(() => undefined);
+      return;
+    }
+    this.subscription = watch;
+
+    let first: PositionFix;
+    try {
+      first = await this.location.getCurrentPosition(RIDER_FIRST_FIX_SETTINGS);
+    } catch {
+      return;
+    }
+    if (!current()) return;
+    await this._upload(first, true);
+  }
+}

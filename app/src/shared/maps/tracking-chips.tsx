@@ -1,0 +1,99 @@
+import { AppTheme, withOpacity } from '../../core/theme/app-theme';
+import type { TrackingPerspective } from '../models/tracking-info';
+import { TrackingIcon, type TrackingIconName } from './tracking-icons';
+import './tracking-chips.css';
+
+export interface TrackingChipsProps {
+  statusLabel: string;
+  /** Kilometres. */
+  distanceKm?: number | null;
+  /** Whole minutes. */
+  etaMinutes?: number | null;
+  /** The rider fix's live flag; none when there is no fix. */
+  isLive?: boolean | null;
+  /** Shown to the customer; ignored from the rider's side. */
+  riderName?: string | null;
+  perspective: TrackingPerspective;
+  /** A destination is known but no rider fix yet. */
+  waitingForRider: boolean;
+}
+
+/**
+ * One decimal on the exact value of the double, halves away from zero. The
+ * built-in fixed-point formatting already rounds on the exact binary value
+ * (0.35 is stored just below and gives 0.3) but takes the larger neighbour on
+ * a tie, which is toward zero for negatives; rounding the magnitude keeps
+ * both signs symmetrical.
+ */
+export function formatDistanceKm(km: number): string {
+  const magnitude = Math.abs(km).toFixed(1);
+  return km < 0 ? `-${magnitude}` : magnitude;
+}
+
+export function distanceText(km: number | null | undefined): string | null {
+  return km === null || km === undefined ? null : `${formatDistanceKm(km)} km away`;
+}
+
+export function timeText(minutes: number | null | undefined): string | null {
+  return minutes === null || minutes === undefined ? null : `~${minutes} min`;
+}
+
+interface Chip {
+  icon: TrackingIconName;
+  text: string;
+}
+
+export function trackingChipList(props: TrackingChipsProps): Chip[] {
+  const chips: Chip[] = [{ icon: 'truck', text: props.statusLabel }];
+  const distance = distanceText(props.distanceKm);
+  if (distance !== null) chips.push({ icon: 'ruler', text: distance });
+  const time = timeText(props.etaMinutes);
+  if (time !== null) chips.push({ icon: 'clock', text: time });
+  if (props.isLive === true) chips.push({ icon: 'signal', text: 'Live' });
+  if (props.isLive === false) chips.push({ icon: 'signalOff', text: 'Stale signal' });
+  return chips;
+}
+
+export type TrackingSentence = { kind: 'waiting' | 'distance'; text: string } | null;
+
+export function trackingSentence(props: TrackingChipsProps): TrackingSentence {
+  if (props.waitingForRider) return { kind: 'waiting', text: 'Waiting for rider location\u2026' };
+  const distance = distanceText(props.distanceKm);
+  if (distance === null) return null;
+  if (props.perspective === 'rider')
+    return { kind: 'distance', text: `You are ${distance} from the customer` };
+  const rider = props.riderName ? props.riderName : 'Rider';
+  return { kind: 'distance', text: `${rider} is ${distance} from you` };
+}
+
+const SENTENCE_COLORS = { waiting: AppTheme.muted, distance: '#374151' } as const;
+
+/** Status, distance, time and signal chips with one sentence under them. */
+export function TrackingChips(props: TrackingChipsProps) {
+  const chips = trackingChipList(props);
+  const sentence = trackingSentence(props);
+  return (
+    <div className="tracking-chips">
+      <ul className="tracking-chips__row" aria-label="Delivery status">
+        {chips.map((chip) => (
+          <li
+            key={chip.icon}
+            className="tracking-chips__chip"
+            style={{ background: withOpacity(AppTheme.primary, 0.1), color: AppTheme.primaryDeep }}
+          >
+            <TrackingIcon name={chip.icon} className="tracking-chips__icon" />
+            <span>{chip.text}</span>
+          </li>
+        ))}
+      </ul>
+      {sentence !== null && (
+        <p
+          className={`tracking-chips__sentence tracking-chips__sentence--${sentence.kind}`}
+          style={{ color: SENTENCE_COLORS[sentence.kind] }}
+        >
+          {sentence.text}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,206 @@
+import { AppTheme, argb, withOpacity } from '../../core/theme/app-theme';
+import type { LatLngPoint, RiderPing } from '../models/tracking-info';
+
+/*
+ * The tracking map's decisions, kept apart from Leaflet so they can be read
+ * and tested on their own: where the camera starts, which lines are drawn and
+ * how, where the camera fits, and how the rider badge glides.
+ */
+
+export const WORLD_CENTER: LatLngPoint = { lat: 20, lng: 0 };
+export const SINGLE_POINT_ZOOM = 15;
+export const FIT_PADDING_PX = 48;
+export const GLIDE_MS = 700;
+export const MAX_ACCURACY_RADIUS_M = 200;
+
+export const ROUTE_COLOR = argb(0xff0f766e);
+export const DESTINATION_COLOR = argb(0xffff5252);
+export const STALE_BADGE_COLOR = argb(0xff607d8b);
+export const LIVE_BADGE_COLOR = AppTheme.primary;
+
+export interface Camera {
+  center: LatLngPoint;
+  zoom: number;
+}
+
+/** Where the map opens: on the rider, else the destination, else a world view. */
+export function initialCamera(rider: LatLngPoint | null, destination: LatLngPoint | null): Camera {
+  const center = rider ?? destination ?? WORLD_CENTER;
+  return { center, zoom: rider !== null || destination !== null ? 14 : 2 };
+}
+
+export function samePoint(a: LatLngPoint, b: LatLngPoint): boolean {
+  return a.lat === b.lat && a.lng === b.lng;
+}
+
+function toPoint(p: LatLngPoint): LatLngPoint {
+  return { lat: p.lat, lng: p.lng };
+}
+
+/** A line whose points all coincide has no length to draw (or to scale a dash pattern over). */
+export function hasLength(points: readonly LatLngPoint[]): boolean {
+  return points.some((p) => !samePoint(p, points[0]!));
+}
+
+export function routePolyline(route: readonly LatLngPoint[]): LatLngPoint[] {
+  return route.length >= 2 ? route.map(toPoint) : [];
+}
+
+export function trailPolyline(trail: readonly LatLngPoint[]): LatLngPoint[] {
+  return trail.length >= 2 ? trail.map(toPoint) : [];
+}
+
+/**
+ * The straight rider-to-door line, only when neither the route nor the trail
+ * is drawn. A route or trail of repeated points is not drawn, so it does not
+ * hold the fallback back either.
+ */
+export function fallbackLine(
+  route: readonly LatLngPoint[],
+  trail: readonly LatLngPoint[],
+  rider: LatLngPoint | null,
+  destination: LatLngPoint | null,
+): LatLngPoint[] {
+  const drawn = (line: LatLngPoint[]) => line.length > 0 && hasLength(line);
+  if (drawn(routePolyline(route)) || drawn(trailPolyline(trail))) return [];
+  return rider !== null && destination !== null ? [toPoint(rider), toPoint(destination)] : [];
+}
+
+export type LineKind = 'route' | 'trail' | 'fallback';
+
+export interface LineStyle {
+  color: string;
+  weight: number;
+  /** On and off lengths in pixels, before scaling; null for a solid line. */
+  dash: readonly [number, number] | null;
+}
+
+export const LINE_STYLES: Readonly<Record<LineKind, LineStyle>> = {
+  route: { color: ROUTE_COLOR, weight: 5, dash: null },
+  trail: { color: withOpacity(AppTheme.primary, 0.45), weight: 3, dash: [6, 8] },
+  fallback: { color: withOpacity(AppTheme.primary, 0.55), weight: 3, dash: [8, 10] },
+};
+
+export interface LineLayer {
+  kind: LineKind;
+  points: LatLngPoint[];
+}
+
+/** The lines to draw, bottom to top; lines without length are left out. */
+export function lineLayers(
+  route: readonly LatLngPoint[],
+  trail: readonly LatLngPoint[],
+  rider: LatLngPoint | null,
+  destination: LatLngPoint | null,
+): LineLayer[] {
+  const layers: LineLayer[] = [
+    { kind: 'route', points: routePolyline(route) },
+    { kind: 'trail', points: trailPolyline(trail) },
+    { kind: 'fallback', points: fallbackLine(route, trail, rider, destination) },
+  ];
+  return layers.filter((layer) => layer.points.length >= 2 && hasLength(layer.points));
+}
+
+/**
+ * A dash pattern stretched just enough that a line of `lengthPx` holds a
+ * whole number of repeats, so the line never ends part-way into a dash. A
+ * line shorter than one repeat keeps the pattern as it is.
+ */
+export function scaledDash(pattern: readonly [number, number], lengthPx: number): [number, number] {
+  const period = pattern[0] + pattern[1];
+  const repeats = Math.floor(lengthPx / period);
+  if (!(repeats >= 1)) return [pattern[0], pattern[1]];
+  const scale = lengthPx / (repeats * period);
+  return [pattern[0] * scale, pattern[1] * scale];
+}
+
+/** Metres on the ground; none without a positive accuracy. */
+export function accuracyRadius(fix: RiderPing | null): number | null {
+  const accuracy = fix?.accuracy ?? null;
+  return accuracy !== null && accuracy > 0 ? Math.min(accuracy, MAX_ACCURACY_RADIUS_M) : null;
+}
+
+/** Stale only when a fix is given and the server says it is not live. */
+export function signalStale(fix: RiderPing | null): boolean {
+  return fix !== null && !fix.isLive;
+}
+
+export function badgeColor(fix: RiderPing | null): string {
+  return signalStale(fix) ? STALE_BADGE_COLOR : LIVE_BADGE_COLOR;
+}
+
+export function badgeHeading(fix: RiderPing | null): number {
+  return fix?.heading ?? 0;
+}
+
+/** What the camera fits: the route when it has a shape, else rider then destination. */
+export function fitPoints(
+  route: readonly LatLngPoint[],
+  rider: LatLngPoint | null,
+  destination: LatLngPoint | null,
+): LatLngPoint[] {
+  if (route.length >= 2) return route.map(toPoint);
+  return [rider, destination].filter((p): p is LatLngPoint => p !== null).map(toPoint);
+}
+
+export type FitPlan =
+  | { kind: 'point'; center: LatLngPoint; zoom: number }
+  | { kind: 'bounds'; southWest: LatLngPoint; northEast: LatLngPoint; paddingPx: number };
+
+/**
+ * How to fit the points. Points that all coincide (the rider at the door)
+ * make a box with no size, which would zoom without end: they are fitted as
+ * the one point they are.
+ */
+export function fitPlan(points: readonly LatLngPoint[]): FitPlan | null {
+  if (points.length === 0) return null;
+  if (!hasLength(points)) return { kind: 'point', center: points[0]!, zoom: SINGLE_POINT_ZOOM };
+  const lats = points.map((p) => p.lat);
+  const lngs = points.map((p) => p.lng);
+  return {
+    kind: 'bounds',
+    southWest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
+    northEast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
+    paddingPx: FIT_PADDING_PX,
+  };
+}
+
+/** A cubic Bézier timing curve from (0, 0) to (1, 1), as CSS defines it. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number) {
+  const coordinate = (s: number, p1: number, p2: number) =>
+    3 * p1 * s * (1 - s) ** 2 + 3 * p2 * s ** 2 * (1 - s) + s ** 3;
+  const slope = (s: number, p1: number, p2: number) =>
+    3 * p1 * (1 - s) ** 2 + 6 * (p2 - p1) * s * (1 - s) + 3 * (1 - p2) * s ** 2;
+  return (t: number): number => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // Newton's method on x(s) = t, then bisection if the slope gets too flat.
+    let s = t;
+    for (let i = 0; i < 8; i++) {
+      const error = coordinate(s, x1, x2) - t;
+      if (Math.abs(error) < 1e-7) return coordinate(s, y1, y2);
+      const d = slope(s, x1, x2);
+      if (Math.abs(d) < 1e-6) break;
+      s -= error / d;
+    }
+    let low = 0;
+    let high = 1;
+    s = t;
+    for (let i = 0; i < 50; i++) {
+      const x = coordinate(s, x1, x2);
+      if (Math.abs(x - t) < 1e-7) break;
+      if (x < t) low = s;
+      else high = s;
+      s = (low + high) / 2;
+    }
+    return coordinate(s, y1, y2);
+  };
+}
+
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+
+/** The glide's position at `progress` (0 to 1 of the 700 ms), straight in degrees. */
+export function glidePosition(from: LatLngPoint, to: LatLngPoint, progress: number): LatLngPoint {
+  const t = easeInOut(progress);
+  return { lat: from.lat + (to.lat - from.lat) * t, lng: from.lng + (to.lng - from.lng) * t };
+}
