@@ -2,10 +2,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './vite.precompress';
-import { preloadStartUp } from './vite.start-hints';
+import { precompress } from './vite.precompress.ts';
+import { preloadStartUp } from './vite.start-hints.ts';
 // Manifest and service worker, kept in their own module.
-import { installableWebBuild } from './installable-web-build';
+import { installableWebBuild } from './installable-web-build.ts';
 
 export default defineConfig({
   plugins: [

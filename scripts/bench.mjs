@@ -289,7 +289,7 @@ async function firstScreen(browser) {
   const files = [...scripts].map(distFileOf).filter((file) => file !== null);
   const total = files.reduce((sum, file) => sum + gzipSize(file), 0);
   await context.close();
-  return { usableAt, total, count: files.length };
+  return { usableAt, total, count: files.length, files };
 }
 
 async function signInToCatalog(browser) {
@@ -375,8 +375,10 @@ async function printSlowCpu(token) {
     }
     const js = first[0];
     console.log(
-      `\nFirst screen: ${js.count} scripts, ${kb(js.total)} JavaScript (gzip) loaded until the server-setup form is usable`,
+      `\nFirst screen: ${js.count} scripts, ${kb(js.total)} JavaScript (gzip) loaded until the server-setup form is usable:`,
     );
+    for (const file of [...js.files].sort((a, b) => gzipSize(b) - gzipSize(a)))
+      console.log(`  ${kb(gzipSize(file)).padStart(10)}  ${file.slice(DIST.length + 1)}`);
     console.log(`\nChromium, ${CPU_SLOWDOWN}x CPU slow-down, median of ${RUNS}:`);
     console.log(`  server-setup form usable      ${ms(median(first.map((f) => f.usableAt)))}`);
     console.log(`  sign-in -> catalog drawn      ${ms(median(signIn))}`);

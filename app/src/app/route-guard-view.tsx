@@ -4,7 +4,7 @@ import { useLocation } from 'react-router-dom';
 import type { AppRouter } from '../core/router/app-router';
 import { Paths } from '../core/router/paths';
 import { navigateRootOnce, useNavigationGate } from '../core/router/use-navigation';
-import { removeBootSplash } from '../features/splash/boot-splash';
+import { removeBootSplashOnNextEnter } from '../features/splash/boot-splash';
 import { useStatusBarIcons } from './status-bar-icons';
 import { useStuckPageRecovery } from './stuck-page-recovery';
 
@@ -26,7 +26,7 @@ export function RouteGuardView({ appRouter }: { appRouter: AppRouter }) {
 
   // index.html's copy of the splash must not outlive the splash.
   useEffect(() => {
-    if (location.pathname !== Paths.splash) removeBootSplash();
+    if (location.pathname !== Paths.splash) removeBootSplashOnNextEnter();
   }, [location.pathname]);
 
   useEffect(() => {

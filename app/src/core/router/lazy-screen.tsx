@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { Component, Suspense, use, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath, Route } from 'react-router-dom';
 
 /**
@@ -10,43 +10,40 @@ import { matchPath, Route } from 'react-router-dom';
  */
 export interface ScreenLoader<M> {
   /**
-   * Starts (or joins) the download. The same promise is returned until it
-   * fails; once settled it carries React's `status` / `value` fields, so
-   * `use()` reads a loaded module without suspending.
+   * Starts (or joins) the download; after a failed one, starts again.
    */
   preload(): Promise<M>;
+  /** The latest download, for rendering: a failure stays failed until `preload()` tries again. */
+  current(): Promise<M>;
   /** The module, once loaded; `undefined` before. */
   readonly loaded: M | undefined;
 }
 
-type TrackedPromise<M> = Promise<M> & { status?: string; value?: M; reason?: unknown };
-
 export function screenLoader<M>(load: () => Promise<M>): ScreenLoader<M> {
   let loaded: M | undefined;
-  let pending: TrackedPromise<M> | undefined;
+  let latest: Promise<M> | undefined;
+  let failed = false;
+  const start = () => {
+    failed = false;
+    const promise = load().then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        // A failed download (offline, a new deployment) may be tried again.
+        failed = true;
+        throw error;
+      },
+    );
+    // The rejection is handled where the promise is used; keep it off the console.
+    promise.catch(() => undefined);
+    latest = promise;
+    return promise;
+  };
   return {
-    preload() {
-      if (pending) return pending;
-      const promise: TrackedPromise<M> = load().then(
-        (module) => {
-          loaded = module;
-          promise.status = 'fulfilled';
-          promise.value = module;
-          return module;
-        },
-        (error: unknown) => {
-          // A failed download (offline, a new deployment) is tried again next time.
-          pending = undefined;
-          promise.status = 'rejected';
-          promise.reason = error;
-          throw error;
-        },
-      );
-      // The rejection is handled where the promise is used; keep it off the console.
-      promise.catch(() => undefined);
-      pending = promise;
-      return promise;
-    },
+    preload: () => (latest === undefined || failed ? start() : latest),
+    current: () => latest ?? start(),
     get loaded() {
       return loaded;
     },
@@ -86,26 +83,49 @@ export function eagerRoute(path: string, element: ReactNode): ScreenRoute {
   return { path, element, preload: () => Promise.resolve(), ready: () => true };
 }
 
-function LoadedElement<M>({ loader, render }: LazyElementProps<M>) {
-  return <>{render(use(loader.preload()))}</>;
-}
-
 interface LazyElementProps<M> {
   loader: ScreenLoader<M>;
   render: (module: M) => ReactNode;
 }
 
-export function LazyElement<M>(props: LazyElementProps<M>) {
-  const [attempt, setAttempt] = useState(0);
+/** A thenable that calls back at once: React.lazy then renders without suspending. */
+function settledNow<T>(value: T): Promise<T> {
+  const thenable = {
+    then(onFulfilled?: (value: T) => unknown) {
+      onFulfilled?.(value);
+      return thenable;
+    },
+  };
+  return thenable as unknown as Promise<T>;
+}
+
+/** One React.lazy view of the loader's latest download (a failed one stays failed in React.lazy). */
+function lazyView<M>(loader: ScreenLoader<M>, render: (module: M) => ReactNode) {
+  const view = (module: M): { default: ComponentType } => ({
+    default: function LoadedScreen() {
+      return <>{render(module)}</>;
+    },
+  });
+  return lazy(() => {
+    const module = loader.loaded;
+    return module !== undefined ? settledNow(view(module)) : loader.current().then(view);
+  });
+}
+
+export function LazyElement<M>({ loader, render }: LazyElementProps<M>) {
+  const [view, setView] = useState(() => ({ View: lazyView(loader, render), attempt: 0 }));
   // One shape whether loaded or not, so a screen is never remounted when its code arrives.
   return (
     <ScreenLoadBoundary
-      key={attempt}
-      loaded={() => props.loader.loaded !== undefined}
-      onRetry={() => setAttempt((n) => n + 1)}
+      key={view.attempt}
+      loaded={() => loader.loaded !== undefined}
+      onRetry={() => {
+        void loader.preload();
+        setView((current) => ({ View: lazyView(loader, render), attempt: current.attempt + 1 }));
+      }}
     >
       <Suspense fallback={null}>
-        <LoadedElement {...props} />
+        <view.View />
       </Suspense>
     </ScreenLoadBoundary>
   );

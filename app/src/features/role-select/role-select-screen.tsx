@@ -1,6 +1,6 @@
 import { useId, useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonRippleEffect } from '../../shared/components/ionic-elements';
+import { IonRippleEffect } from '../../shared/components/ripple-effect';
 import { arrowForward, bagHandle } from 'ionicons/icons';
 import { useProvider } from '../../core/container/container-context';
 import { authControllerProvider } from '../../core/auth/auth-providers';

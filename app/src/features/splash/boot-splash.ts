@@ -17,3 +17,21 @@ export function bootSplashElapsedMs(root: Document = document): number | null {
 export function removeBootSplash(root: Document = document): void {
   root.getElementById(BOOT_SPLASH_ID)?.remove();
 }
+
+/**
+ * For a start that leaves the splash before the app's own splash has been
+ * drawn: the copy stays over the screen until the page that replaces it has
+ * entered (or `fallbackMs` has passed), so that page's entrance never shows
+ * an empty frame behind it.
+ */
+export function removeBootSplashOnNextEnter(root: Document = document, fallbackMs = 1000): void {
+  if (!root.getElementById(BOOT_SPLASH_ID)) return;
+  const done = () => {
+    root.removeEventListener('ionViewDidEnter', done, true);
+    clearTimeout(timer);
+    removeBootSplash(root);
+  };
+  // Ionic's page events do not bubble; the capture phase still sees them.
+  root.addEventListener('ionViewDidEnter', done, true);
+  const timer = setTimeout(done, fallbackMs);
+}

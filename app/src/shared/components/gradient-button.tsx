@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { IonRippleEffect } from './ionic-elements';
+import { IonRippleEffect } from './ripple-effect';
 import { AppTheme, withOpacity } from '../../core/theme/app-theme';
 import './brand-kit.css';
 

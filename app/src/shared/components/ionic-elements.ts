@@ -3,7 +3,6 @@ import type {
   IonFab as IonicFab,
   IonFooter as IonicFooter,
   IonHeader as IonicHeader,
-  IonRippleEffect as IonicRippleEffect,
   IonTitle as IonicTitle,
   IonToolbar as IonicToolbar,
 } from '@ionic/react';
@@ -23,10 +22,6 @@ import {
   IonHeader as IonHeaderElement,
   defineCustomElement as defineHeader,
 } from '@ionic/core/components/ion-header.js';
-import {
-  IonRippleEffect as IonRippleEffectElement,
-  defineCustomElement as defineRippleEffect,
-} from '@ionic/core/components/ion-ripple-effect.js';
 import {
   IonTitle as IonTitleElement,
   defineCustomElement as defineTitle,
@@ -77,14 +72,6 @@ export const IonHeader = /*@__PURE__*/ createComponent({
   events: {},
   defineCustomElement: defineHeader,
 }) as unknown as typeof IonicHeader;
-
-export const IonRippleEffect = /*@__PURE__*/ createComponent({
-  tagName: 'ion-ripple-effect',
-  elementClass: IonRippleEffectElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRippleEffect,
-}) as unknown as typeof IonicRippleEffect;
 
 export const IonTitle = /*@__PURE__*/ createComponent({
   tagName: 'ion-title',

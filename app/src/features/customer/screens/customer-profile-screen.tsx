@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, useIonAlert } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { useAlert } from '../../../shared/components/use-alert';
 import { useToast } from '../../../shared/components/use-toast';
 import {
   chevronForward,
@@ -93,7 +94,7 @@ export function CustomerProfileScreen() {
   const container = useContainer();
   const navigation = useNavigation();
   const shown = useStillShown();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const [presentToast] = useToast();
   const [customer, setCustomer] = useState<JsonObject | null>(null);
   const [addresses, setAddresses] = useState<readonly CustomerAddress[]>([]);

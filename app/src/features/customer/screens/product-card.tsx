@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { IonRippleEffect } from '../../../shared/components/ionic-elements';
+import { IonRippleEffect } from '../../../shared/components/ripple-effect';
 import { add } from 'ionicons/icons';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { ProductImageView } from '../../../shared/components/product-image-view';

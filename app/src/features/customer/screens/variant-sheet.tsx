@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { IonRippleEffect } from '../../../shared/components/ionic-elements';
+import { IonRippleEffect } from '../../../shared/components/ripple-effect';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { AppTheme } from '../../../core/theme/app-theme';

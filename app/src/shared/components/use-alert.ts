@@ -1,0 +1,51 @@
+import {
+  alertController,
+  type AlertOptions,
+  type OverlayEventDetail,
+} from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { useCallback, useRef } from 'react';
+
+export interface AlertPresentOptions extends AlertOptions {
+  onWillDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
+  onDidDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
+}
+
+/**
+ * Ionic's `useIonAlert`, built from the alert's own file so the alert loads
+ * with the screen that uses it (see use-toast.ts). Same behaviour: one alert
+ * at a time per hook (a present while one is shown is ignored), the dismiss
+ * callbacks given with the options, dismissed by the returned function.
+ */
+export function useAlert(): readonly [
+  present: (options: AlertPresentOptions) => Promise<void>,
+  dismiss: () => Promise<void>,
+] {
+  const current = useRef<HTMLIonAlertElement | undefined>(undefined);
+  defineCustomElement();
+
+  const present = useCallback(
+    async ({ onWillDismiss, onDidDismiss, ...options }: AlertPresentOptions) => {
+      if (current.current) return;
+      const alert = await alertController.create(options);
+      current.current = alert;
+      alert.addEventListener('ionAlertWillDismiss', (event) =>
+        onWillDismiss?.(event as CustomEvent<OverlayEventDetail>),
+      );
+      alert.addEventListener('ionAlertDidDismiss', (event) => {
+        if (current.current === alert) current.current = undefined;
+        onDidDismiss?.(event as CustomEvent<OverlayEventDetail>);
+      });
+      void alert.present();
+    },
+    [],
+  );
+
+  const dismiss = useCallback(async () => {
+    const alert = current.current;
+    current.current = undefined;
+    if (alert) await alert.dismiss();
+  }, []);
+
+  return [present, dismiss] as const;
+}
