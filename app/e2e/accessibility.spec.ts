@@ -47,6 +47,33 @@ async function addLatteLarge(page: Page) {
     .click();
 }
 
+async function openTab(page: Page, label: string) {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).click();
+}
+
+async function failWith500(page: Page, url: string) {
+  await page.route(url, (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }),
+  );
+}
+
+/** Map tiles come from here, never from the internet. */
+async function answerTiles(page: Page) {
+  const blank = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  await page.route('**/tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: blank }),
+  );
+}
+
+async function riderSignedIn(page: Page, baseURL: string | undefined) {
+  const token = await apiToken(page, 'rider');
+  await startWithStoredState(page, baseURL, { role: 'rider', token });
+  await expect(page).toHaveURL(/\/rider$/);
+}
+
 /** Lets entrance animations finish, so colours are measured as they end up. */
 async function settle(page: Page) {
   await page.waitForTimeout(700);
@@ -188,6 +215,104 @@ const STATES: ScreenState[] = [
       await signedIn(page, baseURL);
       await page.getByRole('button', { name: 'Open cart' }).click();
       await expect(page.getByText('Your cart is empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'orders list',
+    async reach(page, baseURL) {
+      await signedIn(page, baseURL);
+      await openTab(page, 'Orders');
+      await expect(page.locator('.customer-orders-screen .order-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'orders list failed to load',
+    async reach(page, baseURL) {
+      await failWith500(page, '**/api/customer/orders');
+      await signedIn(page, baseURL);
+      await openTab(page, 'Orders');
+      await expect(page.getByText('Could not load orders')).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout',
+    async reach(page, baseURL) {
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 40.7128, longitude: -74.006 });
+      await signedIn(page, baseURL);
+      await addLatteLarge(page);
+      await page.locator('.catalog-screen__cart-fab').click();
+      await page.getByRole('button', { name: 'Continue to checkout' }).click();
+      await expect(page).toHaveURL(/\/customer\/checkout$/);
+      await expect(
+        page.locator('.checkout-screen').getByRole('heading', { name: 'Checkout' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'live tracking',
+    async reach(page, baseURL) {
+      await answerTiles(page);
+      await signedIn(page, baseURL);
+      await openTab(page, 'Orders');
+      await page.locator('.customer-orders-screen .order-card__track').first().click();
+      await expect(page).toHaveURL(/\/customer\/orders\/\d+\/track$/);
+      await expect(page.getByRole('heading', { name: 'Live tracking' })).toBeVisible();
+    },
+  },
+  {
+    name: 'rider sign-in',
+    async reach(page, baseURL) {
+      await startWithStoredState(page, baseURL, { role: 'rider' });
+      await expect(page.getByRole('button', { name: 'Sign in as rider' })).toBeVisible();
+    },
+  },
+  {
+    name: 'rider sign-in with a refused attempt',
+    async reach(page, baseURL) {
+      await startWithStoredState(page, baseURL, { role: 'rider' });
+      const screen = page.locator('.rider-login-screen');
+      await screen.getByLabel('Email').fill(DEMO.riderEmail);
+      await screen.getByLabel('Password', { exact: true }).fill('wrong-password');
+      await screen.getByRole('button', { name: 'Sign in as rider' }).click();
+      await expect(screen.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'rider pool',
+    async reach(page, baseURL) {
+      await riderSignedIn(page, baseURL);
+      await openTab(page, 'Pool');
+      await expect(page.getByRole('heading', { name: 'Open pool' })).toBeVisible();
+      await expect(page.locator('.rider-pool-screen [aria-label^="Loading"]')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'rider pool failed to load',
+    async reach(page, baseURL) {
+      await failWith500(page, '**/api/delivery/orders/pool');
+      await riderSignedIn(page, baseURL);
+      await openTab(page, 'Pool');
+      await expect(page.getByText('Pool unavailable')).toBeVisible();
+    },
+  },
+  {
+    name: 'rider jobs',
+    async reach(page, baseURL) {
+      await riderSignedIn(page, baseURL);
+      await openTab(page, 'Jobs');
+      await expect(page.locator('.rider-job-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'rider job detail',
+    async reach(page, baseURL) {
+      await answerTiles(page);
+      await riderSignedIn(page, baseURL);
+      await openTab(page, 'Jobs');
+      await page.locator('.rider-job-row').first().click();
+      await expect(page).toHaveURL(/\/rider\/jobs\/\d+$/);
+      await expect(page.locator('.rider-job-detail-screen [aria-label^="Loading"]')).toHaveCount(0);
     },
   },
 ];
@@ -336,6 +461,13 @@ test.describe('at 200 % text size nothing needed is cut off', () => {
     'catalog with a filled cart and the added snack bar',
     'cart with lines',
     'empty cart',
+    'orders list',
+    'checkout',
+    'live tracking',
+    'rider sign-in with a refused attempt',
+    'rider pool',
+    'rider jobs',
+    'rider job detail',
   ];
   for (const viewport of [
     { width: 390, height: 844 },

@@ -28,8 +28,9 @@ interface Store {
 interface Ctx {
   page: Page;
   store: Store;
-  /** A customer token the row signed in with, when it needs one. */
+  /** The token the row signed in with, when it needs one, and whose it is. */
   token?: string;
+  tokenKind?: 'customer' | 'delivery';
 }
 
 type FaultName = ShapedFaultName | 'token revoked' | 'server stopped';
@@ -56,6 +57,8 @@ interface ScreenRow {
   /** What the user does that sends the request. */
   trigger(ctx: Ctx): Promise<void>;
   outcomes: Partial<Record<FaultName, Outcome>>;
+  /** Outcomes the app does not give yet, with the reason; their tests are marked to fix. */
+  notYet?: Partial<Record<FaultName, string>>;
   /** Finds the outcome on screen. */
   expectOutcome(ctx: Ctx, outcome: Outcome): Promise<void>;
   /** With the fault gone, the user's retry works. */
@@ -87,6 +90,102 @@ async function configure(ctx: Ctx, state: { role?: string; token?: string }): Pr
 
 const loginScreen = (page: Page) => page.locator('.customer-login-screen');
 const catalogScreen = (page: Page) => page.locator('.catalog-screen');
+
+async function riderToken(page: Page, store: Store): Promise<string> {
+  const response = await page.request.post(`${store.origin}/api/delivery/login`, {
+    data: { email: DEMO.riderEmail, password: DEMO.riderPassword, device_name: 'e2e-faults' },
+  });
+  expect(response.ok()).toBeTruthy();
+  return (await response.json()).token as string;
+}
+
+const WRONG_SHAPE = /^Unexpected data from the server/;
+/** The rider is signed out to the sign-in screen, which does not say why yet. */
+const RIDER_NOTICE_MISSING = 'the rider sign-in screen does not show the session-ended notice yet';
+
+/**
+ * A list reached from a tab of a signed-in area: its load failure shows the
+ * area's error state with the failure's text and a "Retry"; a refused token
+ * ends the session on the role's sign-in screen.
+ */
+function tabListRow(options: {
+  screen: string;
+  role: 'customer' | 'rider';
+  endpoint: Endpoint;
+  tab: string;
+  pageClass: string;
+  errorTitle: string;
+  loaded: string;
+  notYet?: ScreenRow['notYet'];
+}): ScreenRow {
+  const signInPath = options.role === 'customer' ? /\/customer\/login$/ : /\/rider\/login$/;
+  return {
+    screen: options.screen,
+    notYet: options.notYet,
+    endpoints: [options.endpoint],
+    timeoutMs: SHARED_CLIENT_TIMEOUT_MS,
+    requestsInTurn: 1,
+    async prepare(ctx) {
+      ctx.token =
+        options.role === 'customer'
+          ? await customerToken(ctx.page, ctx.store)
+          : await riderToken(ctx.page, ctx.store);
+      ctx.tokenKind = options.role === 'customer' ? 'customer' : 'delivery';
+      await configure(ctx, { role: options.role, token: ctx.token });
+      await ctx.page.reload();
+      await expect(ctx.page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    },
+    async trigger({ page }) {
+      await page
+        .getByRole('navigation', { name: 'Main' })
+        .getByRole('button', { name: options.tab })
+        .click();
+    },
+    outcomes: {
+      'server error page': { shows: 'The server answered with HTTP 500' },
+      'malformed JSON': { shows: NOT_AN_OBJECT },
+      'wrong shape': { shows: WRONG_SHAPE },
+      'too slow': { shows: 'Connection timed out' },
+      'server stopped': { shows: 'Could not connect to the server' },
+      'token revoked': {
+        leavesFor: signInPath,
+        shows: 'Your session has ended. Please sign in again.',
+      },
+    },
+    async expectOutcome({ page }, outcome) {
+      if (typeof outcome !== 'object') throw new Error('not a list outcome');
+      if ('leavesFor' in outcome) {
+        await expect(page).toHaveURL(outcome.leavesFor);
+        await expect(page.getByText(outcome.shows)).toBeVisible();
+        return;
+      }
+      const screen = page.locator(options.pageClass);
+      await expect(screen.getByText(options.errorTitle)).toBeVisible();
+      await expect(screen.locator('.empty-state__message')).toHaveText(outcome.shows);
+    },
+    async recover({ page, store }) {
+      const screen = page.locator(options.pageClass);
+      if (signInPath.test(page.url())) {
+        // Signed out by the server: a new session brings the list back.
+        const token =
+          options.role === 'customer'
+            ? await customerToken(page, store)
+            : await riderToken(page, store);
+        await seedStoredState(page, { baseUrl: store.origin, role: options.role, token });
+        await page.reload();
+        await page
+          .getByRole('navigation', { name: 'Main' })
+          .getByRole('button', { name: options.tab })
+          .click();
+      } else {
+        await screen.getByRole('button', { name: 'Retry' }).click();
+      }
+      await expect(screen.locator(options.loaded).first()).toBeVisible();
+    },
+  };
+}
+
+const riderLoginScreen = (page: Page) => page.locator('.rider-login-screen');
 
 const ROWS: ScreenRow[] = [
   {
@@ -264,13 +363,84 @@ const ROWS: ScreenRow[] = [
       await expect(screen.locator('.product-card').first()).toBeVisible();
     },
   },
+  tabListRow({
+    screen: 'customer orders',
+    role: 'customer',
+    endpoint: { path: '/api/customer/orders' },
+    tab: 'Orders',
+    pageClass: '.customer-orders-screen',
+    errorTitle: 'Could not load orders',
+    loaded: '.order-card',
+  }),
+  {
+    screen: 'rider sign-in',
+    endpoints: [{ path: '/api/delivery/login', method: 'POST' }],
+    timeoutMs: SHARED_CLIENT_TIMEOUT_MS,
+    requestsInTurn: 1,
+    async prepare(ctx) {
+      await configure(ctx, { role: 'rider' });
+      await ctx.page.reload();
+      const screen = riderLoginScreen(ctx.page);
+      await screen.getByLabel('Email').fill(DEMO.riderEmail);
+      await screen.getByLabel('Password', { exact: true }).fill(DEMO.riderPassword);
+    },
+    async trigger({ page }) {
+      await riderLoginScreen(page).getByRole('button', { name: 'Sign in as rider' }).click();
+    },
+    outcomes: {
+      'server error page': { shows: 'The server answered with HTTP 500' },
+      'malformed JSON': 'silent',
+      'wrong shape': 'silent',
+      'too slow': { shows: 'Connection timed out' },
+      'server stopped': { shows: 'Could not connect to the server' },
+    },
+    async expectOutcome({ page }, outcome) {
+      const screen = riderLoginScreen(page);
+      await expect(screen.getByRole('button', { name: 'Sign in as rider' })).toBeEnabled();
+      await expect(page).toHaveURL(/\/rider\/login$/);
+      if (outcome === 'silent') {
+        await expect(screen.getByRole('alert')).toHaveCount(0);
+        return;
+      }
+      if (outcome === 'accepted' || 'leavesFor' in outcome)
+        throw new Error('not a sign-in outcome');
+      await expect(screen.getByRole('alert')).toHaveText(outcome.shows);
+    },
+    async recover({ page }) {
+      await riderLoginScreen(page).getByRole('button', { name: 'Sign in as rider' }).click();
+      await expect(page).toHaveURL(/\/rider$/);
+    },
+  },
+  tabListRow({
+    screen: 'rider pool',
+    role: 'rider',
+    endpoint: { path: '/api/delivery/orders/pool' },
+    tab: 'Pool',
+    pageClass: '.rider-pool-screen',
+    errorTitle: 'Pool unavailable',
+    notYet: { 'token revoked': RIDER_NOTICE_MISSING },
+    loaded: 'article[aria-label^="Job "]',
+  }),
+  tabListRow({
+    screen: 'rider jobs',
+    role: 'rider',
+    endpoint: { path: '/api/delivery/orders' },
+    tab: 'Jobs',
+    pageClass: '.rider-jobs-screen',
+    errorTitle: 'Could not load jobs',
+    notYet: { 'token revoked': RIDER_NOTICE_MISSING },
+    loaded: '.rider-job-row',
+  }),
 ];
 
 /** Faults not shaped in the browser: the server revokes the token, or stops. */
 async function revokeToken(ctx: Ctx): Promise<AppliedFault> {
-  const response = await ctx.page.request.post(`${ctx.store.origin}/api/customer/logout`, {
-    headers: { Authorization: `Bearer ${ctx.token}` },
-  });
+  const response = await ctx.page.request.post(
+    `${ctx.store.origin}/api/${ctx.tokenKind ?? 'customer'}/logout`,
+    {
+      headers: { Authorization: `Bearer ${ctx.token}` },
+    },
+  );
   expect(response.ok()).toBeTruthy();
   return { hits: () => 1, lift: async () => {} };
 }
@@ -300,6 +470,8 @@ test.describe('fault matrix: shaped answers', () => {
       for (const fault of SHAPED_FAULTS) {
         if (!row.outcomes[fault.name]) continue;
         test(fault.name, async ({ page, baseURL }) => {
+          const reason = row.notYet?.[fault.name];
+          test.fixme(reason !== undefined, reason);
           const origin = new URL(baseURL!).origin;
           const ctx: Ctx = { page, store: { origin, address: new URL(origin).host } };
           if (fault.name === 'too slow') await useFakeClock(page);
@@ -308,6 +480,8 @@ test.describe('fault matrix: shaped answers', () => {
       }
       if (row.outcomes['token revoked']) {
         test('token revoked', async ({ page, baseURL }) => {
+          const reason = row.notYet?.['token revoked'];
+          test.fixme(reason !== undefined, reason);
           // A 401 on a signed-in request signs the user out to the role's sign-in screen.
           const origin = new URL(baseURL!).origin;
           const ctx: Ctx = { page, store: { origin, address: new URL(origin).host } };
@@ -337,6 +511,8 @@ test.describe('fault matrix: the store server stops and comes back', () => {
   for (const row of ROWS) {
     if (!row.outcomes['server stopped']) continue;
     test(row.screen, async ({ page }) => {
+      const reason = row.notYet?.['server stopped'];
+      test.fixme(reason !== undefined, reason);
       const ctx: Ctx = { page, store: { origin: server.origin, address: server.address } };
       await runRow(ctx, row, 'server stopped', async () => {
         await server.stop();

@@ -64,7 +64,12 @@ function NetworkPicture({ url, iconSize }: { url: string; iconSize: number }) {
             background: '#eeeeee',
           }}
         >
-          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: AppTheme.muted }} />
+          {/* A picture still loading is not news for a screen reader. */}
+          <IonSpinner
+            name="crescent"
+            aria-hidden="true"
+            style={{ width: 18, height: 18, color: AppTheme.muted }}
+          />
         </div>
       )}
     </>

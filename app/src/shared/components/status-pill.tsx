@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { withOpacity } from '../../core/theme/app-theme';
 import './brand-kit.css';
 
@@ -9,7 +10,12 @@ export interface StatusPillProps {
 
 export function StatusPill({ label, color }: StatusPillProps) {
   return (
-    <span className="status-pill" style={{ color, background: withOpacity(color, 0.12) }}>
+    <span
+      className="status-pill"
+      style={
+        { '--status-pill-color': color, background: withOpacity(color, 0.12) } as CSSProperties
+      }
+    >
       {label}
     </span>
   );

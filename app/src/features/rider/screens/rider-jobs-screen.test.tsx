@@ -58,10 +58,9 @@ describe('RiderJobsScreen', () => {
       ['DO-0033', 'Returned', 'returned'],
     ] as const) {
       const pill = within(row(orderNo)).getByText(label);
-      expect(pill).toHaveStyle({
-        color: AppTheme.statusColor(status),
-        background: withOpacity(AppTheme.statusColor(status), 0.12),
-      });
+      // The label is drawn in a darkened shade of this colour, for contrast.
+      expect(pill.style.getPropertyValue('--status-pill-color')).toBe(AppTheme.statusColor(status));
+      expect(pill).toHaveStyle({ background: withOpacity(AppTheme.statusColor(status), 0.12) });
     }
     expect(AppTheme.statusColor('returned')).toBe(AppTheme.muted);
     expect(row('DO-0031')).toHaveTextContent('12 Harbor Lane, Springfield');
