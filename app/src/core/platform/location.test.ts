@@ -1,9 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  FakeBackgroundGeolocation,
+  FakeDeviceGeolocation,
+  pluginError,
+  pluginFix,
+} from '../../test/fake-location-sources';
 import {
   createBrowserLocationService,
+  createLocationService,
   distanceBetween,
   distanceFiltered,
   fixAt,
+  LocationError,
+  WATCHER_ATTEMPTS,
+  WATCHER_RETRY_MS,
   type PositionFix,
 } from './location';
 
@@ -81,6 +91,167 @@ describe('browser location service', () => {
       heading: null,
       speed: null,
       timestamp: 7,
+    });
+  });
+});
+
+describe('position stream on a phone', () => {
+  function phone(platform: 'android' | 'ios' = 'android') {
+    const background = new FakeBackgroundGeolocation();
+    const device = new FakeDeviceGeolocation();
+    const retries: { run: () => void; ms: number; cancelled: boolean }[] = [];
+    const schedule = (run: () => void, ms: number) => {
+      const retry = { run, ms, cancelled: false };
+      retries.push(retry);
+      return () => (retry.cancelled = true);
+    };
+    const service = createLocationService(platform, { background, device, schedule });
+    const fixes: PositionFix[] = [];
+    const errors: LocationError[] = [];
+    const watch = () =>
+      service.watchPosition(
+        { highAccuracy: true, distanceFilterMetres: 8, intervalMs: 3000 },
+        (fix) => fixes.push(fix),
+        (error) => errors.push(error),
+      );
+    return { background, device, retries, service, fixes, errors, watch };
+  }
+  const metresNorth = (m: number, extra = {}) => pluginFix(m / 111_319.49, 0, extra);
+
+  it.each(['android', 'ios'] as const)(
+    'on %s follows the background plugin, never the web-view watch, and without asking for "always"',
+    async (platform) => {
+      const { background, device, watch } = phone(platform);
+      await watch();
+      expect(background.active).toHaveLength(1);
+      expect(background.watchers[0]!.options).toEqual({
+        backgroundTitle: 'Sharing your location while on duty',
+        backgroundMessage: 'Tap to return to Vorlo POS',
+        requestPermissions: false,
+        stale: false,
+        distanceFilter: 8,
+      });
+      expect(device.ownWatchCalls).toEqual([]);
+    },
+  );
+
+  it('in a browser follows the Geolocation API and leaves the plugin alone', async () => {
+    const background = new FakeBackgroundGeolocation();
+    const watchPosition = vi.fn(() => 3);
+    const clearWatch = vi.fn();
+    vi.stubGlobal('navigator', {
+      geolocation: { watchPosition, clearWatch, getCurrentPosition: vi.fn() },
+    });
+    try {
+      const watch = await createLocationService('web', { background }).watchPosition(
+        { highAccuracy: true, distanceFilterMetres: 8 },
+        () => {},
+        () => {},
+      );
+      expect(watchPosition).toHaveBeenCalledTimes(1);
+      await watch.cancel();
+      expect(clearWatch).toHaveBeenCalledWith(3);
+      expect(background.watchers).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('hands on fixes as the app reads them, held back by the distance filter', async () => {
+    const { background, fixes, watch } = phone();
+    await watch();
+    background.deliver(metresNorth(0, { bearing: 90, speed: 4.5, time: 77 }));
+    background.deliver(metresNorth(5));
+    background.deliver(metresNorth(9, { accuracy: null as unknown as number, time: null }));
+    expect(fixes).toHaveLength(2);
+    expect(fixes[0]).toEqual({
+      latitude: 0,
+      longitude: 0,
+      accuracy: 10,
+      heading: 90,
+      speed: 4.5,
+      timestamp: 77,
+    });
+    // A fix without an accuracy must fail the accuracy gate, not slip through it.
+    expect(fixes[1]!.accuracy).toBe(Number.POSITIVE_INFINITY);
+    expect(fixes[1]!.timestamp).toEqual(expect.any(Number));
+  });
+
+  it.each([
+    [
+      'a refused permission',
+      pluginError('Permission denied.', 'NOT_AUTHORIZED'),
+      'permissionDenied',
+    ],
+    [
+      'location switched off',
+      pluginError('Location services disabled.', 'NOT_AUTHORIZED'),
+      'serviceDisabled',
+    ],
+    ['anything else', pluginError('kCLErrorDomain error 2'), 'unavailable'],
+  ])('reports %s as a stream error and keeps the watcher', async (_case, error, kind) => {
+    const { background, errors, watch } = phone();
+    await watch();
+    background.deliver(undefined, error);
+    expect(errors.map((e) => e.kind)).toEqual([kind]);
+    expect(background.active).toHaveLength(1);
+  });
+
+  it('removes its watcher on cancel and drops a native message that arrives later', async () => {
+    const { background, fixes, watch } = phone();
+    const subscription = await watch();
+    await subscription.cancel();
+    expect(background.removedIds).toEqual(['watcher-1']);
+    background.deliver(metresNorth(0));
+    expect(fixes).toEqual([]);
+  });
+
+  it('fails to open when the plugin cannot add a watcher', async () => {
+    const { background, watch } = phone();
+    background.addFailure = new Error('"BackgroundGeolocation" plugin is not implemented on ios');
+    await expect(watch()).rejects.toBeInstanceOf(LocationError);
+  });
+
+  describe('a watcher added before the plugin service has bound', () => {
+    const notBound = () => pluginError('Service not running.');
+
+    it('is added again after a pause, without removing the dead one, and then delivers', async () => {
+      const { background, retries, fixes, errors, watch } = phone();
+      await watch();
+      background.deliver(undefined, notBound());
+      expect(errors).toEqual([]);
+      expect(retries.map((r) => r.ms)).toEqual([WATCHER_RETRY_MS]);
+      expect(background.removedIds).toEqual([]);
+
+      retries[0]!.run();
+      expect(background.watchers).toHaveLength(2);
+      // The dead watcher's late messages are ignored.
+      background.watchers[0]!.callback(metresNorth(50), undefined);
+      background.deliver(metresNorth(0));
+      expect(fixes.map((f) => f.latitude)).toEqual([0]);
+    });
+
+    it('gives up after a bounded number of attempts and reports it', async () => {
+      const { background, retries, errors, watch } = phone();
+      await watch();
+      for (let attempt = 1; attempt < WATCHER_ATTEMPTS; attempt += 1) {
+        background.deliver(undefined, notBound());
+        retries.at(-1)!.run();
+      }
+      background.deliver(undefined, notBound());
+      expect(background.watchers).toHaveLength(WATCHER_ATTEMPTS);
+      expect(errors.map((e) => e.kind)).toEqual(['unavailable']);
+    });
+
+    it('is not added again once cancelled during the pause', async () => {
+      const { background, retries, watch } = phone();
+      const subscription = await watch();
+      background.deliver(undefined, notBound());
+      await subscription.cancel();
+      expect(retries[0]!.cancelled).toBe(true);
+      retries[0]!.run();
+      expect(background.watchers).toHaveLength(1);
+      expect(background.removedIds).toEqual([]);
     });
   });
 });
