@@ -69,6 +69,46 @@ describe('Capacitor configuration', () => {
     expect(capacitorConfig.server?.androidScheme).toBe('http');
     expect(capacitorConfig.server?.cleartext).toBe(true);
   });
+
+  it('keeps plugin messages reaching the web view while it is in the background on Android', () => {
+    expect(capacitorConfig.android?.useLegacyBridge).toBe(true);
+  });
+});
+
+describe('native plugin lists', () => {
+  const dependencies = Object.keys(
+    (JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies,
+  );
+  /** The app's dependencies that carry native code for the given platform. */
+  const nativePlugins = (platform: 'android' | 'ios') =>
+    dependencies.filter((name) => {
+      const manifest = JSON.parse(read(`../node_modules/${name}/package.json`)) as {
+        capacitor?: Record<string, unknown>;
+      };
+      return (
+        manifest.capacitor?.[platform] !== undefined && !/^@capacitor\/(android|ios)$/.test(name)
+      );
+    });
+
+  it('includes the background location plugin', () => {
+    expect(nativePlugins('android')).toContain('@capacitor-community/background-geolocation');
+    expect(nativePlugins('ios')).toContain('@capacitor-community/background-geolocation');
+  });
+
+  // A plugin missing from a shell fails on the phone only ("not implemented").
+  it.each(['android', 'ios'] as const)(
+    'every native plugin is built into the %s shell',
+    (platform) => {
+      const list =
+        platform === 'android'
+          ? read('android/capacitor.settings.gradle')
+          : read('ios/App/Podfile');
+      const missing = nativePlugins(platform).filter(
+        (name) => !list.includes(`node_modules/${name}${platform === 'android' ? '/' : "'"}`),
+      );
+      expect(missing).toEqual([]);
+    },
+  );
 });
 
 describe('Android project', () => {
@@ -100,6 +140,33 @@ describe('Android project', () => {
     );
     expect(androidAttr(service, 'foregroundServiceType')).toBe('location');
     expect(androidAttr(service, 'exported')).toBe('false');
+  });
+
+  describe('the notification shown while a rider shares the location behind another app', () => {
+    const strings = new Map(
+      Array.from(
+        xml('android/app/src/main/res/values/strings.xml').getElementsByTagName('string'),
+      ).map((s) => [s.getAttribute('name'), s.textContent!.trim()]),
+    );
+    const setting = (name: string) =>
+      strings.get(`capacitor_background_geolocation_notification_${name}`);
+
+    it('has its own channel name', () => {
+      expect(setting('channel_name')).toBe('On-duty location sharing');
+    });
+
+    it("uses the app's mark drawn as a silhouette, as status-bar icons must be", () => {
+      expect(setting('icon')).toBe('drawable/ic_stat_on_duty');
+      const icon = xml(`android/app/src/main/res/${setting('icon')}.xml`);
+      expect(icon.documentElement.tagName).toBe('vector');
+      const paths = Array.from(icon.getElementsByTagName('path'));
+      expect(paths.length).toBeGreaterThan(0);
+      for (const path of paths) expect(androidAttr(path, 'strokeColor')).toBe('#FFFFFFFF');
+    });
+
+    it('is tinted with the brand blue', () => {
+      expect(setting('color')).toBe('#3B82F6');
+    });
   });
 
   it('allows plain http to store servers', () => {
