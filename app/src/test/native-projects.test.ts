@@ -113,9 +113,15 @@ describe('native plugin lists', () => {
 
 describe('Android project', () => {
   const manifest = xml('android/app/src/main/AndroidManifest.xml');
-  const permissions = Array.from(manifest.getElementsByTagName('uses-permission')).map((p) =>
-    androidAttr(p, 'name'),
-  );
+  const declared = (tag: string) =>
+    Array.from(manifest.getElementsByTagName(tag)).filter(
+      (e) => e.getAttributeNS('http://schemas.android.com/tools', 'node') !== 'remove',
+    );
+  const removed = (tag: string) =>
+    Array.from(manifest.getElementsByTagName(tag))
+      .filter((e) => e.getAttributeNS('http://schemas.android.com/tools', 'node') === 'remove')
+      .map((e) => androidAttr(e, 'name'));
+  const permissions = declared('uses-permission').map((p) => androidAttr(p, 'name'));
 
   it('builds the application id', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${APPLICATION_ID}"`);
@@ -130,8 +136,15 @@ describe('Android project', () => {
     ['POST_NOTIFICATIONS', true],
     // Location is asked for while in use only.
     ['ACCESS_BACKGROUND_LOCATION', false],
-  ])('permission %s declared: %s', (name, declared) => {
-    expect(permissions.includes(`android.permission.${name}`)).toBe(declared);
+  ])('permission %s declared: %s', (name, expected) => {
+    expect(permissions.includes(`android.permission.${name}`)).toBe(expected);
+  });
+
+  it('does not start at boot for the notifications plugin, which schedules nothing here', () => {
+    expect(removed('uses-permission')).toEqual(['android.permission.RECEIVE_BOOT_COMPLETED']);
+    expect(removed('receiver')).toEqual([
+      'com.capacitorjs.plugins.localnotifications.LocalNotificationRestoreReceiver',
+    ]);
   });
 
   it('runs the location service as a private foreground service of type location', () => {

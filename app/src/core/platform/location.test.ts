@@ -17,6 +17,24 @@ import {
   type PositionFix,
 } from './location';
 
+// The notification permission as the app sees it on Android.
+const notifications = vi.hoisted(() => ({
+  display: 'granted' as 'granted' | 'denied' | 'prompt' | 'unanswerable',
+  asked: [] as string[],
+}));
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    checkPermissions: async () => {
+      if (notifications.display === 'unanswerable') throw new Error('not implemented');
+      return { display: notifications.display };
+    },
+    requestPermissions: async () => {
+      notifications.asked.push('requestPermissions');
+      return { display: 'granted' };
+    },
+  },
+}));
+
 describe('distanceBetween', () => {
   it.each([
     ['same point', [6.9, 79.8], [6.9, 79.8], 0],
@@ -132,6 +150,28 @@ describe('position stream on a phone', () => {
         distanceFilter: 8,
       });
       expect(device.ownWatchCalls).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['android', 'prompt', ['requestPermissions']],
+    ['android', 'granted', []],
+    ['android', 'denied', []],
+    // Sharing goes on without its notice rather than not at all.
+    ['android', 'unanswerable', []],
+    // iOS shows its own location indicator and needs no notification.
+    ['ios', 'prompt', []],
+  ] as const)(
+    'on %s with notifications %s asks %j before the first watcher',
+    async (platform, display, asked) => {
+      notifications.display = display;
+      notifications.asked = [];
+      const { background, watch } = phone(platform);
+      const opening = watch();
+      expect(background.watchers).toHaveLength(0);
+      await opening;
+      expect(notifications.asked).toEqual(asked);
+      expect(background.active).toHaveLength(1);
     },
   );
 

@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Geolocation as DeviceGeolocation, type Position } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import type {
   BackgroundGeolocationPlugin,
   CallbackError,
@@ -166,6 +167,12 @@ export type BackgroundGeolocationSource = Pick<
   'addWatcher' | 'removeWatcher'
 >;
 
+/** The notification permission, which Android 13+ needs before it shows the on-duty notice. */
+export type NotificationPermissionSource = Pick<
+  typeof LocalNotifications,
+  'checkPermissions' | 'requestPermissions'
+>;
+
 /**
  * The plugin ships no JavaScript of its own; registering it here is what
  * binds the native side. Its own HTTP posting is never used: fixes come back
@@ -207,6 +214,22 @@ function classifyBackgroundError(error: CallbackError): LocationError {
   return classifyNativeError(error);
 }
 
+/**
+ * Android 13+ keeps a foreground service's notification out of sight until
+ * the app may post notifications, so it asks once, before the first watcher.
+ * Sharing runs without its notice rather than not at all.
+ */
+async function allowOnDutyNotice(notifications: NotificationPermissionSource | null) {
+  if (!notifications) return;
+  try {
+    const { display } = await notifications.checkPermissions();
+    if (display === 'prompt' || display === 'prompt-with-rationale')
+      await notifications.requestPermissions();
+  } catch {
+    // No answer: the watcher starts all the same.
+  }
+}
+
 function isServiceNotBound(error: CallbackError): boolean {
   return /service not running/i.test(error.message);
 }
@@ -221,6 +244,7 @@ function isServiceNotBound(error: CallbackError): boolean {
  */
 async function watchInBackground(
   background: BackgroundGeolocationSource,
+  notifications: NotificationPermissionSource | null,
   settings: PositionStreamSettings,
   onFix: (fix: PositionFix) => void,
   onError: (error: LocationError) => void,
@@ -281,6 +305,7 @@ async function watchInBackground(
     return watcher.id;
   };
 
+  await allowOnDutyNotice(notifications);
   try {
     await add();
   } catch (error) {
@@ -302,6 +327,8 @@ async function watchInBackground(
 export interface NativeLocationSources {
   device: DeviceGeolocationSource;
   background: BackgroundGeolocationSource;
+  /** Asked before the stream starts; none where the platform shows its own indicator (iOS). */
+  notifications: NotificationPermissionSource | null;
   /** Runs a function after a pause; returns what cancels it. */
   schedule: (run: () => void, ms: number) => () => void;
 }
@@ -317,6 +344,7 @@ export function createNativeLocationService(
   const device = sources.device ?? DeviceGeolocation;
   const background = sources.background ?? BackgroundGeolocation;
   const schedule = sources.schedule ?? defaultSchedule;
+  const notifications = sources.notifications ?? null;
   return {
     async isServiceEnabled() {
       try {
@@ -349,7 +377,7 @@ export function createNativeLocationService(
       }
     },
     async watchPosition(settings, onFix, onError) {
-      return watchInBackground(background, settings, onFix, onError, schedule);
+      return watchInBackground(background, notifications, settings, onFix, onError, schedule);
     },
     async openLocationSettings() {
       await NativeSettings.open({
@@ -443,9 +471,10 @@ export function createLocationService(
   platform: string = Capacitor.getPlatform(),
   nativeSources: Partial<NativeLocationSources> = {},
 ): LocationService {
-  return platform === 'android' || platform === 'ios'
-    ? createNativeLocationService(nativeSources)
-    : createBrowserLocationService();
+  if (platform === 'android')
+    return createNativeLocationService({ notifications: LocalNotifications, ...nativeSources });
+  if (platform === 'ios') return createNativeLocationService(nativeSources);
+  return createBrowserLocationService();
 }
 
 export { createBrowserLocationService };
