@@ -32,4 +32,59 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // These come from '@ionic/react' only through its one shared module, which
+    // the first screen loads, so each would drag its component (and its
+    // overlays) into the start. The replacements load with the screens that
+    // use them.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonInput', 'IonSelect', 'IonSelectOption', 'IonToggle'],
+              message: 'Import it from shared/components/form-controls.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonRefresher', 'IonRefresherContent'],
+              message: 'Import it from shared/components/refresher.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonButton',
+                'IonFab',
+                'IonFooter',
+                'IonHeader',
+                'IonRippleEffect',
+                'IonTitle',
+                'IonToolbar',
+              ],
+              message: 'Import it from shared/components/ionic-elements.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonModal'],
+              message:
+                "Present it with Ionic's modalController and render into it with a portal (see the catalog's variant sheet).",
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['useIonToast'],
+              message: 'Use useToast from shared/components/use-toast.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -3,12 +3,20 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './vite.precompress';
+import { preloadStartUp } from './vite.start-hints';
 // Manifest and service worker, kept in their own module.
 import { installableWebBuild } from './installable-web-build';
 
 export default defineConfig({
-  // precompress runs last so the worker and manifest get `.br` and `.gz` copies too.
-  plugins: [react(), installableWebBuild, precompress()],
+  plugins: [
+    react(),
+    installableWebBuild,
+    // `.br` and `.gz` copies of the built files, for the server to send as they
+    // are; after the worker and manifest are written, so they get copies too.
+    precompress(),
+    // Download hints for the app, which main.tsx runs after the first paint.
+    preloadStartUp(),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   build: {
     target: 'es2022',

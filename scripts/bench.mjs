@@ -108,7 +108,11 @@ function printChunks() {
   const assets = join(DIST, 'assets');
   const chunks = readdirSync(assets)
     .filter((name) => name.endsWith('.js'))
-    .map((name) => ({ name, raw: statSync(join(assets, name)).size, gz: gzipSize(join(assets, name)) }))
+    .map((name) => ({
+      name,
+      raw: statSync(join(assets, name)).size,
+      gz: gzipSize(join(assets, name)),
+    }))
     .sort((a, b) => b.gz - a.gz);
   console.log('\nJavaScript chunks (gzip, level 9):');
   for (const chunk of chunks)

@@ -250,10 +250,18 @@ const ROWS: ScreenRow[] = [
     },
     async recover({ page }) {
       const screen = catalogScreen(page);
-      if (await screen.getByRole('button', { name: 'Retry' }).isVisible()) {
+      if (/\/customer\/login$/.test(page.url())) {
+        // Signed out by the server: signing in again leads back to the shop.
+        const login = loginScreen(page);
+        await login.locator('ion-select').click();
+        await page.locator('ion-action-sheet button', { hasText: 'Corner Market Central' }).click();
+        await login.getByLabel('Email or phone').fill(DEMO.customerEmail);
+        await login.getByLabel('Password', { exact: true }).fill(DEMO.customerPassword);
+        await login.getByRole('button', { name: 'Sign in' }).click();
+      } else {
         await screen.getByRole('button', { name: 'Retry' }).click();
-        await expect(screen.locator('.product-card').first()).toBeVisible();
       }
+      await expect(screen.locator('.product-card').first()).toBeVisible();
     },
   },
 ];
@@ -300,9 +308,7 @@ test.describe('fault matrix: shaped answers', () => {
       }
       if (row.outcomes['token revoked']) {
         test('token revoked', async ({ page, baseURL }) => {
-          // A 401 on a signed-in request is to sign the user out to the role's
-          // sign-in screen; until the app does so this row documents the aim.
-          test.fixme(true, 'a 401 on a signed-in request does not sign the user out yet');
+          // A 401 on a signed-in request signs the user out to the role's sign-in screen.
           const origin = new URL(baseURL!).origin;
           const ctx: Ctx = { page, store: { origin, address: new URL(origin).host } };
           await runRow(ctx, row, 'token revoked', () => revokeToken(ctx));

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -155,3 +156,342 @@ export async function holdSecureStore(page: Page, ms: number): Promise<void> {
 const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
 export const SHOWN_CUSTOMER_AREA = `div.ion-page.customer-shell${SHOWN}`;
 export const SHOWN_CUSTOMER_LOGIN = `.ion-page.customer-login-screen${SHOWN}`;
+
+/**
+ * Decodes the 8-bit, non-interlaced RGB(A) PNGs that Chromium's screenshots
+ * are, into RGBA pixels. Small on purpose: journeys only need to tell a
+ * drawn screen from an empty one.
+ */
+export function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Array } {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 4;
+  const idat: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('ascii', offset + 4, offset + 8);
+    const data = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      const [depth, colour, , , interlace] = [data[8], data[9], data[10], data[11], data[12]];
+      if (depth !== 8 || interlace !== 0 || (colour !== 6 && colour !== 2))
+        throw new Error(`Unsupported PNG (depth ${depth}, colour ${colour})`);
+      channels = colour === 6 ? 4 : 3;
+    } else if (type === 'IDAT') idat.push(data);
+    else if (type === 'IEND') break;
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const out = new Uint8Array(width * height * 4);
+  let previous = new Uint8Array(stride);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)]!;
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const current = new Uint8Array(stride);
+    for (let x = 0; x < stride; x += 1) {
+      const a = x >= channels ? current[x - channels]! : 0;
+      const b = previous[x]!;
+      const c = x >= channels ? previous[x - channels]! : 0;
+      let predictor = 0;
+      if (filter === 1) predictor = a;
+      else if (filter === 2) predictor = b;
+      else if (filter === 3) predictor = (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      current[x] = (line[x]! + predictor) & 0xff;
+    }
+    for (let x = 0; x < width; x += 1) {
+      const o = (y * width + x) * 4;
+      out[o] = current[x * channels]!;
+      out[o + 1] = current[x * channels + 1]!;
+      out[o + 2] = current[x * channels + 2]!;
+      out[o + 3] = channels === 4 ? current[x * channels + 3]! : 255;
+    }
+    previous = current;
+  }
+  return { width, height, rgba: out };
+}
+
+/** Share of the screenshot's pixels that have its most common colour. */
+export function dominantColourShare(png: Buffer): number {
+  const { rgba } = decodePng(png);
+  const counts = new Map<number, number>();
+  let best = 0;
+  for (let i = 0; i < rgba.length; i += 4) {
+    const key = (rgba[i]! << 16) | (rgba[i + 1]! << 8) | rgba[i + 2]!;
+    const n = (counts.get(key) ?? 0) + 1;
+    counts.set(key, n);
+    if (n > best) best = n;
+  }
+  return best / (rgba.length / 4);
+}
+
+/** A fresh install pointed at the demo server, with the customer role chosen. */
+export async function reachCustomerSignIn(page: Page, baseURL: string | undefined): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Server address').fill(demoServerAddress(baseURL));
+  await page.getByRole('button', { name: 'Validate & continue' }).click();
+  await expect(page).toHaveURL(/\/role$/);
+  await page.getByRole('button', { name: /Customer/ }).click();
+  await expect(page).toHaveURL(/\/customer\/login$/);
+}
+
+/** Fills the customer sign-in form; the caller presses "Sign in". */
+export async function fillCustomerSignIn(
+  page: Page,
+  {
+    store = 'Corner Market Central',
+    login = DEMO.customerEmail,
+    password = DEMO.customerPassword,
+  } = {},
+): Promise<void> {
+  const screen = page.locator(SHOWN_CUSTOMER_LOGIN);
+  await screen.locator('ion-select').click();
+  await page.locator('ion-action-sheet button', { hasText: store }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await screen.getByLabel('Email or phone').fill(login);
+  await screen.getByLabel('Password', { exact: true }).fill(password);
+}
+
+/** Signs in from the customer sign-in screen and waits until the shop is shown. */
+export async function signInAsCustomer(
+  page: Page,
+  options?: Parameters<typeof fillCustomerSignIn>[1],
+): Promise<void> {
+  await fillCustomerSignIn(page, options);
+  await page.locator(SHOWN_CUSTOMER_LOGIN).getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/customer$/);
+  await expect(page.locator(SHOWN_CUSTOMER_AREA)).toHaveCount(1);
+}
+
+export interface ClippedText {
+  text: string;
+  problem: string;
+}
+
+/**
+ * Every piece of visible text on the page that does not fit: its box's
+ * content is larger than the box (scroll size against client size, 1 px
+ * tolerance), a clipping ancestor cuts it off, or it overlaps other text.
+ * Text inside a scroll container counts as fitting where it can be scrolled
+ * to. Single lines cut with an ellipsis on purpose and line-clamped texts are
+ * skipped (they say themselves that they were shortened) and listed in
+ * `shortened` so a journey can see what was left out.
+ */
+export async function findClippedText(
+  page: Page,
+): Promise<{ clipped: ClippedText[]; shortened: string[] }> {
+  return page.evaluate(() => {
+    const clipped: { text: string; problem: string }[] = [];
+    const shortened: string[] = [];
+    const TOLERANCE = 1;
+    const OVERLAYS = 'ion-toast, ion-modal, ion-action-sheet, ion-popover, ion-alert, ion-fab';
+
+    const flatParent = (el: Element): Element | null => {
+      if (el.assignedSlot) return el.assignedSlot;
+      if (el.parentElement) return el.parentElement;
+      const root = el.parentNode;
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+    const clips = (v: string) => v === 'hidden' || v === 'clip';
+    const isShortened = (style: CSSStyleDeclaration) =>
+      (style.textOverflow === 'ellipsis' && /nowrap|pre/.test(style.whiteSpace)) ||
+      (style.webkitLineClamp !== '' && style.webkitLineClamp !== 'none');
+
+    const textNodes: Text[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode())
+        if ((n.textContent ?? '').trim() !== '') textNodes.push(n as Text);
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) collect(el.shadowRoot);
+    };
+    collect(document);
+
+    interface Placed {
+      text: string;
+      layer: Element | null;
+      rects: DOMRect[];
+      /** The height of one of its lines before any clipping. */
+      lineHeight: number;
+    }
+    const placed: Placed[] = [];
+    const label = (s: string) => s.trim().replace(/\s+/g, ' ').slice(0, 60);
+
+    for (const node of textNodes) {
+      const parent = node.parentElement;
+      if (!parent || ['SCRIPT', 'STYLE', 'TITLE', 'TEMPLATE'].includes(parent.tagName)) continue;
+      if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      let rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) continue;
+      const text = label(node.textContent ?? '');
+
+      // The text's own box: the nearest ancestor that is not an inline.
+      let box: Element | null = parent;
+      while (box && ['inline', 'contents'].includes(getComputedStyle(box).display))
+        box = flatParent(box);
+      if (!box) continue;
+      const boxStyle = getComputedStyle(box);
+      // A shortened text says itself that it was cut; it must still sit in
+      // its place (the clip and overlap checks below).
+      const cutOnPurpose = isShortened(boxStyle);
+      if (cutOnPurpose) {
+        shortened.push(text);
+        // What is drawn of it ends at its box's edge (the ellipsis).
+        const edge = box.getBoundingClientRect();
+        rects = rects
+          .map((r) => {
+            const left = Math.max(r.left, edge.left);
+            const right = Math.min(r.right, edge.right);
+            return new DOMRect(left, r.top, Math.max(0, right - left), r.height);
+          })
+          .filter((r) => r.width > 0);
+      }
+      if (
+        !cutOnPurpose &&
+        box.scrollWidth > box.clientWidth + TOLERANCE &&
+        !scrolls(boxStyle.overflowX)
+      )
+        clipped.push({
+          text,
+          problem: `wider than its box (${box.scrollWidth} > ${box.clientWidth})`,
+        });
+      // A heading set with a line height near 1 draws its glyphs a little past
+      // its line box; where nothing clips that, a few px are not a fault.
+      const heightSlack =
+        clips(boxStyle.overflowY) || clips(boxStyle.overflowX)
+          ? TOLERANCE
+          : Math.max(TOLERANCE, 0.15 * Number.parseFloat(boxStyle.fontSize));
+      if (
+        !cutOnPurpose &&
+        box.scrollHeight > box.clientHeight + heightSlack &&
+        !scrolls(boxStyle.overflowY)
+      )
+        clipped.push({
+          text,
+          problem: `taller than its box (${box.scrollHeight} > ${box.clientHeight})`,
+        });
+
+      // Cut off by a clipping ancestor, up to the first scroll container.
+      let visible = rects.map((r) => ({ l: r.left, t: r.top, r: r.right, b: r.bottom }));
+      for (let a: Element | null = box; a; a = flatParent(a)) {
+        const style = getComputedStyle(a);
+        const frame = a.getBoundingClientRect();
+        const scrollX = scrolls(style.overflowX);
+        const scrollY = scrolls(style.overflowY);
+        if (a !== box && !scrollX && !scrollY) {
+          const cutX = clips(style.overflowX);
+          const cutY = clips(style.overflowY);
+          for (const r of rects) {
+            if (
+              (cutX && (r.left < frame.left - TOLERANCE || r.right > frame.right + TOLERANCE)) ||
+              (cutY && (r.top < frame.top - TOLERANCE || r.bottom > frame.bottom + TOLERANCE))
+            ) {
+              clipped.push({
+                text,
+                problem: `cut off by <${a.tagName.toLowerCase()} class="${a.className}">`,
+              });
+              break;
+            }
+          }
+        }
+        if (scrollX || scrollY || clips(style.overflowX) || clips(style.overflowY)) {
+          // What can be seen now, for the overlap check below.
+          visible = visible
+            .map((v) => ({
+              l: Math.max(v.l, frame.left),
+              t: Math.max(v.t, frame.top),
+              r: Math.min(v.r, frame.right),
+              b: Math.min(v.b, frame.bottom),
+            }))
+            .filter((v) => v.r > v.l && v.b > v.t);
+        }
+        if (scrollX || scrollY) {
+          // Beyond a scroll container the text can be scrolled into view; keep only clipping.
+          for (let up = flatParent(a); up; up = flatParent(up)) {
+            const s = getComputedStyle(up);
+            if (
+              clips(s.overflowX) ||
+              clips(s.overflowY) ||
+              scrolls(s.overflowX) ||
+              scrolls(s.overflowY)
+            ) {
+              const f = up.getBoundingClientRect();
+              visible = visible
+                .map((v) => ({
+                  l: Math.max(v.l, f.left),
+                  t: Math.max(v.t, f.top),
+                  r: Math.min(v.r, f.right),
+                  b: Math.min(v.b, f.bottom),
+                }))
+                .filter((v) => v.r > v.l && v.b > v.t);
+            }
+          }
+          break;
+        }
+      }
+      if (visible.length > 0)
+        placed.push({
+          text,
+          layer:
+            parent.closest(OVERLAYS) ??
+            (parent.getRootNode() as ShadowRoot).host?.closest(OVERLAYS) ??
+            null,
+          rects: visible.map((v) => new DOMRect(v.l, v.t, v.r - v.l, v.b - v.t)),
+          lineHeight: Math.min(...rects.map((r) => r.height)),
+        });
+    }
+
+    // Text drawn over other text of the same layer.
+    for (let i = 0; i < placed.length; i += 1)
+      for (let j = i + 1; j < placed.length; j += 1) {
+        const a = placed[i]!;
+        const b = placed[j]!;
+        if (a.layer !== b.layer) continue;
+        const hit = a.rects.some((ra) =>
+          b.rects.some(
+            (rb) =>
+              Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 &&
+              // A line's box includes the font's full ascent and descent, so
+              // lines set tight touch a little; more than a third is a clash.
+              Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) >
+                Math.min(a.lineHeight, b.lineHeight) / 3,
+          ),
+        );
+        if (hit) clipped.push({ text: a.text, problem: `overlaps "${b.text}"` });
+      }
+    return { clipped, shortened };
+  });
+}
+
+/** Fails (softly, so a journey sees every screen) with every text that does not fit; see `findClippedText`. */
+export async function expectNoClippedText(page: Page, where: string): Promise<void> {
+  const { clipped } = await findClippedText(page);
+  expect.soft(clipped, `text that does not fit on ${where}`).toEqual([]);
+}
+
+/**
+ * Sets the root text size the way a phone's text-size setting reaches
+ * rem-sized text. The root element is created after init scripts run, so
+ * the size is applied as soon as the document has been parsed, before the
+ * app's (deferred) module runs.
+ */
+export async function useRootTextSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((size) => {
+    const apply = () => {
+      if (document.documentElement) document.documentElement.style.fontSize = `${size}%`;
+    };
+    apply();
+    document.addEventListener('readystatechange', apply);
+  }, percent);
+}

@@ -1,15 +1,33 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/display.css';
-import '@ionic/react/css/padding.css';
+// Only the typeface's @font-face rules come with the first paint (files load when text needs them).
 import '@fontsource/plus-jakarta-sans/400.css';
 import '@fontsource/plus-jakarta-sans/500.css';
 import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
-import './core/theme/theme.css';
-import { start } from './app/start-up';
 
-void start(document.getElementById('root')!);
+/*
+ * index.html paints a copy of the splash with the first frame. The app (most
+ * of the first download, with the global styles) is run only after that
+ * frame, so the first paint never waits for its code; the build's preload
+ * hints have it downloading from the start all the same. A hidden page gets
+ * no frames, hence the time-out as well.
+ */
+let started = false;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const startApp = async () => {
+  if (started) return;
+  started = true;
+  // The heaviest libraries are evaluated in tasks of their own, so no one
+  // task runs the whole start-up code while the splash is on screen. Each
+  // import names the one export it needs: a bare dynamic import would keep
+  // every export of the package in the build.
+  const { createRoot } = await import('react-dom/client');
+  await nextTask();
+  const { setupIonicReact } = await import('@ionic/react');
+  await nextTask();
+  void [createRoot, setupIonicReact];
+  const { start } = await import('./app/start-up');
+  await start(document.getElementById('root')!);
+};
+requestAnimationFrame(() => setTimeout(() => void startApp(), 0));
+setTimeout(() => void startApp(), 250);

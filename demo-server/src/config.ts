@@ -84,6 +84,9 @@ export function defaultSettings(): Settings {
 
 type Env = Record<string, string | undefined>;
 
+/** A setting with a value that cannot be used; the message names the variable. */
+export class SettingsError extends Error {}
+
 function flag(value: string | undefined): boolean | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
@@ -93,13 +96,13 @@ function nonNegativeInt(name: string, value: string | undefined): number | undef
   if (value === undefined || value.trim() === '') return undefined;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0)
-    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+    throw new SettingsError(`${name} must be a non-negative integer, got "${value}"`);
   return n;
 }
 
 function positiveInt(name: string, value: string | undefined): number | undefined {
   const n = nonNegativeInt(name, value);
-  if (n === 0) throw new Error(`${name} must be at least 1, got "${value}"`);
+  if (n === 0) throw new SettingsError(`${name} must be at least 1, got "${value}"`);
   return n;
 }
 
@@ -109,10 +112,10 @@ export function baseUrl(name: string, value: string): string {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`${name} must be an http or https address, got "${value}"`);
+    throw new SettingsError(`${name} must be an http or https address, got "${value}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new Error(`${name} must be an http or https address, got "${value}"`);
+    throw new SettingsError(`${name} must be an http or https address, got "${value}"`);
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
@@ -135,7 +138,9 @@ function origins(name: string, value: string, schemes = false): string[] {
       origin = false;
     }
     if (!scheme && !origin)
-      throw new Error(`${name} must list origins such as https://tiles.example, got "${o}"`);
+      throw new SettingsError(
+        `${name} must list origins such as https://tiles.example, got "${o}"`,
+      );
   }
   return list.map((o) => o.replace(/\/+$/, ''));
 }

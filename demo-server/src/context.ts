@@ -3,7 +3,7 @@ import type { Settings } from './config.ts';
 import type { Dashboard } from './dashboard.ts';
 import type { Db } from './db.ts';
 import type { OrderStore } from './orders.ts';
-import type { Presenter } from './presenters.ts';
+import type { ListCache, Presenter } from './presenters.ts';
 import type { Tracking } from './tracking.ts';
 
 /** Everything a route needs, built once per server by `buildServer`. */
@@ -15,6 +15,7 @@ export interface AppContext {
   signInLimiter: SignInLimiter;
   orders: OrderStore;
   presenter: Presenter;
+  lists: ListCache;
   tracking: Tracking;
   dashboard: Dashboard;
   /** A hash that is checked when no account matches, so a miss costs as much as a wrong password. */

@@ -663,6 +663,71 @@ describe('checkout', () => {
     ).toBe(404);
   });
 
+  it('refuses text with half a surrogate pair instead of storing it changed', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const cases: Array<[string, string, string]> = [
+      ['notes', '{"notes":"ring \\ud800 twice"}', 'notes'],
+      ['address line', '{"address":{"line1":"5 Oak \\udc00Street"}}', 'address.line1'],
+      ['item field', '{"items":[{"product_id":4,"name":"\\ud83d"}]}', 'items.0.name'],
+    ];
+    for (const [name, json, field] of cases) {
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/api/customer/checkout',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: json,
+      });
+      expect(res.statusCode, name).toBe(422);
+      expect(Object.keys(res.json().errors as object), name).toEqual([field]);
+    }
+    // A whole pair (an emoji) is text like any other.
+    const ok = await h.call<{ order: OrderJson & { notes: string } }>(
+      'POST',
+      '/api/customer/checkout',
+      {
+        token,
+        body: {
+          items: [{ product_id: 4, variant_id: null, quantity: 1 }],
+          payment_mode: 'cod',
+          customer_address_id: 1,
+          notes: 'ring twice 🔔',
+        },
+      },
+    );
+    expect([ok.status, ok.body.order.notes]).toEqual([201, 'ring twice 🔔']);
+    const signIn = await h.app.inject({
+      method: 'POST',
+      url: '/api/delivery/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":"rider@demo.test","password":"demo\\udfff"}',
+    });
+    expect(signIn.statusCode).toBe(422);
+  });
+
+  it('builds payment links on the address the server listens on when no public address is set', async () => {
+    const h = await startServer();
+    const send = await listen(h);
+    const token = await h.customerToken();
+    const res = await send<{ payment: { checkout_url: string } }>(
+      'POST',
+      '/api/customer/checkout',
+      {
+        token,
+        headers: { host: 'evil.example:666' },
+        body: {
+          items: [{ product_id: 4, variant_id: null, quantity: 1 }],
+          payment_mode: 'online',
+          customer_address_id: 1,
+        },
+      },
+    );
+    const { port } = h.app.server.address() as { port: number };
+    expect(res.body.payment.checkout_url).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:${port}/pay/`),
+    );
+  });
+
   it('answers a repeated Idempotency-Key with the first answer instead of a second order, per customer and for a day', async () => {
     const h = await startServer();
     const casey = await h.customerToken();
@@ -753,15 +818,17 @@ describe('checkout', () => {
   it('keeps a new order pending until the configured acceptance delay has passed', async () => {
     const h = await startServer({ acceptDelayMs: 40 });
     const token = await h.customerToken();
+    // Signed in first: a sign-in's password check may take longer than the delay.
+    const rider = await h.riderToken();
     const order = await placeOrder(h, token);
     expect(order.status).toBe('pending');
-    const rider = await h.riderToken();
     const claim = await h.call<{ message: string }>(
       'POST',
       `/api/delivery/orders/${order.id}/claim`,
       { token: rider },
     );
-    expect(claim.status).toBe(409);
+    // Not in the pool yet, so not the rider's to see.
+    expect(claim.status).toBe(404);
     await new Promise((r) => setTimeout(r, 80));
     const after = await h.call<{ data: OrderJson }>('GET', `/api/customer/orders/${order.id}`, {
       token,
@@ -793,6 +860,12 @@ describe('orders', () => {
       });
       expect(o).toEqual(one.body.data);
     }
+    // A change shows in the very next list (answers are reused only while nothing changed).
+    const newest = placed[3] as OrderJson;
+    await h.call('POST', `/api/customer/orders/${newest.id}/cancel`, { token });
+    const again = (await h.call<{ data: OrderJson[] }>('GET', '/api/customer/orders', { token }))
+      .body.data;
+    expect(again[0]).toMatchObject({ id: newest.id, status: 'cancelled' });
     const rider = await h.riderToken();
     for (const url of ['/api/delivery/orders', '/api/delivery/orders/pool']) {
       const res = await h.call<{ data: OrderJson[] }>('GET', url, { token: rider });

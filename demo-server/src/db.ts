@@ -163,17 +163,56 @@ const TABLES = [
   'stores',
 ];
 
-/** Opens (creating when needed) the database and its schema. */
+/** The database cannot be used; its message is one line that names the path and the reason. */
+export class DatabaseError extends Error {}
+
+function reason(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  if (String(code).startsWith('SQLITE_READONLY')) return 'the file is read-only';
+  if (code === 'SQLITE_NOTADB') return 'the file is not a SQLite database';
+  if (code === 'SQLITE_CANTOPEN') return 'the file cannot be opened';
+  if (code === 'EACCES' || code === 'EPERM') return 'permission denied';
+  if (code === 'ENOTDIR' || code === 'EEXIST') return 'a part of the path is not a folder';
+  if (code === 'EROFS') return 'the file system is read-only';
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Opens (creating when needed) the database and its schema. A file that can
+ * be read but not written is refused here, at start, with the path in the
+ * message: otherwise the server would come up and fail every sign-in.
+ */
 export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
-  // WAL lets the simulated rider and the API write without blocking readers;
-  // it is meaningless (and refused) for an in-memory database.
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  migrate(db);
-  return db;
+  if (dbPath === ':memory:') {
+    const db = new Database(dbPath);
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    return db;
+  }
+  const file = path.resolve(dbPath);
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+  } catch (error) {
+    throw new DatabaseError(`Cannot create the folder of the database ${file}: ${reason(error)}.`);
+  }
+  if (fs.existsSync(file) && fs.statSync(file).isDirectory())
+    throw new DatabaseError(`The database path ${file} is a folder, not a file.`);
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    // A write that changes nothing: it fails now if the file is read-only.
+    const version = Number(db.pragma('user_version', { simple: true }));
+    db.pragma(`user_version = ${version}`);
+    // WAL lets the simulated rider and the API write without blocking readers.
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new DatabaseError(`Cannot use the database ${file}: ${reason(error)}.`);
+  }
 }
 
 /** Brings a database made by an earlier version of this server up to the current schema. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PERIOD_KEYS } from './dashboard.ts';
 import { pathLengthKm, round } from './geo.ts';
 import type { NewOrder, OrderStatus } from './orders.ts';
-import { type Harness, type OrderJson, placeOrder, startServer } from './test-support.ts';
+import { type Harness, listen, type OrderJson, placeOrder, startServer } from './test-support.ts';
 
 async function claimedOrder(
   h: Harness,
@@ -131,28 +131,54 @@ describe('pool and claims', () => {
     expect([1, 2]).toContain(row.rider_id);
   });
 
-  it('refuses claims of jobs that are not open', async () => {
+  it('answers 404 for a claim of anything the rider may not see, and 409 for a pool job just taken', async () => {
     const h = await startServer({ acceptDelayMs: 60_000 });
     const customer = await h.customerToken();
     const rider = await h.riderToken();
+    const other = await h.riderToken('rider2@demo.test');
+    const send = await listen(h);
+    const claim = (id: number, token = rider) =>
+      send<{ message: string }>('POST', `/api/delivery/orders/${id}/claim`, { token });
+    const read = (id: number, token = rider) =>
+      send('GET', `/api/delivery/orders/${id}`, { token });
+
     const pending = await placeOrder(h, customer);
+    const cancelled = await placeOrder(h, customer);
+    await h.call('POST', `/api/customer/orders/${cancelled.id}/cancel`, { token: customer });
+    const open = await placeOrder(h, customer);
+    h.app.ctx.orders.accept(open.id, h.clock.now.toISOString());
     const mine = (
       await h.call<{ data: OrderJson[] }>('GET', '/api/delivery/orders', { token: rider })
     ).body.data;
     const delivered = mine.find((o) => o.status === 'delivered') as OrderJson;
     const assigned = mine.find((o) => o.status === 'assigned') as OrderJson;
-    const cases: Array<[number, number, RegExp]> = [
-      [pending.id, 409, /not been accepted/],
-      [delivered.id, 409, /already claimed/],
-      [assigned.id, 409, /already claimed this job/],
-      [999_999, 404, /not found/],
+    const othersOld = (
+      await h.call<{ data: OrderJson[] }>('GET', '/api/delivery/orders', { token: other })
+    ).body.data[0] as OrderJson;
+
+    // The other rider takes the open job while this one still sees it in the pool.
+    expect((await claim(open.id, other)).status).toBe(200);
+    const cases: Array<[string, number, number, RegExp]> = [
+      ['pending order', pending.id, 404, /not found/],
+      ['cancelled order', cancelled.id, 404, /not found/],
+      ["another rider's earlier job", othersOld.id, 404, /not found/],
+      ['unknown id', 999_999, 404, /not found/],
+      ['pool job just taken', open.id, 409, /already been claimed by another rider/],
+      ['own delivered job', delivered.id, 409, /already claimed this job/],
+      ['own working job', assigned.id, 409, /already claimed this job/],
     ];
-    for (const [id, status, message] of cases) {
-      const res = await h.call<{ message: string }>('POST', `/api/delivery/orders/${id}/claim`, {
-        token: rider,
-      });
-      expect([res.status, res.body.message]).toEqual([status, expect.stringMatching(message)]);
+    for (const [name, id, status, message] of cases) {
+      const res = await claim(id);
+      expect([res.status, res.body.message], name).toEqual([
+        status,
+        expect.stringMatching(message),
+      ]);
+      // Reading and claiming agree on what exists.
+      if (status === 404) expect((await read(id)).status, name).toBe(404);
     }
+    // Once the moment has passed, the taken job is simply another rider's.
+    h.clock.advance(6 * 60_000);
+    expect((await claim(open.id)).status).toBe(404);
   });
 });
 

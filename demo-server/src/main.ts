@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import os from 'node:os';
-import { settingsFromEnv } from './config.ts';
+import { SettingsError, settingsFromEnv } from './config.ts';
+import { DatabaseError } from './db.ts';
 import { buildServer } from './server.ts';
 import { injectCall, SimulatedRider } from './simulated-rider.ts';
 
@@ -13,6 +15,8 @@ function lanAddresses(): string[] {
 
 async function main(): Promise<void> {
   const { settings, freshDb } = settingsFromEnv(process.env);
+  // A mistyped DB_PATH would otherwise look like lost data: say so when a file is new.
+  const newDatabase = !freshDb && !fs.existsSync(settings.dbPath);
   const app = await buildServer({
     ...settings,
     // A fresh database lives in memory only: nothing of an end-to-end run survives it.
@@ -46,7 +50,9 @@ async function main(): Promise<void> {
   const wide = settings.host === '0.0.0.0' || settings.host === '::';
   const urls = wide
     ? ['127.0.0.1', ...lanAddresses()].map((h) => `http://${h}:${port}`)
-    : [`http://${settings.host}:${port}`];
+    : [`http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`];
+  // Payment links must open on the phone: on all interfaces that is the LAN address.
+  app.ctx.settings.publicUrl ??= (wide ? urls[1] : undefined) ?? urls[0] ?? null;
   const a = settings.accounts;
   console.log(`
 Vorlo POS demo store server is running.
@@ -58,7 +64,12 @@ Vorlo POS demo store server is running.
         port +
         ' — a phone on your Wi-Fi needs HOST=0.0.0.0)'
   }
-  Database: ${freshDb ? 'fresh, in memory' : settings.dbPath}
+  Database: ${freshDb ? 'fresh, in memory' : settings.dbPath}${
+    newDatabase
+      ? '\n  (a new database was created there and filled with the demo data; check DB_PATH if you meant an existing one)'
+      : ''
+  }
+  Payment links: ${app.ctx.publicUrl()}/pay/… (set PUBLIC_URL to change)
   App: ${settings.appDist ?? '(not served)'}
 
   Customer: ${a.customerEmail} / ${a.customerPassword}   stores CEN01 (Corner Market Central), HBR02 (Harbour Pizza Kitchen)
@@ -68,6 +79,14 @@ Vorlo POS demo store server is running.
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // What a user can fix (a setting, the database path, a busy port) is said in one line.
+  const code = (error as { code?: unknown }).code;
+  if (error instanceof DatabaseError || error instanceof SettingsError)
+    console.error(`Cannot start the demo store server: ${error.message}`);
+  else if (code === 'EADDRINUSE' || code === 'EACCES')
+    console.error(
+      `Cannot start the demo store server: ${(error as Error).message}. Choose another PORT or HOST.`,
+    );
+  else console.error(error);
   process.exit(1);
 });

@@ -208,7 +208,24 @@ export class OrderStore {
     };
   }
 
+  /**
+   * Counts every change made through this store. Order lists are cached by it:
+   * whatever a list shows comes from rows only this store writes (stores,
+   * customers and riders do not change while the server runs).
+   */
+  private changes = 0;
+
+  get version(): number {
+    return this.changes;
+  }
+
+  private changed(happened: boolean): boolean {
+    if (happened) this.changes++;
+    return happened;
+  }
+
   create(o: NewOrder): number {
+    this.changes++;
     const t = totals(o.lines, o.serviceCharge);
     return this.db.transaction(() => {
       const times = Object.fromEntries(TIMESTAMP_COLUMNS.map((c) => [c, o.times[c] ?? null]));
@@ -275,11 +292,11 @@ export class OrderStore {
   }
 
   claim(id: number, riderId: number, at: string): boolean {
-    return this.s.claim.run(riderId, at, id).changes === 1;
+    return this.changed(this.s.claim.run(riderId, at, id).changes === 1);
   }
 
   accept(id: number, at: string): boolean {
-    return this.s.accept.run(at, id).changes === 1;
+    return this.changed(this.s.accept.run(at, id).changes === 1);
   }
 
   advance(
@@ -288,13 +305,13 @@ export class OrderStore {
     to: 'picked_up' | 'out_for_delivery' | 'delivered',
     at: string,
   ): boolean {
-    return this.s.advance[to].run(at, id, riderId).changes === 1;
+    return this.changed(this.s.advance[to].run(at, id, riderId).changes === 1);
   }
 
   /** Cancels and gives back to stock what placing the order took from it, in one transaction. */
   cancel(id: number, customerId: number, at: string): boolean {
     return this.db.transaction(() => {
-      if (this.s.cancel.run(at, id, customerId).changes !== 1) return false;
+      if (!this.changed(this.s.cancel.run(at, id, customerId).changes === 1)) return false;
       for (const item of this.items(id)) {
         if (item.stock_taken <= 0) continue;
         if (item.variant_id !== null)
@@ -306,7 +323,7 @@ export class OrderStore {
   }
 
   collectCod(id: number, riderId: number, at: string): boolean {
-    return this.s.collect.run(at, id, riderId).changes === 1;
+    return this.changed(this.s.collect.run(at, id, riderId).changes === 1);
   }
 
   /** Replaces the payment link of an order that can still be paid; false when it cannot. */
@@ -319,6 +336,6 @@ export class OrderStore {
   }
 
   markPaid(id: number, at: string): boolean {
-    return this.s.markPaid.run(at, id).changes === 1;
+    return this.changed(this.s.markPaid.run(at, id).changes === 1);
   }
 }

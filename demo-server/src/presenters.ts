@@ -240,3 +240,32 @@ export class Presenter {
     };
   }
 }
+
+/** Answers kept, most recently used last; a few hundred lists of at most `orderListLimit` orders. */
+const LIST_CACHE_SIZE = 200;
+
+/**
+ * Serialised order lists, reused until any order changes. Polling a list of
+ * a hundred orders would otherwise rebuild and stringify it on the event loop
+ * each time, which every other request then waits for.
+ */
+export class ListCache {
+  // Kept encoded: sending a Buffer skips both serialising and re-encoding the text.
+  private readonly entries = new Map<string, { version: number; json: Buffer }>();
+
+  constructor(private readonly version: () => number) {}
+
+  get(key: string, build: () => unknown): Buffer {
+    const version = this.version();
+    const hit = this.entries.get(key);
+    this.entries.delete(key);
+    const json =
+      hit && hit.version === version ? hit.json : Buffer.from(JSON.stringify(build()), 'utf8');
+    this.entries.set(key, { version, json });
+    if (this.entries.size > LIST_CACHE_SIZE) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    return json;
+  }
+}

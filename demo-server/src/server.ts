@@ -12,11 +12,12 @@ import { Dashboard } from './dashboard.ts';
 import { type Db, isEmpty, openDatabase, wipeDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
 import { OrderStore } from './orders.ts';
-import { Presenter } from './presenters.ts';
+import { ListCache, Presenter } from './presenters.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { deliveryRoutes } from './routes/delivery.ts';
 import { appRoutes, pageRoutes } from './routes/pages.ts';
 import { seed } from './seed.ts';
+import { isPayPage, securityHeadersHook } from './security-headers.ts';
 import { Tracking } from './tracking.ts';
 
 export interface BuildOptions extends Partial<Omit<Settings, 'accounts'>> {
@@ -33,6 +34,17 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
   }
+}
+
+/** The path (as in field errors, "items.0.name") of the first string holding half a surrogate pair. */
+function loneSurrogateAt(value: unknown, at: string): string | null {
+  if (typeof value === 'string') return /\p{Cs}/u.test(value) ? at : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, child] of Object.entries(value)) {
+    const found = loneSurrogateAt(child, at === '' ? key : `${at}.${key}`);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 const CORS_HEADERS = {
@@ -97,10 +109,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ),
     orders,
     presenter,
+    lists: new ListCache(() => orders.version),
     tracking: new Tracking(db, presenter, settings.liveWindowSeconds, now),
     dashboard: new Dashboard(db),
     decoyPasswordHash: decoyHash(settings.scryptCost),
-    publicUrl: () => settings.publicUrl ?? `http://127.0.0.1:${settings.port}`,
+    publicUrl: () => settings.publicUrl ?? listeningAddress(),
     scheduleAcceptance: (orderId) => {
       const accept = () => orders.accept(orderId, now().toISOString());
       if (settings.acceptDelayMs <= 0) {
@@ -116,6 +129,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  /** Where this server listens (loopback for all interfaces), or the configured port before it does. */
+  const listeningAddress = () => {
+    const address = app.server.address();
+    if (typeof address !== 'object' || address === null) return `http://127.0.0.1:${settings.port}`;
+    const wide = ['0.0.0.0', '::'].includes(address.address);
+    const host = wide ? '127.0.0.1' : address.address;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t);
@@ -129,11 +150,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text) as unknown);
+      value = JSON.parse(text) as unknown;
     } catch {
-      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+      return done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
     }
+    // "\ud800" is valid JSON but not text: SQLite would store it as U+FFFD and
+    // the customer's address or note would come back changed.
+    const field = loneSurrogateAt(value, '');
+    if (field !== null) {
+      const name = field === '' ? 'body' : field;
+      const message = `The ${name} field contains an invalid character.`;
+      return done(new HttpError(422, message, { [name]: [message] }), undefined);
+    }
+    done(null, value);
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -155,6 +186,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(formbody, { bodyLimit: 4096 });
 
   app.addHook('onRequest', crossOriginHook);
+  app.addHook('onRequest', securityHeadersHook(settings));
+  app.addHook('onSend', async (request, reply) => {
+    // API answers carry account data and tokens; payment pages carry a secret link.
+    // Neither may be kept by a browser or a shared cache.
+    if (isApiPath(request.url) || isPayPage(request.url)) reply.header('cache-control', 'no-store');
+  });
 
   pageRoutes(app, ctx);
   customerRoutes(app, ctx);

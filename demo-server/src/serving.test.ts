@@ -155,6 +155,121 @@ describe('cross-origin requests', () => {
   });
 });
 
+describe('security headers', () => {
+  const directives = (header: unknown) =>
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+
+  it('sends the app under a policy that allows its pictures, tiles, store servers, worker and manifest, and no framing', async () => {
+    const h = await startServer({
+      appDist: builtApp(),
+      tileOrigins: ['https://tiles.example'],
+    });
+    const res = await h.app.inject({ method: 'GET', url: '/customer', headers: BROWSER });
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp).toEqual({
+      'default-src': ["'self'"],
+      'base-uri': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:', 'https://tiles.example'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'", 'http:', 'https:', 'https://tiles.example'],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'permissions-policy': expect.stringContaining('geolocation=(self)'),
+      'cross-origin-resource-policy': 'cross-origin',
+    });
+    // Plain HTTP: no HSTS, and nothing that would upgrade a LAN server's requests to https.
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    expect(String(res.headers['content-security-policy'])).not.toMatch(/upgrade-insecure/);
+  });
+
+  it('narrows the policy to the listed store servers when asked', async () => {
+    const h = await startServer({ storeServerSources: ['http://10.0.2.2:8000'] });
+    const res = await h.app.inject({ method: 'GET', url: '/up' });
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp['connect-src']).toEqual([
+      "'self'",
+      'http://10.0.2.2:8000',
+      'https://tile.openstreetmap.org',
+    ]);
+  });
+
+  it('marks every API answer no-store, sign-in and errors included', async () => {
+    const h = await startServer();
+    const login = await h.app.inject({
+      method: 'POST',
+      url: '/api/customer/login',
+      headers: { 'content-type': 'application/json' },
+      payload: { store_code: 'CEN01', login: 'customer@demo.test', password: 'demo1234' },
+    });
+    expect([login.statusCode, login.headers['cache-control']]).toEqual([200, 'no-store']);
+    const token = (login.json() as { token: string }).token;
+    for (const [url, status] of [
+      ['/api/customer/orders', 200],
+      ['/api/customer/me', 200],
+      ['/api/customer/orders/999999', 404],
+    ] as const) {
+      const res = await h.app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect([res.statusCode, res.headers['cache-control']], url).toEqual([status, 'no-store']);
+    }
+    const refused = await h.app.inject({ method: 'GET', url: '/api/delivery/orders' });
+    expect([refused.statusCode, refused.headers['cache-control']]).toEqual([401, 'no-store']);
+  });
+
+  it('gives the payment page its own strict policy and keeps its secret link out of referrers and caches', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const res = await h.call<{ payment: { checkout_url: string } }>(
+      'POST',
+      '/api/customer/checkout',
+      {
+        token,
+        body: {
+          items: [{ product_id: 4, variant_id: null, quantity: 1 }],
+          payment_mode: 'online',
+          customer_address_id: 1,
+        },
+      },
+    );
+    const url = new URL(res.body.payment.checkout_url).pathname;
+    for (const method of ['GET', 'POST'] as const) {
+      const page = await h.app.inject({ method, url, headers: BROWSER });
+      expect(page.statusCode, method).toBe(200);
+      expect(directives(page.headers['content-security-policy']), method).toEqual({
+        'default-src': ["'none'"],
+        'style-src': ["'unsafe-inline'"],
+        'form-action': ["'self'"],
+        'base-uri': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(page.headers, method).toMatchObject({
+        'referrer-policy': 'no-referrer',
+        'cache-control': 'no-store',
+        'x-frame-options': 'DENY',
+        'permissions-policy': expect.stringContaining('geolocation=()'),
+      });
+    }
+  });
+});
+
 describe('settings from the environment', () => {
   it('uses documented defaults and reads every variable', () => {
     const { settings, freshDb } = settingsFromEnv({});

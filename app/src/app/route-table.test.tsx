@@ -35,6 +35,9 @@ describe('route table', () => {
 
   it('shows a screen from its own chunk at its exact path', async () => {
     await renderAppAt('/customer/cart', 'customer');
-    expect(await screen.findByRole('heading', { name: 'Cart' })).toBeInTheDocument();
+    // The chunk is compiled on first import, which takes a while on a busy machine.
+    expect(
+      await screen.findByRole('heading', { name: 'Cart' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
   });
 });

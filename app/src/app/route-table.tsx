@@ -1,12 +1,12 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
-import { customerRoutes, CustomerRoutes } from '../features/customer/customer-routes';
-import { riderRoutes, RiderRoutes } from '../features/rider/rider-routes';
 import { SplashScreen } from '../features/splash/splash-screen';
 import {
   eagerRoute,
+  lazyArea,
   lazyRoute,
   outletRoutes,
+  matchesExactly,
   prepareRoute,
   type ScreenRoute,
 } from '../core/router/lazy-screen';
@@ -49,20 +49,37 @@ const topLevelRoutes: readonly ScreenRoute[] = [
   ),
 ];
 
-/** Every screen by its path, top-level first, as the outlets match them. */
-const allRoutes: readonly ScreenRoute[] = [...topLevelRoutes, ...customerRoutes, ...riderRoutes];
+/** The two signed-in areas, each with its shell, in a chunk of its own. */
+const customerArea = lazyArea(
+  Paths.customerHome,
+  () => import('../features/customer/customer-routes'),
+  (m) => m.customerRoutes,
+  (m) => <m.CustomerRoutes />,
+);
+const riderArea = lazyArea(
+  Paths.riderHome,
+  () => import('../features/rider/rider-routes'),
+  (m) => m.riderRoutes,
+  (m) => <m.RiderRoutes />,
+);
 
-/** Has the code of the screen at `path` downloaded; see `createNavigationGate`. */
+/**
+ * Has the code of the screen at `path` downloaded; see `createNavigationGate`.
+ * Top-level paths first, as the outlet matches them (`/customer/login` is not
+ * in the customer area).
+ */
 export function prepareScreen(path: string): Promise<void> | null {
-  return prepareRoute(allRoutes, path);
+  if (topLevelRoutes.some((route) => matchesExactly(route.path, path)))
+    return prepareRoute(topLevelRoutes, path);
+  return customerArea.prepare(path) ?? riderArea.prepare(path);
 }
 
 export function RouteTable() {
   return (
     <IonRouterOutlet>
       {outletRoutes(topLevelRoutes)}
-      <Route path="/customer/*" caseSensitive element={<CustomerRoutes />} />
-      <Route path="/rider/*" caseSensitive element={<RiderRoutes />} />
+      <Route path="/customer/*" caseSensitive element={customerArea.element} />
+      <Route path="/rider/*" caseSensitive element={riderArea.element} />
       <Route path="/" element={<Navigate to={Paths.splash} replace />} />
       <Route path="*" element={<NotFoundPage />} />
     </IonRouterOutlet>

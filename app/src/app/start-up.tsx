@@ -1,4 +1,11 @@
-import { StrictMode } from 'react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/padding.css';
+import '../core/theme/theme.css';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ContainerScope } from '../core/container/container-context';
 import { createContainer } from '../core/container/create-container';
@@ -50,13 +57,18 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
     ]);
     if (window.location.pathname !== Paths.splash)
       window.history.replaceState(null, '', Paths.splash);
-    root.render(
-      <StrictMode>
-        <ContainerScope container={container}>
-          <VorloPosApp />
-        </ContainerScope>
-      </StrictMode>,
-    );
+    // As a transition, the first render of the app is done in slices that
+    // leave the page responsive, rather than in one long task; the splash
+    // copy in index.html covers the screen meanwhile.
+    startTransition(() => {
+      root.render(
+        <StrictMode>
+          <ContainerScope container={container}>
+            <VorloPosApp />
+          </ContainerScope>
+        </StrictMode>,
+      );
+    });
   };
 
   await boot();

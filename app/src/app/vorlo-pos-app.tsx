@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useProvider } from '../core/container/container-context';
 import { queryClientProvider } from '../core/container/query-client';
 import { appRouterProvider } from '../core/router/app-router';
+import { usePageHeadingFocus } from '../core/router/page-heading-focus';
 import { createNavigationGate, NavigationGateProvider } from '../core/router/use-navigation';
 import { RouteGuardView } from './route-guard-view';
 import { prepareScreen, RouteTable } from './route-table';
@@ -18,6 +19,7 @@ export const APP_TITLE = 'Vorlo POS';
 export function VorloPosApp() {
   const appRouter = useProvider(appRouterProvider);
   const queryClient = useProvider(queryClientProvider);
+  usePageHeadingFocus();
   // One gate for the guard and every screen, so the latest navigation wins.
   const [navigationGate] = useState(() => createNavigationGate(prepareScreen));
 

@@ -165,7 +165,7 @@ describe('Android project', () => {
       strings.get(`capacitor_background_geolocation_notification_${name}`);
 
     it('has its own channel name', () => {
-      expect(setting('channel_name')).toBe('On-duty location sharing');
+      expect(setting('channel_name')).toBe('Location while on duty');
     });
 
     it("uses the app's mark drawn as a silhouette, as status-bar icons must be", () => {

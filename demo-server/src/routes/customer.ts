@@ -594,11 +594,16 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
       };
     });
 
-    scope.get('/api/customer/orders', async (request) => {
+    scope.get('/api/customer/orders', async (request, reply) => {
       const c = me(request);
       // Bounded: one account's history must not make every poll of the list slower.
-      const list = ctx.orders.forCustomer(c.id, ctx.settings.orderListLimit);
-      return { data: ctx.presenter.orderList(list, viewer(c)) };
+      const json = ctx.lists.get(`customer:${c.id}`, () => ({
+        data: ctx.presenter.orderList(
+          ctx.orders.forCustomer(c.id, ctx.settings.orderListLimit),
+          viewer(c),
+        ),
+      }));
+      return reply.type('application/json; charset=utf-8').send(json);
     });
 
     scope.get<{ Params: { id: string } }>('/api/customer/orders/:id', async (request) => {

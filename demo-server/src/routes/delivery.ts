@@ -12,6 +12,10 @@ import {
 } from '../orders.ts';
 import type { RiderRow } from '../presenters.ts';
 
+/** How long a job that left the pool is still reported as "just claimed" rather than missing. */
+const CLAIM_RACE_WINDOW_MS = 5 * 60_000;
+const TAKEN = 'This job has already been claimed by another rider.';
+
 export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const q = {
@@ -46,6 +50,11 @@ export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!o || !(o.rider_id === r.id || inPool(o))) throw notFound('Job');
     return o;
   };
+  /** Claimed by a rider within the last few minutes: the pool lists that others see may still show it. */
+  const justTaken = (o: OrderRow) =>
+    o.status === 'assigned' &&
+    o.assigned_at !== null &&
+    ctx.now().getTime() - Date.parse(o.assigned_at) <= CLAIM_RACE_WINDOW_MS;
   const ownJob = (r: RiderRow, idText: unknown): OrderRow => {
     const o = visibleJob(r, idText);
     if (o.rider_id !== r.id) throw conflict('Claim this job before working on it.');
@@ -104,21 +113,23 @@ export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { data: ctx.dashboard.build(r.id, range as PeriodKey, ctx.now()) };
     });
 
-    scope.get('/api/delivery/orders/pool', async (request) => {
+    scope.get('/api/delivery/orders/pool', async (request, reply) => {
       const r = me(request);
-      return {
+      const json = ctx.lists.get(`pool:${r.id}`, () => ({
         data: ctx.presenter.orderList(ctx.orders.pool(ctx.settings.orderListLimit), viewer(r)),
-      };
+      }));
+      return reply.type('application/json; charset=utf-8').send(json);
     });
 
-    scope.get('/api/delivery/orders', async (request) => {
+    scope.get('/api/delivery/orders', async (request, reply) => {
       const r = me(request);
-      return {
+      const json = ctx.lists.get(`rider:${r.id}`, () => ({
         data: ctx.presenter.orderList(
           ctx.orders.forRider(r.id, ctx.settings.orderListLimit),
           viewer(r),
         ),
-      };
+      }));
+      return reply.type('application/json; charset=utf-8').send(json);
     });
 
     scope.get<{ Params: { id: string } }>('/api/delivery/orders/:id', async (request) => {
@@ -129,21 +140,19 @@ export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.post<{ Params: { id: string } }>('/api/delivery/orders/:id/claim', async (request) => {
       const r = me(request);
       const id = pathId(request.params.id, 'Job');
-      const before = ctx.orders.get(id);
-      if (!before) throw notFound('Job');
+      const o = ctx.orders.get(id);
+      if (!o) throw notFound('Job');
+      if (o.rider_id === r.id) throw conflict('You have already claimed this job.');
+      if (!inPool(o)) {
+        // A rider who saw the job in the pool a moment ago learns that it was taken;
+        // anything else they may not see (another rider's job, an order the store has
+        // not accepted, a cancelled one) is missing, as it is when read.
+        if (justTaken(o)) throw conflict(TAKEN);
+        throw notFound('Job');
+      }
       // The conditional update is the whole race guard: of two riders claiming
       // at once, only the first UPDATE finds the job still open.
-      if (!ctx.orders.claim(id, r.id, ctx.now().toISOString())) {
-        const o = ctx.orders.get(id) as OrderRow;
-        if (o.rider_id === r.id) throw conflict('You have already claimed this job.');
-        if (o.rider_id !== null)
-          throw conflict('This job has already been claimed by another rider.');
-        if (o.status === 'pending')
-          throw conflict('This order has not been accepted by the store yet.');
-        throw conflict(
-          `This job is no longer open: it is ${STATUS_LABELS[o.status].toLowerCase()}.`,
-        );
-      }
+      if (!ctx.orders.claim(id, r.id, ctx.now().toISOString())) throw conflict(TAKEN);
       return { message: 'Job claimed.', data: present(ctx.orders.get(id) as OrderRow, r) };
     });
 

@@ -16,13 +16,13 @@ function htmlPage(title: string, body: string): string {
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-  body { font-family: system-ui, sans-serif; background: #f4f6fb; color: #1f2937; margin: 0; padding: 24px; }
-  main { max-width: 420px; margin: 40px auto; background: #fff; border-radius: 16px; padding: 24px;
-         box-shadow: 0 8px 24px rgba(15, 23, 42, .08); }
-  h1 { font-size: 22px; margin: 0 0 12px; } .total { font-size: 28px; font-weight: 800; margin: 16px 0; }
-  button { width: 100%; padding: 14px; border: 0; border-radius: 12px; background: #2563eb; color: #fff;
-           font-size: 16px; font-weight: 700; cursor: pointer; }
-  .muted { color: #6b7280; font-size: 14px; } code { background: #eef2ff; padding: 2px 6px; border-radius: 6px; }
+  body { font-family: system-ui, sans-serif; background: #f4f6fb; color: #1f2937; margin: 0; padding: 16px 12px; }
+  main { max-width: 26rem; margin: 24px auto; background: #fff; border-radius: 16px; padding: 20px;
+         box-shadow: 0 8px 24px rgba(15, 23, 42, .08); overflow-wrap: break-word; }
+  h1 { font-size: 1.375rem; margin: 0 0 0.75rem; } .total { font-size: 1.75rem; font-weight: 800; margin: 1rem 0; }
+  button { width: 100%; min-height: 3rem; padding: 12px; border: 0; border-radius: 0.75rem; background: #2563eb;
+           color: #fff; font: inherit; font-size: 1rem; font-weight: 700; cursor: pointer; }
+  .muted { color: #6b7280; font-size: 0.875rem; } code { background: #eef2ff; padding: 0.125rem 0.375rem; border-radius: 0.375rem; }
 </style></head><body><main>${body}</main></body></html>
 `;
 }

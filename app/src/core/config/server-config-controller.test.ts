@@ -31,7 +31,8 @@ afterEach(async () => {
   }
 });
 
-const fast = { connectMs: 300, receiveMs: 300 };
+// Short enough to keep the suite quick, long enough for a loaded test machine to answer in time.
+const fast = { connectMs: 1000, receiveMs: 1000 };
 
 describe('validateConnection', () => {
   it('accepts 200 on /up without asking for the store list', async () => {

@@ -1,11 +1,8 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { Geolocation as DeviceGeolocation, type Position } from '@capacitor/geolocation';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import type {
-  BackgroundGeolocationPlugin,
-  CallbackError,
-  Location as BackgroundLocation,
-} from '@capacitor-community/background-geolocation';
+import {
+  Geolocation as DeviceGeolocation,
+  type GeolocationPlugin,
+  type Position,
+} from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 /** One position fix as the device reports it. Heading and speed may be NaN or absent. */
@@ -155,200 +152,21 @@ function nativePermission(state: string): LocationPermission {
   return 'denied';
 }
 
-/** What the app uses of `@capacitor/geolocation`: the permission, single fixes. */
-export type DeviceGeolocationSource = Pick<
-  typeof DeviceGeolocation,
-  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
->;
-
-/** What the app uses of the background-geolocation plugin: its watchers. */
-export type BackgroundGeolocationSource = Pick<
-  BackgroundGeolocationPlugin,
-  'addWatcher' | 'removeWatcher'
->;
-
-/** The notification permission, which Android 13+ needs before it shows the on-duty notice. */
-export type NotificationPermissionSource = Pick<
-  typeof LocalNotifications,
-  'checkPermissions' | 'requestPermissions'
->;
+/** Follows the position stream; on a phone the app may pick another source than the plugin's watch. */
+export type PositionStreamSource = LocationService['watchPosition'];
 
 /**
- * The plugin ships no JavaScript of its own; registering it here is what
- * binds the native side. Its own HTTP posting is never used: fixes come back
- * to the app, which uploads them with its own client, token and time-outs.
+ * The phone's location service. The position stream comes from `stream`
+ * when given (the on-duty background stream), else from the plugin's watch.
  */
-const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
-
-/** Title of the notification Android shows while the stream runs behind another app. */
-export const ON_DUTY_NOTIFICATION_TITLE = 'Sharing your location while on duty';
-/** Its text; a tap on the notification brings the app back to the front. */
-export const ON_DUTY_NOTIFICATION_TEXT = 'Tap to return to Vorlo POS';
-
-/**
- * Android's plugin answers "Service not running." when a watcher is added
- * before its service has bound, just after the app started. The watcher is
- * then dead, so it is added again after a pause, a bounded number of times.
- */
-export const WATCHER_RETRY_MS = 500;
-export const WATCHER_ATTEMPTS = 10;
-
-function fromBackground(location: BackgroundLocation): PositionFix {
-  return {
-    latitude: location.latitude,
-    longitude: location.longitude,
-    // Android may report a fix without an accuracy: treat it as unusable.
-    accuracy: location.accuracy ?? Number.POSITIVE_INFINITY,
-    heading: location.bearing ?? null,
-    speed: location.speed ?? null,
-    timestamp: location.time ?? Date.now(),
-  };
-}
-
-function classifyBackgroundError(error: CallbackError): LocationError {
-  if (error.code === 'NOT_AUTHORIZED') {
-    return /disabled/i.test(error.message)
-      ? new LocationError('serviceDisabled', error.message)
-      : new LocationError('permissionDenied', error.message);
-  }
-  return classifyNativeError(error);
-}
-
-/**
- * Android 13+ keeps a foreground service's notification out of sight until
- * the app may post notifications, so it asks once, before the first watcher.
- * Sharing runs without its notice rather than not at all.
- */
-async function allowOnDutyNotice(notifications: NotificationPermissionSource | null) {
-  if (!notifications) return;
-  try {
-    const { display } = await notifications.checkPermissions();
-    if (display === 'prompt' || display === 'prompt-with-rationale')
-      await notifications.requestPermissions();
-  } catch {
-    // No answer: the watcher starts all the same.
-  }
-}
-
-function isServiceNotBound(error: CallbackError): boolean {
-  return /service not running/i.test(error.message);
-}
-
-/**
- * The position stream on a phone. A plain web-view watch stops as soon as
- * another app (the rider's turn-by-turn directions) is in front, so the
- * stream comes from the background-geolocation plugin: on Android a
- * foreground service with a persistent notification, on iOS the location
- * background mode with the system's location indicator. Both run on the
- * while-in-use permission because they are started while the app is in front.
- */
-async function watchInBackground(
-  background: BackgroundGeolocationSource,
-  notifications: NotificationPermissionSource | null,
-  settings: PositionStreamSettings,
-  onFix: (fix: PositionFix) => void,
-  onError: (error: LocationError) => void,
-  schedule: (run: () => void, ms: number) => () => void,
-): Promise<PositionWatch> {
-  const filtered = distanceFiltered(settings.distanceFilterMetres, onFix);
-  let cancelled = false;
-  let attempts = 0;
-  /** The watcher in use; a callback from any other one is stale. */
-  let current: { id: Promise<string> } | null = null;
-  let cancelRetry: (() => void) | null = null;
-
-  const remove = (watcher: { id: Promise<string> }) =>
-    watcher.id.then((id) => background.removeWatcher({ id })).catch(() => undefined);
-
-  const options = {
-    // Setting a message is what keeps the watcher alive behind other apps.
-    backgroundTitle: ON_DUTY_NOTIFICATION_TITLE,
-    backgroundMessage: ON_DUTY_NOTIFICATION_TEXT,
-    // The caller has already obtained the while-in-use permission. Left to
-    // itself the plugin would ask iOS for "always" instead.
-    requestPermissions: false,
-    // Only fresh fixes: a cached one would be uploaded as the rider's position now.
-    stale: false,
-    distanceFilter: settings.distanceFilterMetres,
-  };
-
-  const add = (): Promise<string> => {
-    attempts += 1;
-    const watcher = { id: Promise.resolve('') };
-    current = watcher;
-    const callback = (location?: BackgroundLocation, error?: CallbackError) => {
-      if (cancelled || current !== watcher) return;
-      if (error) {
-        if (isServiceNotBound(error) && attempts < WATCHER_ATTEMPTS) {
-          // Not removed: the plugin kept nothing of it, and removing a
-          // watcher while its service is unbound fails natively.
-          current = null;
-          cancelRetry = schedule(() => {
-            cancelRetry = null;
-            if (cancelled) return;
-            add().catch((failure: unknown) => {
-              if (!cancelled) onError(classifyNativeError(failure));
-            });
-          }, WATCHER_RETRY_MS);
-          return;
-        }
-        onError(classifyBackgroundError(error));
-      } else if (location) {
-        filtered(fromBackground(location));
-      }
-    };
-    try {
-      watcher.id = Promise.resolve(background.addWatcher(options, callback));
-    } catch (error) {
-      watcher.id = Promise.reject(error);
-    }
-    return watcher.id;
-  };
-
-  await allowOnDutyNotice(notifications);
-  try {
-    await add();
-  } catch (error) {
-    // No watcher (the plugin is missing from this build): no stream to follow.
-    throw classifyNativeError(error);
-  }
-  return {
-    async cancel() {
-      cancelled = true;
-      cancelRetry?.();
-      cancelRetry = null;
-      const watcher = current;
-      current = null;
-      if (watcher) await remove(watcher);
-    },
-  };
-}
-
-export interface NativeLocationSources {
-  device: DeviceGeolocationSource;
-  background: BackgroundGeolocationSource;
-  /** Asked before the stream starts; none where the platform shows its own indicator (iOS). */
-  notifications: NotificationPermissionSource | null;
-  /** Runs a function after a pause; returns what cancels it. */
-  schedule: (run: () => void, ms: number) => () => void;
-}
-
-const defaultSchedule = (run: () => void, ms: number) => {
-  const timer = setTimeout(run, ms);
-  return () => clearTimeout(timer);
-};
-
 export function createNativeLocationService(
-  sources: Partial<NativeLocationSources> = {},
+  plugin: GeolocationPlugin = DeviceGeolocation,
+  stream?: PositionStreamSource,
 ): LocationService {
-  const device = sources.device ?? DeviceGeolocation;
-  const background = sources.background ?? BackgroundGeolocation;
-  const schedule = sources.schedule ?? defaultSchedule;
-  const notifications = sources.notifications ?? null;
   return {
     async isServiceEnabled() {
       try {
-        await device.checkPermissions();
+        await plugin.checkPermissions();
         return true;
       } catch (error) {
         if (classifyNativeError(error).kind === 'serviceDisabled') return false;
@@ -356,17 +174,17 @@ export function createNativeLocationService(
       }
     },
     async checkPermission() {
-      return nativePermission((await device.checkPermissions()).location);
+      return nativePermission((await plugin.checkPermissions()).location);
     },
     async requestPermission() {
       return nativePermission(
-        (await device.requestPermissions({ permissions: ['location'] })).location,
+        (await plugin.requestPermissions({ permissions: ['location'] })).location,
       );
     },
     async getCurrentPosition(settings) {
       try {
         return fromCapacitor(
-          await device.getCurrentPosition({
+          await plugin.getCurrentPosition({
             enableHighAccuracy: settings.highAccuracy,
             timeout: settings.timeoutMs ?? 2_147_483_647,
             maximumAge: 0,
@@ -377,7 +195,24 @@ export function createNativeLocationService(
       }
     },
     async watchPosition(settings, onFix, onError) {
-      return watchInBackground(background, notifications, settings, onFix, onError, schedule);
+      if (stream) return stream(settings, onFix, onError);
+      const filtered = distanceFiltered(settings.distanceFilterMetres, onFix);
+      const id = await plugin.watchPosition(
+        {
+          enableHighAccuracy: settings.highAccuracy,
+          maximumAge: 0,
+          // On Android the plugin takes the desired interval from `timeout`
+          // and otherwise holds fixes back for 5 s; iOS ignores both.
+          ...(settings.intervalMs !== undefined
+            ? { timeout: settings.intervalMs, minimumUpdateInterval: settings.intervalMs }
+            : {}),
+        },
+        (position, error) => {
+          if (error) onError(classifyNativeError(error));
+          else if (position) filtered(fromCapacitor(position));
+        },
+      );
+      return { cancel: () => plugin.clearWatch({ id }) };
     },
     async openLocationSettings() {
       await NativeSettings.open({
@@ -461,20 +296,6 @@ function createBrowserLocationService(
     openLocationSettings: async () => {},
     openAppSettings: async () => {},
   };
-}
-
-/**
- * The phone's plugins on Android and iOS; in a browser the Geolocation API,
- * whose watch may pause while the tab is hidden (acceptable there).
- */
-export function createLocationService(
-  platform: string = Capacitor.getPlatform(),
-  nativeSources: Partial<NativeLocationSources> = {},
-): LocationService {
-  if (platform === 'android')
-    return createNativeLocationService({ notifications: LocalNotifications, ...nativeSources });
-  if (platform === 'ios') return createNativeLocationService(nativeSources);
-  return createBrowserLocationService();
 }
 
 export { createBrowserLocationService };

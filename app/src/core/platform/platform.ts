@@ -6,7 +6,8 @@ import {
 } from './app-shell-cache';
 import { createBrowserFontLoader, type FontLoader, FakeFontLoader } from './font-loader';
 import { createSecureKeyStore, type SecureKeyStore, FakeSecureKeyStore } from './secure-key-store';
-import { createLocationService, type LocationService, FakeLocationService } from './location';
+import { createDeviceLocationService } from './device-location-service';
+import { type LocationService, FakeLocationService } from './location';
 import { createSystemBars, type SystemBars, FakeSystemBars } from './system-bars';
 import { createUrlLauncher, type UrlLauncher, FakeUrlLauncher } from './url-launcher';
 import { createNativeHttp, type NativeHttp } from './native-http';
@@ -34,7 +35,7 @@ export function createDevicePlatform(): Platform {
     secureKeyStore: createSecureKeyStore(),
     systemBars: createSystemBars(),
     fonts: createBrowserFontLoader(),
-    location: createLocationService(),
+    location: createDeviceLocationService(),
     urlLauncher: createUrlLauncher(),
     lifecycle: createAppLifecycle(),
     nativeHttp: createNativeHttp(),

@@ -139,7 +139,11 @@ class ScreenLoadBoundary extends Component<BoundaryProps, BoundaryState> {
           <main className="not-found">
             <h1>This screen could not be loaded</h1>
             <p>Check the connection and try again.</p>
-            <button type="button" className="screen-load-failed__retry" onClick={this.props.onRetry}>
+            <button
+              type="button"
+              className="screen-load-failed__retry"
+              onClick={this.props.onRetry}
+            >
               Retry
             </button>
           </main>
@@ -147,6 +151,11 @@ class ScreenLoadBoundary extends Component<BoundaryProps, BoundaryState> {
       </IonPage>
     );
   }
+}
+
+/** Whether a route pattern matches the whole path, letter case included. */
+export function matchesExactly(pattern: string, pathname: string): boolean {
+  return matchPath({ path: pattern, caseSensitive: true, end: true }, pathname) !== null;
 }
 
 /**
@@ -159,9 +168,7 @@ export function prepareRoute(
   routes: readonly ScreenRoute[],
   pathname: string,
 ): Promise<void> | null {
-  const route = routes.find(
-    (entry) => matchPath({ path: entry.path, caseSensitive: true, end: true }, pathname) !== null,
-  );
+  const route = routes.find((entry) => matchesExactly(entry.path, pathname));
   if (!route || route.ready()) return null;
   return route.preload().then(
     () => undefined,
@@ -183,4 +190,32 @@ export function outletRoutes(routes: readonly ScreenRoute[], base = ''): ReactNo
     const path = base === '' ? route.path : route.path.slice(base.length + 1);
     return <Route key={route.path} path={path} caseSensitive element={route.element} />;
   });
+}
+
+/** A whole area (a shell and its pages) in a chunk of its own, mounted at `/base/*`. */
+export interface LazyArea {
+  readonly element: ReactNode;
+  /** As `prepareRoute`, for a path inside the area: the area's code, then the page's. */
+  prepare(path: string): Promise<void> | null;
+}
+
+export function lazyArea<M>(
+  base: string,
+  load: () => Promise<M>,
+  routesOf: (module: M) => readonly ScreenRoute[],
+  render: (module: M) => ReactNode,
+): LazyArea {
+  const loader = screenLoader(load);
+  return {
+    element: <LazyElement loader={loader} render={render} />,
+    prepare(path) {
+      if (path !== base && !path.startsWith(`${base}/`)) return null;
+      const loaded = loader.loaded;
+      if (loaded !== undefined) return prepareRoute(routesOf(loaded), path);
+      return loader.preload().then(
+        (module) => prepareRoute(routesOf(module), path) ?? undefined,
+        () => undefined,
+      );
+    },
+  };
 }

@@ -33,7 +33,7 @@ describe('AppTheme', () => {
   it('display is weight 700 with tight spacing, ink by default', () => {
     expect(AppTheme.display(20)).toMatchObject({
       fontWeight: 700,
-      fontSize: 20,
+      fontSize: '1.25rem',
       letterSpacing: -0.4,
       lineHeight: 1.15,
       color: AppTheme.ink,

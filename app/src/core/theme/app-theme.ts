@@ -78,7 +78,8 @@ export const AppTheme = {
     return {
       fontFamily: FONT_STACK,
       fontWeight: 700,
-      fontSize: size,
+      // In rem (16 px = 1rem) so headings follow the phone's text size.
+      fontSize: `${size / 16}rem`,
       letterSpacing: -0.4,
       lineHeight: 1.15,
       color,

@@ -16,8 +16,6 @@ import { CustomerShell } from './customer-shell';
  *     (m) => <IdRoute render={(id) => <m.XScreen id={id} />} />),
  * Paths are absolute and siblings; none is nested under another.
  */
-const placeholder = () => import('../../shared/components/placeholder-screen');
-
 export const customerRoutes: readonly ScreenRoute[] = [
   lazyRoute(
     Paths.customerHome,
@@ -39,17 +37,21 @@ export const customerRoutes: readonly ScreenRoute[] = [
     () => import('./screens/customer-orders-screen'),
     (m) => <m.CustomerOrdersScreen />,
   ),
-  lazyRoute('/customer/orders/:id', placeholder, (m) => (
-    <IdRoute render={(id) => <m.PlaceholderScreen name={`CustomerOrderDetailScreen ${id}`} />} />
-  )),
+  lazyRoute(
+    '/customer/orders/:id',
+    () => import('./screens/customer-order-detail-screen'),
+    (m) => <IdRoute render={(id) => <m.CustomerOrderDetailScreen id={id} />} />,
+  ),
   lazyRoute(
     '/customer/orders/:id/track',
     () => import('./screens/customer-tracking-screen'),
     (m) => <IdRoute render={(id) => <m.CustomerTrackingScreen id={id} />} />,
   ),
-  lazyRoute(Paths.customerProfile, placeholder, (m) => (
-    <m.PlaceholderScreen name="CustomerProfileScreen" />
-  )),
+  lazyRoute(
+    Paths.customerProfile,
+    () => import('./screens/customer-profile-screen'),
+    (m) => <m.CustomerProfileScreen />,
+  ),
 ];
 
 export function CustomerRoutes() {

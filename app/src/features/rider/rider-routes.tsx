@@ -16,10 +16,12 @@ import { RiderShell } from './rider-shell';
  *     (m) => <IdRoute render={(id) => <m.XScreen id={id} />} />),
  * Paths are absolute and siblings; none is nested under another.
  */
-const placeholder = () => import('../../shared/components/placeholder-screen');
-
 export const riderRoutes: readonly ScreenRoute[] = [
-  lazyRoute(Paths.riderHome, placeholder, (m) => <m.PlaceholderScreen name="RiderHomeScreen" />),
+  lazyRoute(
+    Paths.riderHome,
+    () => import('./screens/rider-home-screen'),
+    (m) => <m.RiderHomeScreen />,
+  ),
   lazyRoute(
     Paths.riderPool,
     () => import('./screens/rider-pool-screen'),
@@ -35,12 +37,16 @@ export const riderRoutes: readonly ScreenRoute[] = [
     () => import('./screens/rider-job-detail-screen'),
     (m) => <IdRoute render={(id) => <m.RiderJobDetailScreen key={id} id={id} />} />,
   ),
-  lazyRoute(Paths.riderEarnings, placeholder, (m) => (
-    <m.PlaceholderScreen name="RiderEarningsScreen" />
-  )),
-  lazyRoute(Paths.riderProfile, placeholder, (m) => (
-    <m.PlaceholderScreen name="RiderProfileScreen" />
-  )),
+  lazyRoute(
+    Paths.riderEarnings,
+    () => import('./screens/rider-earnings-screen'),
+    (m) => <m.RiderEarningsScreen />,
+  ),
+  lazyRoute(
+    Paths.riderProfile,
+    () => import('./screens/rider-profile-screen'),
+    (m) => <m.RiderProfileScreen />,
+  ),
 ];
 
 export function RiderRoutes() {

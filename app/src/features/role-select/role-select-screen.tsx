@@ -1,5 +1,6 @@
 import { useId, useRef, useState, type CSSProperties } from 'react';
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonRippleEffect } from '../../shared/components/ionic-elements';
 import { arrowForward, bagHandle } from 'ionicons/icons';
 import { useProvider } from '../../core/container/container-context';
 import { authControllerProvider } from '../../core/auth/auth-providers';

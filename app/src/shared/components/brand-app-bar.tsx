@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonHeader } from '@ionic/react';
+import { IonHeader } from './ionic-elements';
 import { AppTheme, withOpacity } from '../../core/theme/app-theme';
 import { BrandLogo } from './brand-logo';
 import './brand-kit.css';

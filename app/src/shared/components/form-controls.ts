@@ -2,6 +2,7 @@ import type {
   IonInput as IonicInput,
   IonSelect as IonicSelect,
   IonSelectOption as IonicSelectOption,
+  IonToggle as IonicToggle,
 } from '@ionic/react';
 import {
   IonInput as IonInputElement,
@@ -15,19 +16,24 @@ import {
   IonSelectOption as IonSelectOptionElement,
   defineCustomElement as defineSelectOption,
 } from '@ionic/core/components/ion-select-option.js';
+import {
+  IonToggle as IonToggleElement,
+  defineCustomElement as defineToggle,
+} from '@ionic/core/components/ion-toggle.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
 /*
- * The form controls of the sign-in screens, built the way @ionic/react builds
- * them but from the per-component files. Taken from '@ionic/react' they would
- * live in its one shared module, which the first screen loads, and bring the
- * select's alert, action sheet, popover, modal, checkbox, radio, item and
- * label with them. From here they load with the screens that use them.
- * Same props, events and element types as Ionic's own.
+ * Ionic's form controls, built the way @ionic/react builds them but from the
+ * per-component files. Taken from '@ionic/react' they would live in its one
+ * shared module, which the first screen loads, and bring their own parts with
+ * them (the select alone brings alert, action sheet, popover, modal,
+ * checkbox, radio, item and label). From here they load with the screens that
+ * use them. Same props, events and element types as Ionic's own; the lint
+ * configuration sends every import of these names here.
  */
 
-export const IonInput = createComponent({
+export const IonInput = /*@__PURE__*/ createComponent({
   tagName: 'ion-input',
   elementClass: IonInputElement,
   react: React,
@@ -40,7 +46,7 @@ export const IonInput = createComponent({
   defineCustomElement: defineInput,
 }) as unknown as typeof IonicInput;
 
-export const IonSelect = createComponent({
+export const IonSelect = /*@__PURE__*/ createComponent({
   tagName: 'ion-select',
   elementClass: IonSelectElement,
   react: React,
@@ -54,10 +60,22 @@ export const IonSelect = createComponent({
   defineCustomElement: defineSelect,
 }) as unknown as typeof IonicSelect;
 
-export const IonSelectOption = createComponent({
+export const IonSelectOption = /*@__PURE__*/ createComponent({
   tagName: 'ion-select-option',
   elementClass: IonSelectOptionElement,
   react: React,
   events: {},
   defineCustomElement: defineSelectOption,
 }) as unknown as typeof IonicSelectOption;
+
+export const IonToggle = /*@__PURE__*/ createComponent({
+  tagName: 'ion-toggle',
+  elementClass: IonToggleElement,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+  defineCustomElement: defineToggle,
+}) as unknown as typeof IonicToggle;

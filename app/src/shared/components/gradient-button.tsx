@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonRippleEffect } from './ionic-elements';
 import { AppTheme, withOpacity } from '../../core/theme/app-theme';
 import './brand-kit.css';
 

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from './ionic-elements';
 
 /** Stands in for a screen that is not built yet, so every path already shows something. */
 export function PlaceholderScreen({ name }: { name: string }) {

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonFooter } from '../../../shared/components/ionic-elements';
 import { add, arrowBack, bagHandleOutline, cubeOutline, remove } from 'ionicons/icons';
 import { useControllerState, useProvider } from '../../../core/container/container-context';
 import { Paths } from '../../../core/router/paths';

@@ -1,14 +1,14 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
-  IonButton,
   IonContent,
-  IonFab,
   IonIcon,
   IonPage,
   IonSpinner,
-  useIonToast,
+  useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { IonButton, IonFab } from '../../../shared/components/ionic-elements';
+import { useToast } from '../../../shared/components/use-toast';
 import { bagHandleOutline, closeCircle, cubeOutline, search as searchIcon } from 'ionicons/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useControllerState, useProvider } from '../../../core/container/container-context';
@@ -150,7 +150,7 @@ export function CatalogScreen() {
   const navigation = useNavigation();
   const catalogQuery = useQuery(catalogProvider(api));
   const { sheet, chooseVariant } = useVariantSheet();
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentToast, dismissToast] = useToast();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const fabRef = useRef<HTMLIonFabElement>(null);
   const [search, setSearch] = useState('');
@@ -158,14 +158,25 @@ export function CatalogScreen() {
 
   const mounted = useStillShown();
 
-  // "View" on the cart page would stack a second cart.
+  // Whether the shop is the page in front. It stays mounted under the cart,
+  // so the snack bar must neither outlive it there (it would cover the
+  // subtotal) nor open a second cart from it.
+  const inFront = useRef(true);
+  useIonViewWillEnter(() => {
+    inFront.current = true;
+  });
   useIonViewWillLeave(() => {
+    inFront.current = false;
     void dismissToast();
   });
 
   const unitCount = cartUnitCount(lines);
   const hasLines = lines.length > 0;
-  const openCart = useCallback(() => navigation.push(Paths.customerCart), [navigation]);
+  const openCart = useCallback(() => {
+    if (!inFront.current) return;
+    void dismissToast();
+    navigation.push(Paths.customerCart);
+  }, [navigation, dismissToast]);
 
   // Cached once loaded: only "Retry" after a failure (or a new server) asks for it again.
   const reload = useCallback(
@@ -177,7 +188,7 @@ export function CatalogScreen() {
     await dismissToast();
     // Let the floating button appear first: the toast sits above it.
     await nextFrame();
-    if (!mounted.current) return;
+    if (!mounted.current || !inFront.current) return;
     const anchor = fabRef.current;
     await presentToast({
       message: 'Added to cart',
@@ -188,6 +199,8 @@ export function CatalogScreen() {
       cssClass: 'catalog-added-toast',
       buttons: [{ text: 'View', handler: openCart }],
     });
+    // The cart may have opened while the snack bar was on its way in.
+    if (!inFront.current) void dismissToast();
   }, [dismissToast, presentToast, openCart, mounted]);
 
   const addProduct = useCallback(

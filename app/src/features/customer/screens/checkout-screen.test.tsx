@@ -12,7 +12,7 @@ import { createTestContainer } from '../../../test/test-container';
 import { customerApiProvider } from '../data/customer-api';
 import { customerOrdersProvider } from '../data/customer-queries';
 import { CartLine, cartProvider } from '../state/cart-controller';
-import { CheckoutScreen, PAYMENT_PAGE_FAILED } from './checkout-screen';
+import { CheckoutScreen, PAYMENT_PAGE_FAILED, UNREADABLE_CHECKOUT_ANSWER } from './checkout-screen';
 
 const navigation = vi.hoisted(() => ({
   go: vi.fn<(path: string) => void>(),
@@ -372,6 +372,15 @@ describe('CheckoutScreen', () => {
       await user.click(placeButton());
       await waitFor(() => expect(checkouts(http)).toHaveLength(4));
       expect(checkouts(http)[3]!.headers.get('Idempotency-Key')).not.toBe(keys[0]);
+    });
+
+    it('says where to look when a 2xx answer cannot be read, keeping the cart', async () => {
+      const { cart, user } = await renderCheckout({ checkout: { json: [placed] } });
+      await gpsReady();
+      await user.click(placeButton());
+      await waitFor(() => expect(errorBox()).toBe(UNREADABLE_CHECKOUT_ANSWER));
+      expect(cart.lines).toEqual([latte]);
+      expect(navigation.go).not.toHaveBeenCalled();
     });
 
     it('goes to the orders list when the answer names no order id', async () => {

@@ -1,13 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonToggle,
-  useIonToast,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../../shared/components/ionic-elements';
+import { IonInput, IonToggle } from '../../../shared/components/form-controls';
+import { useToast } from '../../../shared/components/use-toast';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   arrowBack,
@@ -28,6 +22,7 @@ import {
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { useStillShown } from '../../../core/router/use-still-shown';
+import { useVisitEffect } from '../../../core/router/use-visit-effect';
 import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { GradientButton } from '../../../shared/components/gradient-button';
@@ -149,7 +144,7 @@ export function CheckoutScreen() {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const shown = useStillShown();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
 
   const [addresses, setAddresses] = useState<readonly CustomerAddress[]>([]);
   const [selected, setSelected] = useState<CustomerAddress | null>(null);
@@ -175,7 +170,7 @@ export function CheckoutScreen() {
    */
   const skipNextResume = useRef(false);
   const attempts = useRef(new CheckoutAttempts());
-  const bootstrapped = useRef(false);
+  const bootstrapping = useRef(false);
 
   /** Resolves with the new fix, or null when none was had (or the screen is gone). */
   const refreshLocation = useCallback(
@@ -206,23 +201,30 @@ export function CheckoutScreen() {
     [locationService, shown],
   );
 
-  useEffect(() => {
-    if (bootstrapped.current) return;
-    bootstrapped.current = true;
+  const bootstrap = useCallback(() => {
+    // One at a time: a development double mount must not start a second one.
+    if (bootstrapping.current) return;
+    bootstrapping.current = true;
     void (async () => {
       try {
-        const list = await api.addresses();
-        if (!shown.current) return;
-        setAddresses(list);
-        setSelected(list.find((address) => address.isDefault) ?? list[0] ?? null);
-        setNewAddress(list.length === 0);
-      } catch {
-        // Without the list the customer can still type a new address.
-        if (!shown.current) return;
+        try {
+          const list = await api.addresses();
+          if (!shown.current) return;
+          setAddresses(list);
+          setSelected(list.find((address) => address.isDefault) ?? list[0] ?? null);
+          setNewAddress(list.length === 0);
+        } catch {
+          // Without the list the customer can still type a new address.
+          if (!shown.current) return;
+        }
+        await refreshLocation(true);
+      } finally {
+        bootstrapping.current = false;
       }
-      await refreshLocation(true);
     })();
   }, [api, refreshLocation, shown]);
+  // Ionic may keep the page for a later visit: each visit starts afresh.
+  useVisitEffect(bootstrap);
 
   useEffect(
     () =>
@@ -252,7 +254,7 @@ export function CheckoutScreen() {
         opened = false;
       }
     }
-    // The order exists either way; the customer can pay from its detail later.
+    // The order exists either way, so the customer still goes on to it.
     if (!opened) void presentToast({ message: PAYMENT_PAGE_FAILED, duration: 4000 });
   };
 
@@ -336,7 +338,10 @@ export function CheckoutScreen() {
             onRecover={() => void refreshLocation(true)}
           />
 
-          <h2 className="checkout-screen__heading" style={AppTheme.display(18)}>
+          <h2
+            className="checkout-screen__heading"
+            style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
+          >
             Delivery address
           </h2>
           {addresses.length > 0 && (
@@ -396,7 +401,10 @@ export function CheckoutScreen() {
             </div>
           )}
 
-          <h2 className="checkout-screen__heading" style={AppTheme.display(18)}>
+          <h2
+            className="checkout-screen__heading"
+            style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
+          >
             Payment
           </h2>
           <div className="checkout-screen__options" role="radiogroup" aria-label="Payment">

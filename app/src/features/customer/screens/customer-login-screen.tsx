@@ -247,7 +247,10 @@ export function CustomerLoginScreen() {
                 className={fieldClass(fieldErrors.login)}
                 fill="outline"
                 label="Email or phone"
-                labelPlacement="floating"
+                // Stacked like the store field: a floating label's resting
+                // place is computed from its own height, which with large
+                // system text pushes it out of the field onto the message below.
+                labelPlacement="stacked"
                 type="text"
                 autocomplete="username"
                 autocapitalize="off"
@@ -267,7 +270,7 @@ export function CustomerLoginScreen() {
                 className={fieldClass(fieldErrors.password)}
                 fill="outline"
                 label="Password"
-                labelPlacement="floating"
+                labelPlacement="stacked"
                 type={hidePassword ? 'password' : 'text'}
                 autocomplete="current-password"
                 autocapitalize="off"
@@ -348,7 +351,11 @@ function StoreFieldView({
           labelPlacement="stacked"
           placeholder="Select a store"
           interface="action-sheet"
-          interfaceOptions={{ cssClass: 'customer-login-store-sheet' }}
+          // The picker is a dialog of its own and needs a name for screen readers.
+          interfaceOptions={{
+            cssClass: 'customer-login-store-sheet',
+            htmlAttributes: { 'aria-label': 'Select a store' },
+          }}
           value={chosenCode ?? undefined}
           disabled={disabled}
           aria-describedby={errorText !== null ? `${id}-error` : undefined}

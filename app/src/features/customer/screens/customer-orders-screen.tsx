@@ -1,12 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../../shared/components/ionic-elements';
+import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { alertCircleOutline, chevronForward, mapOutline, receiptOutline } from 'ionicons/icons';
 import { useProvider } from '../../../core/container/container-context';

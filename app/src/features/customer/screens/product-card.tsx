@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonRippleEffect } from '../../../shared/components/ionic-elements';
 import { add } from 'ionicons/icons';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { ProductImageView } from '../../../shared/components/product-image-view';

@@ -1,5 +1,14 @@
 import { rowPitch, UNMEASURED_ROWS, visibleRowRange } from './product-grid';
 
+describe('rowPitch', () => {
+  it('grows with the system text size by what the card text grows, never shrinks below the design', () => {
+    expect(rowPitch(360, 16)).toBe(rowPitch(360));
+    expect(rowPitch(360, 12)).toBe(rowPitch(360));
+    // Twice the text: 16 px more per rem of card text (3.4 rem).
+    expect(rowPitch(360, 32) - rowPitch(360)).toBeCloseTo(16 * 3.4);
+  });
+});
+
 describe('visibleRowRange', () => {
   // 360 wide: cards of 173 × 254.4, rows every 268.4 px.
   const pitch = rowPitch(360);

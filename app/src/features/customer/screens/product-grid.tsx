@@ -6,6 +6,15 @@ import { ProductCard } from './product-card';
 export const CARD_ASPECT_RATIO = 0.68;
 /** Space between the two columns and between rows, in px. */
 export const GRID_GAP = 14;
+/** The root text size the card's proportions are drawn for. */
+export const BASE_ROOT_FONT_PX = 16;
+/**
+ * The card's text in rem (two name lines of 0.875rem at 1.3, the price row
+ * of 0.9375rem at 1.2): with a larger system text size the card grows by
+ * what that text grows, so the picture keeps its room and nothing is cut.
+ */
+const CARD_TEXT_REM = 2.275 + 1.125;
+
 /** Rows kept rendered above and below the visible ones, so a fling does not show blanks. */
 const OVERSCAN_ROWS = 3;
 /** Rows rendered before the viewport has been measured (first frame, or no layout at all). */
@@ -18,11 +27,19 @@ export interface GridViewport {
   readonly height: number;
   /** Index of the first row that reaches into the viewport. */
   readonly firstRow: number;
+  /** The root element's font size in px (the phone's text size); 16 when absent. */
+  readonly rootFontPx?: number;
 }
 
-export function rowPitch(width: number): number {
+export function rowPitch(width: number, rootFontPx = BASE_ROOT_FONT_PX): number {
   const cardWidth = (width - GRID_GAP) / 2;
-  return cardWidth / CARD_ASPECT_RATIO + GRID_GAP;
+  const textGrowth = Math.max(0, rootFontPx - BASE_ROOT_FONT_PX) * CARD_TEXT_REM;
+  return cardWidth / CARD_ASPECT_RATIO + textGrowth + GRID_GAP;
+}
+
+function rootFontPx(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : BASE_ROOT_FONT_PX;
 }
 
 /**
@@ -33,7 +50,8 @@ export function visibleRowRange(viewport: GridViewport | null, rowCount: number)
   if (viewport === null || viewport.width <= 0 || viewport.height <= 0) {
     return [0, Math.min(rowCount, UNMEASURED_ROWS)];
   }
-  const visibleRows = Math.ceil(viewport.height / rowPitch(viewport.width)) + 1;
+  const visibleRows =
+    Math.ceil(viewport.height / rowPitch(viewport.width, viewport.rootFontPx)) + 1;
   const first = Math.min(Math.max(0, viewport.firstRow), Math.max(0, rowCount - 1));
   return [
     Math.max(0, first - OVERSCAN_ROWS),
@@ -67,17 +85,22 @@ export function ProductGrid({ products, currencySymbol, onAdd, contentRef }: Pro
     if (!grid || !scroller) return;
     const width = grid.clientWidth;
     const height = scroller.clientHeight;
+    const fontPx = rootFontPx();
     let firstRow = 0;
     if (width > 0) {
       // Where the viewport's top edge lies inside the grid.
       const intoGrid = scroller.getBoundingClientRect().top - grid.getBoundingClientRect().top;
-      firstRow = Math.floor(Math.max(0, intoGrid) / rowPitch(width));
+      firstRow = Math.floor(Math.max(0, intoGrid) / rowPitch(width, fontPx));
     }
     // Scrolling within a row changes nothing on screen: skip the redraw.
     setViewport((old) =>
-      old && old.width === width && old.height === height && old.firstRow === firstRow
+      old &&
+      old.width === width &&
+      old.height === height &&
+      old.firstRow === firstRow &&
+      old.rootFontPx === fontPx
         ? old
-        : { width, height, firstRow },
+        : { width, height, firstRow, rootFontPx: fontPx },
     );
   }, []);
 
@@ -115,7 +138,7 @@ export function ProductGrid({ products, currencySymbol, onAdd, contentRef }: Pro
   const rowCount = Math.ceil(products.length / 2);
   const [start, end] = visibleRowRange(viewport, rowCount);
   const measured = viewport !== null && viewport.width > 0 && viewport.height > 0;
-  const pitch = measured ? rowPitch(viewport.width) : 0;
+  const pitch = measured ? rowPitch(viewport.width, viewport.rootFontPx) : 0;
 
   const rows = [];
   for (let row = start; row < end; row++) {

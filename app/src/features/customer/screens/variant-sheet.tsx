@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonModal, IonRippleEffect } from '@ionic/react';
+import { createPortal } from 'react-dom';
+import { IonRippleEffect } from '../../../shared/components/ionic-elements';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { AppTheme } from '../../../core/theme/app-theme';
 import type { CatalogProduct, ProductVariant } from '../data/customer-records';
 import { formatAmount } from './catalog-filter';
@@ -21,7 +24,7 @@ export interface VariantSheet {
 
 /** A bottom sheet listing a product's variants, sized to its content. */
 export function useVariantSheet(): VariantSheet {
-  const modalRef = useRef<HTMLIonModalElement>(null);
+  const modalRef = useRef<HTMLIonModalElement | null>(null);
   const [pending, setPending] = useState<PendingChoice | null>(null);
   // Kept outside state so a dismissal settles exactly the choice it closed.
   const pendingRef = useRef<PendingChoice | null>(null);
@@ -47,48 +50,91 @@ export function useVariantSheet(): VariantSheet {
   // Leaving for good must not leave a caller waiting.
   useEffect(() => () => settle(null), [settle]);
 
+  /*
+   * The sheet is created through Ionic's modal controller, with the body
+   * rendered into it through a portal. `IonModal` from '@ionic/react' would do
+   * the same inline, but it lives in that package's one shared module and so
+   * would bring the modal into the first chunk; from here it comes with the
+   * catalog.
+   */
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (pending === null) return;
+    const { product } = pending;
+    defineModal();
+    const body = document.createElement('div');
+    body.className = 'variant-sheet__host';
+    let modal: HTMLIonModalElement | null = null;
+    let closed = false;
+    void modalController
+      .create({
+        component: body,
+        cssClass: 'variant-sheet',
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        handle: true,
+        htmlAttributes: { 'aria-label': `Variants of ${product.name}` },
+      })
+      .then((created) => {
+        if (closed) return;
+        modal = created;
+        modalRef.current = created;
+        created.addEventListener('ionModalWillDismiss', (event) => {
+          // Only the choice this sheet was opened for; a newer one has its own sheet.
+          if (pendingRef.current !== pending) return;
+          const { role, data } = (event as CustomEvent<{ role?: string; data?: unknown }>).detail;
+          settle(role === CHOSEN ? (data as ProductVariant) : null);
+        });
+        created.addEventListener('ionModalDidDismiss', () => {
+          if (modalRef.current === created) modalRef.current = null;
+          setHost((current) => (current === body ? null : current));
+          setPending((current) => (current === pending ? null : current));
+        });
+        setHost(body);
+        void created.present();
+      });
+    // Another product's sheet, or leaving the page, closes this one.
+    return () => {
+      closed = true;
+      if (modal) void modal.dismiss();
+    };
+  }, [pending, settle]);
+
   const sheet = (
-    <IonModal
-      ref={modalRef}
-      className="variant-sheet"
-      isOpen={pending !== null}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-label={pending ? `Variants of ${pending.product.name}` : undefined}
-      onWillDismiss={(event) => {
-        const chosen = event.detail.role === CHOSEN ? (event.detail.data as ProductVariant) : null;
-        settle(chosen);
-      }}
-      onDidDismiss={() => setPending(null)}
-    >
-      {pending && (
-        <div className="variant-sheet__body">
-          <h2 className="variant-sheet__title" style={AppTheme.display(20)}>
-            {pending.product.name}
-          </h2>
-          <p className="variant-sheet__hint" style={{ color: AppTheme.muted }}>
-            Choose a variant
-          </p>
-          <div className="variant-sheet__options">
-            {pending.product.variants.map((variant) => (
-              <button
-                key={variant.id}
-                type="button"
-                className="variant-sheet__option ion-activatable"
-                onClick={() => void modalRef.current?.dismiss(variant, CHOSEN)}
-              >
-                <span className="variant-sheet__option-name">{variant.name}</span>
-                <span className="variant-sheet__option-price" style={{ color: AppTheme.primary }}>
-                  {formatAmount(variant.price)}
-                </span>
-                <IonRippleEffect />
-              </button>
-            ))}
-          </div>
-        </div>
-      )}
-    </IonModal>
+    <>
+      {pending &&
+        host &&
+        createPortal(
+          <div className="variant-sheet__body">
+            <h2
+              className="variant-sheet__title"
+              style={{ ...AppTheme.display(20), fontSize: '1.25rem' }}
+            >
+              {pending.product.name}
+            </h2>
+            <p className="variant-sheet__hint" style={{ color: AppTheme.muted }}>
+              Choose a variant
+            </p>
+            <div className="variant-sheet__options">
+              {pending.product.variants.map((variant) => (
+                <button
+                  key={variant.id}
+                  type="button"
+                  className="variant-sheet__option ion-activatable"
+                  onClick={() => void modalRef.current?.dismiss(variant, CHOSEN)}
+                >
+                  <span className="variant-sheet__option-name">{variant.name}</span>
+                  <span className="variant-sheet__option-price" style={{ color: AppTheme.primary }}>
+                    {formatAmount(variant.price)}
+                  </span>
+                  <IonRippleEffect />
+                </button>
+              ))}
+            </div>
+          </div>,
+          host,
+        )}
+    </>
   );
 
   return { sheet, chooseVariant };

@@ -5,7 +5,7 @@ import { riderApiProvider } from '../data/rider-api';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { riderJobsProvider } from '../data/rider-queries';
 import { RiderJobDetailScreen } from './rider-job-detail-screen';
-import { heldReply, jobJson, renderRiderScreen, toast } from './screen-harness';
+import { heldReply, jobJson, renderRiderScreen, settleIonicTimers, toast } from './screen-harness';
 
 const navigation = vi.hoisted(() => ({
   go: vi.fn<(path: string) => void>(),
@@ -53,6 +53,7 @@ async function renderJob(handlers: Record<string, MockHandler>) {
   vi.spyOn(engine, 'start').mockImplementation(async (deliveryOrderId) => {
     starts.push(deliveryOrderId ?? null);
     engine.deliveryOrderId = deliveryOrderId ?? null;
+    engine.running = true;
   });
   const jobsKey = riderJobsProvider(harness.container.read(riderApiProvider)).queryKey;
   harness.queryClient.setQueryData(jobsKey, []);
@@ -75,6 +76,8 @@ afterEach(() => {
   cleanup();
   document.querySelectorAll('ion-toast').forEach((node) => node.remove());
 });
+
+afterAll(settleIonicTimers);
 
 describe('RiderJobDetailScreen', () => {
   describe('showing the job', () => {
@@ -144,6 +147,23 @@ describe('RiderJobDetailScreen', () => {
       expect(
         await within(tracking).findByText('You are 1.2 km away from the customer'),
       ).toBeInTheDocument();
+    });
+
+    it('polls the snapshot every 4 seconds and stops with the page', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      try {
+        const { http, view } = await renderJob({ [ORDER]: { json: { data: jobJson() } } });
+        const polls = () => http.requests.filter((r) => r.path.endsWith('/tracking')).length;
+        await waitFor(() => expect(polls()).toBe(1));
+        await act(async () => vi.advanceTimersByTime(4000));
+        await waitFor(() => expect(polls()).toBe(2));
+
+        view.unmount();
+        await act(async () => vi.advanceTimersByTime(12_000));
+        expect(polls()).toBe(2);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it("draws the map 280 high on the job's own point at once, then follows the snapshot", async () => {
@@ -365,6 +385,19 @@ describe('RiderJobDetailScreen', () => {
       await act(async () => held.release({ json: { data: jobJson({ status: 'delivered' }) } }));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(starts).toEqual([31, 45]);
+    });
+
+    it('forgets a finished job the engine still names, without switching sharing on', async () => {
+      const held = heldReply<MockReply>();
+      const { engine, starts } = await renderJob({ [ORDER]: () => held.promise });
+      // Left over from an earlier visit; sharing has been switched off since.
+      engine.deliveryOrderId = 31;
+      engine.running = false;
+
+      await act(async () => held.release({ json: { data: jobJson({ status: 'delivered' }) } }));
+      await screen.findByText('Open in Maps');
+      expect(engine.deliveryOrderId).toBeNull();
+      expect(starts).toEqual([]);
     });
 
     it('binds nothing when the page closes before the job arrives', async () => {

@@ -1,12 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  useIonToast,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillLeave } from '@ionic/react';
+import { useToast } from '../../../shared/components/use-toast';
 import { arrowBack, cashOutline, navigateOutline } from 'ionicons/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useProvider } from '../../../core/container/container-context';
@@ -45,15 +39,16 @@ const MAP_HEIGHT = 280;
 
 /** What the page needs of the location engine: naming a job in uploads, or none. */
 export interface JobLocationBinding {
-  readonly deliveryOrderId: number | null;
+  deliveryOrderId: number | null;
+  readonly running: boolean;
   start(deliveryOrderId?: number | null): Promise<void>;
 }
 
 /**
  * Ties uploads to the job while it is the rider's own job under way, and
- * unties them once that job is finished. A job opened for a look from the
- * pool (not claimed) or one already delivered binds nothing, so the rider's
- * position is never attached to someone else's order.
+ * unties them once it is finished. A job opened for a look from the pool
+ * (not claimed) or one already delivered binds nothing, so the rider's
+ * position is never attached to someone else's order or a closed one.
  */
 function useJobBinding(engine: JobLocationBinding, id: number) {
   const bound = useRef(false);
@@ -64,11 +59,15 @@ function useJobBinding(engine: JobLocationBinding, id: number) {
         bound.current = true;
         // Not awaited: the first fix can take a while (and may ask for permission).
         void engine.start(id).catch(() => undefined);
-      } else if (bound.current) {
-        bound.current = false;
-        // Another job's page may have taken the engine over meanwhile.
-        if (engine.deliveryOrderId === id) void engine.start().catch(() => undefined);
+        return;
       }
+      bound.current = false;
+      // Another job's page may have taken the engine over meanwhile.
+      if (engine.deliveryOrderId !== id) return;
+      // Running: start again without a job. Off: only forget the job, since
+      // finishing a delivery must not switch location sharing on.
+      if (engine.running) void engine.start().catch(() => undefined);
+      else engine.deliveryOrderId = null;
     },
     [engine, id],
   );
@@ -131,7 +130,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const shown = useStillShown();
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentToast, dismissToast] = useToast();
   const [job, setJob] = useState<DeliveryOrderSummary | null>(null);
   const [loadError, setLoadError] = useState<unknown>(null);
   const [busy, setBusy] = useState(false);

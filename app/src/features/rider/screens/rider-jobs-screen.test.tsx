@@ -2,7 +2,7 @@ import { cleanup, screen, within } from '@testing-library/react';
 import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
 import type { MockReply } from '../../../test/mock-http';
 import { RiderJobsScreen } from './rider-jobs-screen';
-import { jobJson, renderRiderScreen } from './screen-harness';
+import { jobJson, renderRiderScreen, settleIonicTimers } from './screen-harness';
 
 const navigation = vi.hoisted(() => ({
   go: vi.fn<(path: string) => void>(),
@@ -36,6 +36,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
   cleanup();
 });
+
+afterAll(settleIonicTimers);
 
 describe('RiderJobsScreen', () => {
   it('lists the jobs in server order, each pill in its status colour', async () => {

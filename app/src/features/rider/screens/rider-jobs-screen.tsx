@@ -1,14 +1,7 @@
 import { useCallback } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonButton } from '../../../shared/components/ionic-elements';
+import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useProvider } from '../../../core/container/container-context';

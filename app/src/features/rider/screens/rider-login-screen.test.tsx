@@ -169,6 +169,19 @@ describe('RiderLoginScreen', () => {
     expect(errorBox()).toBeNull();
   });
 
+  it('says the session has ended after the server refused it, until the next attempt', async () => {
+    const { http, user, auth } = await renderScreen();
+    await act(() => auth.setAuthenticated('rider', 'old'));
+    await act(() => auth.sessionExpired('old'));
+    expect(errorBox()).toBe('Your session has ended. Please sign in again.');
+
+    http.on(LOGIN, { status: 422, json: { message: 'These credentials do not match.' } });
+    await fillForm(user, 'riley@example.com', 'pw');
+    await user.click(signInButton());
+    await waitFor(() => expect(errorBox()).toBe('These credentials do not match.'));
+    expect(auth.notice.getState().sessionEndedFor).toBeNull();
+  });
+
   it('flips the password between hidden and shown with the eye button', async () => {
     const { user } = await renderScreen();
     expect(passwordField().type).toBe('password');

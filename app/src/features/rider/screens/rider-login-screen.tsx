@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonInput } from '../../../shared/components/form-controls';
 import {
   arrowBack,
   eyeOffOutline,
@@ -11,6 +12,7 @@ import {
 import { useProvider } from '../../../core/container/container-context';
 import { authControllerProvider } from '../../../core/auth/auth-providers';
 import { AppRole } from '../../../core/auth/app-role';
+import { useSessionEndedNotice } from '../../../core/auth/use-session-ended-notice';
 import { demoRiderAccount } from '../../../core/config/demo-account';
 import { ApiException } from '../../../core/network/api-exception';
 import { Paths } from '../../../core/router/paths';
@@ -47,6 +49,8 @@ export function RiderLoginScreen() {
   const navigation = useNavigation();
   const engine = useProvider(riderLocationEngineProvider);
   const demo = demoRiderAccount();
+  // After the server refused the stored token, until the next attempt.
+  const sessionEnded = useSessionEndedNotice(AppRole.rider);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -74,6 +78,7 @@ export function RiderLoginScreen() {
     running.current = true;
     setBusy(true);
     setError(null);
+    sessionEnded.dismiss();
     try {
       const answer = await api.login(email.trim(), password);
       await auth.setAuthenticated(AppRole.rider, tokenOf(answer));
@@ -218,10 +223,9 @@ export function RiderLoginScreen() {
                 </button>
               </IonInput>
 
-              {/* The session-ended notice after a refused token also belongs in this box. */}
-              {error !== null && (
+              {(error ?? sessionEnded.message) !== null && (
                 <div className="rider-login__error-box" role="alert">
-                  {error}
+                  {error ?? sessionEnded.message}
                 </div>
               )}
 

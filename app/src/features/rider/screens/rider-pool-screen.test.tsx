@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { riderApiProvider } from '../data/rider-api';
 import { riderJobsProvider, riderPoolProvider } from '../data/rider-queries';
 import { RiderPoolScreen, poolCustomerLine } from './rider-pool-screen';
-import { heldReply, jobJson, renderRiderScreen, toast } from './screen-harness';
+import { heldReply, jobJson, renderRiderScreen, settleIonicTimers, toast } from './screen-harness';
 import type { MockReply } from '../../../test/mock-http';
 
 const navigation = vi.hoisted(() => ({
@@ -52,6 +52,8 @@ afterEach(() => {
   cleanup();
   document.querySelectorAll('ion-toast').forEach((node) => node.remove());
 });
+
+afterAll(settleIonicTimers);
 
 describe('poolCustomerLine', () => {
   it.each([
@@ -198,6 +200,26 @@ describe('RiderPoolScreen', () => {
       await waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(1));
       expect(http.requests.filter((r) => r.path.endsWith('/claim'))).toHaveLength(1);
       expect(toast()).toBeNull();
+    });
+
+    it('opens the job even when its card left the list while the claim was in flight', async () => {
+      const held = heldReply<MockReply>();
+      let poolReplies = 0;
+      const { queryClient, container } = await renderPool({
+        [POOL]: () => ({ json: { data: ++poolReplies === 1 ? [open31, open32] : [open32] } }),
+        [CLAIM_31]: () => held.promise,
+      });
+      await screen.findByRole('article', { name: 'Job DO-0031' });
+      fireEvent.click(claimButton('DO-0031'));
+      // A pull-to-refresh answers first, without the job.
+      const poolKey = riderPoolProvider(container.read(riderApiProvider)).queryKey;
+      await act(() => queryClient.invalidateQueries({ queryKey: poolKey }));
+      await waitFor(() =>
+        expect(screen.queryByRole('article', { name: 'Job DO-0031' })).toBeNull(),
+      );
+
+      await act(async () => held.release({ json: { data: { ...open31, status: 'assigned' } } }));
+      await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/31'));
     });
 
     it('does not open the job once the pool page has closed', async () => {

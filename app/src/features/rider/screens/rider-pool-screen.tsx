@@ -1,16 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
 import {
-  IonButton,
   IonContent,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
-  useIonToast,
   useIonViewWillLeave,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonButton } from '../../../shared/components/ionic-elements';
+import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
+import { useToast } from '../../../shared/components/use-toast';
 import { alertCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useProvider } from '../../../core/container/container-context';
@@ -90,7 +89,7 @@ export function RiderPoolScreen() {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const poolQuery = useQuery(riderPoolProvider(api));
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentToast, dismissToast] = useToast();
   const shown = useStillShown();
   // The ref answers at once (a second tap can arrive before the redraw that
   // disables the button); the state drives the redraw.

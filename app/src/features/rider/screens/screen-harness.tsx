@@ -71,3 +71,13 @@ export function heldReply<T>() {
   const promise = new Promise<T>((resolve) => (release = resolve));
   return { promise, release };
 }
+
+/**
+ * Waits out Ionic's start-up timers. `ion-app` schedules its set-up 32 ms
+ * after it loads, which under a loaded test run can be after the last test
+ * has unmounted it; fired after the file's DOM is torn down, it throws
+ * "window is not defined" into the run.
+ */
+export function settleIonicTimers(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 100));
+}

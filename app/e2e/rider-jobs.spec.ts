@@ -1,0 +1,285 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { DEMO, apiToken, expect, screenshot, startWithStoredState, test } from './fixtures';
+
+/** A few streets from the demo shop: the customer's door and the rider's start. */
+const CUSTOMER_FIX = { latitude: 40.7484, longitude: -73.9857 };
+const RIDER_FIX = { latitude: 40.7431, longitude: -73.9881 };
+
+/** A plain light-grey 1×1 tile: the journeys never reach the internet. */
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48eYDAAWEAsUXo06sAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
+const POOL = `.ion-page.rider-pool-screen${SHOWN}`;
+const JOBS = `.ion-page.rider-jobs-screen${SHOWN}`;
+const DETAIL = `.ion-page.rider-job-detail-screen${SHOWN}`;
+
+/** A phone-sized context of its own, with location allowed at `fix` and tiles answered locally. */
+async function phone(
+  browser: Browser,
+  baseURL: string | undefined,
+  fix: { latitude: number; longitude: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    permissions: ['geolocation'],
+    geolocation: { ...fix, accuracy: 10 },
+  });
+  await context.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  );
+  return { context, page: await context.newPage() };
+}
+
+async function riderToken(page: Page, email: string): Promise<string> {
+  const res = await page.request.post('/api/delivery/login', {
+    data: { email, password: DEMO.riderPassword, device_name: 'e2e' },
+  });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()).token as string;
+}
+
+/** The customer checks out one plain product, cash on delivery, at the saved home address. */
+async function placeCashOrder(customer: Page): Promise<{ id: number; orderNo: string }> {
+  const token = await apiToken(customer, 'customer');
+  const headers = { Authorization: `Bearer ${token}` };
+  const catalog = (await (await customer.request.get('/api/customer/catalog', { headers })).json())
+    .data as { products: Array<{ id: number; has_variants?: boolean; stock?: number | null }> };
+  const product = catalog.products.find((p) => !p.has_variants && (p.stock ?? 1) > 1);
+  const addresses = (
+    await (await customer.request.get('/api/customer/addresses', { headers })).json()
+  ).data as Array<{ id: number; is_default?: boolean }>;
+  const home = addresses.find((a) => a.is_default) ?? addresses[0];
+  const res = await customer.request.post('/api/customer/checkout', {
+    headers,
+    data: {
+      items: [{ product_id: product!.id, variant_id: null, quantity: 2 }],
+      payment_mode: 'cod',
+      lat: CUSTOMER_FIX.latitude,
+      lng: CUSTOMER_FIX.longitude,
+      customer_address_id: home!.id,
+    },
+  });
+  expect(res.ok()).toBeTruthy();
+  const order = (await res.json()).order as { id: number; order_no: string };
+  return { id: order.id, orderNo: order.order_no };
+}
+
+async function openRiderTab(page: Page, tab: 'Pool' | 'Jobs') {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: tab }).click();
+}
+
+test.describe('rider jobs', () => {
+  test('a cash order from the pool to the doorstep, with a rival claim refused', async ({
+    browser,
+    baseURL,
+  }) => {
+    const customer = await phone(browser, baseURL, CUSTOMER_FIX);
+    const rider = await phone(browser, baseURL, RIDER_FIX);
+    const rival = await phone(browser, baseURL, RIDER_FIX);
+
+    const order = await placeCashOrder(customer.page);
+
+    await startWithStoredState(rider.page, baseURL, {
+      role: 'rider',
+      token: await riderToken(rider.page, DEMO.riderEmail),
+    });
+    await startWithStoredState(rival.page, baseURL, {
+      role: 'rider',
+      token: await riderToken(rival.page, 'rider2@demo.test'),
+    });
+    // "My jobs" is loaded (and kept) before the claim, so the claim must refresh it.
+    await expect(rider.page).toHaveURL(/\/rider$/);
+    await openRiderTab(rider.page, 'Jobs');
+    await expect(
+      rider.page.locator(JOBS).getByRole('list', { name: 'Assigned jobs' }),
+    ).toBeVisible();
+    await expect(
+      rider.page
+        .locator(JOBS)
+        .getByRole('button', { name: new RegExp(`^${order.orderNo}(?!\\d)`) }),
+    ).toHaveCount(0);
+    for (const { page } of [rider, rival]) {
+      await expect(page).toHaveURL(/\/rider(\/jobs)?$/);
+      await openRiderTab(page, 'Pool');
+      await expect(
+        page.locator(POOL).getByRole('article', { name: `Job ${order.orderNo}` }),
+      ).toBeVisible();
+    }
+    const card = rider.page.locator(POOL).getByRole('article', { name: `Job ${order.orderNo}` });
+    await expect(card).toContainText('COD');
+    await expect(card).toContainText('Casey Morgan · ');
+    await screenshot(rider.page, 'rider-pool');
+
+    // Both riders press "Claim job" at once; the rival's request reaches the
+    // server only after the demo rider's has been answered, so the outcome is fixed.
+    let demoRiderAnswered: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (demoRiderAnswered = resolve));
+    await rival.page.route('**/api/delivery/orders/*/claim', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    const claimed = rider.page.waitForResponse((r) =>
+      r.url().endsWith(`/orders/${order.id}/claim`),
+    );
+    const boundUpload = rider.page.waitForRequest(
+      (r) =>
+        r.url().endsWith('/api/delivery/location') &&
+        (r.postDataJSON() as { delivery_order_id?: number }).delivery_order_id === order.id,
+    );
+    const rivalCard = rival.page
+      .locator(POOL)
+      .getByRole('article', { name: `Job ${order.orderNo}` });
+    await Promise.all([
+      card.getByRole('button', { name: 'Claim job' }).click(),
+      rivalCard.getByRole('button', { name: 'Claim job' }).click(),
+    ]);
+    expect((await claimed).status()).toBe(200);
+    demoRiderAnswered();
+    await expect(rival.page.locator('ion-toast')).toHaveJSProperty(
+      'message',
+      'This job has already been claimed by another rider.',
+    );
+    await expect(rival.page).toHaveURL(/\/rider\/pool$/);
+
+    // The demo rider is on the job's page, and uploads now name the job.
+    await expect(rider.page).toHaveURL(new RegExp(`/rider/jobs/${order.id}$`));
+    const detail = rider.page.locator(DETAIL);
+    await expect(detail.locator('.brand-app-bar__title')).toHaveText(order.orderNo);
+    await expect(detail.getByRole('button', { name: 'Mark picked up' })).toBeEnabled();
+    await expect(detail.getByRole('button', { name: 'Open in Maps' })).toBeEnabled();
+    await expect(detail.getByRole('region', { name: 'Delivery map' })).toHaveCSS('height', '280px');
+    await boundUpload;
+    await expect(detail.getByRole('list', { name: 'Delivery status' })).toBeVisible();
+    await screenshot(rider.page, 'rider-job-assigned');
+
+    // Back to the pool, which no longer offers the job; "My jobs" already lists it.
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await expect(rider.page.locator(POOL)).toBeVisible();
+    await expect(
+      rider.page.locator(POOL).getByRole('article', { name: `Job ${order.orderNo}` }),
+    ).toHaveCount(0);
+    await openRiderTab(rider.page, 'Jobs');
+    const row = rider.page
+      .locator(JOBS)
+      .getByRole('button', { name: new RegExp(`^${order.orderNo}(?!\\d)`) });
+    await expect(row).toContainText('Rider assigned');
+    await screenshot(rider.page, 'rider-jobs');
+
+    // Through the workflow.
+    await row.click();
+    await expect(detail).toBeVisible();
+    await detail.getByRole('button', { name: 'Mark picked up' }).click();
+    await detail.getByRole('button', { name: 'Out for delivery' }).click();
+    await expect(detail.getByRole('button', { name: 'Mark delivered' })).toBeEnabled();
+    await expect(detail.getByRole('button', { name: 'Collect COD' })).toBeEnabled();
+    await screenshot(rider.page, 'rider-job-out-for-delivery');
+    await detail.getByRole('button', { name: 'Mark delivered' }).click();
+    await expect(detail.locator('.rider-job__status')).toHaveText('Delivered');
+    // Delivered: the rider moves on, and uploads no longer name the job.
+    const unboundUpload = rider.page.waitForRequest(
+      (r) =>
+        r.url().endsWith('/api/delivery/location') &&
+        !('delivery_order_id' in (r.postDataJSON() as object)),
+    );
+    await rider.context.setGeolocation({ latitude: 40.7445, longitude: -73.9875, accuracy: 10 });
+    await unboundUpload;
+    await expect(detail.getByRole('button', { name: /^(Mark|Out for)/ })).toHaveCount(0);
+    await detail.getByRole('button', { name: 'Collect COD' }).click();
+    await expect(detail.getByRole('button', { name: 'Collect COD' })).toHaveCount(0);
+    await screenshot(rider.page, 'rider-job-delivered');
+
+    // "My jobs" reloaded after each change.
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await expect(
+      rider.page
+        .locator(JOBS)
+        .getByRole('button', { name: new RegExp(`^${order.orderNo}(?!\\d)`) }),
+    ).toContainText('Delivered');
+
+    // The customer's order page shows it delivered; the server has the cash as collected.
+    const customerToken = await apiToken(customer.page, 'customer');
+    await startWithStoredState(customer.page, baseURL, { role: 'customer', token: customerToken });
+    await expect(customer.page).toHaveURL(/\/customer$/);
+    await customer.page.evaluate((path) => {
+      window.history.pushState({}, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, `/customer/orders/${order.id}`);
+    const orderPage = customer.page.locator(`.ion-page.customer-order-detail-screen${SHOWN}`);
+    await expect(orderPage.locator('.status-pill').first()).toHaveText('Delivered');
+    await expect(orderPage.locator('.order-detail__total')).toContainText('· COD');
+    await screenshot(customer.page, 'customer-order-delivered');
+    const placed = await customer.page.request.get(`/api/customer/orders/${order.id}`, {
+      headers: { Authorization: `Bearer ${customerToken}` },
+    });
+    expect((await placed.json()).data).toMatchObject({
+      status: 'delivered',
+      payment_status: 'cod_collected',
+    });
+
+    for (const { context } of [customer, rider, rival]) await context.close();
+  });
+
+  test('pool, job and jobs at the smallest phone size with doubled text', async ({
+    browser,
+    baseURL,
+  }) => {
+    const customer = await phone(browser, baseURL, CUSTOMER_FIX);
+    const rider = await phone(browser, baseURL, RIDER_FIX);
+    const order = await placeCashOrder(customer.page);
+    await rider.page.setViewportSize({ width: 320, height: 568 });
+    await startWithStoredState(rider.page, baseURL, {
+      role: 'rider',
+      token: await riderToken(rider.page, DEMO.riderEmail),
+    });
+    await expect(rider.page).toHaveURL(/\/rider$/);
+    await rider.page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    const page = rider.page;
+    const fitsWidth = (selector: string) =>
+      page.locator(selector).evaluate((node) => node.scrollWidth <= node.clientWidth + 1);
+
+    await openRiderTab(page, 'Pool');
+    const card = page.locator(POOL).getByRole('article', { name: `Job ${order.orderNo}` });
+    await card.scrollIntoViewIfNeeded();
+    await expect(card.getByRole('button', { name: 'Claim job' })).toBeInViewport();
+    expect(await fitsWidth(`${POOL} .rider-screen__list`)).toBe(true);
+    await screenshot(page, 'rider-pool-320-200pct');
+
+    // A look without claiming: no workflow buttons, and nothing bound to the job.
+    const uploads: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/delivery/location')) uploads.push(r.postDataJSON());
+    });
+    await card.getByRole('button', { name: `Details of ${order.orderNo}` }).click();
+    const detail = page.locator(DETAIL);
+    await expect(detail.locator('.rider-job__status')).toHaveText('Accepted');
+    await expect(page.locator(POOL)).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'Open in Maps' })).toBeEnabled();
+    await expect(detail.getByRole('button', { name: /^(Mark|Out for|Collect)/ })).toHaveCount(0);
+    expect(await fitsWidth(`${DETAIL} .rider-job`)).toBe(true);
+    await screenshot(page, 'rider-job-peek-320-200pct');
+    await detail.getByRole('button', { name: 'Open in Maps' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'rider-job-peek-320-200pct-bottom');
+    expect(
+      uploads.filter((u) => (u as { delivery_order_id?: number }).delivery_order_id === order.id),
+    ).toEqual([]);
+
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await openRiderTab(page, 'Jobs');
+    await expect(page.locator(JOBS).getByRole('list', { name: 'Assigned jobs' })).toBeVisible();
+    expect(await fitsWidth(`${JOBS} .rider-screen__list`)).toBe(true);
+    await screenshot(page, 'rider-jobs-320-200pct');
+
+    for (const { context } of [customer, rider]) await context.close();
+  });
+});

@@ -1,0 +1,258 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { IonApp } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { authControllerProvider } from '../../../core/auth/auth-providers';
+import { ContainerScope } from '../../../core/container/container-context';
+import { queryClientProvider } from '../../../core/container/query-client';
+import { createMockHttp, type MockHandler } from '../../../test/mock-http';
+import { createTestContainer } from '../../../test/test-container';
+import { customerApiProvider } from '../data/customer-api';
+import { customerOrdersProvider } from '../data/customer-queries';
+import { CartLine, cartProvider } from '../state/cart-controller';
+import { CustomerOrderDetailScreen } from './customer-order-detail-screen';
+
+const navigation = vi.hoisted(() => ({
+  go: vi.fn<(path: string) => void>(),
+  push: vi.fn<(path: string) => void>(),
+  pop: vi.fn<() => void>(),
+  canPop: vi.fn<() => boolean>(() => true),
+}));
+vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+
+const order = (extra: Record<string, unknown> = {}) => ({
+  id: 7,
+  order_no: 'DO-7',
+  status: 'pending',
+  status_label: 'Pending',
+  payment_mode: 'cod',
+  payment_status: 'cod_pending',
+  total: 150,
+  address: '12 Harbor Lane',
+  items: [
+    { product_name: 'Latte', quantity: 3, unit_price: 2.5, line_total: 7.5 },
+    { product_name: 'Beans', quantity: 0.25, unit_price: 20, line_total: 5 },
+  ],
+  timeline: [
+    { key: 'placed', label: 'Order placed', at: '2026-12-20 08:01', done: true, current: false },
+    { key: 'accepted', label: 'Accepted by store', done: false, current: true },
+  ],
+  ...extra,
+});
+
+async function renderDetail(
+  reply: MockHandler,
+  id = 7,
+  handlers: Record<string, MockHandler> = {},
+) {
+  const http = createMockHttp({ [`GET /api/customer/orders/${id}`]: reply, ...handlers });
+  vi.stubGlobal('fetch', http.fetch);
+  const { container } = createTestContainer({
+    secure: { auth_token: 'tok' },
+    preferences: { api_base_url: 'https://pos.example', app_role: 'customer' },
+  });
+  await container.read(authControllerProvider).booted;
+  const queryClient = container.read(queryClientProvider);
+  const ui = (shownId: number) => (
+    <IonApp>
+      <ContainerScope container={container}>
+        <QueryClientProvider client={queryClient}>
+          <CustomerOrderDetailScreen id={shownId} />
+        </QueryClientProvider>
+      </ContainerScope>
+    </IonApp>
+  );
+  const view = render(ui(id));
+  return {
+    http,
+    container,
+    queryClient,
+    view,
+    rerender: (nextId: number) => view.rerender(ui(nextId)),
+    user: userEvent.setup(),
+  };
+}
+
+const title = () => document.querySelector('.brand-app-bar__title')?.textContent;
+const subtitle = () => document.querySelector('.brand-app-bar__subtitle')?.textContent ?? null;
+const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
+const all = (selector: string) =>
+  Array.from(document.querySelectorAll(selector), (node) => node.textContent);
+const actions = () => all('.order-detail__actions ion-button');
+const toastMessage = () => document.querySelector('ion-toast')?.message ?? null;
+const button = (label: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>('.order-detail__actions ion-button')).find(
+    (node) => node.textContent === label,
+  )!;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  navigation.canPop.mockReturnValue(true);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.querySelectorAll('ion-toast').forEach((node) => node.remove());
+});
+
+describe('CustomerOrderDetailScreen', () => {
+  it('shows "Order" and a spinner, then the summary, timeline and lines', async () => {
+    await renderDetail({ json: { data: order() } });
+    expect(title()).toBe('Order');
+    expect(screen.getByLabelText('Loading order')).toBeInTheDocument();
+
+    await waitFor(() => expect(title()).toBe('DO-7'));
+    expect(subtitle()).toBe('Pending');
+    expect(text('.order-detail__address')).toBe('12 Harbor Lane');
+    expect(text('.order-detail__total')).toBe('Total: 150.00 · COD');
+    expect(text('.order-detail__rider')).toBeNull();
+    expect(text('.order-detail__payment')).toBeNull();
+    expect(all('.timeline-step__label')).toEqual(['Order placed', 'Accepted by store']);
+    expect(all('.timeline-step__at')).toEqual(['2026-12-20 08:01']);
+    const icons = Array.from(document.querySelectorAll('.timeline-step__icon'));
+    // Not done but current: an empty ring in the accent colour.
+    expect(
+      icons.map((i) => [i.getAttribute('aria-label'), i.hasAttribute('data-current')]),
+    ).toEqual([
+      ['Done', false],
+      ['Not done', true],
+    ]);
+    expect(all('.order-line__name')).toEqual(['Latte', 'Beans']);
+    expect(all('.order-line__quantity')).toEqual(['3.0 × 2.50', '0.25 × 20.00']);
+    expect(all('.order-line__total')).toEqual(['7.50', '5.00']);
+  });
+
+  it.each([
+    [{ rider: { name: 'Sam', phone: '+1 555 0201' } }, 'Rider: Sam · +1 555 0201'],
+    [{ rider: { name: 'Sam' } }, 'Rider: Sam'],
+  ])('prints the rider line for %o', async (rider, line) => {
+    await renderDetail({ json: { data: order(rider) } });
+    await waitFor(() => expect(text('.order-detail__rider')).toBe(line));
+  });
+
+  it.each([
+    ['online', 'unpaid', 'Awaiting online payment'],
+    ['online', 'paid', 'Paid online'],
+  ])('tells how far a %s payment is (%s)', async (payment_mode, payment_status, line) => {
+    await renderDetail({ json: { data: order({ payment_mode, payment_status }) } });
+    await waitFor(() => expect(text('.order-detail__payment')).toBe(line));
+  });
+
+  it.each([
+    ['pending', ['Reorder', 'Cancel order']],
+    ['accepted', ['Reorder', 'Cancel order']],
+    ['assigned', ['Live tracking', 'Reorder', 'Cancel order']],
+    ['picked_up', ['Live tracking', 'Reorder']],
+    ['out_for_delivery', ['Live tracking', 'Reorder']],
+    ['delivered', ['Reorder']],
+    ['cancelled', ['Reorder']],
+  ])('status %s offers %j', async (status, expected) => {
+    await renderDetail({ json: { data: order({ status }) } });
+    await waitFor(() => expect(actions()).toEqual(expected));
+  });
+
+  it('pushes live tracking with this id', async () => {
+    const { user } = await renderDetail({ json: { data: order({ status: 'assigned' }) } });
+    await waitFor(() => expect(actions()).toContain('Live tracking'));
+    await user.click(button('Live tracking'));
+    expect(navigation.push).toHaveBeenCalledWith('/customer/orders/7/track');
+  });
+
+  it('shows a load failure in place of the body under "Order"', async () => {
+    await renderDetail({ status: 404, json: { message: 'Order not found.' } });
+    await screen.findByText('Order not found.');
+    expect(title()).toBe('Order');
+    expect(actions()).toEqual([]);
+  });
+
+  it('requests again for a new id and never shows the previous order as the new one', async () => {
+    const { http, rerender } = await renderDetail({ json: { data: order() } }, 7, {
+      'GET /api/customer/orders/8': () => new Promise(() => {}),
+    });
+    await waitFor(() => expect(title()).toBe('DO-7'));
+    rerender(8);
+    await waitFor(() =>
+      expect(http.requests.map((r) => r.path)).toContain('/api/customer/orders/8'),
+    );
+    expect(title()).toBe('Order');
+  });
+
+  describe('cancel', () => {
+    it.each([
+      { beneath: 'the list', canPop: true, pops: 1, goes: [] },
+      { beneath: 'nothing (from checkout)', canPop: false, pops: 0, goes: [['/customer/orders']] },
+    ])('reloads the list and leaves with $beneath beneath', async ({ canPop, pops, goes }) => {
+      navigation.canPop.mockReturnValue(canPop);
+      const { http, user, container, queryClient } = await renderDetail(
+        { json: { data: order() } },
+        7,
+        {
+          'POST /api/customer/orders/7/cancel': { json: { data: order({ status: 'cancelled' }) } },
+        },
+      );
+      const key = customerOrdersProvider(container.read(customerApiProvider)).queryKey;
+      queryClient.setQueryData(key, []);
+      await waitFor(() => expect(actions()).toContain('Cancel order'));
+
+      await user.click(button('Cancel order'));
+
+      await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(pops));
+      await waitFor(() => expect(navigation.go.mock.calls).toEqual(goes));
+      expect(queryClient.getQueryState(key)?.isInvalidated).toBe(true);
+      expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    });
+
+    it('shows the server message and stays', async () => {
+      const { user } = await renderDetail({ json: { data: order() } }, 7, {
+        'POST /api/customer/orders/7/cancel': {
+          status: 422,
+          json: { message: 'This order can no longer be cancelled.' },
+        },
+      });
+      await waitFor(() => expect(actions()).toContain('Cancel order'));
+      await user.click(button('Cancel order'));
+      await waitFor(() => expect(toastMessage()).toBe('This order can no longer be cancelled.'));
+      expect(navigation.pop).not.toHaveBeenCalled();
+      expect(title()).toBe('DO-7');
+    });
+  });
+
+  describe('reorder', () => {
+    it('replaces the whole cart with the returned lines and goes to the cart', async () => {
+      const { user, container } = await renderDetail({ json: { data: order() } }, 7, {
+        'POST /api/customer/orders/7/reorder': {
+          json: {
+            cart: [
+              { product_id: 1, variant_id: null, name: 'Latte', price: 2.5, quantity: 3 },
+              { product_id: 2, variant_id: 4, name: 'Beans · 250 g', price: 20, quantity: 0.25 },
+            ],
+          },
+        },
+      });
+      const cart = container.read(cartProvider);
+      cart.replaceAll([1, 2, 3].map((n) => new CartLine(n + 10, null, `Old ${n}`, 1, 1, 0)));
+      await waitFor(() => expect(actions()).toContain('Reorder'));
+
+      await user.click(button('Reorder'));
+
+      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/cart'));
+      expect(cart.lines.map((l) => [l.productId, l.variantId, l.quantity])).toEqual([
+        [1, null, 3],
+        [2, 4, 0.25],
+      ]);
+    });
+
+    it('leaves the cart alone and shows the message when it fails', async () => {
+      const { user, container } = await renderDetail({ json: { data: order() } }, 7, {
+        'POST /api/customer/orders/7/reorder': { status: 422, json: { message: 'Out of stock.' } },
+      });
+      const cart = container.read(cartProvider);
+      const before = [new CartLine(11, null, 'Old', 1, 1, 0)];
+      cart.replaceAll(before);
+      await waitFor(() => expect(actions()).toContain('Reorder'));
+      await user.click(button('Reorder'));
+      await waitFor(() => expect(toastMessage()).toBe('Out of stock.'));
+      expect(cart.lines).toEqual(before);
+      expect(navigation.go).not.toHaveBeenCalled();
+    });
+  });
+});

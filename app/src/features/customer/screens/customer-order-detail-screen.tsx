@@ -1,0 +1,231 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../../shared/components/ionic-elements';
+import { useToast } from '../../../shared/components/use-toast';
+import { useQueryClient } from '@tanstack/react-query';
+import { arrowBack, checkmarkCircle, ellipseOutline, mapOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { useContainer } from '../../../core/container/container-context';
+import { Paths } from '../../../core/router/paths';
+import { useNavigation } from '../../../core/router/use-navigation';
+import { useStillShown } from '../../../core/router/use-still-shown';
+import { useVisitEffect } from '../../../core/router/use-visit-effect';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { AppSurface } from '../../../shared/components/app-surface';
+import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { ProductImageView } from '../../../shared/components/product-image-view';
+import { SectionLabel } from '../../../shared/components/section-label';
+import { StatusPill } from '../../../shared/components/status-pill';
+import {
+  canCustomerCancel,
+  canCustomerTrack,
+  type DeliveryOrderSummary,
+} from '../../../shared/models/delivery-order';
+import { formatAmount, formatQuantity } from '../../../shared/models/number-format';
+import { customerApiProvider } from '../data/customer-api';
+import { customerOrdersProvider } from '../data/customer-queries';
+import { cartProvider } from '../state/cart-controller';
+import './customer-order-detail-screen.css';
+
+type Outcome =
+  | { id: number; order: DeliveryOrderSummary; error?: undefined }
+  | { id: number; order?: undefined; error: string };
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** How far an online payment is; cash orders say nothing beyond their mode. */
+function onlinePaymentLine(order: DeliveryOrderSummary): string | null {
+  if (order.paymentMode !== 'online') return null;
+  return order.paymentStatus === 'paid' ? 'Paid online' : 'Awaiting online payment';
+}
+
+function OrderBody({ order }: { order: DeliveryOrderSummary }) {
+  const payment = onlinePaymentLine(order);
+  return (
+    <>
+      <AppSurface padding={16}>
+        <div className="order-detail__summary">
+          <StatusPill label={order.statusLabel} color={AppTheme.statusColor(order.status)} />
+          <p className="order-detail__address" style={{ color: AppTheme.muted }}>
+            {order.address ?? ''}
+          </p>
+          <p className="order-detail__total">
+            {`Total: ${formatAmount(order.total)} · ${order.paymentMode.toUpperCase()}`}
+          </p>
+          {payment !== null && (
+            <p className="order-detail__payment" style={{ color: AppTheme.muted }}>
+              {payment}
+            </p>
+          )}
+          {order.riderName !== null && (
+            <p className="order-detail__rider" style={{ color: AppTheme.muted }}>
+              {`Rider: ${order.riderName}${order.riderPhone !== null ? ` · ${order.riderPhone}` : ''}`}
+            </p>
+          )}
+        </div>
+      </AppSurface>
+
+      <SectionLabel text="TIMELINE" />
+      <AppSurface padding={8}>
+        <ol className="order-detail__timeline" aria-label="Timeline">
+          {order.timeline.map((step, index) => (
+            <li key={`${step.key ?? ''}#${index}`} className="timeline-step">
+              <IonIcon
+                className="timeline-step__icon"
+                icon={step.done ? checkmarkCircle : ellipseOutline}
+                style={{ color: step.current ? AppTheme.primary : AppTheme.muted }}
+                aria-label={step.done ? 'Done' : 'Not done'}
+                data-current={step.current || undefined}
+              />
+              <span className="timeline-step__texts">
+                <span className="timeline-step__label">{step.label}</span>
+                {step.at !== null && (
+                  <span className="timeline-step__at" style={{ color: AppTheme.muted }}>
+                    {step.at}
+                  </span>
+                )}
+              </span>
+            </li>
+          ))}
+        </ol>
+      </AppSurface>
+
+      <SectionLabel text="ITEMS" />
+      <ul className="order-detail__items" aria-label="Items">
+        {order.items.map((line, index) => (
+          <li key={index}>
+            <AppSurface padding={12}>
+              <div className="order-line">
+                <span className="order-line__picture">
+                  <ProductImageView imageUrl={line.imageUrl} borderRadius={12} iconSize={24} />
+                </span>
+                <span className="order-line__texts">
+                  <span className="order-line__name">{line.productName}</span>
+                  <span className="order-line__quantity" style={{ color: AppTheme.muted }}>
+                    {`${formatQuantity(line.quantity)} × ${formatAmount(line.unitPrice)}`}
+                  </span>
+                </span>
+                <span className="order-line__total">{formatAmount(line.lineTotal)}</span>
+              </div>
+            </AppSurface>
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
+/** One order in full, with live tracking, reorder and cancel. */
+export function CustomerOrderDetailScreen({ id }: { id: number }) {
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const shown = useStillShown();
+  const [presentToast] = useToast();
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const newest = useRef(0);
+
+  // The endpoint object is read at each request, not watched.
+  const api = () => container.read(customerApiProvider);
+
+  const load = useCallback(() => {
+    const ticket = ++newest.current;
+    void (async () => {
+      let next: Outcome;
+      try {
+        next = { id, order: await container.read(customerApiProvider).order(id) };
+      } catch (error) {
+        next = { id, error: messageOf(error) };
+      }
+      // Only the newest request's answer is shown; older ones arrive too late.
+      if (shown.current && ticket === newest.current) setOutcome(next);
+    })();
+  }, [container, id, shown]);
+  useVisitEffect(load);
+
+  // While a request runs the last outcome stays, unless it was for another order.
+  const current = outcome?.id === id ? outcome : null;
+  const order = current?.order ?? null;
+
+  // Reached by "go" from checkout, nothing lies beneath: the list is where this flow belongs.
+  const leave = () =>
+    navigation.canPop() ? navigation.pop() : navigation.go(Paths.customerOrders);
+
+  const toast = (message: string) => void presentToast({ message, duration: 4000 });
+
+  const cancel = async () => {
+    try {
+      await api().cancel(id);
+    } catch (error) {
+      if (shown.current) toast(messageOf(error));
+      return;
+    }
+    void queryClient.invalidateQueries({ queryKey: customerOrdersProvider(api()).queryKey });
+    if (shown.current) leave();
+  };
+
+  const reorder = async () => {
+    let lines;
+    try {
+      lines = await api().reorder(id);
+    } catch (error) {
+      if (shown.current) toast(messageOf(error));
+      return;
+    }
+    // The order's lines replace the cart; nothing is merged.
+    container.read(cartProvider).replaceAll(lines);
+    if (shown.current) navigation.go(Paths.customerCart);
+  };
+
+  const backButton = (
+    <button type="button" className="order-detail__back" aria-label="Back" onClick={leave}>
+      <IonIcon icon={arrowBack} aria-hidden="true" />
+    </button>
+  );
+
+  return (
+    <IonPage className="customer-order-detail-screen">
+      {order ? (
+        <BrandAppBar
+          title={order.orderNo}
+          subtitle={order.statusLabel}
+          accent={AppTheme.primary}
+          leading={backButton}
+        />
+      ) : (
+        <BrandAppBar title="Order" accent={AppTheme.primary} leading={backButton} />
+      )}
+      <IonContent className="order-detail__content">
+        {order ? (
+          <div className="order-detail__column">
+            <OrderBody order={order} />
+            <div className="order-detail__actions">
+              {canCustomerTrack(order.status) && (
+                <IonButton
+                  expand="block"
+                  onClick={() => navigation.push(Paths.customerTracking(id))}
+                >
+                  <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+                  Live tracking
+                </IonButton>
+              )}
+              <IonButton expand="block" fill="outline" onClick={() => void reorder()}>
+                Reorder
+              </IonButton>
+              {canCustomerCancel(order.status) && (
+                <IonButton expand="block" fill="clear" color="danger" onClick={() => void cancel()}>
+                  Cancel order
+                </IonButton>
+              )}
+            </div>
+          </div>
+        ) : current?.error !== undefined ? (
+          <p className="order-detail__centre order-detail__error">{current.error}</p>
+        ) : (
+          <div className="order-detail__centre">
+            <IonSpinner name="circular" aria-label="Loading order" />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

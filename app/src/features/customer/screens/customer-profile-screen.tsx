@@ -1,0 +1,308 @@
+import { IonContent, IonIcon, IonPage, useIonAlert } from '@ionic/react';
+import { useToast } from '../../../shared/components/use-toast';
+import {
+  chevronForward,
+  lockClosedOutline,
+  locationOutline,
+  logOutOutline,
+  serverOutline,
+  swapHorizontalOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { authControllerProvider } from '../../../core/auth/auth-providers';
+import { useContainer } from '../../../core/container/container-context';
+import { Paths } from '../../../core/router/paths';
+import { useNavigation } from '../../../core/router/use-navigation';
+import { useStillShown } from '../../../core/router/use-still-shown';
+import { useVisitEffect } from '../../../core/router/use-visit-effect';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { BrandLogo } from '../../../shared/components/brand-logo';
+import { SectionLabel } from '../../../shared/components/section-label';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../../../shared/models/json-decoding';
+import { customerApiProvider } from '../data/customer-api';
+import type { CustomerAddress } from '../data/customer-records';
+import './customer-profile-screen.css';
+
+/** A JSON value as a line of text; nothing for null or absent. */
+export function shownText(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The name to greet: the customer's `name` when it is text, else "Customer". */
+export function displayName(customer: JsonObject | null): string {
+  const name = customer?.name;
+  return typeof name === 'string' && name !== '' ? name : 'Customer';
+}
+
+function storeName(customer: JsonObject | null): string | null {
+  const store = customer?.store;
+  if (!isJsonObject(store) || store.name === null || store.name === undefined) return null;
+  return shownText(store.name);
+}
+
+interface PasswordAnswer {
+  current: string;
+  password: string;
+  confirmation: string;
+}
+
+interface TileProps {
+  icon: string;
+  title: string;
+  onPress: () => void;
+  danger?: boolean;
+  disabled: boolean;
+}
+
+function Tile({ icon, title, onPress, danger = false, disabled }: TileProps) {
+  const colour = danger ? AppTheme.danger : AppTheme.primary;
+  return (
+    <button
+      type="button"
+      className="profile-tile"
+      disabled={disabled}
+      onClick={onPress}
+      style={{ color: danger ? AppTheme.danger : AppTheme.ink }}
+    >
+      <IonIcon
+        className="profile-tile__icon"
+        icon={icon}
+        style={{ color: colour }}
+        aria-hidden="true"
+      />
+      <span className="profile-tile__title">{title}</span>
+      <IonIcon
+        className="profile-tile__chevron"
+        icon={chevronForward}
+        style={{ color: AppTheme.muted }}
+        aria-hidden="true"
+      />
+    </button>
+  );
+}
+
+/** Who is signed in, where, their saved addresses, and the account actions. */
+export function CustomerProfileScreen() {
+  const container = useContainer();
+  const navigation = useNavigation();
+  const shown = useStillShown();
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useToast();
+  const [customer, setCustomer] = useState<JsonObject | null>(null);
+  const [addresses, setAddresses] = useState<readonly CustomerAddress[]>([]);
+  /** A sign-out or role switch in flight: no second sign-in change may start. */
+  const [leaving, setLeaving] = useState(false);
+  const leavingRef = useRef(false);
+  const newestLoad = useRef(0);
+
+  const api = useCallback(() => container.read(customerApiProvider), [container]);
+
+  const load = useCallback(async () => {
+    // Two quick deletes start two reloads: only the newest may land.
+    const ticket = ++newestLoad.current;
+    try {
+      const me = await api().me();
+      const list = await api().addresses();
+      const who = me.customer;
+      if (!isJsonObject(who)) return;
+      if (!shown.current || ticket !== newestLoad.current) return;
+      setCustomer(who);
+      setAddresses(list);
+    } catch {
+      // The profile shows what it has; the account rows work without it.
+    }
+  }, [api, shown]);
+
+  const loadOnVisit = useCallback(() => void load(), [load]);
+  useVisitEffect(loadOnVisit);
+
+  const deleteAddress = async (id: number) => {
+    try {
+      await api().deleteAddress(id);
+    } catch {
+      return;
+    }
+    await load();
+  };
+
+  const askPassword = () =>
+    new Promise<PasswordAnswer | null>((resolve) => {
+      const field = (name: string, label: string) => ({
+        name,
+        type: 'password' as const,
+        placeholder: label,
+        attributes: {
+          'aria-label': label,
+          autocomplete: name === 'current' ? 'current-password' : 'new-password',
+        },
+      });
+      void presentAlert({
+        header: 'Change password',
+        cssClass: 'profile-password-dialog',
+        inputs: [
+          field('current', 'Current'),
+          field('password', 'New'),
+          field('confirmation', 'Confirm'),
+        ],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Save', role: 'confirm' },
+        ],
+        onDidDismiss: (event) => {
+          const values = (event.detail.data as { values?: Record<string, unknown> } | undefined)
+            ?.values;
+          if (event.detail.role !== 'confirm' || !values) {
+            resolve(null);
+            return;
+          }
+          const read = (key: string) => (typeof values[key] === 'string' ? values[key] : '');
+          resolve({
+            current: read('current'),
+            password: read('password'),
+            confirmation: read('confirmation'),
+          });
+        },
+      });
+    });
+
+  const changePassword = async () => {
+    const answer = await askPassword();
+    if (answer === null) return;
+    try {
+      // Sent exactly as typed: the server owns the password rules.
+      await api().updatePassword(answer.current, answer.password, answer.confirmation);
+      if (shown.current) void presentToast({ message: 'Password updated', duration: 4000 });
+    } catch (error) {
+      if (shown.current)
+        void presentToast({
+          message: error instanceof Error ? error.message : String(error),
+          duration: 4000,
+        });
+    }
+  };
+
+  /** Tells the server first (failures ignored), then changes the sign-in state, then goes. */
+  const leave = async (change: () => Promise<void>, destination: string) => {
+    if (leavingRef.current) return;
+    leavingRef.current = true;
+    setLeaving(true);
+    try {
+      try {
+        await api().logout();
+      } catch {
+        // Signing out must work offline too.
+      }
+      await change();
+      if (shown.current) navigation.go(destination);
+    } finally {
+      leavingRef.current = false;
+      if (shown.current) setLeaving(false);
+    }
+  };
+
+  const auth = () => container.read(authControllerProvider);
+  const name = displayName(customer);
+  const store = storeName(customer);
+
+  return (
+    <IonPage className="customer-profile-screen">
+      <BrandAppBar title="Profile" subtitle="Account & addresses" accent={AppTheme.primary} />
+      <IonContent className="customer-profile__content">
+        <div className="customer-profile__column">
+          <section
+            className="profile-header"
+            style={{ background: AppTheme.brandGradient }}
+            aria-label="Signed in as"
+          >
+            <span className="profile-header__avatar" aria-hidden="true">
+              {name.charAt(0).toUpperCase() || 'C'}
+            </span>
+            <span className="profile-header__texts">
+              <span
+                className="profile-header__name"
+                style={{ ...AppTheme.display(20, AppTheme.white), fontSize: '1.25rem' }}
+              >
+                {name}
+              </span>
+              {store !== null && <span className="profile-header__store">{store}</span>}
+              <span className="profile-header__email">{shownText(customer?.email)}</span>
+            </span>
+          </section>
+
+          <SectionLabel text="ADDRESSES" />
+          {addresses.length === 0 ? (
+            <p className="customer-profile__none" style={{ color: AppTheme.muted }}>
+              No saved addresses yet.
+            </p>
+          ) : (
+            <ul className="customer-profile__addresses" aria-label="Saved addresses">
+              {addresses.map((address) => (
+                <li key={address.id} className="profile-address">
+                  <IonIcon
+                    className="profile-address__icon"
+                    icon={locationOutline}
+                    style={{ color: AppTheme.primary }}
+                    aria-hidden="true"
+                  />
+                  <span className="profile-address__text">{address.display}</span>
+                  <button
+                    type="button"
+                    className="profile-address__delete"
+                    aria-label={`Delete ${address.display}`}
+                    disabled={leaving}
+                    onClick={() => void deleteAddress(address.id)}
+                    style={{ color: AppTheme.muted }}
+                  >
+                    <IonIcon icon={trashOutline} aria-hidden="true" />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+
+          <SectionLabel text="ACCOUNT" />
+          <div className="customer-profile__tiles">
+            <Tile
+              icon={lockClosedOutline}
+              title="Change password"
+              disabled={leaving}
+              onPress={() => void changePassword()}
+            />
+            <Tile
+              icon={serverOutline}
+              title="Server / network"
+              disabled={leaving}
+              onPress={() => navigation.push(Paths.serverSetup)}
+            />
+            <Tile
+              icon={swapHorizontalOutline}
+              title="Switch role"
+              disabled={leaving}
+              onPress={() => void leave(() => auth().switchRole(), Paths.role)}
+            />
+            <Tile
+              icon={logOutOutline}
+              title="Log out"
+              danger
+              disabled={leaving}
+              onPress={() =>
+                void leave(() => auth().logout({ keepRole: true }), Paths.customerLogin)
+              }
+            />
+          </div>
+
+          <div className="customer-profile__logo">
+            <BrandLogo size={44} />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,288 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { IonApp } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { ReactElement } from 'react';
+import { ContainerScope } from '../../../core/container/container-context';
+import { queryClientProvider } from '../../../core/container/query-client';
+import { authControllerProvider } from '../../../core/auth/auth-providers';
+import type { LocationPermission } from '../../../core/platform/location';
+import { createMockHttp, type MockReply } from '../../../test/mock-http';
+import { createTestContainer } from '../../../test/test-container';
+import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { RiderEarningsScreen } from './rider-earnings-screen';
+import { RiderHomeScreen } from './rider-home-screen';
+
+const navigation = vi.hoisted(() => ({
+  go: vi.fn<(path: string) => void>(),
+  push: vi.fn<(path: string) => void>(),
+  pop: vi.fn<() => void>(),
+  canPop: vi.fn<() => boolean>(() => false),
+}));
+vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+
+const DASHBOARD = 'GET /api/delivery/dashboard';
+
+/** A dashboard reply written as raw text, so number spellings reach the app unchanged. */
+function rawReply(data: string): MockReply {
+  return { text: `{"data":${data}}`, headers: { 'Content-Type': 'application/json' } };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function renderWith(
+  dashboard: (range: string) => MockReply | Promise<MockReply>,
+  first: () => ReactElement,
+  { permission = 'granted' as LocationPermission } = {},
+) {
+  const http = createMockHttp({
+    [DASHBOARD]: (request) => dashboard(request.query.get('range') ?? ''),
+    'POST /api/delivery/location': { status: 201, json: { message: 'ok' } },
+  });
+  vi.stubGlobal('fetch', http.fetch);
+  const setup = createTestContainer({
+    preferences: { api_base_url: 'http://pos.test', app_role: 'rider' },
+    secure: { auth_token: 'rider-token' },
+  });
+  setup.platform.location.permission = permission;
+  await setup.container.read(authControllerProvider).booted;
+  const ui = (page: () => ReactElement) => (
+    <IonApp>
+      <ContainerScope container={setup.container}>
+        <QueryClientProvider client={setup.container.read(queryClientProvider)}>
+          {page()}
+        </QueryClientProvider>
+      </ContainerScope>
+    </IonApp>
+  );
+  const view = render(ui(first));
+  const dashboardRanges = () =>
+    http.requests
+      .filter((r) => r.path === '/api/delivery/dashboard')
+      .map((r) => r.query.get('range'));
+  return {
+    ...setup,
+    http,
+    dashboardRanges,
+    show: (page: () => ReactElement) => view.rerender(ui(page)),
+    user: userEvent.setup(),
+  };
+}
+
+const kpiValue = (label: string) =>
+  screen
+    .getByText(label, { selector: '.rider-kpi__label' })
+    .parentElement!.querySelector('.rider-kpi__value')!.textContent;
+
+async function choosePeriod(
+  user: ReturnType<typeof userEvent.setup>,
+  current: string,
+  next: string,
+) {
+  await user.click(screen.getByRole('button', { name: `Period: ${current}` }));
+  const menu = screen.getByRole('menu', { name: 'Period' });
+  expect(
+    within(menu)
+      .getAllByRole('menuitemradio')
+      .map((i) => i.textContent),
+  ).toEqual([
+    'Today',
+    'Last 3 days',
+    'Last week',
+    'Last 15 days',
+    'This month',
+    'Last month',
+    'Last 90 days',
+  ]);
+  expect(within(menu).getByRole('menuitemradio', { name: current })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await user.click(within(menu).getByRole('menuitemradio', { name: next }));
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.clearAllMocks();
+});
+
+describe('RiderHomeScreen', () => {
+  it('shows the figures exactly as written, with "Last week" asked for first', async () => {
+    const { dashboardRanges } = await renderWith(
+      () =>
+        rawReply(
+          '{"kpis":{"delivered_today":12,"active":"n/a","delivered_week":9,"cod_to_collect":1250.5,"cod_collected_today":80.0}}',
+        ),
+      () => <RiderHomeScreen />,
+    );
+
+    expect(await screen.findByText('12 delivered today')).toBeInTheDocument();
+    expect(kpiValue('Active jobs')).toBe('n/a');
+    expect(kpiValue('In period')).toBe('9');
+    expect(kpiValue('COD to collect')).toBe('1250.5');
+    expect(kpiValue('COD collected')).toBe('80.0');
+    // No range_label: the period line and the pill both read the table's label.
+    expect(screen.getByText('Last week', { selector: '.rider-home__period' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Period: Last week' })).toBeInTheDocument();
+    expect(dashboardRanges()).toEqual(['7d']);
+  });
+
+  it('shows zeros for a payload without kpis, and the server period label beside the table label', async () => {
+    await renderWith(
+      () => rawReply('{"range_label":"Mar 1 – Mar 7"}'),
+      () => <RiderHomeScreen />,
+    );
+    expect(await screen.findByText('0 delivered today')).toBeInTheDocument();
+    for (const label of ['Active jobs', 'In period', 'COD to collect', 'COD collected'])
+      expect(kpiValue(label)).toBe('0');
+    expect(screen.getByText('Mar 1 – Mar 7')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Period: Last week' })).toBeInTheDocument();
+  });
+
+  it.each([
+    { permission: 'granted' as const, subtitle: 'Live location on', pill: 'Online' },
+    { permission: 'deniedForever' as const, subtitle: 'Location paused', pill: 'Offline' },
+  ])(
+    'with the permission $permission reads "$subtitle" / "$pill" once its start has settled',
+    async ({ permission, subtitle, pill }) => {
+      const { container } = await renderWith(
+        () => rawReply('{}'),
+        () => <RiderHomeScreen />,
+        {
+          permission,
+        },
+      );
+      expect(await screen.findByText(subtitle)).toBeInTheDocument();
+      expect(screen.getByText(pill)).toBeInTheDocument();
+      expect(container.read(riderLocationEngineProvider).running).toBe(permission === 'granted');
+    },
+  );
+
+  it('shows a failure with its message and loads again on "Retry"', async () => {
+    let reply: MockReply = { status: 500, json: { message: 'Dashboard is resting' } };
+    const { user, dashboardRanges } = await renderWith(
+      () => reply,
+      () => <RiderHomeScreen />,
+    );
+
+    expect(await screen.findByText('Dashboard unavailable')).toBeInTheDocument();
+    expect(screen.getByText('Dashboard is resting')).toBeInTheDocument();
+    reply = rawReply('{"kpis":{"delivered_today":3}}');
+    await user.click(screen.getByText('Retry'));
+    expect(await screen.findByText('3 delivered today')).toBeInTheDocument();
+    expect(dashboardRanges()).toEqual(['7d', '7d']);
+  });
+
+  it('goes to the pool and the jobs from the headline card', async () => {
+    const { user } = await renderWith(
+      () => rawReply('{}'),
+      () => <RiderHomeScreen />,
+    );
+    await user.click(await screen.findByRole('button', { name: 'Open pool' }));
+    await user.click(screen.getByRole('button', { name: 'My jobs' }));
+    expect(navigation.go.mock.calls).toEqual([['/rider/pool'], ['/rider/jobs']]);
+  });
+
+  it('loads a newly chosen period with the spinner, and earnings then shows it without asking again', async () => {
+    const quarter = deferred<MockReply>();
+    const { user, dashboardRanges, show } = await renderWith(
+      (range) =>
+        range === '90d'
+          ? quarter.promise
+          : rawReply('{"kpis":{"delivered_in_range":4,"delivered_week":9}}'),
+      () => <RiderHomeScreen />,
+    );
+    await screen.findByText('0 delivered today');
+    expect(kpiValue('In period')).toBe('4');
+
+    await choosePeriod(user, 'Last week', 'Last 90 days');
+    expect(await screen.findByLabelText('Loading dashboard')).toBeInTheDocument();
+    await act(async () =>
+      quarter.resolve(rawReply('{"kpis":{"delivered_in_range":52,"range_value":5400}}')),
+    );
+    await waitFor(() => expect(kpiValue('In period')).toBe('52'));
+    expect(screen.getByRole('button', { name: 'Period: Last 90 days' })).toBeInTheDocument();
+
+    show(() => <RiderEarningsScreen />);
+    expect(await screen.findByRole('button', { name: 'Period: Last 90 days' })).toBeInTheDocument();
+    expect(screen.getByText('5400')).toBeInTheDocument();
+    expect(dashboardRanges()).toEqual(['7d', '90d']);
+  });
+});
+
+describe('RiderEarningsScreen', () => {
+  const rowValue = (label: string) =>
+    screen.getByText(label, { selector: '.rider-earnings__row-label' }).nextElementSibling!
+      .textContent;
+
+  it('shows the five figure rows with their fallbacks, the trend and both mixes in server order', async () => {
+    await renderWith(
+      () =>
+        rawReply(
+          `{"kpis":{"delivered_today":2,"delivered_week":9,"week_value":5400,"cod_collected_today":80.0},
+            "trend":[{"name":"Dec 14","value":2},{"name":"Dec 15","value":0}],
+            "status_mix":[{"name":"Delivered","value":5,"share":62.5},{"name":"Assigned","value":3}],
+            "payment_mix":[{"name":"Cash on delivery","value":4,"share":50}]}`,
+        ),
+      () => <RiderEarningsScreen />,
+    );
+
+    await screen.findByText('Delivered today');
+    expect(
+      [
+        'Delivered today',
+        'Delivered in period',
+        'Period value',
+        'COD collected today',
+        'COD to collect',
+      ].map(rowValue),
+    ).toEqual(['2', '9', '5400', '80.0', '0']);
+    expect(screen.getByText('TREND · LAST WEEK')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('list', { name: 'Trend' }))
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['Dec 142', 'Dec 150']);
+    expect(
+      within(screen.getByRole('list', { name: 'Status mix' }))
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['Delivered62.5%5', 'Assigned%3']);
+    // No percentage on the payment mix, even when the item carries a share.
+    expect(
+      within(screen.getByRole('list', { name: 'Payment mix' }))
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['Cash on delivery4']);
+  });
+
+  it('says there is no trend yet, leaves the mix cards empty, and names the period in the trend label', async () => {
+    const { user } = await renderWith(
+      () => rawReply('{"trend":[],"status_mix":[],"payment_mix":"none"}'),
+      () => <RiderEarningsScreen />,
+    );
+    expect(await screen.findByText('No data yet for this period.')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('list', { name: 'Status mix' })).queryAllByRole('listitem'),
+    ).toEqual([]);
+    expect(
+      within(screen.getByRole('list', { name: 'Payment mix' })).queryAllByRole('listitem'),
+    ).toEqual([]);
+
+    await choosePeriod(user, 'Last week', 'This month');
+    expect(await screen.findByText('TREND · THIS MONTH')).toBeInTheDocument();
+  });
+
+  it('shows a failure with its message and a "Retry"', async () => {
+    await renderWith(
+      () => ({ networkError: true }),
+      () => <RiderEarningsScreen />,
+    );
+    expect(await screen.findByText('Could not load earnings')).toBeInTheDocument();
+    expect(screen.getByText('Retry')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,215 @@
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { IonButton } from '../../../shared/components/ionic-elements';
+import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
+import {
+  alertCircleOutline,
+  calendarOutline,
+  carOutline,
+  cashOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useReducer } from 'react';
+import { useProvider } from '../../../core/container/container-context';
+import { Paths } from '../../../core/router/paths';
+import { useNavigation } from '../../../core/router/use-navigation';
+import { useStillShown } from '../../../core/router/use-still-shown';
+import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
+import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { BrandLogo } from '../../../shared/components/brand-logo';
+import { EmptyState } from '../../../shared/components/empty-state';
+import { SectionLabel } from '../../../shared/components/section-label';
+import { StatusPill } from '../../../shared/components/status-pill';
+import type { RiderDashboard } from '../data/rider-dashboard';
+import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { useRiderDashboard } from '../data/use-rider-dashboard';
+import { failureText } from './failure-text';
+import { PeriodMenuButton } from './period-menu';
+import './rider-home-screen.css';
+
+/** One figure tile: an icon in the rider tint, the value, and its label. */
+function KpiCard({ label, value, icon }: { label: string; value: string; icon: string }) {
+  return (
+    <div className="rider-kpi" style={{ boxShadow: AppTheme.cssShadow(AppTheme.softShadow()) }}>
+      <span
+        className="rider-kpi__tile"
+        style={{ background: withOpacity(AppTheme.riderBlue, 0.1), color: AppTheme.riderBlue }}
+        aria-hidden="true"
+      >
+        <IonIcon icon={icon} />
+      </span>
+      <span className="rider-kpi__value" style={{ ...AppTheme.display(22), fontSize: '1.375rem' }}>
+        {value}
+      </span>
+      <span className="rider-kpi__label">{label}</span>
+    </div>
+  );
+}
+
+function Headline({
+  dashboard,
+  range,
+  onRange,
+  onOpenPool,
+  onMyJobs,
+}: {
+  dashboard: RiderDashboard;
+  range: string;
+  onRange: (key: string) => void;
+  onOpenPool: () => void;
+  onMyJobs: () => void;
+}) {
+  return (
+    <section
+      className="rider-home__headline"
+      style={{
+        background: AppTheme.riderGradient,
+        boxShadow: `0 14px 28px ${withOpacity(AppTheme.riderBlue, 0.28)}`,
+      }}
+    >
+      <BrandLogo size={40} />
+      <div className="rider-home__period-row">
+        <span className="rider-home__period">{dashboard.rangeLabel(range)}</span>
+        <PeriodMenuButton selectedKey={range} onSelected={onRange} variant="on-gradient" />
+      </div>
+      <p
+        className="rider-home__delivered"
+        style={{ ...AppTheme.display(30, AppTheme.white), fontSize: '1.875rem' }}
+      >
+        {dashboard.kpi('delivered_today')} delivered today
+      </p>
+      <div className="rider-home__actions">
+        <button
+          type="button"
+          className="rider-home__action rider-home__action--filled"
+          style={{ color: AppTheme.riderDeep }}
+          onClick={onOpenPool}
+        >
+          Open pool
+        </button>
+        <button
+          type="button"
+          className="rider-home__action rider-home__action--outlined"
+          onClick={onMyJobs}
+        >
+          My jobs
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export function RiderHomeScreen() {
+  const engine = useProvider(riderLocationEngineProvider);
+  const { query, range, setRange, refresh } = useRiderDashboard();
+  const navigation = useNavigation();
+  const mounted = useStillShown();
+  // The engine notifies nobody; the page redraws itself once its own start has settled.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // After the first frame, so the page is drawn before any permission prompt.
+  const startLiveLocation = useCallback(
+    () =>
+      requestAnimationFrame(() => {
+        void engine.start().then(() => {
+          if (mounted.current) redraw();
+        });
+      }),
+    [engine, mounted],
+  );
+  // A newly created page, and a kept page entered again: both switch live
+  // location on and unbind any job a detail page bound.
+  useEffect(() => {
+    const frame = startLiveLocation();
+    return () => cancelAnimationFrame(frame);
+  }, [startLiveLocation]);
+  useIonViewDidEnter(() => void startLiveLocation(), [startLiveLocation]);
+
+  const running = engine.running;
+
+  let body;
+  if (query.isPending || (query.isError && query.isFetching)) {
+    body = (
+      <div className="rider-home__center">
+        <IonSpinner
+          name="circular"
+          aria-label="Loading dashboard"
+          style={{ color: AppTheme.riderBlue }}
+        />
+      </div>
+    );
+  } else if (query.isError) {
+    body = (
+      <EmptyState
+        icon={alertCircleOutline}
+        title="Dashboard unavailable"
+        message={failureText(query.error)}
+        accent={AppTheme.riderBlue}
+        action={
+          <IonButton style={{ '--background': AppTheme.riderBlue }} onClick={refresh}>
+            Retry
+          </IonButton>
+        }
+      />
+    );
+  } else {
+    const dashboard = query.data;
+    body = (
+      <>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            refresh();
+            void event.detail.complete();
+          }}
+        >
+          <IonRefresherContent style={{ color: AppTheme.riderBlue }} />
+        </IonRefresher>
+        <div className="rider-home__list">
+          <Headline
+            dashboard={dashboard}
+            range={range}
+            onRange={setRange}
+            onOpenPool={() => navigation.go(Paths.riderPool)}
+            onMyJobs={() => navigation.go(Paths.riderJobs)}
+          />
+          <SectionLabel text="PERFORMANCE" />
+          <div className="rider-home__grid">
+            <KpiCard label="Active jobs" value={dashboard.kpi('active')} icon={carOutline} />
+            <KpiCard
+              label="In period"
+              value={dashboard.kpi('delivered_in_range', 'delivered_week')}
+              icon={calendarOutline}
+            />
+            <KpiCard
+              label="COD to collect"
+              value={dashboard.kpi('cod_to_collect')}
+              icon={cashOutline}
+            />
+            <KpiCard
+              label="COD collected"
+              value={dashboard.kpi('cod_collected_today')}
+              icon={shieldCheckmarkOutline}
+            />
+          </div>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <IonPage className="rider-home-screen">
+      <BrandAppBar
+        title="Rider"
+        subtitle={running ? 'Live location on' : 'Location paused'}
+        accent={AppTheme.riderBlue}
+        actions={
+          <StatusPill
+            label={running ? 'Online' : 'Offline'}
+            color={running ? AppTheme.success : AppTheme.muted}
+          />
+        }
+      />
+      <IonContent className="rider-home__content">{body}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,192 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonToggle } from '../../../shared/components/form-controls';
+import { useQuery } from '@tanstack/react-query';
+import {
+  chevronForward,
+  logOutOutline,
+  serverOutline,
+  swapHorizontalOutline,
+} from 'ionicons/icons';
+import { useReducer, useRef, useState } from 'react';
+import { authControllerProvider } from '../../../core/auth/auth-providers';
+import { useProvider } from '../../../core/container/container-context';
+import { Paths } from '../../../core/router/paths';
+import { useNavigation } from '../../../core/router/use-navigation';
+import { useStillShown } from '../../../core/router/use-still-shown';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { AppSurface } from '../../../shared/components/app-surface';
+import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { BrandLogo } from '../../../shared/components/brand-logo';
+import { SectionLabel } from '../../../shared/components/section-label';
+import { isJsonObject, type JsonValue } from '../../../shared/models/json-decoding';
+import { riderApiProvider } from '../data/rider-api';
+import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { riderQueries } from '../data/rider-queries';
+import './rider-profile-screen.css';
+
+/** A JSON value as text: text verbatim, numbers in decimal, nothing as empty. */
+function asText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** One account row: the icon in the rider accent (red for a danger row), title, chevron. */
+function _tile(
+  icon: string,
+  title: string,
+  action: () => void,
+  danger: boolean,
+  disabled: boolean,
+) {
+  const color = danger ? AppTheme.danger : AppTheme.ink;
+  return (
+    <button
+      type="button"
+      className="rider-profile__tile"
+      style={{ boxShadow: AppTheme.cssShadow(AppTheme.softShadow()) }}
+      disabled={disabled}
+      onClick={action}
+    >
+      <IonIcon
+        icon={icon}
+        aria-hidden="true"
+        className="rider-profile__tile-icon"
+        style={{ color: danger ? AppTheme.danger : AppTheme.riderBlue }}
+      />
+      <span className="rider-profile__tile-title" style={{ color }}>
+        {title}
+      </span>
+      <IonIcon icon={chevronForward} aria-hidden="true" className="rider-profile__chevron" />
+    </button>
+  );
+}
+
+export function RiderProfileScreen() {
+  const api = useProvider(riderApiProvider);
+  const auth = useProvider(authControllerProvider);
+  const engine = useProvider(riderLocationEngineProvider);
+  const navigation = useNavigation();
+  const mounted = useStillShown();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Log out or switch role in progress: the rows and the switch wait for it.
+  const [leaving, setLeaving] = useState(false);
+  const leavingRef = useRef(false);
+  // Toggles run one after another, so a switch-off waits for a pending start.
+  const toggles = useRef<Promise<void>>(Promise.resolve());
+  const toggle = useRef<HTMLIonToggleElement>(null);
+
+  // Fetched afresh for each visit; a failure keeps what the screen had (the defaults at first).
+  const me = useQuery({ ...riderQueries.me(api), refetchOnMount: 'always' });
+  const user = me.data !== undefined && isJsonObject(me.data.user) ? me.data.user : null;
+
+  const name = asText(user?.name);
+  const displayName = name === '' ? 'Rider' : name;
+  const initial = displayName.charAt(0).toUpperCase() || 'R';
+  const email = asText(user?.email);
+  const phone = asText(user?.phone);
+
+  function onToggle(on: boolean) {
+    toggles.current = toggles.current.then(async () => {
+      if (leavingRef.current) return;
+      if (on) await engine.start();
+      else await engine.stop();
+      if (!mounted.current) return;
+      // The switch shows the engine, not the tap: a refused start falls back to off.
+      if (toggle.current) toggle.current.checked = engine.running;
+      redraw();
+    });
+  }
+
+  async function leave(signOut: () => Promise<void>, destination: string) {
+    if (leavingRef.current) return;
+    leavingRef.current = true;
+    setLeaving(true);
+    try {
+      // Sharing stops before the session goes.
+      await engine.stop();
+      await api.logout();
+      await signOut();
+      if (mounted.current) navigation.go(destination);
+    } finally {
+      leavingRef.current = false;
+      if (mounted.current) setLeaving(false);
+    }
+  }
+
+  return (
+    <IonPage className="rider-profile-screen">
+      <BrandAppBar title="Profile" subtitle="Rider account" accent={AppTheme.riderBlue} />
+      <IonContent className="rider-profile__content">
+        <div className="rider-profile__column">
+          <section className="rider-profile__header" style={{ background: AppTheme.riderGradient }}>
+            <span className="rider-profile__avatar" aria-hidden="true">
+              {initial}
+            </span>
+            <div className="rider-profile__who">
+              <h2
+                className="rider-profile__name"
+                style={{ ...AppTheme.display(20, AppTheme.white), fontSize: '1.25rem' }}
+              >
+                {displayName}
+              </h2>
+              <p className="rider-profile__line">{email}</p>
+              {phone !== '' && <p className="rider-profile__line">{phone}</p>}
+            </div>
+          </section>
+
+          <AppSurface padding="6px 16px">
+            <div className="rider-profile__switch-row">
+              <span className="rider-profile__switch-texts" id="rider-share-location-label">
+                <span className="rider-profile__switch-title">Share live location</span>
+                <span className="rider-profile__switch-subtitle">Required while delivering</span>
+              </span>
+              <IonToggle
+                ref={toggle}
+                className="rider-profile__toggle"
+                aria-labelledby="rider-share-location-label"
+                checked={engine.running}
+                disabled={leaving}
+                onIonChange={(event) => onToggle(event.detail.checked)}
+              />
+            </div>
+          </AppSurface>
+
+          <SectionLabel text="ACCOUNT" />
+          <div className="rider-profile__tiles">
+            {_tile(
+              serverOutline,
+              'Server / network',
+              () => navigation.push(Paths.serverSetup),
+              false,
+              leaving,
+            )}
+            {_tile(
+              swapHorizontalOutline,
+              'Switch role',
+              () => void leave(() => auth.switchRole(), Paths.role),
+              false,
+              leaving,
+            )}
+            {_tile(
+              logOutOutline,
+              'Log out',
+              () => void leave(() => auth.logout({ keepRole: true }), Paths.riderLogin),
+              true,
+              leaving,
+            )}
+          </div>
+
+          <p className="rider-profile__note">
+            Push notifications: add Firebase (google-services.json / GoogleService-Info.plist) then
+            register the FCM token via /api/delivery/device-tokens.
+          </p>
+          <div className="rider-profile__logo">
+            <BrandLogo size={44} />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
