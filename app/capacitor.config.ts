@@ -20,9 +20,12 @@ const config: CapacitorConfig = {
     cleartext: true,
   },
   android: {
-    // The rider's on-duty location stream runs behind another app; with the
-    // newer bridge Android stops delivering its fixes to the web view after
-    // about five minutes in the background.
+    // The newer message channel between the web view and the plugins stops
+    // delivering to a web view in the background after about five minutes,
+    // which would freeze a rider's shared location mid-ride while another app
+    // is in front. The older channel keeps delivering. It is exposed to every
+    // frame of the web view, which here only ever holds the app's own bundle
+    // (payment pages and directions open in other apps).
     useLegacyBridge: true,
   },
 };

@@ -69,13 +69,59 @@ describe('Capacitor configuration', () => {
     expect(capacitorConfig.server?.androidScheme).toBe('http');
     expect(capacitorConfig.server?.cleartext).toBe(true);
   });
+
+  it('keeps plugin messages reaching the web view while it is in the background on Android', () => {
+    expect(capacitorConfig.android?.useLegacyBridge).toBe(true);
+  });
+});
+
+describe('native plugin lists', () => {
+  const dependencies = Object.keys(
+    (JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies,
+  );
+  /** The app's dependencies that carry native code for the given platform. */
+  const nativePlugins = (platform: 'android' | 'ios') =>
+    dependencies.filter((name) => {
+      const manifest = JSON.parse(read(`../node_modules/${name}/package.json`)) as {
+        capacitor?: Record<string, unknown>;
+      };
+      return (
+        manifest.capacitor?.[platform] !== undefined && !/^@capacitor\/(android|ios)$/.test(name)
+      );
+    });
+
+  it('includes the background location plugin', () => {
+    expect(nativePlugins('android')).toContain('@capacitor-community/background-geolocation');
+    expect(nativePlugins('ios')).toContain('@capacitor-community/background-geolocation');
+  });
+
+  // A plugin missing from a shell fails on the phone only ("not implemented").
+  it.each(['android', 'ios'] as const)(
+    'every native plugin is built into the %s shell',
+    (platform) => {
+      const list =
+        platform === 'android'
+          ? read('android/capacitor.settings.gradle')
+          : read('ios/App/Podfile');
+      const missing = nativePlugins(platform).filter(
+        (name) => !list.includes(`node_modules/${name}${platform === 'android' ? '/' : "'"}`),
+      );
+      expect(missing).toEqual([]);
+    },
+  );
 });
 
 describe('Android project', () => {
   const manifest = xml('android/app/src/main/AndroidManifest.xml');
-  const permissions = Array.from(manifest.getElementsByTagName('uses-permission')).map((p) =>
-    androidAttr(p, 'name'),
-  );
+  const declared = (tag: string) =>
+    Array.from(manifest.getElementsByTagName(tag)).filter(
+      (e) => e.getAttributeNS('http://schemas.android.com/tools', 'node') !== 'remove',
+    );
+  const removed = (tag: string) =>
+    Array.from(manifest.getElementsByTagName(tag))
+      .filter((e) => e.getAttributeNS('http://schemas.android.com/tools', 'node') === 'remove')
+      .map((e) => androidAttr(e, 'name'));
+  const permissions = declared('uses-permission').map((p) => androidAttr(p, 'name'));
 
   it('builds the application id', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${APPLICATION_ID}"`);
@@ -90,8 +136,15 @@ describe('Android project', () => {
     ['POST_NOTIFICATIONS', true],
     // Location is asked for while in use only.
     ['ACCESS_BACKGROUND_LOCATION', false],
-  ])('permission %s declared: %s', (name, declared) => {
-    expect(permissions.includes(`android.permission.${name}`)).toBe(declared);
+  ])('permission %s declared: %s', (name, expected) => {
+    expect(permissions.includes(`android.permission.${name}`)).toBe(expected);
+  });
+
+  it('does not start at boot for the notifications plugin, which schedules nothing here', () => {
+    expect(removed('uses-permission')).toEqual(['android.permission.RECEIVE_BOOT_COMPLETED']);
+    expect(removed('receiver')).toEqual([
+      'com.capacitorjs.plugins.localnotifications.LocalNotificationRestoreReceiver',
+    ]);
   });
 
   it('runs the location service as a private foreground service of type location', () => {
@@ -100,6 +153,33 @@ describe('Android project', () => {
     );
     expect(androidAttr(service, 'foregroundServiceType')).toBe('location');
     expect(androidAttr(service, 'exported')).toBe('false');
+  });
+
+  describe('the notification shown while a rider shares the location behind another app', () => {
+    const strings = new Map(
+      Array.from(
+        xml('android/app/src/main/res/values/strings.xml').getElementsByTagName('string'),
+      ).map((s) => [s.getAttribute('name'), s.textContent!.trim()]),
+    );
+    const setting = (name: string) =>
+      strings.get(`capacitor_background_geolocation_notification_${name}`);
+
+    it('has its own channel name', () => {
+      expect(setting('channel_name')).toBe('Location while on duty');
+    });
+
+    it("uses the app's mark drawn as a silhouette, as status-bar icons must be", () => {
+      expect(setting('icon')).toBe('drawable/ic_stat_on_duty');
+      const icon = xml(`android/app/src/main/res/${setting('icon')}.xml`);
+      expect(icon.documentElement.tagName).toBe('vector');
+      const paths = Array.from(icon.getElementsByTagName('path'));
+      expect(paths.length).toBeGreaterThan(0);
+      for (const path of paths) expect(androidAttr(path, 'strokeColor')).toBe('#FFFFFFFF');
+    });
+
+    it('is tinted with the brand blue', () => {
+      expect(setting('color')).toBe('#3B82F6');
+    });
   });
 
   it('allows plain http to store servers', () => {

@@ -1,4 +1,12 @@
-import { BASE, north, phoneLocation as sources } from '../../test/phone-location';
+import {
+  BASE,
+  FakeBackgroundPlugin,
+  fakeBrowser,
+  fakeGeolocation,
+  north,
+  phoneLocation as sources,
+} from '../../test/phone-location';
+import { createDeviceLocationService } from './device-location-service';
 
 describe('the position stream by platform', () => {
   it.each([
@@ -68,5 +76,33 @@ describe('the position stream by platform', () => {
       expect.objectContaining({ heading: null, speed: null, timestamp: expect.any(Number) }),
     ]);
     expect(errors).toEqual(['permissionDenied', 'serviceDisabled', 'unavailable']);
+  });
+});
+
+describe('the notification permission for the on-duty notice', () => {
+  it.each([
+    // Android hides a foreground service's notification without it.
+    { platform: 'android', asked: true },
+    // iOS shows its own location indicator instead.
+    { platform: 'ios', asked: false },
+    { platform: 'web', asked: false },
+  ])('$platform asks for it: $asked', async ({ platform, asked }) => {
+    const notifications = {
+      checkPermissions: vi.fn(async () => ({ display: 'prompt' as const })),
+      requestPermissions: vi.fn(async () => ({ display: 'granted' as const })),
+    };
+    const service = createDeviceLocationService({
+      platform,
+      background: new FakeBackgroundPlugin(),
+      geolocation: fakeGeolocation(),
+      browserGeolocation: fakeBrowser(),
+      notifications,
+    });
+    await service.watchPosition(
+      { highAccuracy: true, distanceFilterMetres: 8 },
+      () => undefined,
+      () => undefined,
+    );
+    expect(notifications.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 });

@@ -1,7 +1,13 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
-import { watchInBackground, type BackgroundWatcher } from './background-position-stream';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import {
+  watchInBackground,
+  type BackgroundStreamOptions,
+  type BackgroundWatcher,
+  type NotificationPermission,
+} from './background-position-stream';
 import {
   createBrowserLocationService,
   createNativeLocationService,
@@ -15,6 +21,10 @@ export interface LocationSources {
   geolocation: GeolocationPlugin;
   /** The position stream on a phone. */
   background: BackgroundWatcher;
+  /** Asked on Android before the stream starts, so its notification is shown. */
+  notifications?: NotificationPermission;
+  /** The pause before a watcher is added again (see `watchInBackground`). */
+  schedule?: BackgroundStreamOptions['schedule'];
   /** The position stream and everything else in a browser. */
   browserGeolocation?: Geolocation;
   browserPermissions?: Permissions;
@@ -25,6 +35,7 @@ function deviceSources(): LocationSources {
     platform: Capacitor.getPlatform(),
     geolocation: Geolocation,
     background: registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
+    notifications: LocalNotifications,
     browserGeolocation: globalThis.navigator?.geolocation,
     browserPermissions: globalThis.navigator?.permissions,
   };
@@ -41,8 +52,13 @@ export function createDeviceLocationService(
   sources: LocationSources = deviceSources(),
 ): LocationService {
   if (sources.platform === 'android' || sources.platform === 'ios') {
+    const options: BackgroundStreamOptions = {
+      // iOS needs no notification: the system shows its own location indicator.
+      notifications: sources.platform === 'android' ? sources.notifications : null,
+      schedule: sources.schedule,
+    };
     return createNativeLocationService(sources.geolocation, (settings, onFix, onError) =>
-      watchInBackground(sources.background, settings, onFix, onError),
+      watchInBackground(sources.background, settings, onFix, onError, options),
     );
   }
   return createBrowserLocationService(sources.browserGeolocation, sources.browserPermissions);

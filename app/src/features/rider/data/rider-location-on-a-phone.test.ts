@@ -1,4 +1,5 @@
 import { authControllerProvider } from '../../../core/auth/auth-providers';
+import { serverConfigProvider } from '../../../core/config/config-providers';
 import type { LocationService } from '../../../core/platform/location';
 import {
   RiderLocationEngine,
@@ -96,4 +97,67 @@ describe('the engine on a phone', () => {
     expect(http.requests.filter((r) => r.path === '/api/delivery/location')).toHaveLength(1);
     vi.unstubAllGlobals();
   });
+
+  it('a stop while the first fix is awaited removes the watcher, and that fix is not sent', async () => {
+    const { service, background, geolocation } = sources('android');
+    let answer!: (position: Awaited<ReturnType<typeof geolocation.getCurrentPosition>>) => void;
+    const first = await geolocation.getCurrentPosition();
+    geolocation.getCurrentPosition.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const { engine, uploads } = engineOn(service);
+
+    const starting = engine.start();
+    await settle();
+    expect(background.watchers.size).toBe(1);
+    await engine.stop();
+    answer(first);
+    await starting;
+    background.deliver(north(30));
+    await settle();
+
+    expect(background.watchers.size).toBe(0);
+    expect(uploads).toEqual([]);
+  });
+
+  it.each([
+    { case: 'switching role', end: (s: Rider) => s.auth.switchRole() },
+    {
+      case: 'a new server address',
+      end: async (s: Rider) => {
+        s.http.on('GET /up', { text: 'ok' });
+        s.http.on('GET /api/customer/stores', { json: { data: [] } });
+        await s.setup.container.read(serverConfigProvider).saveValidated('http://other.test');
+      },
+    },
+  ])('$case stops the stream, and nothing more is sent', async ({ end }) => {
+    const rider = await riderOnPhone();
+    await end(rider);
+    await settle();
+    expect(rider.background.watchers.size).toBe(0);
+    rider.background.deliver(north(50));
+    await settle();
+    expect(rider.uploads()).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
 });
+
+/** A signed-in rider in the real container, sharing through the phone adapter over fake plugins. */
+async function riderOnPhone() {
+  const http = createMockHttp({
+    'POST /api/delivery/location': { status: 201, json: { message: 'ok' } },
+  });
+  vi.stubGlobal('fetch', http.fetch);
+  const { service, background } = sources('android');
+  const setup = createTestContainer({
+    preferences: { api_base_url: 'http://pos.test', app_role: 'rider' },
+    secure: { auth_token: 'rider-token' },
+    platform: { location: service as never },
+  });
+  const auth = setup.container.read(authControllerProvider);
+  await auth.booted;
+  await setup.container.read(riderLocationEngineProvider).start();
+  expect(background.watchers.size).toBe(1);
+  const uploads = () => http.requests.filter((r) => r.path === '/api/delivery/location');
+  return { http, background, setup, auth, uploads };
+}
+
+type Rider = Awaited<ReturnType<typeof riderOnPhone>>;
