@@ -113,15 +113,21 @@ function lazyView<M>(loader: ScreenLoader<M>, render: (module: M) => ReactNode) 
 }
 
 export function LazyElement<M>({ loader, render }: LazyElementProps<M>) {
-  const [view, setView] = useState(() => ({ View: lazyView(loader, render), attempt: 0 }));
-  // One shape whether loaded or not, so a screen is never remounted when its code arrives.
+  // Decided once per mount, so a screen is never remounted when its code
+  // arrives: loaded code is drawn directly, in the same frame (the usual
+  // case, as navigation waits for it); otherwise through React.lazy.
+  const [loadedAtMount] = useState(() => loader.loaded !== undefined);
+  const [view, setView] = useState(() =>
+    loadedAtMount ? null : { View: lazyView(loader, render), attempt: 0 },
+  );
+  if (view === null) return <>{render(loader.loaded as M)}</>;
   return (
     <ScreenLoadBoundary
       key={view.attempt}
       loaded={() => loader.loaded !== undefined}
       onRetry={() => {
         void loader.preload();
-        setView((current) => ({ View: lazyView(loader, render), attempt: current.attempt + 1 }));
+        setView({ View: lazyView(loader, render), attempt: view.attempt + 1 });
       }}
     >
       <Suspense fallback={null}>
