@@ -172,6 +172,8 @@ export class RestartableDemoServer {
     readonly port: number,
     /** The origin serving the app, which calls this server across origins. */
     private readonly appOrigin: string,
+    /** A built app for this server to serve itself; none by default. */
+    private readonly appDist: string = 'off',
   ) {}
 
   get origin(): string {
@@ -193,7 +195,7 @@ export class RestartableDemoServer {
         HOST: '127.0.0.1',
         DB_PATH: join(this.dataDir, 'store.sqlite'),
         DB_RESET: this.started ? '0' : '1',
-        APP_DIST: 'off',
+        APP_DIST: this.appDist,
         SIMULATED_RIDER: '0',
         CORS_ORIGINS: this.appOrigin,
       },

@@ -1,3 +1,8 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { RestartableDemoServer } from './fault-helpers';
 import { expect, test } from './fixtures';
 
 // The other journeys block service workers so every run talks to the server;
@@ -80,6 +85,78 @@ test.describe('installable web build', () => {
     await page.getByLabel('Server address').fill('127.0.0.1:1');
     await page.getByRole('button', { name: 'Validate & continue' }).click();
     await expect(page.getByText(/Could not connect|Could not reach/)).toBeVisible();
+    await context.setOffline(false);
+  });
+});
+
+test.describe('a new build', () => {
+  // A server of its own, serving a copy of the build that the test replaces.
+  const dist = mkdtempSync(join(tmpdir(), 'vorlo-e2e-build-'));
+  const port = Number(
+    process.env.E2E_BUILD_SERVER_PORT ?? Number(process.env.E2E_PORT ?? 8765) + 3,
+  );
+  let server: RestartableDemoServer;
+
+  test.beforeAll(async () => {
+    cpSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'dist'), dist, { recursive: true });
+    server = new RestartableDemoServer(port, `http://127.0.0.1:${port}`, dist);
+    await server.start();
+  });
+  test.afterAll(async () => {
+    await server?.dispose();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  /** Deploys "the next build": another page, and a worker whose list names its new revision. */
+  function deployNextBuild() {
+    const page = readFileSync(join(dist, 'index.html'), 'utf8');
+    writeFileSync(
+      join(dist, 'index.html'),
+      page.replace('<title>', '<meta name="build" content="next" /><title>'),
+    );
+    const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+    const next = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"');
+    expect(next).not.toBe(worker);
+    writeFileSync(join(dist, 'sw.js'), next);
+    // The server prefers precompressed copies; they would still be the old build.
+    for (const file of ['index.html', 'sw.js'])
+      for (const ext of ['.br', '.gz']) rmSync(join(dist, file + ext), { force: true });
+  }
+
+  test('replaces the cached one on the next start', async ({ page, context }) => {
+    await page.goto(server.origin + '/');
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
+        timeout: 20_000,
+      })
+      .toBe('activated');
+
+    deployNextBuild();
+    // This start still runs the cached build while the new one installs…
+    await page.reload();
+    await expect(page.getByText('Vorlo POS server')).toBeVisible();
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            if (!registration || registration.installing || registration.waiting) return [];
+            // Precached pages are kept under their revision.
+            const keys: string[] = [];
+            for (const name of await caches.keys())
+              for (const entry of await (await caches.open(name)).keys()) keys.push(entry.url);
+            return keys.filter((url) => new URL(url).pathname === '/index.html');
+          }),
+        { timeout: 20_000 },
+      )
+      .toEqual([expect.stringContaining('next-build')]);
+
+    // …and the next start runs the new build, from the cache alone.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('meta[name="build"]')).toHaveCount(1);
+    await expect(page.getByText('Vorlo POS server')).toBeVisible();
     await context.setOffline(false);
   });
 });
