@@ -1,0 +1,370 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  RestartableDemoServer,
+  SHAPED_FAULTS,
+  outlast,
+  useFakeClock,
+  watchUncaughtErrors,
+  type AppliedFault,
+  type Endpoint,
+  type ShapedFaultName,
+} from './fault-helpers';
+import { DEMO, expect, navigateInApp, seedStoredState, test } from './fixtures';
+
+/*
+ * The signed-in screens' rows of the fault matrix: one row per screen, and
+ * for each way the store server can fail it, what the user is to see. The
+ * runner below brings a row's screen up, puts the fault in place, lets the
+ * user act, checks the outcome, lifts the fault and checks the recovery.
+ */
+
+export type FaultName = ShapedFaultName | 'token revoked' | 'server stopped';
+
+/** The store server a row talks to: the journeys' shared one, or one that can be stopped. */
+export interface Store {
+  origin: string;
+  address: string;
+}
+
+export type Role = 'customer' | 'rider';
+
+export interface RowCtx {
+  page: Page;
+  store: Store;
+  /** The token of the account the row signed in with. */
+  token: string;
+  /** What a row's preparation found out (ids, names), for its checks. */
+  data: Record<string, string | number>;
+}
+
+export type Outcome =
+  /** A message in the screen's own place for failures (error view, error box, snack bar). */
+  | { shows: string | RegExp }
+  /** Nothing is said; the screen stays usable. */
+  | 'silent'
+  /** The screen carries on with what it already had on screen. */
+  | 'keeps what it had'
+  /** The screen moves on to another route. */
+  | { leavesFor: RegExp };
+
+export interface FaultRow {
+  screen: string;
+  role: Role;
+  /** The requests the fault answers. */
+  endpoints: Endpoint[];
+  /** Signs in and brings the screen to the moment before the request. */
+  prepare(ctx: RowCtx): Promise<void>;
+  /** What the user does that sends the request. */
+  trigger(ctx: RowCtx): Promise<void>;
+  /** The outcome of every fault but a revoked token, which always ends the session. */
+  outcomes: Record<Exclude<FaultName, 'token revoked'>, Outcome>;
+  expectOutcome(ctx: RowCtx, outcome: Outcome): Promise<void>;
+  /** With the fault gone, the user's next try (or the screen's next poll) works. */
+  recover(ctx: RowCtx, outcome: Outcome): Promise<void>;
+}
+
+/** What the shared client's failures read like on screen. */
+export const FAILURE = {
+  serverErrorPage: 'The server answered with HTTP 500',
+  /** A body that is not JSON reaches the decoders as text. */
+  malformedJson: /Unexpected data from the server: .*is not an object/,
+  wrongShape: /Unexpected data from the server: /,
+  tooSlow: 'Connection timed out',
+  serverStopped: 'Could not connect to the server',
+} as const;
+
+/** The shared client's deadline for an answer. */
+export const CLIENT_TIMEOUT_MS = 30_000;
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
+/** The Ionic page of that class that is on screen (covered pages stay in the DOM). */
+export const shownPage = (page: Page, className: string): Locator =>
+  page.locator(`.ion-page.${className}${SHOWN}`);
+
+export const tabBar = (page: Page): Locator => page.getByRole('navigation', { name: 'Main' });
+
+// ---- accounts and orders, set up straight through the store's API ----
+
+export async function customerToken(
+  page: Page,
+  origin: string,
+  login = DEMO.customerEmail,
+): Promise<string> {
+  const response = await page.request.post(`${origin}/api/customer/login`, {
+    data: { store_code: 'CEN01', login, password: DEMO.customerPassword, device_name: 'e2e' },
+  });
+  expect(response.ok()).toBeTruthy();
+  return (await response.json()).token as string;
+}
+
+export async function riderToken(
+  page: Page,
+  origin: string,
+  email = DEMO.riderEmail,
+): Promise<string> {
+  const response = await page.request.post(`${origin}/api/delivery/login`, {
+    data: { email, password: DEMO.riderPassword, device_name: 'e2e' },
+  });
+  expect(response.ok()).toBeTruthy();
+  return (await response.json()).token as string;
+}
+
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+/** A fresh cash order of one plain product to a typed address: it lands in the open pool. */
+export async function placeOrder(
+  page: Page,
+  origin: string,
+  token: string,
+): Promise<{ id: number; orderNo: string }> {
+  const catalog = await (
+    await page.request.get(`${origin}/api/customer/catalog`, { headers: bearer(token) })
+  ).json();
+  const products = catalog.data.products as Array<{
+    id: number;
+    has_variants?: boolean;
+    stock?: number | null;
+  }>;
+  const product = products.find((p) => !p.has_variants && (p.stock ?? 10) > 1)!;
+  const response = await page.request.post(`${origin}/api/customer/checkout`, {
+    headers: bearer(token),
+    data: {
+      items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
+      payment_mode: 'cod',
+      lat: 40.7484,
+      lng: -73.9857,
+      address: { line1: '9 Fault Street', city: 'Springfield', save: false },
+    },
+  });
+  expect(response.ok()).toBeTruthy();
+  const order = (await response.json()).order as { id: number; order_no: string };
+  return { id: order.id, orderNo: order.order_no };
+}
+
+export async function claimJob(page: Page, origin: string, token: string, id: number) {
+  const response = await page.request.post(`${origin}/api/delivery/orders/${id}/claim`, {
+    headers: bearer(token),
+  });
+  expect(response.ok()).toBeTruthy();
+}
+
+export async function getJson(page: Page, origin: string, path: string, token: string) {
+  const response = await page.request.get(`${origin}${path}`, { headers: bearer(token) });
+  expect(response.ok()).toBeTruthy();
+  return response.json();
+}
+
+/** Starts the app signed in with `token`, as a phone that was signed in before would. */
+export async function startSignedIn(ctx: RowCtx, role: Role, path: string): Promise<void> {
+  const { page } = ctx;
+  await page.goto('/');
+  await seedStoredState(page, { baseUrl: ctx.store.origin, role, token: ctx.token });
+  // The app starts on the role's home, as after any start; from there it goes by path.
+  await page.reload();
+  const home = `/${role}`;
+  await expect(page).toHaveURL(new RegExp(`${home}$|/${role}/login$`));
+  if (path !== home) await navigateInApp(page, path);
+}
+
+/** Signs in again through the role's sign-in screen and waits for the role's home. */
+export async function signInAgain(page: Page, role: Role): Promise<void> {
+  if (role === 'customer') {
+    const screen = shownPage(page, 'customer-login-screen');
+    await screen.locator('ion-select').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Corner Market Central' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await screen.getByLabel('Email or phone').fill(DEMO.customerEmail);
+    await screen.getByLabel('Password', { exact: true }).fill(DEMO.customerPassword);
+    await screen.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page).toHaveURL(/\/customer$/);
+    return;
+  }
+  const screen = shownPage(page, 'rider-login-screen');
+  await screen.getByLabel('Email').fill(DEMO.riderEmail);
+  await screen.getByLabel('Password', { exact: true }).fill(DEMO.riderPassword);
+  await screen.getByRole('button', { name: 'Sign in as rider' }).click();
+  await expect(page).toHaveURL(/\/rider$/);
+}
+
+// ---- the common kinds of row ----
+
+/** The error view of a list or dashboard: title, the failure's message and "Retry". */
+export function errorViewRow(spec: {
+  screen: string;
+  role: Role;
+  path: string;
+  pageClass: string;
+  endpoint: Endpoint;
+  title: string;
+  /** Something only the loaded screen shows. */
+  loaded: (screen: Locator) => Locator;
+  /** What the screen's own decoder says of an answer it cannot read, where it words it itself. */
+  decoding?: { malformed: string | RegExp; wrongShape: string | RegExp };
+  /** By default the screen's first load is the request; a row may send a later one instead. */
+  prepare?: FaultRow['prepare'];
+  trigger?: FaultRow['trigger'];
+}): FaultRow {
+  return {
+    screen: spec.screen,
+    role: spec.role,
+    endpoints: [spec.endpoint],
+    prepare: spec.prepare ?? (async () => {}),
+    trigger: spec.trigger ?? ((ctx) => startSignedIn(ctx, spec.role, spec.path)),
+    outcomes: {
+      'server error page': { shows: FAILURE.serverErrorPage },
+      'malformed JSON': { shows: spec.decoding?.malformed ?? FAILURE.malformedJson },
+      'wrong shape': { shows: spec.decoding?.wrongShape ?? FAILURE.wrongShape },
+      'too slow': { shows: FAILURE.tooSlow },
+      'server stopped': { shows: FAILURE.serverStopped },
+    },
+    async expectOutcome({ page }, outcome) {
+      if (typeof outcome !== 'object' || !('shows' in outcome)) throw new Error('not a load row');
+      const screen = shownPage(page, spec.pageClass);
+      await expect(screen.getByText(spec.title, { exact: true })).toBeVisible();
+      await expect(screen.locator('.empty-state__message')).toHaveText(outcome.shows);
+      await expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible();
+    },
+    async recover({ page }) {
+      const screen = shownPage(page, spec.pageClass);
+      await screen.getByRole('button', { name: 'Retry' }).click();
+      await expect(spec.loaded(screen)).toBeVisible();
+    },
+  };
+}
+
+// ---- the runner ----
+
+/**
+ * Nothing a user would take for a hang or a crash: text on screen and no
+ * spinner turning in view. Product pictures below the fold keep their
+ * loading placeholder until scrolled to, which is not a hang.
+ */
+async function expectNothingHanging(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const spinners = document.querySelectorAll('ion-spinner, .brand-spinner');
+        return Array.from(spinners).filter((el) => {
+          if (el.closest('.product-image-view, .ion-page-hidden')) return false;
+          const r = el.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          return (
+            r.width > 0 &&
+            r.height > 0 &&
+            r.bottom > 0 &&
+            r.top < window.innerHeight &&
+            style.visibility !== 'hidden'
+          );
+        }).length;
+      }),
+    )
+    .toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => document.body.innerText.trim().length))
+    .toBeGreaterThan(0);
+}
+
+/** Faults not shaped in the browser: the server revokes the token. */
+async function revoke(ctx: RowCtx, role: Role): Promise<AppliedFault> {
+  const area = role === 'customer' ? 'customer' : 'delivery';
+  const response = await ctx.page.request.post(`${ctx.store.origin}/api/${area}/logout`, {
+    headers: bearer(ctx.token),
+  });
+  expect(response.ok()).toBeTruthy();
+  return { hits: () => 1, lift: async () => {} };
+}
+
+async function runRow(
+  ctx: RowCtx,
+  row: FaultRow,
+  fault: FaultName,
+  apply: () => Promise<AppliedFault>,
+): Promise<void> {
+  const uncaught = watchUncaughtErrors(ctx.page);
+  ctx.token =
+    row.role === 'customer'
+      ? await customerToken(ctx.page, ctx.store.origin)
+      : await riderToken(ctx.page, ctx.store.origin);
+  await row.prepare(ctx);
+  const applied = await apply();
+  await row.trigger(ctx);
+  if (fault === 'too slow') await outlast(ctx.page, applied, CLIENT_TIMEOUT_MS, 1);
+  if (fault === 'token revoked') {
+    // Refused on the server, the session ends on the role's sign-in screen.
+    await expect(ctx.page).toHaveURL(new RegExp(`/${row.role}/login$`));
+    await expect(ctx.page.getByText(SESSION_ENDED)).toBeVisible();
+    await expectNothingHanging(ctx.page);
+    await signInAgain(ctx.page, row.role);
+  } else {
+    const outcome = row.outcomes[fault];
+    await row.expectOutcome(ctx, outcome);
+    await expectNothingHanging(ctx.page);
+    await applied.lift();
+    await row.recover(ctx, outcome);
+  }
+  expect(uncaught()).toEqual([]);
+}
+
+/** Declares the matrix's tests for these rows: the shaped faults and a revoked token, then an outage. */
+export function declareFaultMatrix(rows: FaultRow[], outagePort: number): void {
+  test.describe('shaped answers and a revoked token', () => {
+    for (const row of rows) {
+      test.describe(row.screen, () => {
+        for (const fault of SHAPED_FAULTS) {
+          test(fault.name, async ({ page, baseURL }) => {
+            const origin = new URL(baseURL!).origin;
+            const ctx: RowCtx = {
+              page,
+              store: { origin, address: new URL(origin).host },
+              token: '',
+              data: {},
+            };
+            if (fault.name === 'too slow') await useFakeClock(page);
+            await runRow(ctx, row, fault.name, () => fault.apply(page, row.endpoints));
+          });
+        }
+        test('token revoked', async ({ page, baseURL }) => {
+          const origin = new URL(baseURL!).origin;
+          const ctx: RowCtx = {
+            page,
+            store: { origin, address: new URL(origin).host },
+            token: '',
+            data: {},
+          };
+          await runRow(ctx, row, 'token revoked', () => revoke(ctx, row.role));
+        });
+      });
+    }
+  });
+
+  test.describe('the store server stops and comes back', () => {
+    // A server of its own, since the journeys' shared server cannot be stopped.
+    let server: RestartableDemoServer;
+    test.beforeAll(async ({ baseURL }) => {
+      server = new RestartableDemoServer(outagePort, new URL(baseURL!).origin);
+      await server.start();
+    });
+    test.afterAll(async () => {
+      await server?.dispose();
+    });
+    test.beforeEach(async () => {
+      await server.start();
+    });
+    for (const row of rows) {
+      test(row.screen, async ({ page }) => {
+        const ctx: RowCtx = {
+          page,
+          store: { origin: server.origin, address: server.address },
+          token: '',
+          data: {},
+        };
+        await runRow(ctx, row, 'server stopped', async () => {
+          await server.stop();
+          return { hits: () => 1, lift: () => server.start() };
+        });
+      });
+    }
+  });
+}
