@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { DEMO, apiToken, expect, screenshot, startWithStoredState, test } from './fixtures';
 
 /** A few streets from the demo shop: the customer's door and the rider's start. */
@@ -37,6 +37,19 @@ async function phone(
     route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
   );
   return { context, page: await context.newPage() };
+}
+
+/** The body of a location upload, or null for any other request (or one without a JSON body). */
+function locationUpload(request: Request): { delivery_order_id?: number } | null {
+  if (!request.url().endsWith('/api/delivery/location') || request.method() !== 'POST') return null;
+  try {
+    const body: unknown = JSON.parse(request.postData() ?? '');
+    return body !== null && typeof body === 'object'
+      ? (body as { delivery_order_id?: number })
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 async function riderToken(page: Page, email: string): Promise<string> {
@@ -130,11 +143,6 @@ test.describe('rider jobs', () => {
     const claimed = rider.page.waitForResponse((r) =>
       r.url().endsWith(`/orders/${order.id}/claim`),
     );
-    const boundUpload = rider.page.waitForRequest(
-      (r) =>
-        r.url().endsWith('/api/delivery/location') &&
-        (r.postDataJSON() as { delivery_order_id?: number }).delivery_order_id === order.id,
-    );
     const rivalCard = rival.page
       .locator(POOL)
       .getByRole('article', { name: `Job ${order.orderNo}` });
@@ -157,6 +165,13 @@ test.describe('rider jobs', () => {
     await expect(detail.getByRole('button', { name: 'Mark picked up' })).toBeEnabled();
     await expect(detail.getByRole('button', { name: 'Open in Maps' })).toBeEnabled();
     await expect(detail.getByRole('region', { name: 'Delivery map' })).toHaveCSS('height', '280px');
+    // The home page already switched sharing on, so the claim only rebinds the
+    // running engine; a rider standing still sends nothing (the stream's 8 m
+    // filter), and the next fix, once the rider sets off, names the job.
+    const boundUpload = rider.page.waitForRequest(
+      (r) => locationUpload(r)?.delivery_order_id === order.id,
+    );
+    await rider.context.setGeolocation({ latitude: 40.7438, longitude: -73.9878, accuracy: 10 });
     await boundUpload;
     await expect(detail.getByRole('list', { name: 'Delivery status' })).toBeVisible();
     await screenshot(rider.page, 'rider-job-assigned');
@@ -185,11 +200,10 @@ test.describe('rider jobs', () => {
     await detail.getByRole('button', { name: 'Mark delivered' }).click();
     await expect(detail.locator('.rider-job__status')).toHaveText('Delivered');
     // Delivered: the rider moves on, and uploads no longer name the job.
-    const unboundUpload = rider.page.waitForRequest(
-      (r) =>
-        r.url().endsWith('/api/delivery/location') &&
-        !('delivery_order_id' in (r.postDataJSON() as object)),
-    );
+    const unboundUpload = rider.page.waitForRequest((r) => {
+      const body = locationUpload(r);
+      return body !== null && !('delivery_order_id' in body);
+    });
     await rider.context.setGeolocation({ latitude: 40.7445, longitude: -73.9875, accuracy: 10 });
     await unboundUpload;
     await expect(detail.getByRole('button', { name: /^(Mark|Out for)/ })).toHaveCount(0);
@@ -258,7 +272,8 @@ test.describe('rider jobs', () => {
     // A look without claiming: no workflow buttons, and nothing bound to the job.
     const uploads: unknown[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/delivery/location')) uploads.push(r.postDataJSON());
+      const body = locationUpload(r);
+      if (body) uploads.push(body);
     });
     await card.getByRole('button', { name: `Details of ${order.orderNo}` }).click();
     const detail = page.locator(DETAIL);
