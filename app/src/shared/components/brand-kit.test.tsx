@@ -45,6 +45,30 @@ describe('BrandLogo', () => {
   });
 });
 
+describe('BrandLogo in the light tone', () => {
+  it.each([
+    { state: 'with the picture', breakIt: false },
+    { state: 'with the picture missing', breakIt: true },
+  ])('sets the wordmark in white beside the mark $state', ({ breakIt }) => {
+    const view = render(<BrandLogo size={40} tone="light" />);
+    if (breakIt) fireEvent.error(view.container.querySelector('img')!);
+
+    const logo = screen.getByRole('img', { name: 'Vorlo POS' });
+    const wordmark = within(logo).getByText('Vorlo POS');
+    expect(wordmark).toHaveStyle({ color: AppTheme.white });
+    // The picture's own wordmark is never drawn: it is the gradient text this tone replaces.
+    for (const picture of logo.querySelectorAll('img')) {
+      expect(picture.parentElement).toHaveStyle({ width: '40px', height: '40px' });
+    }
+  });
+
+  it('leaves the default tone in ink', () => {
+    render(<BrandLogo size={40} />);
+    fireEvent.error(screen.getByRole('img', { name: 'Vorlo POS' }));
+    expect(screen.getByText('Vorlo POS')).toHaveStyle({ color: AppTheme.ink });
+  });
+});
+
 describe('GradientButton', () => {
   it('runs its callback when tapped and casts the primary shadow', () => {
     const onPressed = vi.fn();

@@ -9,6 +9,12 @@ export interface BrandLogoProps {
   size: number;
   /** Only the square mark, cropped from the left of the logo picture. */
   markOnly?: boolean;
+  /**
+   * `light` for saturated backgrounds such as the rider gradient, where the
+   * picture's blue-to-violet wordmark all but vanishes: the mark is kept and
+   * the wordmark is set in white.
+   */
+  tone?: 'default' | 'light';
 }
 
 function markRadius(size: number): number {
@@ -40,7 +46,7 @@ function FallbackMark({ size }: { size: number }) {
   );
 }
 
-function FallbackWordmark({ size }: { size: number }) {
+function FallbackWordmark({ size, color }: { size: number; color: string }) {
   return (
     <span
       data-testid="fallback-wordmark"
@@ -53,7 +59,46 @@ function FallbackWordmark({ size }: { size: number }) {
       aria-hidden="true"
     >
       <FallbackMark size={size} />
-      <span style={{ ...AppTheme.display(size * 0.48), whiteSpace: 'nowrap' }}>{BRAND_NAME}</span>
+      <span style={{ ...AppTheme.display(size * 0.48, color), whiteSpace: 'nowrap' }}>
+        {BRAND_NAME}
+      </span>
+    </span>
+  );
+}
+
+/** The picture's square tile alone, cropped from its left edge. */
+function PictureMark({
+  size,
+  alt,
+  onError,
+}: {
+  size: number;
+  alt: string;
+  onError: () => void;
+}) {
+  return (
+    <span
+      style={{
+        display: 'inline-block',
+        flex: 'none',
+        width: size,
+        height: size,
+        borderRadius: markRadius(size),
+        overflow: 'hidden',
+      }}
+    >
+      <img
+        src={LOGO_ASSET}
+        alt={alt}
+        onError={onError}
+        style={{
+          display: 'block',
+          width: size,
+          height: size,
+          objectFit: 'cover',
+          objectPosition: 'left center',
+        }}
+      />
     </span>
   );
 }
@@ -62,42 +107,42 @@ function FallbackWordmark({ size }: { size: number }) {
  * The brand logo picture; when it cannot be loaded the same shapes are drawn
  * instead, so a missing asset never leaves a hole in the layout.
  */
-export function BrandLogo({ size, markOnly = false }: BrandLogoProps) {
+export function BrandLogo({ size, markOnly = false, tone = 'default' }: BrandLogoProps) {
   const [failed, setFailed] = useState(false);
+  const wordmarkColor = tone === 'light' ? AppTheme.white : AppTheme.ink;
 
   if (failed) {
     return (
       <span role="img" aria-label={BRAND_NAME} style={{ display: 'inline-flex', flex: 'none' }}>
-        {markOnly ? <FallbackMark size={size} /> : <FallbackWordmark size={size} />}
+        {markOnly ? (
+          <FallbackMark size={size} />
+        ) : (
+          <FallbackWordmark size={size} color={wordmarkColor} />
+        )}
       </span>
     );
   }
 
   if (markOnly) {
     // The picture's square tile sits at its left edge; cover the square and clip the rest.
+    return <PictureMark size={size} alt={BRAND_NAME} onError={() => setFailed(true)} />;
+  }
+
+  if (tone === 'light') {
+    // The picture's own mark, then the wordmark in the picture's proportions
+    // (gap 0.28, text 0.48 of the height), drawn as white text.
     return (
       <span
-        style={{
-          display: 'inline-block',
-          flex: 'none',
-          width: size,
-          height: size,
-          borderRadius: markRadius(size),
-          overflow: 'hidden',
-        }}
+        role="img"
+        aria-label={BRAND_NAME}
+        data-testid="light-wordmark"
+        style={{ display: 'inline-flex', alignItems: 'center', gap: size * 0.28, flex: 'none' }}
       >
-        <img
-          src={LOGO_ASSET}
-          alt={BRAND_NAME}
-          onError={() => setFailed(true)}
-          style={{
-            display: 'block',
-            width: size,
-            height: size,
-            objectFit: 'cover',
-            objectPosition: 'left center',
-          }}
-        />
+        <PictureMark size={size} alt="" onError={() => setFailed(true)} />
+        {/* May wrap between its words: at large text sizes it outgrows narrow cards. */}
+        <span aria-hidden="true" style={AppTheme.display(size * 0.48, AppTheme.white)}>
+          {BRAND_NAME}
+        </span>
       </span>
     );
   }

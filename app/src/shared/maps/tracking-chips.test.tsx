@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { TrackingChips, formatDistanceKm, type TrackingChipsProps } from './tracking-chips';
+import { AppTheme, withOpacity } from '../../core/theme/app-theme';
 
 const base: TrackingChipsProps = {
   statusLabel: 'Out for delivery',
@@ -102,5 +103,17 @@ describe('TrackingChips', () => {
     const result = shown(props);
     expect(result.chips.map((c) => `${c.icon} ${c.text}`)).toEqual(chips);
     expect(result.sentence).toBe(sentence);
+  });
+});
+
+describe('TrackingChips colours', () => {
+  it.each([
+    ['customer', AppTheme.primary, AppTheme.primaryDeep],
+    ['rider', AppTheme.riderBlue, AppTheme.riderDeep],
+  ] as const)('the %s sees chips in its own accent', (perspective, accent, text) => {
+    render(<TrackingChips {...base} perspective={perspective} distanceKm={1} isLive />);
+    for (const chip of screen.getAllByRole('listitem')) {
+      expect(chip).toHaveStyle({ background: withOpacity(accent, 0.1), color: text });
+    }
   });
 });

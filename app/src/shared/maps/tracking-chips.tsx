@@ -68,10 +68,23 @@ export function trackingSentence(props: TrackingChipsProps): TrackingSentence {
 
 const SENTENCE_COLORS = { waiting: AppTheme.muted, distance: '#374151' } as const;
 
+/**
+ * Each side's accent: the rider area is blue throughout, so its chips are
+ * too. Text takes the deep shade of the accent, which keeps 4.5:1 contrast
+ * on the tint where the accent itself would not.
+ */
+export const CHIP_COLORS: Readonly<
+  Record<TrackingPerspective, { background: string; color: string }>
+> = {
+  customer: { background: withOpacity(AppTheme.primary, 0.1), color: AppTheme.primaryDeep },
+  rider: { background: withOpacity(AppTheme.riderBlue, 0.1), color: AppTheme.riderDeep },
+};
+
 /** Status, distance, time and signal chips with one sentence under them. */
 export function TrackingChips(props: TrackingChipsProps) {
   const chips = trackingChipList(props);
   const sentence = trackingSentence(props);
+  const chipColors = CHIP_COLORS[props.perspective];
   return (
     <div className="tracking-chips">
       <ul className="tracking-chips__row" aria-label="Delivery status">
@@ -79,7 +92,7 @@ export function TrackingChips(props: TrackingChipsProps) {
           <li
             key={chip.icon}
             className="tracking-chips__chip"
-            style={{ background: withOpacity(AppTheme.primary, 0.1), color: AppTheme.primaryDeep }}
+            style={chipColors}
           >
             <TrackingIcon name={chip.icon} className="tracking-chips__icon" />
             <span>{chip.text}</span>

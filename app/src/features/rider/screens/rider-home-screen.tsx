@@ -66,7 +66,7 @@ function Headline({
         boxShadow: `0 14px 28px ${withOpacity(AppTheme.riderBlue, 0.28)}`,
       }}
     >
-      <BrandLogo size={40} />
+      <BrandLogo size={40} tone="light" />
       <div className="rider-home__period-row">
         <span className="rider-home__period">{dashboard.rangeLabel(range)}</span>
         <PeriodMenuButton selectedKey={range} onSelected={onRange} variant="on-gradient" />
