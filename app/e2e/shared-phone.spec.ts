@@ -40,6 +40,39 @@ async function tokensSent(requests: Request[]): Promise<Set<string | null>> {
   return tokens;
 }
 
+/**
+ * The token the server issues to the next sign-in at `path`. The answer is
+ * fetched here and handed to the page, so its body is read on this side: the
+ * app reads bodies chunk by chunk, and Chromium then sometimes reports the
+ * finished request as cancelled and keeps no copy for `response.json()`.
+ */
+async function nextIssuedToken(page: Page, path: string): Promise<() => Promise<string>> {
+  let settle: { issued(token: string): void; refused(error: unknown): void } | undefined;
+  const token = new Promise<string>((issued, refused) => (settle = { issued, refused }));
+  // Awaited only after the press; a refusal before then must not count as unhandled.
+  token.catch(() => undefined);
+  const signIn = (url: URL) => url.pathname === path;
+  await page.route(signIn, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    try {
+      const response = await route.fetch();
+      const body = (await response.json()) as { token?: unknown };
+      await route.fulfill({ response });
+      if (typeof body.token === 'string') settle!.issued(body.token);
+      else settle!.refused(new Error(`No token in the answer to ${path}: ${JSON.stringify(body)}`));
+    } catch (error) {
+      settle!.refused(error);
+    }
+  });
+  return async () => {
+    try {
+      return await token;
+    } finally {
+      await page.unroute(signIn);
+    }
+  };
+}
+
 const customerLogin = (page: Page) => page.locator('.customer-login-screen');
 
 /** Signs in through the sign-in screen; returns the token the server issued. */
@@ -49,11 +82,9 @@ async function signInCustomer(page: Page, email: string, store = 'Corner Market 
   await page.locator('ion-action-sheet button', { hasText: store }).click();
   await screen.getByLabel('Email or phone').fill(email);
   await screen.getByLabel('Password', { exact: true }).fill(DEMO.customerPassword);
-  const answer = page.waitForResponse(
-    (r) => r.url().endsWith('/api/customer/login') && r.request().method() === 'POST',
-  );
+  const issuedToken = await nextIssuedToken(page, '/api/customer/login');
   await screen.getByRole('button', { name: 'Sign in' }).click();
-  const token = (await (await answer).json()).token as string;
+  const token = await issuedToken();
   await expect(page).toHaveURL(/\/customer$/);
   await expect(page.locator(SHOWN_CUSTOMER_AREA)).toHaveCount(1);
   await expect(page.locator('.catalog-screen .product-card').first()).toBeVisible();
@@ -224,11 +255,9 @@ test.describe('shared phone', () => {
       const screen = page.locator('.rider-login-screen');
       await screen.getByLabel('Email').fill(email);
       await screen.getByLabel('Password', { exact: true }).fill(DEMO.riderPassword);
-      const answer = page.waitForResponse(
-        (r) => r.url().endsWith('/api/delivery/login') && r.request().method() === 'POST',
-      );
+      const issuedToken = await nextIssuedToken(page, '/api/delivery/login');
       await screen.getByRole('button', { name: 'Sign in as rider' }).click();
-      const token = (await (await answer).json()).token as string;
+      const token = await issuedToken();
       await expect(page).toHaveURL(/\/rider$/);
       return token;
     };
