@@ -10,7 +10,14 @@ import {
   type Endpoint,
   type ShapedFaultName,
 } from './fault-helpers';
-import { DEMO, SHOWN_CUSTOMER_AREA, expect, seedStoredState, test } from './fixtures';
+import {
+  DEMO,
+  SHOWN_CUSTOMER_AREA,
+  expect,
+  navigateInApp,
+  seedStoredState,
+  test,
+} from './fixtures';
 
 /*
  * Every screen that loads or acts, against every way the store server can
@@ -31,6 +38,8 @@ interface Ctx {
   /** The token the row signed in with, when it needs one, and whose it is. */
   token?: string;
   tokenKind?: 'customer' | 'delivery';
+  /** A path the row opens, when it depends on the data. */
+  path?: string;
 }
 
 type FaultName = ShapedFaultName | 'token revoked' | 'server stopped';
@@ -100,6 +109,11 @@ async function riderToken(page: Page, store: Store): Promise<string> {
 }
 
 const WRONG_SHAPE = /^Unexpected data from the server/;
+/** Map tiles are answered here, never by the internet. */
+const BLANK_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
 /** The rider is signed out to the sign-in screen, which does not say why yet. */
 const RIDER_NOTICE_MISSING = 'the rider sign-in screen does not show the session-ended notice yet';
 
@@ -431,6 +445,68 @@ const ROWS: ScreenRow[] = [
     notYet: { 'token revoked': RIDER_NOTICE_MISSING },
     loaded: '.rider-job-row',
   }),
+  {
+    screen: 'customer tracking',
+    endpoints: [{ path: /^\/api\/customer\/orders\/\d+\/tracking$/ }],
+    timeoutMs: SHARED_CLIENT_TIMEOUT_MS,
+    requestsInTurn: 1,
+    async prepare(ctx) {
+      const { page, store } = ctx;
+      ctx.token = await customerToken(page, store);
+      ctx.tokenKind = 'customer';
+      // A seeded order a rider is working on, so there is something to track.
+      const orders = await (
+        await page.request.get(`${store.origin}/api/customer/orders`, {
+          headers: { Authorization: `Bearer ${ctx.token}` },
+        })
+      ).json();
+      const tracked = (orders.data as Array<{ id: number; status: string }>).find((o) =>
+        ['assigned', 'picked_up', 'out_for_delivery'].includes(o.status),
+      )!;
+      ctx.path = `/customer/orders/${tracked.id}/track`;
+      await page.route('**/tile.openstreetmap.org/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_PNG }),
+      );
+      await configure(ctx, { role: 'customer', token: ctx.token });
+      await page.reload();
+      await expect(catalogScreen(page).locator('.product-card').first()).toBeVisible();
+    },
+    async trigger({ page, path }) {
+      await navigateInApp(page, path!);
+    },
+    outcomes: {
+      'server error page': { shows: 'The server answered with HTTP 500' },
+      'malformed JSON': { shows: NOT_AN_OBJECT },
+      'wrong shape': { shows: WRONG_SHAPE },
+      'too slow': { shows: 'Connection timed out' },
+      'server stopped': { shows: 'Could not connect to the server' },
+      'token revoked': {
+        leavesFor: /\/customer\/login$/,
+        shows: 'Your session has ended. Please sign in again.',
+      },
+    },
+    async expectOutcome({ page }, outcome) {
+      if (typeof outcome !== 'object') throw new Error('not a tracking outcome');
+      if ('leavesFor' in outcome) {
+        await expect(page).toHaveURL(outcome.leavesFor);
+        await expect(page.getByText(outcome.shows)).toBeVisible();
+        return;
+      }
+      await expect(page.locator('.customer-tracking__message')).toHaveText(outcome.shows);
+    },
+    async recover({ page, store, path }) {
+      if (/\/customer\/login$/.test(page.url())) {
+        const token = await customerToken(page, store);
+        await seedStoredState(page, { baseUrl: store.origin, role: 'customer', token });
+        await page.reload();
+        await expect(catalogScreen(page).locator('.product-card').first()).toBeVisible();
+        await navigateInApp(page, path!);
+      }
+      // The poller asks again by itself; the snapshot replaces the message.
+      await expect(page.locator('.customer-tracking__message')).toHaveCount(0, { timeout: 15_000 });
+      await expect(page.getByRole('region', { name: 'Delivery map' })).toBeVisible();
+    },
+  },
 ];
 
 /** Faults not shaped in the browser: the server revokes the token, or stops. */
