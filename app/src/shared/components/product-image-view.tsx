@@ -64,7 +64,12 @@ function NetworkPicture({ url, iconSize }: { url: string; iconSize: number }) {
             background: '#eeeeee',
           }}
         >
-          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: AppTheme.muted }} />
+          {/* The picture's box already names what it shows; the turning mark is decoration. */}
+          <IonSpinner
+            name="crescent"
+            aria-hidden="true"
+            style={{ width: 18, height: 18, color: AppTheme.muted }}
+          />
         </div>
       )}
     </>

@@ -1,5 +1,6 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
+import { pillTextColour } from '../../../shared/components/status-pill';
 import type { MockReply } from '../../../test/mock-http';
 import { RiderJobsScreen } from './rider-jobs-screen';
 import { jobJson, renderRiderScreen, settleIonicTimers } from './screen-harness';
@@ -59,7 +60,8 @@ describe('RiderJobsScreen', () => {
     ] as const) {
       const pill = within(row(orderNo)).getByText(label);
       expect(pill).toHaveStyle({
-        color: AppTheme.statusColor(status),
+        // The text is the status colour deepened until it reads on the tint.
+        color: pillTextColour(AppTheme.statusColor(status)),
         background: withOpacity(AppTheme.statusColor(status), 0.12),
       });
     }
