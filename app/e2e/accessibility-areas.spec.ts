@@ -446,14 +446,27 @@ test.describe('at 200 % text size nothing needed is cut off', () => {
 });
 
 test.describe('tab bars stay in reach at 200 % text', () => {
-  test('every rider tab is named and on screen', async ({ page, baseURL }) => {
-    await signedInAt(page, baseURL, 'rider', '/rider');
-    await page.evaluate(() => {
-      document.documentElement.style.fontSize = '200%';
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test.describe(`${viewport.width}×${viewport.height}`, () => {
+      test.use({ viewport });
+      test('every rider tab is named and wholly on screen', async ({ page, baseURL }) => {
+        await signedInAt(page, baseURL, 'rider', '/rider');
+        await page.evaluate(() => {
+          document.documentElement.style.fontSize = '200%';
+        });
+        await settle(page);
+        for (const tab of ['Home', 'Pool', 'Jobs', 'Earn', 'Profile']) {
+          const button = tabBar(page).getByRole('button', { name: tab });
+          await expect(button).toBeInViewport({ ratio: 1 });
+          // The label itself stays inside the window, not only its button.
+          const label = await button.locator('.shell-tab-label').boundingBox();
+          expect(label!.x).toBeGreaterThanOrEqual(0);
+          expect(label!.x + label!.width).toBeLessThanOrEqual(viewport.width);
+        }
+      });
     });
-    await settle(page);
-    for (const tab of ['Home', 'Pool', 'Jobs', 'Earn', 'Profile']) {
-      await expect(tabBar(page).getByRole('button', { name: tab })).toBeInViewport();
-    }
-  });
+  }
 });
