@@ -191,7 +191,7 @@ export async function signInAgain(page: Page, role: Role): Promise<void> {
 // ---- the common kinds of row ----
 
 /** The error view of a list or dashboard: title, the failure's message and "Retry". */
-export function errorViewRow(spec: {
+export function errorViewRow(view: {
   screen: string;
   role: Role;
   path: string;
@@ -207,29 +207,29 @@ export function errorViewRow(spec: {
   trigger?: FaultRow['trigger'];
 }): FaultRow {
   return {
-    screen: spec.screen,
-    role: spec.role,
-    endpoints: [spec.endpoint],
-    prepare: spec.prepare ?? (async () => {}),
-    trigger: spec.trigger ?? ((ctx) => startSignedIn(ctx, spec.role, spec.path)),
+    screen: view.screen,
+    role: view.role,
+    endpoints: [view.endpoint],
+    prepare: view.prepare ?? (async () => {}),
+    trigger: view.trigger ?? ((ctx) => startSignedIn(ctx, view.role, view.path)),
     outcomes: {
       'server error page': { shows: FAILURE.serverErrorPage },
-      'malformed JSON': { shows: spec.decoding?.malformed ?? FAILURE.malformedJson },
-      'wrong shape': { shows: spec.decoding?.wrongShape ?? FAILURE.wrongShape },
+      'malformed JSON': { shows: view.decoding?.malformed ?? FAILURE.malformedJson },
+      'wrong shape': { shows: view.decoding?.wrongShape ?? FAILURE.wrongShape },
       'too slow': { shows: FAILURE.tooSlow },
       'server stopped': { shows: FAILURE.serverStopped },
     },
     async expectOutcome({ page }, outcome) {
       if (typeof outcome !== 'object' || !('shows' in outcome)) throw new Error('not a load row');
-      const screen = shownPage(page, spec.pageClass);
-      await expect(screen.getByText(spec.title, { exact: true })).toBeVisible();
+      const screen = shownPage(page, view.pageClass);
+      await expect(screen.getByText(view.title, { exact: true })).toBeVisible();
       await expect(screen.locator('.empty-state__message')).toHaveText(outcome.shows);
       await expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible();
     },
     async recover({ page }) {
-      const screen = shownPage(page, spec.pageClass);
+      const screen = shownPage(page, view.pageClass);
       await screen.getByRole('button', { name: 'Retry' }).click();
-      await expect(spec.loaded(screen)).toBeVisible();
+      await expect(view.loaded(screen)).toBeVisible();
     },
   };
 }

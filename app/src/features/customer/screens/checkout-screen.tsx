@@ -432,7 +432,8 @@ export function CheckoutScreen() {
             <div
               className="checkout-screen__error"
               role="alert"
-              style={{ color: AppTheme.danger, background: AppTheme.dangerSoft }}
+              // Danger, deepened for contrast on its soft tint.
+              style={{ color: 'var(--vorlo-danger-on-soft)', background: AppTheme.dangerSoft }}
             >
               {error}
             </div>
@@ -445,7 +446,8 @@ export function CheckoutScreen() {
             onPressed={placing || locating ? undefined : () => void place()}
           />
           {!fix && (
-            <p className="checkout-screen__note" style={{ color: AppTheme.muted }}>
+            // Muted, deepened for contrast on the page's canvas.
+            <p className="checkout-screen__note" style={{ color: 'var(--vorlo-muted-on-canvas)' }}>
               {status === 'simulatorDefault'
                 ? 'Emulator GPS cannot be used. Set a real map location, or continue — your address will be geocoded.'
                 : 'GPS is recommended. Without it, your delivery address will be geocoded.'}

@@ -68,7 +68,8 @@ function EarningsBody({ dashboard, range }: { dashboard: RiderDashboard; range: 
   const statusMix = dashboard.items('status_mix');
   const paymentMix = dashboard.items('payment_mix');
   return (
-    <div className="rider-earnings__list">
+    // Focusable, so a keyboard user can scroll figures that hold no control of their own.
+    <div className="rider-earnings__list" role="region" aria-label="Earnings" tabIndex={0}>
       <p className="rider-earnings__period">{periodLine}</p>
       <FigureRows dashboard={dashboard} />
 
@@ -133,7 +134,7 @@ export function RiderEarningsScreen() {
         message={failureText(query.error)}
         accent={AppTheme.riderBlue}
         action={
-          <IonButton style={{ '--background': AppTheme.riderBlue }} onClick={refresh}>
+          <IonButton style={{ '--background': AppTheme.riderDeep }} onClick={refresh}>
             Retry
           </IonButton>
         }

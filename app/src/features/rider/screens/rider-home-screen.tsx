@@ -145,7 +145,7 @@ export function RiderHomeScreen() {
         message={failureText(query.error)}
         accent={AppTheme.riderBlue}
         action={
-          <IonButton style={{ '--background': AppTheme.riderBlue }} onClick={refresh}>
+          <IonButton style={{ '--background': AppTheme.riderDeep }} onClick={refresh}>
             Retry
           </IonButton>
         }

@@ -1,5 +1,6 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
+import { pillTextColour } from '../../../shared/components/status-pill';
 import type { MockReply } from '../../../test/mock-http';
 import { RiderJobsScreen } from './rider-jobs-screen';
 import { jobJson, renderRiderScreen, settleIonicTimers } from './screen-harness';
@@ -58,9 +59,11 @@ describe('RiderJobsScreen', () => {
       ['DO-0033', 'Returned', 'returned'],
     ] as const) {
       const pill = within(row(orderNo)).getByText(label);
-      // The label is drawn in a darkened shade of this colour, for contrast.
-      expect(pill.style.getPropertyValue('--status-pill-color')).toBe(AppTheme.statusColor(status));
-      expect(pill).toHaveStyle({ background: withOpacity(AppTheme.statusColor(status), 0.12) });
+      expect(pill).toHaveStyle({
+        // The text is the status colour deepened until it reads on the tint.
+        color: pillTextColour(AppTheme.statusColor(status)),
+        background: withOpacity(AppTheme.statusColor(status), 0.12),
+      });
     }
     expect(AppTheme.statusColor('returned')).toBe(AppTheme.muted);
     expect(row('DO-0031')).toHaveTextContent('12 Harbor Lane, Springfield');

@@ -145,7 +145,9 @@ export function RiderProfileScreen() {
               <IonToggle
                 ref={toggle}
                 className="rider-profile__toggle"
-                aria-labelledby="rider-share-location-label"
+                // Ionic moves aria attributes into the toggle's shadow root, where an
+                // id in the page cannot be referenced: the name goes on directly.
+                aria-label="Share live location"
                 checked={engine.running}
                 disabled={leaving}
                 onIonChange={(event) => onToggle(event.detail.checked)}
