@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import {
   DEMO,
   SHOWN_CUSTOMER_AREA,
+  apiToken,
+  startWithStoredState,
   SHOWN_CUSTOMER_LOGIN,
   demoServerAddress,
   expect,
@@ -130,3 +132,114 @@ test('the role cards fit their text at normal size on small phones', async ({ pa
     await check(page, `role-${size.width}x${size.height}`);
   }
 });
+
+/** Where each of the shown tab bar's labels lies against its own tab and the screen. */
+async function tabLabelFit(page: Page) {
+  return page.locator('nav.shell-tab-bar').evaluate((bar) =>
+    [...bar.querySelectorAll('.shell-tab')].map((tab) => {
+      const label = tab.querySelector('.shell-tab-label')!;
+      const own = tab.getBoundingClientRect();
+      const text = label.getBoundingClientRect();
+      return {
+        label: label.textContent,
+        fits:
+          text.left >= own.left - 0.5 &&
+          text.right <= own.right + 0.5 &&
+          own.right <= window.innerWidth + 0.5 &&
+          label.scrollWidth <= label.clientWidth + 1,
+        lines: Math.round(text.height / parseFloat(getComputedStyle(label).lineHeight)),
+      };
+    }),
+  );
+}
+
+/** Space between the top of the app bar's row and the top of its title. */
+async function titleInset(page: Page, screen: string) {
+  const bar = page.locator(`.ion-page.${screen} .brand-app-bar__row`);
+  return bar.evaluate((row) => {
+    const title = row.querySelector('.brand-app-bar__title')!.getBoundingClientRect();
+    return title.top - row.getBoundingClientRect().top;
+  });
+}
+
+test('the rider area fits a small phone at 200 % text', async ({ page, baseURL }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await useRootTextSize(page, 200);
+  const token = await apiToken(page, 'rider');
+  await startWithStoredState(page, baseURL, { role: 'rider', token });
+  await expect(page).toHaveURL(/\/rider$/);
+  await expect(page.locator('.rider-home__delivered')).toBeVisible();
+  await screenshot(page, 'large-text-320x568-rider-home');
+
+  // Every tab names itself in full, on one line, inside its own column.
+  const tabs = await tabLabelFit(page);
+  expect(tabs.map((t) => t.label)).toEqual(['Home', 'Pool', 'Jobs', 'Earn', 'Profile']);
+  for (const tab of tabs) expect(tab, tab.label ?? '').toMatchObject({ fits: true, lines: 1 });
+
+  // The grown app bar keeps its padding above the title.
+  expect(await titleInset(page, 'rider-home-screen')).toBeGreaterThanOrEqual(7);
+
+  // A title next to a wide action keeps its words whole: the action moves under it.
+  await page.locator('nav.shell-tab-bar').getByRole('button', { name: 'Earn' }).click();
+  await expect(page).toHaveURL(/\/rider\/earnings$/);
+  const bar = page.locator('.ion-page.rider-earnings-screen .brand-app-bar__row');
+  await expect(bar.locator('.brand-app-bar__title')).toHaveText('Earnings');
+  const [title, action] = await bar.evaluate((row) => [
+    row.querySelector('.brand-app-bar__title')!.getBoundingClientRect().height,
+    row.querySelector('.brand-app-bar__actions')!.getBoundingClientRect().top -
+      row.querySelector('.brand-app-bar__title-area')!.getBoundingClientRect().bottom,
+  ]);
+  const lineHeight = 1.0625 * 32 * 1.25;
+  expect(title).toBeLessThan(lineHeight * 1.5);
+  expect(action).toBeGreaterThanOrEqual(0);
+  await screenshot(page, 'large-text-320x568-rider-earnings');
+});
+
+for (const { size, text, filtersStay } of [
+  { size: { width: 390, height: 844 }, text: 100, filtersStay: true },
+  { size: { width: 320, height: 568 }, text: 100, filtersStay: true },
+  { size: { width: 320, height: 568 }, text: 200, filtersStay: false },
+]) {
+  const tag = `${size.width}x${size.height} at ${text} % text`;
+  test(`the catalog filters ${filtersStay ? 'stay put' : 'scroll away'}, ${tag}`, async ({
+    page,
+    baseURL,
+  }) => {
+    await page.setViewportSize(size);
+    await useRootTextSize(page, text);
+    const token = await apiToken(page, 'customer');
+    await startWithStoredState(page, baseURL, { role: 'customer', token });
+    const catalog = page.locator(`${SHOWN_CUSTOMER_AREA} .catalog-screen`);
+    await expect(catalog.locator('.product-card').first()).toBeVisible();
+    const content = catalog.locator('ion-content');
+    const search = catalog.getByRole('searchbox', { name: 'Search products' });
+    const top = async () => (await search.boundingBox())!.y;
+    const cardsInView = () =>
+      content.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.product-card')].filter((card) => {
+          const r = card.getBoundingClientRect();
+          return r.bottom > view.top + 1 && r.top < view.bottom - 1;
+        }).length;
+      });
+    const before = await top();
+
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 600, 0));
+    await page.waitForTimeout(300);
+    if (filtersStay) {
+      expect(await top()).toBeCloseTo(before, 0);
+    } else {
+      await expect(search).not.toBeInViewport();
+    }
+    // The windowed grid draws the rows that the scroll position brings into view.
+    expect(await cardsInView()).toBeGreaterThan(0);
+    await screenshot(page, `catalog-filters-${size.width}x${size.height}-${text}`);
+
+    // Far down a filtered list and back: the grid still draws the rows in view.
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(300);
+    await expect(catalog.locator('.product-card').last()).toBeInViewport();
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await expect(search).toBeInViewport();
+  });
+}

@@ -67,15 +67,7 @@ function FallbackWordmark({ size, color }: { size: number; color: string }) {
 }
 
 /** The picture's square tile alone, cropped from its left edge. */
-function PictureMark({
-  size,
-  alt,
-  onError,
-}: {
-  size: number;
-  alt: string;
-  onError: () => void;
-}) {
+function PictureMark({ size, alt, onError }: { size: number; alt: string; onError: () => void }) {
   return (
     <span
       style={{

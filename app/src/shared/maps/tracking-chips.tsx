@@ -89,11 +89,7 @@ export function TrackingChips(props: TrackingChipsProps) {
     <div className="tracking-chips">
       <ul className="tracking-chips__row" aria-label="Delivery status">
         {chips.map((chip) => (
-          <li
-            key={chip.icon}
-            className="tracking-chips__chip"
-            style={chipColors}
-          >
+          <li key={chip.icon} className="tracking-chips__chip" style={chipColors}>
             <TrackingIcon name={chip.icon} className="tracking-chips__icon" />
             <span>{chip.text}</span>
           </li>

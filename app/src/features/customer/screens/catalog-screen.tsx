@@ -78,7 +78,11 @@ interface CatalogFiltersProps {
   onCategory: (categoryId: number | null) => void;
 }
 
-/** Search field, service charge and category chips; they stay put while the grid scrolls. */
+/**
+ * Search field, service charge and category chips. They stay put while the
+ * grid scrolls under them, unless large text makes them take a big share of
+ * a short screen: then they scroll away with the grid (see the stylesheet).
+ */
 function CatalogFilters({
   catalog,
   search,
@@ -298,17 +302,19 @@ export function CatalogScreen() {
           </button>
         }
       />
-      {catalog && (
-        <CatalogFilters
-          catalog={catalog}
-          search={search}
-          onSearch={setSearch}
-          categoryId={categoryId}
-          onCategory={setCategoryId}
-        />
-      )}
       <IonContent ref={contentRef} className="catalog-screen__content">
-        {body}
+        <div className="catalog-screen__column">
+          {catalog && (
+            <CatalogFilters
+              catalog={catalog}
+              search={search}
+              onSearch={setSearch}
+              categoryId={categoryId}
+              onCategory={setCategoryId}
+            />
+          )}
+          <div className="catalog-screen__body">{body}</div>
+        </div>
         {hasLines && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" ref={fabRef}>
             <button type="button" className="catalog-screen__cart-fab" onClick={openCart}>
