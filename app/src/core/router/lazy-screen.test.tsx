@@ -85,6 +85,8 @@ describe('a screen whose code could not be downloaded', () => {
       fail ? Promise.reject(new Error('offline')) : Promise.resolve({ text: 'Cart' }),
     );
     const loader = screenLoader(load);
+    // As a navigation does: the download has settled before the screen mounts.
+    await loader.preload().catch(() => undefined);
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(
       <IonApp>

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, use, useState, type ReactNode } from 'react';
 import { matchPath, Route } from 'react-router-dom';
 
 /**
@@ -10,7 +10,9 @@ import { matchPath, Route } from 'react-router-dom';
  */
 export interface ScreenLoader<M> {
   /**
-   * Starts (or joins) the download; after a failed one, starts again.
+   * Starts (or joins) the download; after a failed one, starts again. Once
+   * settled, the promise carries React's `status` / `value` fields, so
+   * `use()` reads it without suspending.
    */
   preload(): Promise<M>;
   /** The latest download, for rendering: a failure stays failed until `preload()` tries again. */
@@ -19,20 +21,26 @@ export interface ScreenLoader<M> {
   readonly loaded: M | undefined;
 }
 
+type TrackedPromise<M> = Promise<M> & { status?: string; value?: M; reason?: unknown };
+
 export function screenLoader<M>(load: () => Promise<M>): ScreenLoader<M> {
   let loaded: M | undefined;
-  let latest: Promise<M> | undefined;
+  let latest: TrackedPromise<M> | undefined;
   let failed = false;
   const start = () => {
     failed = false;
-    const promise = load().then(
+    const promise: TrackedPromise<M> = load().then(
       (module) => {
         loaded = module;
+        promise.status = 'fulfilled';
+        promise.value = module;
         return module;
       },
       (error: unknown) => {
         // A failed download (offline, a new deployment) may be tried again.
         failed = true;
+        promise.status = 'rejected';
+        promise.reason = error;
         throw error;
       },
     );
@@ -88,50 +96,29 @@ interface LazyElementProps<M> {
   render: (module: M) => ReactNode;
 }
 
-/** A thenable that calls back at once: React.lazy then renders without suspending. */
-function settledNow<T>(value: T): Promise<T> {
-  const thenable = {
-    then(onFulfilled?: (value: T) => unknown) {
-      onFulfilled?.(value);
-      return thenable;
-    },
-  };
-  return thenable as unknown as Promise<T>;
+function LoadedElement<M>({ loader, render }: LazyElementProps<M>) {
+  return <>{render(use(loader.current()))}</>;
 }
 
-/** One React.lazy view of the loader's latest download (a failed one stays failed in React.lazy). */
-function lazyView<M>(loader: ScreenLoader<M>, render: (module: M) => ReactNode) {
-  const view = (module: M): { default: ComponentType } => ({
-    default: function LoadedScreen() {
-      return <>{render(module)}</>;
-    },
-  });
-  return lazy(() => {
-    const module = loader.loaded;
-    return module !== undefined ? settledNow(view(module)) : loader.current().then(view);
-  });
-}
-
-export function LazyElement<M>({ loader, render }: LazyElementProps<M>) {
-  // Decided once per mount, so a screen is never remounted when its code
-  // arrives: loaded code is drawn directly, in the same frame (the usual
-  // case, as navigation waits for it); otherwise through React.lazy.
-  const [loadedAtMount] = useState(() => loader.loaded !== undefined);
-  const [view, setView] = useState(() =>
-    loadedAtMount ? null : { View: lazyView(loader, render), attempt: 0 },
-  );
-  if (view === null) return <>{render(loader.loaded as M)}</>;
+export function LazyElement<M>(props: LazyElementProps<M>) {
+  const [attempt, setAttempt] = useState(0);
+  // One shape whether loaded or not, so a screen is never remounted when its
+  // code arrives. Navigation waits for the download, so the screen normally
+  // mounts with it settled and is drawn (or its failure shown) at once.
   return (
     <ScreenLoadBoundary
-      key={view.attempt}
-      loaded={() => loader.loaded !== undefined}
+      key={attempt}
+      loaded={() => props.loader.loaded !== undefined}
       onRetry={() => {
-        void loader.preload();
-        setView({ View: lazyView(loader, render), attempt: view.attempt + 1 });
+        // Redrawn once the new download has settled, like a navigation.
+        void props.loader
+          .preload()
+          .catch(() => undefined)
+          .finally(() => setAttempt((n) => n + 1));
       }}
     >
       <Suspense fallback={null}>
-        <view.View />
+        <LoadedElement {...props} />
       </Suspense>
     </ScreenLoadBoundary>
   );
