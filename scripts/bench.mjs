@@ -246,7 +246,18 @@ async function printLighthouse(token) {
   console.log('  page                           score    FCP      LCP      TBT     CLS    ends at');
   for (const [label, state] of pages) {
     const runs = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await lighthouseOnce(label, state));
+    for (let i = 0; i < RUNS; i += 1) {
+      // Lighthouse now and then fails to record a trace (NO_NAVSTART); such a run is repeated.
+      for (let tries = 1; ; tries += 1) {
+        try {
+          runs.push(await lighthouseOnce(label, state));
+          break;
+        } catch (error) {
+          if (tries >= 3) throw error;
+          console.log(`  (${label}: ${error instanceof Error ? error.message : error}; again)`);
+        }
+      }
+    }
     const pick = (key) => median(runs.map((run) => run[key]));
     const path = new URL(runs[0].finalUrl).pathname;
     console.log(
