@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   FAILURE,
+  ORDERING_CUSTOMER,
   claimJob,
   declareFaultMatrix,
   errorViewRow,
@@ -77,6 +78,7 @@ const ROWS: FaultRow[] = [
   {
     screen: 'checkout placing the order',
     role: 'customer',
+    login: ORDERING_CUSTOMER,
     endpoints: [{ path: '/api/customer/checkout', method: 'POST' }],
     async prepare(ctx) {
       const { page } = ctx;
@@ -182,6 +184,7 @@ const ROWS: FaultRow[] = [
   {
     screen: 'tracking, first answer',
     role: 'customer',
+    login: ORDERING_CUSTOMER,
     endpoints: [{ path: /^\/api\/customer\/orders\/\d+\/tracking$/ }],
     prepare: openTracking,
     async trigger({ page }) {
@@ -204,6 +207,7 @@ const ROWS: FaultRow[] = [
   {
     screen: 'tracking, a later poll',
     role: 'customer',
+    login: ORDERING_CUSTOMER,
     endpoints: [{ path: /^\/api\/customer\/orders\/\d+\/tracking$/ }],
     async prepare(ctx) {
       await openTracking(ctx);

@@ -50,6 +50,8 @@ export type Outcome =
 export interface FaultRow {
   screen: string;
   role: Role;
+  /** The account the row signs in with, when not the role's demo account. */
+  login?: string;
   /** The requests the fault answers. */
   endpoints: Endpoint[];
   /** Signs in and brings the screen to the moment before the request. */
@@ -86,6 +88,12 @@ export const shownPage = (page: Page, className: string): Locator =>
 export const tabBar = (page: Page): Locator => page.getByRole('navigation', { name: 'Main' });
 
 // ---- accounts and orders, set up straight through the store's API ----
+
+/**
+ * The customer whose orders the journeys place. Not the demo customer: other
+ * journeys walk the demo customer's order list and expect it as seeded.
+ */
+export const ORDERING_CUSTOMER = 'jordan@demo.test';
 
 export async function customerToken(
   page: Page,
@@ -285,8 +293,8 @@ async function runRow(
   const uncaught = watchUncaughtErrors(ctx.page);
   ctx.token =
     row.role === 'customer'
-      ? await customerToken(ctx.page, ctx.store.origin)
-      : await riderToken(ctx.page, ctx.store.origin);
+      ? await customerToken(ctx.page, ctx.store.origin, row.login)
+      : await riderToken(ctx.page, ctx.store.origin, row.login);
   await row.prepare(ctx);
   const applied = await apply();
   await row.trigger(ctx);
