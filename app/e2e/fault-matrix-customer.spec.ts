@@ -78,7 +78,6 @@ const ROWS: FaultRow[] = [
   {
     screen: 'checkout placing the order',
     role: 'customer',
-    login: ORDERING_CUSTOMER,
     endpoints: [{ path: '/api/customer/checkout', method: 'POST' }],
     async prepare(ctx) {
       const { page } = ctx;

@@ -136,16 +136,24 @@ export async function placeOrder(
     stock?: number | null;
   }>;
   const product = products.find((p) => !p.has_variants && (p.stock ?? 10) > 1)!;
-  const response = await page.request.post(`${origin}/api/customer/checkout`, {
-    headers: bearer(token),
-    data: {
-      items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
-      payment_mode: 'cod',
-      lat: 40.7484,
-      lng: -73.9857,
-      address: { line1: '9 Fault Street', city: 'Springfield', save: false },
-    },
-  });
+  const send = () =>
+    page.request.post(`${origin}/api/customer/checkout`, {
+      headers: bearer(token),
+      data: {
+        items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
+        payment_mode: 'cod',
+        lat: 40.7484,
+        lng: -73.9857,
+        address: { line1: '9 Fault Street', city: 'Springfield', save: false },
+      },
+    });
+  let response = await send();
+  // The store limits the orders a customer places per minute; journeys place many.
+  for (let attempt = 0; response.status() === 429 && attempt < 3; attempt += 1) {
+    const wait = Number(response.headers()['retry-after'] ?? '10');
+    await page.waitForTimeout((Number.isFinite(wait) ? wait : 10) * 1_000 + 250);
+    response = await send();
+  }
   expect(response.ok()).toBeTruthy();
   const order = (await response.json()).order as { id: number; order_no: string };
   return { id: order.id, orderNo: order.order_no };
