@@ -305,7 +305,11 @@ async function runRow(
       : await riderToken(ctx.page, ctx.store.origin, row.login);
   await row.prepare(ctx);
   const applied = await apply();
-  await row.trigger(ctx);
+  if (fault === 'token revoked') {
+    // Any request may be the first refused (a rider's location upload can beat
+    // the user's tap): once the session has ended, the tap has nothing to reach.
+    void row.trigger(ctx).catch(() => {});
+  } else await row.trigger(ctx);
   if (fault === 'too slow') await outlast(ctx.page, applied, CLIENT_TIMEOUT_MS, 1);
   if (fault === 'token revoked') {
     // Refused on the server, the session ends on the role's sign-in screen.
