@@ -8,6 +8,7 @@ import {
   tabTo,
 } from './accessibility-checks';
 import {
+  ORDERING_CUSTOMER,
   claimJob,
   customerToken,
   placeOrder,
@@ -44,11 +45,17 @@ test.beforeEach(async ({ page }) => {
 const origin = (baseURL: string | undefined) => new URL(baseURL!).origin;
 
 /** Starts the app signed in and goes to `path`, as the screen's own links would. */
-async function signedInAt(page: Page, baseURL: string | undefined, role: Role, path: string) {
+async function signedInAt(
+  page: Page,
+  baseURL: string | undefined,
+  role: Role,
+  path: string,
+  login?: string,
+) {
   const token =
     role === 'customer'
-      ? await customerToken(page, origin(baseURL))
-      : await riderToken(page, origin(baseURL));
+      ? await customerToken(page, origin(baseURL), login)
+      : await riderToken(page, origin(baseURL), login);
   await page.goto('/');
   await seedStoredState(page, { baseUrl: origin(baseURL), role, token });
   await page.reload();
@@ -76,7 +83,7 @@ async function answeringEmpty(page: Page, path: string) {
 /** An order a rider has taken: the customer can follow it, the rider can work it. */
 async function takenOrder(page: Page, baseURL: string | undefined) {
   const o = origin(baseURL);
-  const order = await placeOrder(page, o, await customerToken(page, o));
+  const order = await placeOrder(page, o, await customerToken(page, o, ORDERING_CUSTOMER));
   await claimJob(page, o, await riderToken(page, o), order.id);
   return order;
 }
@@ -162,7 +169,13 @@ const CUSTOMER_STATES: ScreenState[] = [
     largeText: true,
     async reach(page, baseURL) {
       const order = await takenOrder(page, baseURL);
-      await signedInAt(page, baseURL, 'customer', `/customer/orders/${order.id}`);
+      await signedInAt(
+        page,
+        baseURL,
+        'customer',
+        `/customer/orders/${order.id}`,
+        ORDERING_CUSTOMER,
+      );
       await expect(
         shownPage(page, 'customer-order-detail-screen').getByRole('button', {
           name: 'Live tracking',
@@ -185,7 +198,13 @@ const CUSTOMER_STATES: ScreenState[] = [
     largeText: true,
     async reach(page, baseURL) {
       const order = await takenOrder(page, baseURL);
-      await signedInAt(page, baseURL, 'customer', `/customer/orders/${order.id}/track`);
+      await signedInAt(
+        page,
+        baseURL,
+        'customer',
+        `/customer/orders/${order.id}/track`,
+        ORDERING_CUSTOMER,
+      );
       await expect(shownPage(page, 'customer-tracking').locator('.tracking-chips')).toBeVisible();
     },
   },
@@ -274,7 +293,7 @@ const RIDER_STATES: ScreenState[] = [
     async reach(page, baseURL) {
       // At least one job to claim, whatever other journeys took.
       const o = origin(baseURL);
-      await placeOrder(page, o, await customerToken(page, o));
+      await placeOrder(page, o, await customerToken(page, o, ORDERING_CUSTOMER));
       await signedInAt(page, baseURL, 'rider', '/rider/pool');
       await expect(
         shownPage(page, 'rider-pool-screen').getByRole('list', { name: 'Open jobs' }),

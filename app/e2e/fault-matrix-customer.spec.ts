@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   FAILURE,
+  ORDERING_CUSTOMER,
   claimJob,
   declareFaultMatrix,
   errorViewRow,
@@ -182,6 +183,7 @@ const ROWS: FaultRow[] = [
   {
     screen: 'tracking, first answer',
     role: 'customer',
+    login: ORDERING_CUSTOMER,
     endpoints: [{ path: /^\/api\/customer\/orders\/\d+\/tracking$/ }],
     prepare: openTracking,
     async trigger({ page }) {
@@ -204,6 +206,7 @@ const ROWS: FaultRow[] = [
   {
     screen: 'tracking, a later poll',
     role: 'customer',
+    login: ORDERING_CUSTOMER,
     endpoints: [{ path: /^\/api\/customer\/orders\/\d+\/tracking$/ }],
     async prepare(ctx) {
       await openTracking(ctx);

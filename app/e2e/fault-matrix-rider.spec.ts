@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   FAILURE,
+  ORDERING_CUSTOMER,
   claimJob,
   customerToken,
   declareFaultMatrix,
@@ -119,7 +120,7 @@ const ROWS: FaultRow[] = [
     role: 'rider',
     endpoints: [{ path: /^\/api\/delivery\/orders\/\d+\/claim$/, method: 'POST' }],
     async prepare(ctx) {
-      const customer = await customerToken(ctx.page, ctx.store.origin);
+      const customer = await customerToken(ctx.page, ctx.store.origin, ORDERING_CUSTOMER);
       const order = await placeOrder(ctx.page, ctx.store.origin, customer);
       ctx.data.orderNo = order.orderNo;
       ctx.data.id = order.id;
@@ -195,7 +196,7 @@ const ROWS: FaultRow[] = [
     role: 'rider',
     endpoints: [{ path: /^\/api\/delivery\/orders\/\d+\/status$/, method: 'POST' }],
     async prepare(ctx) {
-      const customer = await customerToken(ctx.page, ctx.store.origin);
+      const customer = await customerToken(ctx.page, ctx.store.origin, ORDERING_CUSTOMER);
       const order = await placeOrder(ctx.page, ctx.store.origin, customer);
       await claimJob(ctx.page, ctx.store.origin, ctx.token, order.id);
       await startSignedIn(ctx, 'rider', `/rider/jobs/${order.id}`);

@@ -50,6 +50,8 @@ export type Outcome =
 export interface FaultRow {
   screen: string;
   role: Role;
+  /** The account the row signs in with, when not the role's demo account. */
+  login?: string;
   /** The requests the fault answers. */
   endpoints: Endpoint[];
   /** Signs in and brings the screen to the moment before the request. */
@@ -86,6 +88,12 @@ export const shownPage = (page: Page, className: string): Locator =>
 export const tabBar = (page: Page): Locator => page.getByRole('navigation', { name: 'Main' });
 
 // ---- accounts and orders, set up straight through the store's API ----
+
+/**
+ * The customer whose orders the journeys place. Not the demo customer: other
+ * journeys walk the demo customer's order list and expect it as seeded.
+ */
+export const ORDERING_CUSTOMER = 'jordan@demo.test';
 
 export async function customerToken(
   page: Page,
@@ -128,16 +136,24 @@ export async function placeOrder(
     stock?: number | null;
   }>;
   const product = products.find((p) => !p.has_variants && (p.stock ?? 10) > 1)!;
-  const response = await page.request.post(`${origin}/api/customer/checkout`, {
-    headers: bearer(token),
-    data: {
-      items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
-      payment_mode: 'cod',
-      lat: 40.7484,
-      lng: -73.9857,
-      address: { line1: '9 Fault Street', city: 'Springfield', save: false },
-    },
-  });
+  const send = () =>
+    page.request.post(`${origin}/api/customer/checkout`, {
+      headers: bearer(token),
+      data: {
+        items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
+        payment_mode: 'cod',
+        lat: 40.7484,
+        lng: -73.9857,
+        address: { line1: '9 Fault Street', city: 'Springfield', save: false },
+      },
+    });
+  let response = await send();
+  // The store limits the orders a customer places per minute; journeys place many.
+  for (let attempt = 0; response.status() === 429 && attempt < 3; attempt += 1) {
+    const wait = Number(response.headers()['retry-after'] ?? '10');
+    await page.waitForTimeout((Number.isFinite(wait) ? wait : 10) * 1_000 + 250);
+    response = await send();
+  }
   expect(response.ok()).toBeTruthy();
   const order = (await response.json()).order as { id: number; order_no: string };
   return { id: order.id, orderNo: order.order_no };
@@ -285,11 +301,15 @@ async function runRow(
   const uncaught = watchUncaughtErrors(ctx.page);
   ctx.token =
     row.role === 'customer'
-      ? await customerToken(ctx.page, ctx.store.origin)
-      : await riderToken(ctx.page, ctx.store.origin);
+      ? await customerToken(ctx.page, ctx.store.origin, row.login)
+      : await riderToken(ctx.page, ctx.store.origin, row.login);
   await row.prepare(ctx);
   const applied = await apply();
-  await row.trigger(ctx);
+  if (fault === 'token revoked') {
+    // Any request may be the first refused (a rider's location upload can beat
+    // the user's tap): once the session has ended, the tap has nothing to reach.
+    void row.trigger(ctx).catch(() => {});
+  } else await row.trigger(ctx);
   if (fault === 'too slow') await outlast(ctx.page, applied, CLIENT_TIMEOUT_MS, 1);
   if (fault === 'token revoked') {
     // Refused on the server, the session ends on the role's sign-in screen.
