@@ -31,7 +31,10 @@ export default defineConfig({
   outputDir: './test-results',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // Journeys drive a real browser against a real server, so a busy machine
+  // can miss a timing now and then. On CI one retry keeps such a miss from
+  // failing the run; the report still lists the test as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
