@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
   DEMO,
@@ -8,26 +7,12 @@ import {
   startWithStoredState,
   test,
 } from './fixtures';
+import { clippedTexts, focused, seriousViolations, settle, tabTo } from './accessibility-checks';
 
 /*
  * Every screen in its main states, checked with axe at phone size: no
  * serious or critical violation. New screens add a row.
  */
-
-const SERIOUS = new Set(['serious', 'critical']);
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-    .analyze();
-  return results.violations
-    .filter((v) => SERIOUS.has(v.impact ?? ''))
-    .flatMap((v) =>
-      v.nodes.map(
-        (n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary ?? ''}`,
-      ),
-    );
-}
 
 async function signedIn(page: Page, baseURL: string | undefined) {
   const token = await apiToken(page, 'customer');
@@ -72,11 +57,6 @@ async function riderSignedIn(page: Page, baseURL: string | undefined) {
   const token = await apiToken(page, 'rider');
   await startWithStoredState(page, baseURL, { role: 'rider', token });
   await expect(page).toHaveURL(/\/rider$/);
-}
-
-/** Lets entrance animations finish, so colours are measured as they end up. */
-async function settle(page: Page) {
-  await page.waitForTimeout(700);
 }
 
 interface ScreenState {
@@ -327,28 +307,6 @@ test.describe('accessibility: no serious or critical axe violations', () => {
   }
 });
 
-/** The accessible name of the focused element and its tag, as a screen reader would announce it. */
-async function focused(page: Page): Promise<{ tag: string; text: string }> {
-  return page.evaluate(() => {
-    let el: Element | null = document.activeElement;
-    // Ionic's controls keep the real focus inside their shadow roots.
-    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-    return {
-      tag: el?.tagName.toLowerCase() ?? '',
-      text: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim(),
-    };
-  });
-}
-
-/** Presses Tab until the focused element's text matches, as a keyboard user would. */
-async function tabTo(page: Page, name: RegExp, limit = 40): Promise<void> {
-  for (let i = 0; i < limit; i += 1) {
-    await page.keyboard.press('Tab');
-    if (name.test((await focused(page)).text)) return;
-  }
-  throw new Error(`Tab never reached ${name}`);
-}
-
 test.describe('keyboard', () => {
   test('focus lands on each page heading; tabs and the variant sheet work from the keyboard', async ({
     page,
@@ -407,49 +365,6 @@ test.describe('keyboard', () => {
     await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: 'Cart' });
   });
 });
-
-/**
- * Texts cut off by a box that hides its overflow, at the current text size.
- * Scrolling boxes do not count (their content is reachable), nor do texts
- * meant to end in an ellipsis or to stop after a number of lines.
- */
-function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const hiddenPage = (el: Element) => el.closest('.ion-page-hidden') !== null;
-    const all = document.querySelectorAll<HTMLElement>('body *');
-    for (const el of all) {
-      const ownText = Array.from(el.childNodes)
-        .filter((n) => n.nodeType === Node.TEXT_NODE)
-        .map((n) => n.textContent ?? '')
-        .join('')
-        .trim();
-      if (ownText === '' || hiddenPage(el)) continue;
-      const style = getComputedStyle(el);
-      if (style.visibility === 'hidden' || el.getClientRects().length === 0) continue;
-      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
-      const rect = el.getBoundingClientRect();
-      for (let box = el.parentElement; box; box = box.parentElement) {
-        // A page's content scrolls (inside its shadow root), and so does the window.
-        if (box.tagName === 'ION-CONTENT' || box === document.body) break;
-        const s = getComputedStyle(box);
-        const clipsX = s.overflowX === 'hidden' || s.overflowX === 'clip';
-        const clipsY = s.overflowY === 'hidden' || s.overflowY === 'clip';
-        if (!clipsX && !clipsY) continue;
-        const b = box.getBoundingClientRect();
-        const cutX = clipsX && (rect.left < b.left - 1 || rect.right > b.right + 1);
-        const cutY = clipsY && (rect.top < b.top - 1 || rect.bottom > b.bottom + 1);
-        if (cutX || cutY) {
-          found.push(
-            `"${ownText.slice(0, 40)}" cut by ${box.tagName.toLowerCase()}.${box.className}`,
-          );
-          break;
-        }
-      }
-    }
-    return found;
-  });
-}
 
 test.describe('at 200 % text size nothing needed is cut off', () => {
   const AT_LARGE_TEXT = [
