@@ -157,11 +157,21 @@ describe('CustomerOrdersScreen', () => {
     const { http, user } = await renderOrders({ json: { data: [order(1)] } });
     await waitFor(() => expect(cards()).toHaveLength(1));
 
-    http.on(ORDERS, { status: 500, json: { message: 'Database offline' } });
+    // The failure is held until the list has been seen to stay during the reload.
+    let fail: () => void = () => {};
+    http.on(
+      ORDERS,
+      () =>
+        new Promise((resolve) => {
+          fail = () => resolve({ status: 500, json: { message: 'Database offline' } });
+        }),
+    );
     const complete = await pullToRefresh();
     expect(complete).toHaveBeenCalledTimes(1);
     // The list stays while the reload runs.
+    await waitFor(() => expect(http.requests).toHaveLength(2));
     expect(cards()).toHaveLength(1);
+    fail();
     await screen.findByText('Could not load orders');
     expect(screen.getByText('Database offline')).toBeInTheDocument();
 
