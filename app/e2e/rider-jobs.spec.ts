@@ -52,6 +52,46 @@ function locationUpload(request: Request): { delivery_order_id?: number } | null
   }
 }
 
+/**
+ * Moves the rider a block at a time, each step after the engine's 1.5 s
+ * throttle, until an upload matching `matches` is sent. One step is usually
+ * enough; more are needed when the first fix lands just before the page
+ * (re)binds the job, since a rider standing still sends nothing more.
+ */
+async function moveUntilUpload(
+  rider: { context: BrowserContext; page: Page },
+  from: { latitude: number; longitude: number },
+  matches: (body: { delivery_order_id?: number }) => boolean,
+): Promise<void> {
+  let seen = false;
+  const listen = (request: Request) => {
+    const body = locationUpload(request);
+    if (body && matches(body)) seen = true;
+  };
+  rider.page.on('request', listen);
+  try {
+    let step = 0;
+    await expect
+      .poll(
+        async () => {
+          if (!seen) {
+            await rider.context.setGeolocation({
+              latitude: from.latitude + step * 0.0008,
+              longitude: from.longitude,
+              accuracy: 10,
+            });
+            step += 1;
+          }
+          return seen;
+        },
+        { intervals: [2_000], timeout: 30_000 },
+      )
+      .toBe(true);
+  } finally {
+    rider.page.off('request', listen);
+  }
+}
+
 async function riderToken(page: Page, email: string): Promise<string> {
   const res = await page.request.post('/api/delivery/login', {
     data: { email, password: DEMO.riderPassword, device_name: 'e2e' },
@@ -168,11 +208,11 @@ test.describe('rider jobs', () => {
     // The home page already switched sharing on, so the claim only rebinds the
     // running engine; a rider standing still sends nothing (the stream's 8 m
     // filter), and the next fix, once the rider sets off, names the job.
-    const boundUpload = rider.page.waitForRequest(
-      (r) => locationUpload(r)?.delivery_order_id === order.id,
+    await moveUntilUpload(
+      rider,
+      { latitude: 40.7438, longitude: -73.9878 },
+      (body) => body.delivery_order_id === order.id,
     );
-    await rider.context.setGeolocation({ latitude: 40.7438, longitude: -73.9878, accuracy: 10 });
-    await boundUpload;
     await expect(detail.getByRole('list', { name: 'Delivery status' })).toBeVisible();
     await screenshot(rider.page, 'rider-job-assigned');
 
@@ -200,12 +240,11 @@ test.describe('rider jobs', () => {
     await detail.getByRole('button', { name: 'Mark delivered' }).click();
     await expect(detail.locator('.rider-job__status')).toHaveText('Delivered');
     // Delivered: the rider moves on, and uploads no longer name the job.
-    const unboundUpload = rider.page.waitForRequest((r) => {
-      const body = locationUpload(r);
-      return body !== null && !('delivery_order_id' in body);
-    });
-    await rider.context.setGeolocation({ latitude: 40.7445, longitude: -73.9875, accuracy: 10 });
-    await unboundUpload;
+    await moveUntilUpload(
+      rider,
+      { latitude: 40.7345, longitude: -73.9875 },
+      (body) => !('delivery_order_id' in body),
+    );
     await expect(detail.getByRole('button', { name: /^(Mark|Out for)/ })).toHaveCount(0);
     await detail.getByRole('button', { name: 'Collect COD' }).click();
     await expect(detail.getByRole('button', { name: 'Collect COD' })).toHaveCount(0);
