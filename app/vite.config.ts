@@ -29,6 +29,16 @@ export default defineConfig({
         // `defineCustomElement` (registration happens when that is called), so
         // they are safe to drop when unused. Keep the rule this narrow: the
         // shared chunks beside them and Ionic's global set-up do have effects.
+        // @ionic/react builds its wrappers with calls and classes the bundler
+        // cannot prove harmless: `createForwardRef(...)` and some
+        // `createReactComponent(...)` calls carry no pure annotation, and every
+        // `class … extends React.Component` reads a property of the React
+        // namespace. Both only define components, so the unused ones (nav,
+        // back button, tabs, icon…) and the Ionic elements they register are
+        // dropped with them. No module of ours or of our libraries relies on a
+        // bare property read for an effect at load time.
+        propertyReadSideEffects: false,
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo'],
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
         ],
