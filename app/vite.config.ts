@@ -4,11 +4,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './vite.precompress.ts';
 import { preloadStartUp } from './vite.start-hints.ts';
+import { iconModules } from './vite.icon-modules.ts';
 // Manifest and service worker, kept in their own module.
 import { installableWebBuild } from './installable-web-build.ts';
 
 export default defineConfig({
   plugins: [
+    // Each icon in its own module, so it comes with the screens that show it.
+    iconModules(),
     react(),
     installableWebBuild,
     // `.br` and `.gz` copies of the built files, for the server to send as they

@@ -1,4 +1,3 @@
-import { IonTabs } from '@ionic/react';
 import {
   person,
   personOutline,
@@ -11,6 +10,7 @@ import type { ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/use-navigation';
+import { ShellFrame } from '../../shared/components/shell-frame';
 import { ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
 
 const TABS: readonly ShellTab[] = [
@@ -38,16 +38,19 @@ export function CustomerShell({ outlet }: { outlet: ReactElement }) {
   const { pathname } = useLocation();
   const navigation = useNavigation();
   return (
-    <IonTabs className="customer-shell">
-      {outlet}
-      {customerBarHidden(pathname) ? null : (
-        <ShellTabBar
-          tabs={TABS}
-          selected={customerTabIndex(pathname)}
-          onSelect={(tab) => navigation.go(tab.path)}
-          accent="customer"
-        />
-      )}
-    </IonTabs>
+    <ShellFrame
+      className="customer-shell"
+      outlet={outlet}
+      bar={
+        customerBarHidden(pathname) ? null : (
+          <ShellTabBar
+            tabs={TABS}
+            selected={customerTabIndex(pathname)}
+            onSelect={(tab) => navigation.go(tab.path)}
+            accent="customer"
+          />
+        )
+      }
+    />
   );
 }

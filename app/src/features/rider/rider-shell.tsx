@@ -1,4 +1,3 @@
-import { IonTabs } from '@ionic/react';
 import {
   briefcase,
   briefcaseOutline,
@@ -15,6 +14,7 @@ import type { ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/use-navigation';
+import { ShellFrame } from '../../shared/components/shell-frame';
 import { ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
 
 export const RIDER_TABS: readonly ShellTab[] = [
@@ -47,16 +47,19 @@ export function RiderShell({ outlet }: { outlet: ReactElement }) {
   const { pathname } = useLocation();
   const navigation = useNavigation();
   return (
-    <IonTabs className="rider-shell">
-      {outlet}
-      {riderBarHidden(pathname) ? null : (
-        <ShellTabBar
-          tabs={RIDER_TABS}
-          selected={riderTabIndex(pathname)}
-          onSelect={(tab) => navigation.go(tab.path)}
-          accent="rider"
-        />
-      )}
-    </IonTabs>
+    <ShellFrame
+      className="rider-shell"
+      outlet={outlet}
+      bar={
+        riderBarHidden(pathname) ? null : (
+          <ShellTabBar
+            tabs={RIDER_TABS}
+            selected={riderTabIndex(pathname)}
+            onSelect={(tab) => navigation.go(tab.path)}
+            accent="rider"
+          />
+        )
+      }
+    />
   );
 }
