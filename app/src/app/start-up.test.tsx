@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../core/platform/platform';
+import { createFakePlatform } from '../core/platform/fake-platform';
 import { FakePreferences } from '../core/platform/preferences';
 import { start } from './start-up';
 

@@ -1,6 +1,6 @@
 import { createContainer } from '../core/container/create-container';
 import { overrideWithValue } from '../core/container/provider-container';
-import { createFakePlatform, type FakePlatform } from '../core/platform/platform';
+import { createFakePlatform, type FakePlatform } from '../core/platform/fake-platform';
 import { FakePreferences } from '../core/platform/preferences';
 import { sharedPreferencesProvider } from '../core/platform/platform-providers';
 import { AppConfig } from '../core/config/app-config';

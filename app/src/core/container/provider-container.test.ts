@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { createFakePlatform } from '../platform/platform';
+import { createFakePlatform } from '../platform/fake-platform';
 import { FakePreferences } from '../platform/preferences';
 import { UnimplementedError, sharedPreferencesProvider } from '../platform/platform-providers';
 import { apiBaseUrlProvider, serverConfigProvider } from '../config/config-providers';

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Workbox } from 'workbox-window';
 
 /**
  * The service worker that keeps the built app on the device, so a repeat
@@ -20,7 +19,9 @@ export interface BrowserAppShellCacheOptions {
   register?: () => Promise<unknown>;
 }
 
-function registerWorkbox(): Promise<unknown> {
+/** Loaded after the page, with the worker: nothing of it is needed for the first screen. */
+async function registerWorkbox(): Promise<unknown> {
+  const { Workbox } = await import('workbox-window');
   return new Workbox('/sw.js', { scope: '/' }).register();
 }
 

@@ -6,7 +6,7 @@ import { authControllerProvider } from '../../../core/auth/auth-providers';
 import { ContainerScope } from '../../../core/container/container-context';
 import { queryClientProvider } from '../../../core/container/query-client';
 import { LocationError, fixAt } from '../../../core/platform/location';
-import type { FakePlatform } from '../../../core/platform/platform';
+import type { FakePlatform } from '../../../core/platform/fake-platform';
 import { createMockHttp, type MockHandler, type MockHttp } from '../../../test/mock-http';
 import { createTestContainer } from '../../../test/test-container';
 import { customerApiProvider } from '../data/customer-api';

@@ -1,0 +1,32 @@
+import { FakeAppLifecycle } from './app-lifecycle';
+import { FakeAppShellCache } from './app-shell-cache';
+import { FakeFontLoader } from './font-loader';
+import { FakeLocationService } from './location';
+import type { Platform } from './platform';
+import { FakeSecureKeyStore } from './secure-key-store';
+import { FakeSystemBars } from './system-bars';
+import { FakeUrlLauncher } from './url-launcher';
+
+/** The platform of tests: every device and browser API replaced by a fake. */
+export interface FakePlatform extends Platform {
+  secureKeyStore: FakeSecureKeyStore;
+  systemBars: FakeSystemBars;
+  fonts: FakeFontLoader;
+  location: FakeLocationService;
+  urlLauncher: FakeUrlLauncher;
+  lifecycle: FakeAppLifecycle;
+  appShellCache: FakeAppShellCache;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    secureKeyStore: new FakeSecureKeyStore(),
+    systemBars: new FakeSystemBars(),
+    fonts: new FakeFontLoader(),
+    location: new FakeLocationService(),
+    urlLauncher: new FakeUrlLauncher(),
+    lifecycle: new FakeAppLifecycle(),
+    appShellCache: new FakeAppShellCache(),
+    ...overrides,
+  };
+}
