@@ -1,9 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useProvider } from '../core/container/container-context';
-import { queryClientProvider } from '../core/container/query-client';
 import { appRouterProvider } from '../core/router/app-router';
 import { usePageHeadingFocus } from '../core/router/page-heading-focus';
 import { createNavigationGate, NavigationGateProvider } from '../core/router/use-navigation';
@@ -18,7 +16,6 @@ export const APP_TITLE = 'Vorlo POS';
 /** The root view: the router with the light theme, in English (United States). */
 export function VorloPosApp() {
   const appRouter = useProvider(appRouterProvider);
-  const queryClient = useProvider(queryClientProvider);
   usePageHeadingFocus();
   // One gate for the guard and every screen, so the latest navigation wins.
   const [navigationGate] = useState(() => createNavigationGate(prepareScreen));
@@ -29,15 +26,13 @@ export function VorloPosApp() {
   }, []);
 
   return (
-    <QueryClientProvider client={queryClient}>
-      <IonApp className="vorlo-light">
-        <NavigationGateProvider value={navigationGate}>
-          <IonReactRouter>
-            <RouteGuardView appRouter={appRouter} />
-            <RouteTable />
-          </IonReactRouter>
-        </NavigationGateProvider>
-      </IonApp>
-    </QueryClientProvider>
+    <IonApp className="vorlo-light">
+      <NavigationGateProvider value={navigationGate}>
+        <IonReactRouter>
+          <RouteGuardView appRouter={appRouter} />
+          <RouteTable />
+        </IonReactRouter>
+      </NavigationGateProvider>
+    </IonApp>
   );
 }

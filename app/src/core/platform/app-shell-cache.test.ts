@@ -21,6 +21,7 @@ describe('app shell cache registration', () => {
       serviceWorkers,
       window: fakeWindow('complete'),
       register,
+      afterLoad: (run) => run(),
       ...options,
     });
     cache.install();
@@ -37,11 +38,33 @@ describe('app shell cache registration', () => {
       serviceWorkers,
       window: win,
       register,
+      afterLoad: (run) => run(),
     });
     cache.install();
     expect(register).not.toHaveBeenCalled();
     win.dispatchEvent(new Event('load'));
     expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it('by default leaves the first seconds after loading to the first screen', () => {
+    vi.useFakeTimers();
+    try {
+      const register = vi.fn(() => Promise.resolve());
+      const cache = createBrowserAppShellCache({
+        enabled: true,
+        isNative: () => false,
+        serviceWorkers,
+        window: Object.assign(fakeWindow('complete'), { setTimeout: globalThis.setTimeout }),
+        register,
+      });
+      cache.install();
+      vi.advanceTimersByTime(2900);
+      expect(register).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(100);
+      expect(register).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused registration is reported, not thrown', async () => {
@@ -52,6 +75,7 @@ describe('app shell cache registration', () => {
       serviceWorkers,
       window: fakeWindow('complete'),
       register: () => Promise.reject(new Error('SecurityError')),
+      afterLoad: (run) => run(),
     });
     cache.install();
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());

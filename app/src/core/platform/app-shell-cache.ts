@@ -17,7 +17,15 @@ export interface BrowserAppShellCacheOptions {
   serviceWorkers?: ServiceWorkerContainer | undefined;
   window?: Window;
   register?: () => Promise<unknown>;
+  /** Runs the registration once the page has loaded; by default a few seconds later. */
+  afterLoad?: (register: () => void) => void;
 }
+
+/**
+ * The worker then downloads the whole app for the cache; a few seconds' wait
+ * keeps that (and its helper) from competing with the first screen.
+ */
+const SETTLE_MS = 3000;
 
 /** Loaded after the page, with the worker: nothing of it is needed for the first screen. */
 async function registerWorkbox(): Promise<unknown> {
@@ -34,6 +42,7 @@ export function createBrowserAppShellCache(
   const serviceWorkers =
     'serviceWorkers' in options ? options.serviceWorkers : navigator.serviceWorker;
   const registerWorker = options.register ?? registerWorkbox;
+  const afterLoad = options.afterLoad ?? ((run: () => void) => void win.setTimeout(run, SETTLE_MS));
   let installed = false;
 
   const register = () => {
@@ -48,8 +57,8 @@ export function createBrowserAppShellCache(
     install() {
       if (installed || !enabled || isNative() || !serviceWorkers) return;
       installed = true;
-      if (win.document.readyState === 'complete') register();
-      else win.addEventListener('load', register, { once: true });
+      if (win.document.readyState === 'complete') afterLoad(register);
+      else win.addEventListener('load', () => afterLoad(register), { once: true });
     },
   };
 }

@@ -10,6 +10,7 @@ import type { ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/use-navigation';
+import { QueryScope } from '../../core/container/query-scope';
 import { ShellFrame } from '../../shared/components/shell-frame';
 import { ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
 
@@ -38,19 +39,21 @@ export function CustomerShell({ outlet }: { outlet: ReactElement }) {
   const { pathname } = useLocation();
   const navigation = useNavigation();
   return (
-    <ShellFrame
-      className="customer-shell"
-      outlet={outlet}
-      bar={
-        customerBarHidden(pathname) ? null : (
-          <ShellTabBar
-            tabs={TABS}
-            selected={customerTabIndex(pathname)}
-            onSelect={(tab) => navigation.go(tab.path)}
-            accent="customer"
-          />
-        )
-      }
-    />
+    <QueryScope>
+      <ShellFrame
+        className="customer-shell"
+        outlet={outlet}
+        bar={
+          customerBarHidden(pathname) ? null : (
+            <ShellTabBar
+              tabs={TABS}
+              selected={customerTabIndex(pathname)}
+              onSelect={(tab) => navigation.go(tab.path)}
+              accent="customer"
+            />
+          )
+        }
+      />
+    </QueryScope>
   );
 }

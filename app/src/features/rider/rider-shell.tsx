@@ -14,6 +14,7 @@ import type { ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/use-navigation';
+import { QueryScope } from '../../core/container/query-scope';
 import { ShellFrame } from '../../shared/components/shell-frame';
 import { ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
 
@@ -47,19 +48,21 @@ export function RiderShell({ outlet }: { outlet: ReactElement }) {
   const { pathname } = useLocation();
   const navigation = useNavigation();
   return (
-    <ShellFrame
-      className="rider-shell"
-      outlet={outlet}
-      bar={
-        riderBarHidden(pathname) ? null : (
-          <ShellTabBar
-            tabs={RIDER_TABS}
-            selected={riderTabIndex(pathname)}
-            onSelect={(tab) => navigation.go(tab.path)}
-            accent="rider"
-          />
-        )
-      }
-    />
+    <QueryScope>
+      <ShellFrame
+        className="rider-shell"
+        outlet={outlet}
+        bar={
+          riderBarHidden(pathname) ? null : (
+            <ShellTabBar
+              tabs={RIDER_TABS}
+              selected={riderTabIndex(pathname)}
+              onSelect={(tab) => navigation.go(tab.path)}
+              accent="rider"
+            />
+          )
+        }
+      />
+    </QueryScope>
   );
 }

@@ -1,3 +1,4 @@
+import { QueryScope } from '../../../core/container/query-scope';
 import { useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -53,7 +54,16 @@ function failureText(error: unknown): string {
   return error instanceof ApiException ? error.message : String(error);
 }
 
+/** The sign-in page, under its own query scope (it loads the store list). */
 export function CustomerLoginScreen() {
+  return (
+    <QueryScope>
+      <CustomerLoginPage />
+    </QueryScope>
+  );
+}
+
+function CustomerLoginPage() {
   const api = useProvider(customerApiProvider);
   const queryClient = useQueryClient();
   const auth = useProvider(authControllerProvider);
