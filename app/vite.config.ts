@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { precompress } from './vite.precompress.ts';
 import { preloadStartUp } from './vite.start-hints.ts';
 import { iconModules } from './vite.icon-modules.ts';
+import { ionicReactPureWrappers } from './vite.ionic-pure.ts';
 // Manifest and service worker, kept in their own module.
 import { installableWebBuild } from './installable-web-build.ts';
 
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     // Each icon in its own module, so it comes with the screens that show it.
     iconModules(),
+    ionicReactPureWrappers(),
     react(),
     installableWebBuild,
     // `.br` and `.gz` copies of the built files, for the server to send as they
@@ -32,19 +34,16 @@ export default defineConfig({
         // `defineCustomElement` (registration happens when that is called), so
         // they are safe to drop when unused. Keep the rule this narrow: the
         // shared chunks beside them and Ionic's global set-up do have effects.
-        // @ionic/react builds its wrappers with calls and classes the bundler
-        // cannot prove harmless: `createForwardRef(...)` and some
-        // `createReactComponent(...)` calls carry no pure annotation, and every
-        // `class … extends React.Component` reads a property of the React
-        // namespace. Both only define components, so the unused ones (nav,
-        // back button, tabs, icon…) and the Ionic elements they register are
-        // dropped with them. No module of ours or of our libraries relies on a
-        // bare property read for an effect at load time.
-        propertyReadSideEffects: false,
-        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo'],
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
         ],
+        // Every `class … extends React.Component` in @ionic/react reads a
+        // property of the React namespace, which would keep all its component
+        // classes (and the Ionic elements they register) whether rendered or
+        // not. No module of ours or of our libraries relies on a bare property
+        // read for an effect at load time. (Its unannotated wrapper calls are
+        // marked in vite.ionic-pure.ts.)
+        propertyReadSideEffects: false,
       },
     },
   },
