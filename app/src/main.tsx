@@ -29,5 +29,9 @@ const startApp = async () => {
   const { start } = await import('./app/start-up');
   await start(document.getElementById('root')!);
 };
+// The splash copy's scale-in begins after its first frame has been painted (see index.html).
+requestAnimationFrame(() =>
+  requestAnimationFrame(() => document.getElementById('boot-splash')?.classList.add('scaling')),
+);
 requestAnimationFrame(() => setTimeout(() => void startApp(), 0));
 setTimeout(() => void startApp(), 250);

@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { AppTheme } from '../../core/theme/app-theme';
 import { BrandAppBar } from './brand-app-bar';
-import { BrandLogo } from './brand-logo';
+import { BrandLogo, LOGO_ASSET, LOGO_PIXELS } from './brand-logo';
 import { EmptyState } from './empty-state';
 import { GradientButton } from './gradient-button';
 
@@ -15,6 +18,18 @@ describe('BrandLogo', () => {
     const picture = screen.getByRole('img', { name: 'Vorlo POS' });
     expect(picture).toHaveAttribute('src', '/assets/images/logo.png');
     expect(picture).toHaveStyle({ height: '64px' });
+  });
+
+  it('gives the picture its own proportions before it is decoded, so nothing moves when it is', () => {
+    // The PNG header holds the picture's width and height at bytes 16 to 23.
+    const png = readFileSync(
+      resolve(dirname(fileURLToPath(import.meta.url)), '../../../public', LOGO_ASSET.slice(1)),
+    );
+    expect(LOGO_PIXELS).toEqual({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
+    render(<BrandLogo size={88} />);
+    const picture = screen.getByRole('img', { name: 'Vorlo POS' });
+    expect(picture).toHaveAttribute('width', '322');
+    expect(picture).toHaveAttribute('height', '88');
   });
 
   it('draws the gradient mark followed by the wordmark when the picture is missing', () => {

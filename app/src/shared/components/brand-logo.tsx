@@ -3,6 +3,8 @@ import { AppTheme, FONT_STACK } from '../../core/theme/app-theme';
 
 export const LOGO_ASSET = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 const BRAND_NAME = 'Vorlo POS';
+/** The picture's own size, so its box has the right width before it is decoded. */
+export const LOGO_PIXELS = { width: 936, height: 256 } as const;
 
 export interface BrandLogoProps {
   /** Height of the logo in CSS pixels (also the side of the square when `markOnly`). */
@@ -143,6 +145,8 @@ export function BrandLogo({ size, markOnly = false, tone = 'default' }: BrandLog
     <img
       src={LOGO_ASSET}
       alt={BRAND_NAME}
+      width={Math.round((size * LOGO_PIXELS.width) / LOGO_PIXELS.height)}
+      height={size}
       onError={() => setFailed(true)}
       style={{
         display: 'block',
