@@ -81,4 +81,22 @@ test.describe('start-up and route guard', () => {
     await screenshot(page, 'splash');
     await expect(page).toHaveURL(/\/server-setup$/, { timeout: 10_000 });
   });
+
+  test('an app whose code cannot be downloaded says so, and Retry starts it afresh', async ({
+    page,
+  }) => {
+    const blocked = '**/assets/start-up-*.js';
+    await page.route(blocked, (route) => route.abort('connectionreset'));
+    await page.goto('/');
+    const failure = page.getByRole('alert');
+    await expect(failure).toContainText('Vorlo POS could not start');
+    await expect(failure).toContainText('Check your connection and try again.');
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    await screenshot(page, 'boot-failure');
+
+    await page.unroute(blocked);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page).toHaveURL(/\/server-setup$/);
+    await expect(page.getByText('Connect to your')).toBeVisible();
+  });
 });

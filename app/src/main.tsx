@@ -5,6 +5,8 @@ import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
 
+import { showBootFailure } from './boot-failure';
+
 /*
  * index.html paints a copy of the splash with the first frame. The app (most
  * of the first download, with the global styles) is run only after that
@@ -33,5 +35,10 @@ const startApp = async () => {
 requestAnimationFrame(() =>
   requestAnimationFrame(() => document.getElementById('boot-splash')?.classList.add('scaling')),
 );
-requestAnimationFrame(() => setTimeout(() => void startApp(), 0));
-setTimeout(() => void startApp(), 250);
+const run = () =>
+  startApp().catch((error: unknown) => {
+    console.error('The app could not start:', error);
+    showBootFailure();
+  });
+requestAnimationFrame(() => setTimeout(() => void run(), 0));
+setTimeout(() => void run(), 250);
