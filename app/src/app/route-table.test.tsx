@@ -2,6 +2,8 @@ import { render, screen } from '@testing-library/react';
 import { ContainerScope } from '../core/container/container-context';
 import { authControllerProvider } from '../core/auth/auth-providers';
 import { createTestContainer } from '../test/test-container';
+import { Paths } from '../core/router/paths';
+import { likelyNextScreens, prepareScreen } from './route-table';
 import { VorloPosApp } from './vorlo-pos-app';
 
 async function renderAppAt(path: string, role: 'customer' | 'rider') {
@@ -40,4 +42,19 @@ describe('route table', () => {
       await screen.findByRole('heading', { name: 'Cart' }, { timeout: 5000 }),
     ).toBeInTheDocument();
   });
+});
+
+describe('likely next screens', () => {
+  const screens = Object.values(Paths).filter((path) => typeof path === 'string');
+  it.each(['/server-setup', '/role', '/customer/login', '/rider/login', '/customer', '/rider'])(
+    'after %s are screens of the app, and downloading them settles',
+    async (path) => {
+      const next = likelyNextScreens(path);
+      expect(next.length).toBeGreaterThan(0);
+      for (const target of next) {
+        expect(screens).toContain(target);
+        await prepareScreen(target);
+      }
+    },
+  );
 });

@@ -74,6 +74,25 @@ export function prepareScreen(path: string): Promise<void> | null {
   return customerArea.prepare(path) ?? riderArea.prepare(path);
 }
 
+/**
+ * The screens a user most often opens next from each page, downloaded ahead
+ * once that page is shown (`next-screen-prefetch.ts`). Paths not listed
+ * prefetch nothing.
+ */
+const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
+  [Paths.serverSetup]: [Paths.role],
+  [Paths.role]: [Paths.customerLogin, Paths.riderLogin],
+  [Paths.customerLogin]: [Paths.customerHome],
+  [Paths.riderLogin]: [Paths.riderHome],
+  [Paths.customerHome]: [Paths.customerCart, Paths.customerOrders, Paths.customerProfile],
+  [Paths.customerCart]: [Paths.customerCheckout],
+  [Paths.riderHome]: [Paths.riderPool, Paths.riderJobs, Paths.riderEarnings, Paths.riderProfile],
+};
+
+export function likelyNextScreens(path: string): readonly string[] {
+  return LIKELY_NEXT[path] ?? [];
+}
+
 export function RouteTable() {
   return (
     <IonRouterOutlet>

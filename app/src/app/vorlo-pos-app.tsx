@@ -3,10 +3,11 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
 import { useProvider } from '../core/container/container-context';
 import { appRouterProvider } from '../core/router/app-router';
+import { useNextScreenPrefetch } from '../core/router/next-screen-prefetch';
 import { usePageHeadingFocus } from '../core/router/page-heading-focus';
 import { createNavigationGate, NavigationGateProvider } from '../core/router/use-navigation';
 import { RouteGuardView } from './route-guard-view';
-import { prepareScreen, RouteTable } from './route-table';
+import { likelyNextScreens, prepareScreen, RouteTable } from './route-table';
 
 // One look on every platform: the Material style the theme is drawn for.
 setupIonicReact({ mode: 'md', animated: true });
@@ -17,6 +18,7 @@ export const APP_TITLE = 'Vorlo POS';
 export function VorloPosApp() {
   const appRouter = useProvider(appRouterProvider);
   usePageHeadingFocus();
+  useNextScreenPrefetch(likelyNextScreens, prepareScreen);
   // One gate for the guard and every screen, so the latest navigation wins.
   const [navigationGate] = useState(() => createNavigationGate(prepareScreen));
 
