@@ -36,6 +36,12 @@ export default defineConfig({
         // shared chunks beside them and Ionic's global set-up do have effects.
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+          // Its index only re-exports helpers (controllers, animations, config)
+          // and defines one function, so the modules behind the exports nobody
+          // uses need not be loaded; Ionic's page transitions then arrive by the
+          // dynamic import Ionic itself uses for them (warmed up ahead of the
+          // first navigation by the next-screen prefetch).
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false },
         ],
         // Every `class … extends React.Component` in @ionic/react reads a
         // property of the React namespace, which would keep all its component

@@ -14,11 +14,13 @@ setupIonicReact({ mode: 'md', animated: true });
 
 export const APP_TITLE = 'Vorlo POS';
 
+const warmUpPageTransition = () => import('../core/router/page-transition');
+
 /** The root view: the router with the light theme, in English (United States). */
 export function VorloPosApp() {
   const appRouter = useProvider(appRouterProvider);
   usePageHeadingFocus();
-  useNextScreenPrefetch(likelyNextScreens, prepareScreen);
+  useNextScreenPrefetch(likelyNextScreens, prepareScreen, warmUpPageTransition);
   // One gate for the guard and every screen, so the latest navigation wins.
   const [navigationGate] = useState(() => createNavigationGate(prepareScreen));
 

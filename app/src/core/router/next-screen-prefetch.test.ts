@@ -5,13 +5,14 @@ function enter(page = document.body) {
 }
 
 describe('next screen prefetch', () => {
-  function setup(likely: Record<string, string[]>) {
+  function setup(likely: Record<string, string[]>, warmUp?: () => Promise<unknown>) {
     let path = '/server-setup';
     const quiet: (() => void)[] = [];
     const prepare = vi.fn((_next: string) => Promise.resolve());
     const stop = installNextScreenPrefetch({
       likelyNext: (p) => likely[p] ?? [],
       prepare,
+      warmUp,
       whenQuiet: (task) => {
         quiet.push(task);
         return () => quiet.splice(quiet.indexOf(task), 1);
@@ -62,6 +63,18 @@ describe('next screen prefetch', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(unhandled).not.toHaveBeenCalled();
     process.off('unhandledRejection', unhandled);
+    app.stop();
+  });
+
+  it('warms up the shared code once, with the first quiet period', () => {
+    const warmUp = vi.fn(() => Promise.resolve());
+    const app = setup({}, warmUp);
+    app.goTo('/server-setup');
+    expect(warmUp).not.toHaveBeenCalled();
+    app.settle();
+    app.goTo('/role');
+    app.settle();
+    expect(warmUp).toHaveBeenCalledTimes(1);
     app.stop();
   });
 });

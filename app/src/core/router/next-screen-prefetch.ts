@@ -12,6 +12,8 @@ export interface PrefetchOptions {
   likelyNext: (path: string) => readonly string[];
   /** Downloads a screen's code; null for a path that has none. */
   prepare: (path: string) => Promise<void> | null;
+  /** Code every later page needs (page transitions), fetched with the first prefetch. */
+  warmUp?: () => Promise<unknown>;
   /** Runs `task` once the app is quiet (by default: a pause, then an idle period). */
   whenQuiet?: (task: () => void) => () => void;
   currentPath?: () => string;
@@ -37,11 +39,13 @@ function whenQuietByDefault(task: () => void): () => void {
 export function installNextScreenPrefetch({
   likelyNext,
   prepare,
+  warmUp,
   whenQuiet = whenQuietByDefault,
   currentPath = () => window.location.pathname,
   doc = document,
 }: PrefetchOptions): () => void {
   let cancel: (() => void) | null = null;
+  let warmed = warmUp === undefined;
   const onEnter = () => {
     // Only the page now in front counts: a quick succession of pages
     // prefetches for the last one.
@@ -49,6 +53,10 @@ export function installNextScreenPrefetch({
     const path = currentPath();
     cancel = whenQuiet(() => {
       cancel = null;
+      if (!warmed) {
+        warmed = true;
+        void warmUp?.().catch(() => undefined);
+      }
       // A download that fails here is simply tried again when the screen is opened.
       for (const next of likelyNext(path)) void prepare(next)?.catch(() => undefined);
     });
@@ -65,6 +73,10 @@ export function installNextScreenPrefetch({
 export function useNextScreenPrefetch(
   likelyNext: PrefetchOptions['likelyNext'],
   prepare: PrefetchOptions['prepare'],
+  warmUp?: PrefetchOptions['warmUp'],
 ): void {
-  useEffect(() => installNextScreenPrefetch({ likelyNext, prepare }), [likelyNext, prepare]);
+  useEffect(
+    () => installNextScreenPrefetch({ likelyNext, prepare, warmUp }),
+    [likelyNext, prepare, warmUp],
+  );
 }
