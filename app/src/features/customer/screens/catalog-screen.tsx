@@ -313,7 +313,11 @@ export function CatalogScreen() {
               onCategory={setCategoryId}
             />
           )}
-          <div className="catalog-screen__body">{body}</div>
+          {/* The list replaces the spinner rather than moving it down under the
+              filters that arrive with it, which would count as a layout shift. */}
+          <div className="catalog-screen__body" key={catalog ? 'catalog' : 'waiting'}>
+            {body}
+          </div>
         </div>
         {hasLines && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" ref={fabRef}>
