@@ -1,30 +1,129 @@
-import { parse } from 'fast-uri';
 import { ServerConfigException } from './server-config-exception';
 
 export const INVALID_URL_EXAMPLE = 'pos.example.com';
 
 const ADDRESS_LITERAL = /^(\d{1,3}\.){3}\d{1,3}$/;
 const PLAIN_HTTP_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2', '0.0.0.0']);
-// Characters RFC 3986 never allows in an authority; a lenient parse would
-// percent-encode them into a host nobody can reach.
-const ILLEGAL_IN_AUTHORITY = /[\s"<>\\^`{|}]/;
 
-/**
- * RFC 3986 parse without the WHATWG host rules that http(s) URLs get in
- * browsers: those reject a dotted literal such as 999.1.1.1, which we treat
- * as an address the user meant. The placeholder scheme only selects the
- * generic parser; the real scheme is still read from the text.
- */
-export function parseLenient(text: string) {
-  const parsed = parse(text, { scheme: 'vorlo-generic' });
-  if (parsed.error) return null;
-  return parsed;
+// RFC 3986 character sets, each with its pct-encoded triplets.
+const CHARS = "A-Za-z0-9\\-._~!$&'()*+,;=";
+const made = (extra: string, count: '*' | '+') =>
+  new RegExp(`^(?:[${CHARS}${extra}]|%[0-9A-Fa-f]{2})${count}$`);
+const USERINFO = made(':', '*');
+const REG_NAME = made('', '+');
+const PATH = made(':@/', '*');
+const QUERY_OR_FRAGMENT = made(':@/?', '*');
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+// RFC 3986 appendix B: scheme, authority, path, query, fragment.
+const SPLIT = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+
+/** An absolute URI with a host, in the canonical form a server address is compared in. */
+export interface ServerUri {
+  /** Lower case. */
+  readonly scheme: string;
+  readonly userinfo?: string;
+  /** Lower case, unreserved characters decoded; an IPv6 literal compressed, without brackets. */
+  readonly host: string;
+  readonly ipv6: boolean;
+  readonly port?: number;
+  /** Unreserved characters other than "." decoded, other escapes in upper case. */
+  readonly path: string;
+  readonly query?: string;
+  readonly fragment?: string;
 }
 
-function authorityOf(text: string): string {
-  const afterScheme = text.slice(text.indexOf('://') + 3);
-  const end = afterScheme.search(/[/?#]/);
-  return end === -1 ? afterScheme : afterScheme.slice(0, end);
+// Lower case before encoding, so a name in capitals of another script is the
+// same host as in small letters.
+function asciiOf(text: string, lowerCase = false): string | null {
+  try {
+    return text.replace(/[^\0-\x7F]+/gu, (run) =>
+      encodeURIComponent(lowerCase ? run.toLowerCase() : run),
+    );
+  } catch {
+    return null; // a lone surrogate has no UTF-8 form
+  }
+}
+
+// An escaped "." in a path stays escaped: decoded it could make a dot segment.
+function decodeUnreserved(text: string, keepDot: boolean): string {
+  return text.replace(/%[0-9A-Fa-f]{2}/g, (escape) => {
+    const char = String.fromCharCode(parseInt(escape.slice(1), 16));
+    return /[A-Za-z0-9\-_~]/.test(char) || (char === '.' && !keepDot) ? char : escape.toUpperCase();
+  });
+}
+
+function compressedIpv6(literal: string): string | null {
+  // Only hex digits, colons and an embedded IPv4 tail: no zone identifier (no
+  // browser connects to one) and no IPvFuture.
+  if (!/^[0-9A-Fa-f:.]+$/.test(literal)) return null;
+  try {
+    return new URL(`http://[${literal}]/`).hostname.slice(1, -1);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Strict RFC 3986 parse of an absolute URI that names a host. Unlike the
+ * WHATWG rules browsers give http(s) URLs, a dotted name such as 999.1.1.1 is
+ * an ordinary host name here, which is what a user typing it meant.
+ * Characters outside ASCII are first percent-encoded as UTF-8, as RFC 3987
+ * maps an IRI to a URI, so a domain name in its own script still reaches its
+ * server. Returns null for anything else, including white space anywhere.
+ * Written out here rather than taken from a URI library because this module
+ * loads with the first screen.
+ */
+export function parseServerUri(input: string): ServerUri | null {
+  if (/\s/u.test(input)) return null;
+  const [, scheme, authority, rawPath = '', rawQuery, rawFragment] = SPLIT.exec(input) ?? [];
+  if (scheme === undefined || !SCHEME.test(scheme) || authority === undefined) return null;
+  const at = authority.indexOf('@');
+  const userinfo = at === -1 ? undefined : asciiOf(authority.slice(0, at));
+  const hostPort = asciiOf(authority.slice(at + 1), true);
+  const path = asciiOf(rawPath);
+  const query = rawQuery === undefined ? undefined : asciiOf(rawQuery);
+  const fragment = rawFragment === undefined ? undefined : asciiOf(rawFragment);
+  if (userinfo === null || hostPort === null || path === null) return null;
+  if (userinfo !== undefined && !USERINFO.test(userinfo)) return null;
+  if (!PATH.test(path)) return null;
+  if (query !== undefined && (query === null || !QUERY_OR_FRAGMENT.test(query))) return null;
+  if (fragment !== undefined && (fragment === null || !QUERY_OR_FRAGMENT.test(fragment))) {
+    return null;
+  }
+
+  let host: string | null;
+  let portText: string | undefined;
+  const ipv6 = hostPort.startsWith('[');
+  if (ipv6) {
+    const close = hostPort.indexOf(']');
+    if (close === -1) return null;
+    host = compressedIpv6(hostPort.slice(1, close));
+    const rest = hostPort.slice(close + 1);
+    if (rest !== '' && !rest.startsWith(':')) return null;
+    portText = rest === '' ? undefined : rest.slice(1);
+  } else {
+    const colon = hostPort.indexOf(':');
+    const name = colon === -1 ? hostPort : hostPort.slice(0, colon);
+    host = REG_NAME.test(name) ? decodeUnreserved(name, false).toLowerCase() : null;
+    portText = colon === -1 ? undefined : hostPort.slice(colon + 1);
+  }
+  if (host === null) return null;
+
+  if (portText !== undefined && !/^[0-9]*$/.test(portText)) return null;
+  // An empty port ("host:") is allowed by RFC 3986 and means none.
+  const port = portText ? Number(portText) : undefined;
+  if (port !== undefined && port > 65535) return null;
+
+  return {
+    scheme: scheme.toLowerCase(),
+    ...(userinfo !== undefined && { userinfo }),
+    host,
+    ipv6,
+    ...(port !== undefined && { port }),
+    path: decodeUnreserved(path, true),
+    ...(query !== undefined && { query }),
+    ...(fragment !== undefined && { fragment }),
+  };
 }
 
 /** Turns what the user typed into the canonical server base URL. */
@@ -42,21 +141,17 @@ export function normalizeBaseUrl(input: string): string {
     text = `${scheme}://${text}`;
   }
 
-  const uri = ILLEGAL_IN_AUTHORITY.test(authorityOf(text)) ? null : parseLenient(text);
-  if (!uri || !uri.scheme || !uri.host) {
-    throw new ServerConfigException(`Invalid server URL. Example: ${INVALID_URL_EXAMPLE}`);
-  }
-  const scheme = uri.scheme.toLowerCase();
+  const uri = parseServerUri(text);
+  if (!uri) throw new ServerConfigException(`Invalid server URL. Example: ${INVALID_URL_EXAMPLE}`);
+  const { scheme } = uri;
   if (scheme !== 'http' && scheme !== 'https') {
     throw new ServerConfigException('URL must start with http:// or https://');
   }
 
-  const host = uri.host.toLowerCase();
-  let result = `${scheme}://${host.includes(':') ? `[${host}]` : host}`;
-  const port = typeof uri.port === 'number' ? uri.port : uri.port ? Number(uri.port) : undefined;
+  let result = `${scheme}://${uri.ipv6 ? `[${uri.host}]` : uri.host}`;
   const defaultPort = scheme === 'http' ? 80 : 443;
-  if (port !== undefined && !Number.isNaN(port) && port !== defaultPort) result += `:${port}`;
-  const path = (uri.path ?? '').replace(/\/+$/, '');
+  if (uri.port !== undefined && uri.port !== defaultPort) result += `:${uri.port}`;
+  const path = uri.path.replace(/\/+$/, '');
   if (path !== '' && path !== '/') result += path;
   return result;
 }

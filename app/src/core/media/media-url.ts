@@ -1,10 +1,21 @@
-import { resolve } from 'fast-uri';
+import { parse, resolve } from 'fast-uri';
 import { AppConfig } from '../config/app-config';
-import { parseLenient } from '../config/base-url';
 
 // Hosts a development server writes into absolute URLs for its own
 // machine; from the phone they must point at the configured server.
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '0.0.0.0']);
+
+/**
+ * RFC 3986 parse without the WHATWG host rules that http(s) URLs get in
+ * browsers: those reject a dotted literal such as 999.1.1.1, which a server
+ * may well have been configured with. The placeholder scheme only selects the
+ * generic parser; the real scheme is still read from the text.
+ */
+function parseLenient(text: string) {
+  const parsed = parse(text, { scheme: 'vorlo-generic' });
+  if (parsed.error) return null;
+  return parsed;
+}
 
 type ParsedUri = NonNullable<ReturnType<typeof parseLenient>>;
 
