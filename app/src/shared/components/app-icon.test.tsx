@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import * as ionicons from 'ionicons/icons';
 import { arrowBack, checkmarkCircle, serverOutline } from 'ionicons/icons';
 import { AppIcon } from './app-icon';
 
@@ -38,6 +39,21 @@ describe('AppIcon', () => {
     ).documentElement;
     expect(shapes(svg)).toEqual(shapes(source));
     expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
+  });
+
+  it('draws every icon ionicons offers, so no screen loses one to the allowed shapes', () => {
+    const { container } = render(
+      <>
+        {Object.entries(ionicons).map(([name, icon]) => (
+          <AppIcon key={name} icon={icon} data-name={name} />
+        ))}
+      </>,
+    );
+    const blank = Array.from(container.querySelectorAll('.app-icon'))
+      .filter((box) => box.firstElementChild?.firstElementChild == null)
+      .map((box) => box.getAttribute('data-name'));
+    expect(blank).toEqual([]);
+    expect(container.querySelectorAll('.app-icon')).toHaveLength(Object.keys(ionicons).length);
   });
 
   it.each([

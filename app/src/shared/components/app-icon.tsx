@@ -61,6 +61,9 @@ const attributeProps: Record<string, string> = {
   'stroke-opacity': 'strokeOpacity',
 };
 
+/** Attributes some icons carry that change nothing in the drawing. */
+const ignoredAttributes = new Set(['xmlns', 'xml:space', 'data-name']);
+
 class UnsupportedIcon extends Error {}
 
 function toReact(node: Element, key?: number): ReactElement {
@@ -71,7 +74,7 @@ function toReact(node: Element, key?: number): ReactElement {
   const props: Record<string, string | number> = {};
   if (key !== undefined) props.key = key;
   for (const attribute of Array.from(node.attributes)) {
-    if (attribute.name === 'xmlns') continue;
+    if (ignoredAttributes.has(attribute.name)) continue;
     const prop = attributeProps[attribute.name];
     if (!prop) throw new UnsupportedIcon(attribute.name);
     props[prop] = attribute.value;
