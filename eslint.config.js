@@ -21,7 +21,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -85,6 +88,13 @@ export default tseslint.config(
               name: '@ionic/react',
               importNames: ['useIonToast'],
               message: 'Use useToast from shared/components/use-toast.',
+              allowTypeImports: true,
+            },
+            {
+              // ion-icon brings ionicons' own element runtime into the start.
+              name: '@ionic/react',
+              importNames: ['IonIcon'],
+              message: 'Use AppIcon from shared/components/app-icon.',
               allowTypeImports: true,
             },
             {

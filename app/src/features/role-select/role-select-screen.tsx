@@ -1,5 +1,6 @@
 import { useId, useRef, useState, type CSSProperties } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppIcon } from '../../shared/components/app-icon';
 import { IonRippleEffect } from '../../shared/components/ripple-effect';
 import { arrowForward, bagHandle } from 'ionicons/icons';
 import { useProvider } from '../../core/container/container-context';
@@ -47,12 +48,12 @@ function RoleCard({ title, description, icon, gradient, onTap, enabled }: RoleCa
     >
       <span className="role-card__glow" aria-hidden="true" />
       <span className="role-card__icon" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <AppIcon icon={icon} />
       </span>
       <span className="role-card__texts">
         <span className="role-card__title" id={`${id}-title`}>
           {title}
-          <IonIcon icon={arrowForward} aria-hidden="true" />
+          <AppIcon icon={arrowForward} aria-hidden="true" />
         </span>
         <span className="role-card__description" id={`${id}-description`}>
           {description}

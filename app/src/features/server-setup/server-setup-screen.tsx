@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties, type FormEvent } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppIcon } from '../../shared/components/app-icon';
 import {
   alertCircle,
   arrowBack,
@@ -113,13 +114,13 @@ export function ServerSetupScreen() {
                 disabled={busy}
                 onClick={() => navigation.pop()}
               >
-                <IonIcon icon={arrowBack} aria-hidden="true" />
+                <AppIcon icon={arrowBack} aria-hidden="true" />
               </button>
             ) : (
               <span className="server-setup__back-space" aria-hidden="true" />
             )}
             <span className="server-setup__chip">
-              <IonIcon icon={serverOutline} aria-hidden="true" />
+              <AppIcon icon={serverOutline} aria-hidden="true" />
               Network setup
             </span>
           </div>
@@ -150,7 +151,7 @@ export function ServerSetupScreen() {
               data-disabled={busy}
               style={{ color: AppTheme.muted }}
             >
-              <IonIcon icon={globeOutline} aria-hidden="true" />
+              <AppIcon icon={globeOutline} aria-hidden="true" />
               <input
                 id="server-address"
                 className="server-setup__input"
@@ -192,7 +193,7 @@ export function ServerSetupScreen() {
                 color: '#fecaca',
               }}
             >
-              <IonIcon icon={alertCircle} aria-hidden="true" style={{ color: '#f87171' }} />
+              <AppIcon icon={alertCircle} aria-hidden="true" style={{ color: '#f87171' }} />
               <p>{error}</p>
             </div>
           )}
@@ -206,7 +207,7 @@ export function ServerSetupScreen() {
                 color: '#a7f3d0',
               }}
             >
-              <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ color: '#34d399' }} />
+              <AppIcon icon={checkmarkCircle} aria-hidden="true" style={{ color: '#34d399' }} />
               <p>{success}</p>
             </div>
           )}

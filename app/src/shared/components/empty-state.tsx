@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { AppIcon } from './app-icon';
 import { AppTheme, withOpacity } from '../../core/theme/app-theme';
 import './brand-kit.css';
 
@@ -31,7 +31,7 @@ export function EmptyState({
           }}
           aria-hidden="true"
         >
-          <IonIcon icon={icon} className="empty-state__icon" style={{ color: accent }} />
+          <AppIcon icon={icon} className="empty-state__icon" style={{ color: accent }} />
         </div>
         <h2 className="empty-state__title" style={{ ...AppTheme.display(20), fontSize: '1.25rem' }}>
           {title}

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { AppIcon } from './app-icon';
 import { IonRippleEffect } from './ripple-effect';
 import { AppTheme, withOpacity } from '../../core/theme/app-theme';
 import './brand-kit.css';
@@ -79,7 +79,7 @@ export function GradientButton({
       ) : (
         <span className="gradient-button__content">
           {icon !== undefined && (
-            <IonIcon icon={icon} className="gradient-button__icon" aria-hidden="true" />
+            <AppIcon icon={icon} className="gradient-button__icon" aria-hidden="true" />
           )}
           <span>{label}</span>
         </span>

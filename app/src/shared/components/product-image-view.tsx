@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { AppIcon } from './app-icon';
 import { cubeOutline } from 'ionicons/icons';
 import { resolveMediaUrl } from '../../core/media/media-url';
 import { AppTheme, withOpacity } from '../../core/theme/app-theme';
@@ -27,7 +28,7 @@ function Placeholder({ iconSize }: { iconSize: number }) {
         background: `linear-gradient(to bottom right, ${withOpacity(AppTheme.primary, 0.06)}, ${withOpacity(AppTheme.sky, 0.08)})`,
       }}
     >
-      <IonIcon
+      <AppIcon
         icon={cubeOutline}
         aria-hidden="true"
         style={{ fontSize: iconSize, color: AppTheme.muted }}

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { AppIcon } from './app-icon';
 import './shell-tab-bar.css';
 
 export interface ShellTab {
@@ -37,7 +37,7 @@ export function ShellTabBar({
             onClick={() => onSelect(tab)}
           >
             <span className="shell-tab-indicator">
-              <IonIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+              <AppIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
             </span>
             <span className="shell-tab-label">{tab.label}</span>
           </button>

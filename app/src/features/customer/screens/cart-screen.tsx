@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton, IonFooter } from '../../../shared/components/ionic-elements';
 import { add, arrowBack, bagHandleOutline, cubeOutline, remove } from 'ionicons/icons';
 import { useControllerState, useProvider } from '../../../core/container/container-context';
@@ -27,7 +28,7 @@ function LineCard({ line, onMinus, onPlus }: LineCardProps) {
           style={{ background: withOpacity(AppTheme.primary, 0.08), color: AppTheme.primary }}
           aria-hidden="true"
         >
-          <IonIcon icon={cubeOutline} />
+          <AppIcon icon={cubeOutline} />
         </span>
         <span className="cart-line__texts">
           <span className="cart-line__name">{line.name}</span>
@@ -42,7 +43,7 @@ function LineCard({ line, onMinus, onPlus }: LineCardProps) {
             aria-label={`Decrease ${line.name}`}
             onClick={onMinus}
           >
-            <IonIcon icon={remove} aria-hidden="true" />
+            <AppIcon icon={remove} aria-hidden="true" />
           </button>
           <span className="cart-line__quantity" aria-live="polite">
             {wholeQuantity(line.quantity)}
@@ -53,7 +54,7 @@ function LineCard({ line, onMinus, onPlus }: LineCardProps) {
             aria-label={`Increase ${line.name}`}
             onClick={onPlus}
           >
-            <IonIcon icon={add} aria-hidden="true" />
+            <AppIcon icon={add} aria-hidden="true" />
           </button>
         </span>
       </div>
@@ -96,7 +97,7 @@ export function CartScreen() {
         accent={AppTheme.primary}
         leading={
           <button type="button" className="cart-screen__back" aria-label="Back" onClick={back}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <AppIcon icon={arrowBack} aria-hidden="true" />
           </button>
         }
       />

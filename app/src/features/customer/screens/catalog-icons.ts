@@ -1,6 +1,6 @@
 /*
  * Icons ionicons lacks, drawn in its format (a 512 grid, stroked with the
- * current colour) so IonIcon tints them like its own.
+ * current colour) so AppIcon tints them like its own.
  */
 
 const svg = (body: string) =>

@@ -1,12 +1,12 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   IonContent,
-  IonIcon,
   IonPage,
   IonSpinner,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton, IonFab } from '../../../shared/components/ionic-elements';
 import { useToast } from '../../../shared/components/use-toast';
 import { bagHandleOutline, closeCircle, cubeOutline, search as searchIcon } from 'ionicons/icons';
@@ -93,7 +93,7 @@ function CatalogFilters({
   return (
     <div className="catalog-screen__filters">
       <label className="catalog-search">
-        <IonIcon icon={searchIcon} className="catalog-search__icon" aria-hidden="true" />
+        <AppIcon icon={searchIcon} className="catalog-search__icon" aria-hidden="true" />
         <input
           className="catalog-search__input"
           type="search"
@@ -111,7 +111,7 @@ function CatalogFilters({
             aria-label="Clear search"
             onClick={() => onSearch('')}
           >
-            <IonIcon icon={closeCircle} aria-hidden="true" />
+            <AppIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </label>
@@ -124,7 +124,7 @@ function CatalogFilters({
             color: AppTheme.primaryDeep,
           }}
         >
-          <IonIcon
+          <AppIcon
             icon={deliveryTruckIcon}
             aria-hidden="true"
             style={{ color: AppTheme.primary }}
@@ -289,7 +289,7 @@ export function CatalogScreen() {
             style={{ background: withOpacity(AppTheme.primary, 0.08), color: AppTheme.primary }}
             onClick={openCart}
           >
-            <IonIcon icon={bagHandleOutline} aria-hidden="true" />
+            <AppIcon icon={bagHandleOutline} aria-hidden="true" />
             {hasLines && (
               <span
                 className="catalog-screen__badge"
@@ -322,7 +322,7 @@ export function CatalogScreen() {
         {hasLines && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" ref={fabRef}>
             <button type="button" className="catalog-screen__cart-fab" onClick={openCart}>
-              <IonIcon icon={bagHandleOutline} aria-hidden="true" />
+              <AppIcon icon={bagHandleOutline} aria-hidden="true" />
               <span>Cart · {unitCount}</span>
             </button>
           </IonFab>

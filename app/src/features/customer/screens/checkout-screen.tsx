@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton } from '../../../shared/components/ionic-elements';
 import { IonInput, IonToggle } from '../../../shared/components/form-controls';
 import { useToast } from '../../../shared/components/use-toast';
@@ -95,10 +96,10 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
           {locating ? (
             <IonSpinner name="crescent" className="gps-card__spinner" style={{ color: accent }} />
           ) : fix ? (
-            <IonIcon icon={locate} />
+            <AppIcon icon={locate} />
           ) : (
             <span className="gps-card__off">
-              <IonIcon icon={locationOutline} />
+              <AppIcon icon={locationOutline} />
             </span>
           )}
         </span>
@@ -111,7 +112,7 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
       </div>
       {!fix && !locating && (
         <IonButton className="gps-card__recover" fill="outline" expand="block" onClick={onRecover}>
-          <IonIcon
+          <AppIcon
             slot="start"
             icon={status === 'permissionPermanentlyDenied' ? settingsOutline : locateOutline}
             aria-hidden="true"
@@ -125,7 +126,7 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
 
 function SelectionMark({ on }: { on: boolean }) {
   return (
-    <IonIcon
+    <AppIcon
       className="checkout-mark"
       icon={on ? radioButtonOn : radioButtonOff}
       style={{ color: AppTheme.primary }}
@@ -324,7 +325,7 @@ export function CheckoutScreen() {
         accent={AppTheme.primary}
         leading={
           <button type="button" className="checkout-screen__back" aria-label="Back" onClick={back}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <AppIcon icon={arrowBack} aria-hidden="true" />
           </button>
         }
       />

@@ -1,6 +1,7 @@
 import { QueryScope } from '../../../core/container/query-scope';
 import { useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   alertCircleOutline,
@@ -213,7 +214,7 @@ function CustomerLoginPage() {
                 disabled={busy}
                 onClick={() => void back()}
               >
-                <IonIcon icon={arrowBack} aria-hidden="true" />
+                <AppIcon icon={arrowBack} aria-hidden="true" />
               </button>
               <span className="customer-login__badge">Customer</span>
             </div>
@@ -272,7 +273,7 @@ function CustomerLoginPage() {
                 onIonInput={(event) => setLogin(String(event.detail.value ?? ''))}
                 onKeyDown={onLoginKeyDown}
               >
-                <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+                <AppIcon slot="start" icon={personOutline} aria-hidden="true" />
               </IonInput>
 
               <IonInput
@@ -292,7 +293,7 @@ function CustomerLoginPage() {
                 onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
                 onKeyDown={onPasswordKeyDown}
               >
-                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+                <AppIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
                 <button
                   slot="end"
                   type="button"
@@ -300,7 +301,7 @@ function CustomerLoginPage() {
                   aria-label={hidePassword ? 'Show password' : 'Hide password'}
                   onClick={() => setHidePassword((hidden) => !hidden)}
                 >
-                  <IonIcon icon={hidePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                  <AppIcon icon={hidePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
                 </button>
               </IonInput>
 
@@ -371,7 +372,7 @@ function StoreFieldView({
           aria-describedby={errorText !== null ? `${id}-error` : undefined}
           onIonChange={(event) => onChoose(event.detail.value)}
         >
-          <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
+          <AppIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
           {field.stores.map((store) => (
             <IonSelectOption key={store.code} value={store.code}>
               {store.label}
@@ -398,7 +399,7 @@ function StoreFieldView({
         aria-labelledby={`${id}-label`}
         aria-describedby={failed ? `${id}-error` : undefined}
       >
-        <IonIcon
+        <AppIcon
           icon={storefrontOutline}
           aria-hidden="true"
           className="customer-login__static-icon"
@@ -428,11 +429,11 @@ function StoreFieldView({
       {field.kind === 'error' && (
         <>
           <p id={`${id}-error`} className="customer-login__field-error">
-            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+            <AppIcon icon={alertCircleOutline} aria-hidden="true" />
             Could not load stores
           </p>
           <button type="button" className="customer-login__retry" onClick={onRetry}>
-            <IonIcon icon={refreshOutline} aria-hidden="true" />
+            <AppIcon icon={refreshOutline} aria-hidden="true" />
             Retry
           </button>
         </>

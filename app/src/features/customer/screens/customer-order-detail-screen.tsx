@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton } from '../../../shared/components/ionic-elements';
 import { useToast } from '../../../shared/components/use-toast';
 import { useQueryClient } from '@tanstack/react-query';
@@ -69,7 +70,7 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
         <ol className="order-detail__timeline" aria-label="Timeline">
           {order.timeline.map((step, index) => (
             <li key={`${step.key ?? ''}#${index}`} className="timeline-step">
-              <IonIcon
+              <AppIcon
                 className="timeline-step__icon"
                 icon={step.done ? checkmarkCircle : ellipseOutline}
                 style={{ color: step.current ? AppTheme.primary : AppTheme.muted }}
@@ -178,7 +179,7 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
 
   const backButton = (
     <button type="button" className="order-detail__back" aria-label="Back" onClick={leave}>
-      <IonIcon icon={arrowBack} aria-hidden="true" />
+      <AppIcon icon={arrowBack} aria-hidden="true" />
     </button>
   );
 
@@ -204,7 +205,7 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
                   expand="block"
                   onClick={() => navigation.push(Paths.customerTracking(id))}
                 >
-                  <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+                  <AppIcon slot="start" icon={mapOutline} aria-hidden="true" />
                   Live tracking
                 </IonButton>
               )}

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton } from '../../../shared/components/ionic-elements';
 import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -73,11 +74,11 @@ function OrderCard({ order, onOpen, onTrack }: OrderCardProps) {
               onTrack();
             }}
           >
-            <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+            <AppIcon slot="start" icon={mapOutline} aria-hidden="true" />
             Track
           </IonButton>
         ) : (
-          <IonIcon
+          <AppIcon
             className="order-card__chevron"
             icon={chevronForward}
             style={{ color: AppTheme.muted }}

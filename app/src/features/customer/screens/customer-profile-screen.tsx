@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { useAlert } from '../../../shared/components/use-alert';
 import { useToast } from '../../../shared/components/use-toast';
 import {
@@ -72,14 +73,14 @@ function Tile({ icon, title, onPress, danger = false, disabled }: TileProps) {
       onClick={onPress}
       style={{ color: danger ? AppTheme.danger : AppTheme.ink }}
     >
-      <IonIcon
+      <AppIcon
         className="profile-tile__icon"
         icon={icon}
         style={{ color: colour }}
         aria-hidden="true"
       />
       <span className="profile-tile__title">{title}</span>
-      <IonIcon
+      <AppIcon
         className="profile-tile__chevron"
         icon={chevronForward}
         style={{ color: AppTheme.muted }}
@@ -246,7 +247,7 @@ export function CustomerProfileScreen() {
             <ul className="customer-profile__addresses" aria-label="Saved addresses">
               {addresses.map((address) => (
                 <li key={address.id} className="profile-address">
-                  <IonIcon
+                  <AppIcon
                     className="profile-address__icon"
                     icon={locationOutline}
                     style={{ color: AppTheme.primary }}
@@ -261,7 +262,7 @@ export function CustomerProfileScreen() {
                     onClick={() => void deleteAddress(address.id)}
                     style={{ color: AppTheme.muted }}
                   >
-                    <IonIcon icon={trashOutline} aria-hidden="true" />
+                    <AppIcon icon={trashOutline} aria-hidden="true" />
                   </button>
                 </li>
               ))}

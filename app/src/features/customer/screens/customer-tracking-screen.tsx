@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useContainer } from '../../../core/container/container-context';
@@ -107,7 +108,7 @@ export function CustomerTrackingScreen({ id }: { id: number }) {
             aria-label="Back"
             onClick={back}
           >
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <AppIcon icon={arrowBack} aria-hidden="true" />
           </button>
         }
       />

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { IonRippleEffect } from '../../../shared/components/ripple-effect';
 import { add } from 'ionicons/icons';
 import { AppTheme } from '../../../core/theme/app-theme';
@@ -37,7 +37,7 @@ export function ProductCard({ product, currencySymbol, onTap }: ProductCardProps
           style={{ background: AppTheme.brandGradient }}
           aria-hidden="true"
         >
-          <IonIcon icon={add} />
+          <AppIcon icon={add} />
         </span>
       </span>
       <IonRippleEffect />

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
@@ -91,7 +91,7 @@ export function PeriodMenuButton({
         onClick={() => (place === null ? open() : close())}
       >
         <span className="period-menu__label">{label}</span>
-        <IonIcon icon={chevronDown} aria-hidden="true" className="period-menu__chevron" />
+        <AppIcon icon={chevronDown} aria-hidden="true" className="period-menu__chevron" />
       </button>
       {place !== null &&
         createPortal(

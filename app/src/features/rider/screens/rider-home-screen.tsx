@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton } from '../../../shared/components/ionic-elements';
 import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
 import {
@@ -35,7 +36,7 @@ function KpiCard({ label, value, icon }: { label: string; value: string; icon: s
         style={{ background: withOpacity(AppTheme.riderBlue, 0.1), color: AppTheme.riderBlue }}
         aria-hidden="true"
       >
-        <IonIcon icon={icon} />
+        <AppIcon icon={icon} />
       </span>
       <span className="rider-kpi__value" style={{ ...AppTheme.display(22), fontSize: '1.375rem' }}>
         {value}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonViewWillLeave } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { useToast } from '../../../shared/components/use-toast';
 import { arrowBack, cashOutline, navigateOutline } from 'ionicons/icons';
 import { useQueryClient } from '@tanstack/react-query';
@@ -288,7 +289,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
             disabled={directions === null}
             onClick={() => void openNav()}
           >
-            <IonIcon icon={navigateOutline} aria-hidden="true" />
+            <AppIcon icon={navigateOutline} aria-hidden="true" />
             Open in Maps
           </button>
           {step !== null && (
@@ -316,7 +317,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
               aria-busy={busy}
               onClick={() => void runAction(job, () => api.collectCod(id))}
             >
-              <IonIcon icon={cashOutline} aria-hidden="true" />
+              <AppIcon icon={cashOutline} aria-hidden="true" />
               Collect COD
             </button>
           )}
@@ -332,7 +333,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
         accent={AppTheme.riderBlue}
         leading={
           <button type="button" className="rider-job__back" aria-label="Back" onClick={back}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <AppIcon icon={arrowBack} aria-hidden="true" />
           </button>
         }
       />

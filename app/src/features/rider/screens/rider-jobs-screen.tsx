@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton } from '../../../shared/components/ionic-elements';
 import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
 import { alertCircleOutline } from 'ionicons/icons';
@@ -31,7 +32,7 @@ function JobRow({ job, onOpen }: { job: DeliveryOrderSummary; onOpen: () => void
         style={{ background: withOpacity(AppTheme.riderBlue, 0.1), color: AppTheme.riderBlue }}
         aria-hidden="true"
       >
-        <IonIcon icon={deliveryTruckIcon} />
+        <AppIcon icon={deliveryTruckIcon} />
       </span>
       <span className="rider-job-row__texts">
         <span className="rider-job-row__order-no">{job.orderNo}</span>

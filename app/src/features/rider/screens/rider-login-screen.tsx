@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { IonInput } from '../../../shared/components/form-controls';
 import {
   arrowBack,
@@ -145,7 +146,7 @@ export function RiderLoginScreen() {
                 disabled={busy}
                 onClick={() => void back()}
               >
-                <IonIcon icon={arrowBack} aria-hidden="true" />
+                <AppIcon icon={arrowBack} aria-hidden="true" />
               </button>
               <span className="rider-login__badge">Rider</span>
             </div>
@@ -194,7 +195,7 @@ export function RiderLoginScreen() {
                 onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
                 onKeyDown={onEmailKeyDown}
               >
-                <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+                <AppIcon slot="start" icon={mailOutline} aria-hidden="true" />
               </IonInput>
 
               <IonInput
@@ -214,7 +215,7 @@ export function RiderLoginScreen() {
                 onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
                 onKeyDown={onPasswordKeyDown}
               >
-                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+                <AppIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
                 <button
                   slot="end"
                   type="button"
@@ -222,7 +223,7 @@ export function RiderLoginScreen() {
                   aria-label={hidePassword ? 'Show password' : 'Hide password'}
                   onClick={() => setHidePassword((hidden) => !hidden)}
                 >
-                  <IonIcon icon={hidePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                  <AppIcon icon={hidePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
                 </button>
               </IonInput>
 

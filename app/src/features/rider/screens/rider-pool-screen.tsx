@@ -1,12 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 import {
   IonContent,
-  IonIcon,
   IonPage,
   IonSpinner,
   useIonViewWillLeave,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton } from '../../../shared/components/ionic-elements';
 import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
 import { useToast } from '../../../shared/components/use-toast';
@@ -76,7 +76,7 @@ function PoolCard({ job, claiming, onClaim, onInfo }: PoolCardProps) {
           aria-label={`Details of ${job.orderNo}`}
           onClick={onInfo}
         >
-          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <AppIcon icon={informationCircleOutline} aria-hidden="true" />
         </button>
       </div>
     </article>

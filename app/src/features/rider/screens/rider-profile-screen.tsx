@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { IonToggle } from '../../../shared/components/form-controls';
 import { useQuery } from '@tanstack/react-query';
 import {
@@ -49,7 +50,7 @@ function _tile(
       disabled={disabled}
       onClick={action}
     >
-      <IonIcon
+      <AppIcon
         icon={icon}
         aria-hidden="true"
         className="rider-profile__tile-icon"
@@ -58,7 +59,7 @@ function _tile(
       <span className="rider-profile__tile-title" style={{ color }}>
         {title}
       </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" className="rider-profile__chevron" />
+      <AppIcon icon={chevronForward} aria-hidden="true" className="rider-profile__chevron" />
     </button>
   );
 }
