@@ -33,6 +33,16 @@ describe('ProductImageView', () => {
     expect((container.firstChild as HTMLElement).style.borderRadius).toBe('12px');
   });
 
+  it('fetches a picture in view when the page opens at once and first', () => {
+    AppConfig.setRuntimeApiBaseUrl('https://pos.example.com');
+    const { container } = render(
+      <ProductImageView imageUrl="/storage/a.png" iconSize={24} priority />,
+    );
+    const img = pictureIn(container)!;
+    expect(img).toHaveAttribute('loading', 'eager');
+    expect(img).toHaveAttribute('fetchpriority', 'high');
+  });
+
   it('falls back to the placeholder when the picture fails, and tries a new URL afresh', () => {
     const { container, rerender } = render(
       <ProductImageView imageUrl="https://cdn.example.com/x.png" iconSize={18} />,

@@ -12,6 +12,11 @@ export interface ProductImageViewProps {
   borderRadius?: CSSProperties['borderRadius'];
   /** Size of the placeholder icon, in px. */
   iconSize: number;
+  /**
+   * A picture in view when the page opens: fetched at once and ahead of the
+   * others rather than when it is laid out, since it is what the page waits for.
+   */
+  priority?: boolean;
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
@@ -39,7 +44,15 @@ function Placeholder({ iconSize }: { iconSize: number }) {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-function NetworkPicture({ url, iconSize }: { url: string; iconSize: number }) {
+function NetworkPicture({
+  url,
+  iconSize,
+  priority,
+}: {
+  url: string;
+  iconSize: number;
+  priority: boolean;
+}) {
   const [state, setState] = useState<LoadState>('loading');
   if (state === 'failed') return <Placeholder iconSize={iconSize} />;
   return (
@@ -48,7 +61,8 @@ function NetworkPicture({ url, iconSize }: { url: string; iconSize: number }) {
       <img
         src={url}
         alt=""
-        loading="lazy"
+        loading={priority ? 'eager' : 'lazy'}
+        fetchPriority={priority ? 'high' : undefined}
         decoding="async"
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
@@ -82,7 +96,12 @@ function NetworkPicture({ url, iconSize }: { url: string; iconSize: number }) {
  * placeholder when there is no picture or it cannot be loaded. A failed
  * picture is not retried until the URL changes.
  */
-export function ProductImageView({ imageUrl, borderRadius, iconSize }: ProductImageViewProps) {
+export function ProductImageView({
+  imageUrl,
+  borderRadius,
+  iconSize,
+  priority = false,
+}: ProductImageViewProps) {
   const url = resolveMediaUrl(imageUrl);
   return (
     <div
@@ -99,7 +118,7 @@ export function ProductImageView({ imageUrl, borderRadius, iconSize }: ProductIm
         <Placeholder iconSize={iconSize} />
       ) : (
         // A new URL starts over with a fresh loading state.
-        <NetworkPicture key={url} url={url} iconSize={iconSize} />
+        <NetworkPicture key={url} url={url} iconSize={iconSize} priority={priority} />
       )}
     </div>
   );

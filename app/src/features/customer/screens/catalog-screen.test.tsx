@@ -129,6 +129,16 @@ describe('CatalogScreen', () => {
       expect(fab()).toBeNull();
     });
 
+    it('fetches the pictures of the first four cards first and leaves the rest to load when laid out', async () => {
+      const withPictures = payload().products.map((p) => ({ ...p, image_url: `/p/${p.id}.png` }));
+      await renderCatalog({ json: { data: payload({ products: withPictures }) } });
+      await screen.findByText('Gift Card');
+      const loading = Array.from(document.querySelectorAll('.product-card img'), (img) =>
+        img.getAttribute('loading'),
+      );
+      expect(loading).toEqual(['eager', 'eager', 'eager', 'eager', 'lazy']);
+    });
+
     it('without categories or currency symbol shows no chip row and prices with "$"', async () => {
       await renderCatalog({ json: { data: { products: [icedLatte] } } });
       await screen.findByText('Iced Latte');

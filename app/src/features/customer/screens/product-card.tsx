@@ -11,10 +11,12 @@ export interface ProductCardProps {
   product: CatalogProduct;
   currencySymbol: string;
   onTap: (product: CatalogProduct) => void;
+  /** One of the cards in view when the shop opens (see ProductImageView). */
+  priority?: boolean;
 }
 
 /** One product of the shop grid; the whole card is the add control. */
-export function ProductCard({ product, currencySymbol, onTap }: ProductCardProps) {
+export function ProductCard({ product, currencySymbol, onTap, priority }: ProductCardProps) {
   const price = formatPrice(currencySymbol, product.price);
   return (
     <button
@@ -24,7 +26,12 @@ export function ProductCard({ product, currencySymbol, onTap }: ProductCardProps
       onClick={() => onTap(product)}
     >
       <span className="product-card__picture">
-        <ProductImageView imageUrl={product.imageUrl} borderRadius="20px 20px 0 0" iconSize={40} />
+        <ProductImageView
+          imageUrl={product.imageUrl}
+          borderRadius="20px 20px 0 0"
+          iconSize={40}
+          priority={priority}
+        />
       </span>
       <span className="product-card__name">{product.name}</span>
       <span className="product-card__footer">

@@ -17,6 +17,8 @@ const CARD_TEXT_REM = 2.275 + 1.125;
 
 /** Rows kept rendered above and below the visible ones, so a fling does not show blanks. */
 const OVERSCAN_ROWS = 3;
+/** The first rows fill a phone's screen when the shop opens; their pictures are fetched first. */
+const PRIORITY_PICTURES = 4;
 /** Rows rendered before the viewport has been measured (first frame, or no layout at all). */
 export const UNMEASURED_ROWS = 10;
 
@@ -159,12 +161,13 @@ export function ProductGrid({ products, currencySymbol, onAdd, contentRef }: Pro
             : undefined
         }
       >
-        {pair.map((product) => (
+        {pair.map((product, column) => (
           <ProductCard
             key={product.id}
             product={product}
             currencySymbol={currencySymbol}
             onTap={onAdd}
+            priority={row * 2 + column < PRIORITY_PICTURES}
           />
         ))}
       </div>,
