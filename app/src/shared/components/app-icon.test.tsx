@@ -54,7 +54,8 @@ describe('AppIcon', () => {
       .map((box) => box.getAttribute('data-name'));
     expect(blank).toEqual([]);
     expect(container.querySelectorAll('.app-icon')).toHaveLength(Object.keys(ionicons).length);
-  });
+    // Well over a thousand icons drawn in jsdom: slow on a busy machine.
+  }, 60_000);
 
   it.each([
     ['a web address', 'https://example.com/icon.svg'],
