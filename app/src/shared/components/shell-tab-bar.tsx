@@ -25,7 +25,7 @@ export function ShellTabBar({
   accent: 'customer' | 'rider';
 }) {
   return (
-    <nav slot="bottom" className={`shell-tab-bar shell-tab-bar-${accent}`} aria-label="Main">
+    <nav className={`shell-tab-bar shell-tab-bar-${accent}`} aria-label="Main">
       {tabs.map((tab, index) => {
         const isSelected = index === selected;
         return (
