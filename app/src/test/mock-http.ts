@@ -34,6 +34,8 @@ export class UnhandledRequestError extends Error {
 export function createMockHttp(handlers: Record<string, MockHandler> = {}) {
   const table = new Map(Object.entries(handlers));
   const requests: RecordedRequest[] = [];
+  /** "METHOD /path" of every request no handler answered, even where app code swallowed the error. */
+  const unhandled: string[] = [];
 
   const fetch: FetchFunction = async (input, init) => {
     const request = input instanceof Request ? input : new Request(input, init);
@@ -54,7 +56,10 @@ export function createMockHttp(handlers: Record<string, MockHandler> = {}) {
     requests.push(recorded);
     const key = `${request.method} ${url.pathname}`;
     const handler = table.get(key);
-    if (handler === undefined) throw new UnhandledRequestError(`Unhandled request: ${key}`);
+    if (handler === undefined) {
+      unhandled.push(key);
+      throw new UnhandledRequestError(`Unhandled request: ${key}`);
+    }
     const reply = typeof handler === 'function' ? await handler(recorded) : handler;
     if ('networkError' in reply) throw new TypeError('fetch failed');
     const status = reply.status ?? 200;
@@ -71,6 +76,7 @@ export function createMockHttp(handlers: Record<string, MockHandler> = {}) {
   return {
     fetch,
     requests,
+    unhandled,
     on(key: string, handler: MockHandler) {
       table.set(key, handler);
     },

@@ -9,6 +9,12 @@ export interface Navigation {
   /** Removes the top page. */
   pop(): void;
   canPop(): boolean;
+  /**
+   * The back control: pops when a page lies beneath, otherwise (a page
+   * reached by "go", or the first page after a reload) goes to `fallback`,
+   * the list the page belongs to.
+   */
+  back(fallback: string): void;
 }
 
 /**
@@ -74,14 +80,17 @@ export function navigateRootOnce(
 export function useNavigation(): Navigation {
   const router = useIonRouter();
   const gate = useNavigationGate();
-  return useMemo(
-    () => ({
-      go: (path) => gate.whenReady(path, () => navigateRootOnce(router, path)),
+  return useMemo(() => {
+    const go = (path: string) => gate.whenReady(path, () => navigateRootOnce(router, path));
+    // The page beneath is loaded already; going back still cancels a move that is waiting.
+    const pop = () => gate.whenReady('', () => router.goBack());
+    const canPop = () => router.canGoBack();
+    return {
+      go,
       push: (path) => gate.whenReady(path, () => router.push(path, 'forward', 'push')),
-      // The page beneath is loaded already; going back still cancels a move that is waiting.
-      pop: () => gate.whenReady('', () => router.goBack()),
-      canPop: () => router.canGoBack(),
-    }),
-    [router, gate],
-  );
+      pop,
+      canPop,
+      back: (fallback) => (canPop() ? pop() : go(fallback)),
+    };
+  }, [router, gate]);
 }

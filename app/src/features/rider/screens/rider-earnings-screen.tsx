@@ -11,7 +11,7 @@ import { SectionLabel } from '../../../shared/components/section-label';
 import type { DashboardItem, RiderDashboard } from '../data/rider-dashboard';
 import { useRiderDashboard } from '../data/use-rider-dashboard';
 import { PeriodMenuButton } from './period-menu';
-import { failureText } from './failure-text';
+import { failureText } from '../../../core/network/failure-text';
 import './rider-earnings-screen.css';
 
 /** One figure row: the label in muted text, the value in the display type. */

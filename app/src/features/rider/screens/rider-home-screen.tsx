@@ -23,7 +23,7 @@ import { StatusPill } from '../../../shared/components/status-pill';
 import type { RiderDashboard } from '../data/rider-dashboard';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { useRiderDashboard } from '../data/use-rider-dashboard';
-import { failureText } from './failure-text';
+import { failureText } from '../../../core/network/failure-text';
 import { PeriodMenuButton } from './period-menu';
 import './rider-home-screen.css';
 

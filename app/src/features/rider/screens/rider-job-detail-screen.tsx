@@ -22,7 +22,7 @@ import { TrackingPoller } from '../../../shared/maps/tracking-poller';
 import { riderApiProvider } from '../data/rider-api';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { riderJobsProvider } from '../data/rider-queries';
-import { failureText } from './failure-text';
+import { failureText } from '../../../core/network/failure-text';
 import {
   canCollectCod,
   customerLine,

@@ -15,7 +15,7 @@ import { StatusPill } from '../../../shared/components/status-pill';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { riderApiProvider } from '../data/rider-api';
 import { riderJobsProvider } from '../data/rider-queries';
-import { failureText } from './failure-text';
+import { failureText } from '../../../core/network/failure-text';
 import { deliveryTruckIcon } from './rider-icons';
 import './rider-job-screens.css';
 

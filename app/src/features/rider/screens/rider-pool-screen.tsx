@@ -25,7 +25,7 @@ import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order
 import { formatAmount } from '../../../shared/models/number-format';
 import { riderApiProvider } from '../data/rider-api';
 import { riderJobsProvider, riderPoolProvider } from '../data/rider-queries';
-import { failureText } from './failure-text';
+import { failureText } from '../../../core/network/failure-text';
 import { noWorkIcon } from './rider-icons';
 import './rider-job-screens.css';
 

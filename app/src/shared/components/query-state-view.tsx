@@ -1,0 +1,103 @@
+import { useState, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { alertCircleOutline } from 'ionicons/icons';
+import { failureText } from '../../core/network/failure-text';
+import { AppTheme } from '../../core/theme/app-theme';
+import { EmptyState, type EmptyStateProps } from './empty-state';
+import { IonButton } from './ionic-elements';
+import { IonRefresher, IonRefresherContent } from './refresher';
+import './brand-kit.css';
+
+export interface QueryStateViewProps<T> {
+  query: UseQueryResult<T>;
+  /** Invalidates the query: the error's "Retry" and the pull-to-refresh gesture. */
+  onRefresh: () => void;
+  /** The loading indicator's accessible name, e.g. "Loading orders". */
+  loadingLabel: string;
+  /** The error state's title; its text is the failure's (`failureText`). */
+  errorTitle: string;
+  errorIcon?: string;
+  /** When given and `isEmpty` says so, this state is shown instead of the content. */
+  empty?: Omit<EmptyStateProps, 'accent'>;
+  isEmpty?: (data: T) => boolean;
+  /** The area's accent: the loading indicator and the pull-to-refresh spinner. */
+  accent?: string;
+  children: (data: T) => ReactNode;
+}
+
+/**
+ * The states of one screen's query, decided once for every list and
+ * dashboard:
+ *
+ * - pending (nothing loaded yet, or a new key such as another period): a
+ *   centred loading indicator;
+ * - error: the failure's text with "Retry". While a Retry runs the error
+ *   stays on screen until the answer arrives, and the button shows it is
+ *   busy (disabled) so a second press sends nothing;
+ * - data: the content, or the empty state when `isEmpty` says so. Both can be
+ *   pulled to refresh (an empty list too, or new entries would never show);
+ *   the gesture ends at once and what is shown stays until the answer. A
+ *   failed refresh replaces it with the error state.
+ */
+export function QueryStateView<T>({
+  query,
+  onRefresh,
+  loadingLabel,
+  errorTitle,
+  errorIcon = alertCircleOutline,
+  empty,
+  isEmpty,
+  accent = AppTheme.primary,
+  children,
+}: QueryStateViewProps<T>) {
+  // A query that has never loaded goes back to pending when it is fetched
+  // again, dropping its error; the error on screen is kept here so a Retry
+  // leaves it in place until the answer.
+  const [shownError, setShownError] = useState<{ at: number; error: unknown } | null>(null);
+  if (query.isError && shownError?.error !== query.error)
+    setShownError({ at: query.errorUpdatedAt, error: query.error });
+  const retrying =
+    query.isFetching &&
+    shownError !== null &&
+    shownError.at === query.errorUpdatedAt &&
+    query.errorUpdatedAt > query.dataUpdatedAt;
+
+  if (query.isError || (query.isPending && retrying)) {
+    const error = query.isError ? query.error : shownError?.error;
+    return (
+      <EmptyState
+        icon={errorIcon}
+        title={errorTitle}
+        message={failureText(error)}
+        action={
+          <IonButton disabled={retrying} aria-busy={retrying} onClick={onRefresh}>
+            Retry
+          </IonButton>
+        }
+      />
+    );
+  }
+  if (query.isPending) {
+    return (
+      <div className="query-state__centre">
+        <IonSpinner name="circular" aria-label={loadingLabel} style={{ color: accent }} />
+      </div>
+    );
+  }
+  const data = query.data;
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          void event.detail.complete();
+          onRefresh();
+        }}
+      >
+        <IonRefresherContent style={{ color: accent }} />
+      </IonRefresher>
+      {empty !== undefined && isEmpty?.(data) === true ? <EmptyState {...empty} /> : children(data)}
+    </>
+  );
+}
