@@ -21,9 +21,8 @@ import { Paths } from '../core/router/paths';
  * else may sit between them.
  *
  * Only the splash is in the first chunk; every other screen is downloaded on
- * first visit, and navigation waits for it. To add a top-level screen, add
- * one line:
- *   lazyRoute('/x', () => import('../features/x/x-screen'), (m) => <m.XScreen />),
+ * first visit, and navigation waits for it. Adding a screen touches more
+ * than this list: the README's "Adding a screen" names every place.
  */
 const topLevelRoutes: readonly ScreenRoute[] = [
   eagerRoute(Paths.splash, <SplashScreen />),

@@ -20,8 +20,7 @@ import {
   IonToggle as IonToggleElement,
   defineCustomElement as defineToggle,
 } from '@ionic/core/components/ion-toggle.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicWrapper } from './ionic-wrapper';
 
 /*
  * Ionic's form controls, built the way @ionic/react builds them but from the
@@ -33,49 +32,40 @@ import React from 'react';
  * configuration sends every import of these names here.
  */
 
-export const IonInput = /*@__PURE__*/ createComponent({
-  tagName: 'ion-input',
-  elementClass: IonInputElement,
-  react: React,
-  events: {
+export const IonInput = /*@__PURE__*/ ionicWrapper<typeof IonicInput>(
+  'ion-input',
+  IonInputElement,
+  defineInput,
+  {
     onIonInput: 'ionInput',
     onIonChange: 'ionChange',
     onIonBlur: 'ionBlur',
     onIonFocus: 'ionFocus',
   },
-  defineCustomElement: defineInput,
-}) as unknown as typeof IonicInput;
+);
 
-export const IonSelect = /*@__PURE__*/ createComponent({
-  tagName: 'ion-select',
-  elementClass: IonSelectElement,
-  react: React,
-  events: {
+export const IonSelect = /*@__PURE__*/ ionicWrapper<typeof IonicSelect>(
+  'ion-select',
+  IonSelectElement,
+  defineSelect,
+  {
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
     onIonDismiss: 'ionDismiss',
     onIonFocus: 'ionFocus',
     onIonBlur: 'ionBlur',
   },
-  defineCustomElement: defineSelect,
-}) as unknown as typeof IonicSelect;
+);
 
-export const IonSelectOption = /*@__PURE__*/ createComponent({
-  tagName: 'ion-select-option',
-  elementClass: IonSelectOptionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSelectOption,
-}) as unknown as typeof IonicSelectOption;
+export const IonSelectOption = /*@__PURE__*/ ionicWrapper<typeof IonicSelectOption>(
+  'ion-select-option',
+  IonSelectOptionElement,
+  defineSelectOption,
+);
 
-export const IonToggle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement,
-  react: React,
-  events: {
-    onIonChange: 'ionChange',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
-  defineCustomElement: defineToggle,
-}) as unknown as typeof IonicToggle;
+export const IonToggle = /*@__PURE__*/ ionicWrapper<typeof IonicToggle>(
+  'ion-toggle',
+  IonToggleElement,
+  defineToggle,
+  { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);

@@ -30,8 +30,7 @@ import {
   IonToolbar as IonToolbarElement,
   defineCustomElement as defineToolbar,
 } from '@ionic/core/components/ion-toolbar.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicWrapper } from './ionic-wrapper';
 
 /*
  * Layout and button elements of the screens, built from Ionic's
@@ -41,50 +40,39 @@ import React from 'react';
  * moves by path through `useNavigation`, which waits for the target's code.
  */
 
-export const IonButton = /*@__PURE__*/ createComponent({
-  tagName: 'ion-button',
-  elementClass: IonButtonElement,
-  react: React,
-  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineButton,
-}) as unknown as typeof IonicButton;
+export const IonButton = /*@__PURE__*/ ionicWrapper<typeof IonicButton>(
+  'ion-button',
+  IonButtonElement,
+  defineButton,
+  { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
 
-export const IonFab = /*@__PURE__*/ createComponent({
-  tagName: 'ion-fab',
-  elementClass: IonFabElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFab,
-}) as unknown as typeof IonicFab;
+export const IonFab = /*@__PURE__*/ ionicWrapper<typeof IonicFab>(
+  'ion-fab',
+  IonFabElement,
+  defineFab,
+);
 
-export const IonFooter = /*@__PURE__*/ createComponent({
-  tagName: 'ion-footer',
-  elementClass: IonFooterElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFooter,
-}) as unknown as typeof IonicFooter;
+export const IonFooter = /*@__PURE__*/ ionicWrapper<typeof IonicFooter>(
+  'ion-footer',
+  IonFooterElement,
+  defineFooter,
+);
 
-export const IonHeader = /*@__PURE__*/ createComponent({
-  tagName: 'ion-header',
-  elementClass: IonHeaderElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineHeader,
-}) as unknown as typeof IonicHeader;
+export const IonHeader = /*@__PURE__*/ ionicWrapper<typeof IonicHeader>(
+  'ion-header',
+  IonHeaderElement,
+  defineHeader,
+);
 
-export const IonTitle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-title',
-  elementClass: IonTitleElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineTitle,
-}) as unknown as typeof IonicTitle;
+export const IonTitle = /*@__PURE__*/ ionicWrapper<typeof IonicTitle>(
+  'ion-title',
+  IonTitleElement,
+  defineTitle,
+);
 
-export const IonToolbar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toolbar',
-  elementClass: IonToolbarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineToolbar,
-}) as unknown as typeof IonicToolbar;
+export const IonToolbar = /*@__PURE__*/ ionicWrapper<typeof IonicToolbar>(
+  'ion-toolbar',
+  IonToolbarElement,
+  defineToolbar,
+);

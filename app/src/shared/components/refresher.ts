@@ -10,32 +10,28 @@ import {
   IonRefresherContent as IonRefresherContentElement,
   defineCustomElement as defineRefresherContent,
 } from '@ionic/core/components/ion-refresher-content.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicWrapper } from './ionic-wrapper';
 
 /*
  * Pull-to-refresh, built from the per-component files so it loads with the
  * lists that use it rather than with the first screen (see form-controls.ts).
  */
 
-export const IonRefresher = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher',
-  elementClass: IonRefresherElement,
-  react: React,
-  events: {
+export const IonRefresher = /*@__PURE__*/ ionicWrapper<typeof IonicRefresher>(
+  'ion-refresher',
+  IonRefresherElement,
+  defineRefresher,
+  {
     onIonRefresh: 'ionRefresh',
     onIonPull: 'ionPull',
     onIonStart: 'ionStart',
     onIonPullStart: 'ionPullStart',
     onIonPullEnd: 'ionPullEnd',
   },
-  defineCustomElement: defineRefresher,
-}) as unknown as typeof IonicRefresher;
+);
 
-export const IonRefresherContent = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: IonRefresherContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRefresherContent,
-}) as unknown as typeof IonicRefresherContent;
+export const IonRefresherContent = /*@__PURE__*/ ionicWrapper<typeof IonicRefresherContent>(
+  'ion-refresher-content',
+  IonRefresherContentElement,
+  defineRefresherContent,
+);

@@ -3,17 +3,14 @@ import {
   IonRippleEffect as IonRippleEffectElement,
   defineCustomElement as defineRippleEffect,
 } from '@ionic/core/components/ion-ripple-effect.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicWrapper } from './ionic-wrapper';
 
 /*
  * The touch ripple, from Ionic's per-component file (see ionic-elements.ts).
  * On its own because the first screens draw it and nothing else from there.
  */
-export const IonRippleEffect = /*@__PURE__*/ createComponent({
-  tagName: 'ion-ripple-effect',
-  elementClass: IonRippleEffectElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRippleEffect,
-}) as unknown as typeof IonicRippleEffect;
+export const IonRippleEffect = /*@__PURE__*/ ionicWrapper<typeof IonicRippleEffect>(
+  'ion-ripple-effect',
+  IonRippleEffectElement,
+  defineRippleEffect,
+);

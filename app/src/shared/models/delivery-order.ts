@@ -1,6 +1,6 @@
 import * as z from 'zod';
 import {
-  decodeRecord,
+  recordType,
   flag,
   list,
   number,
@@ -44,10 +44,7 @@ const timelineStepSchema = z.object({
   current: flag,
 });
 
-export const TimelineStep = {
-  schema: timelineStepSchema,
-  fromJson: (json: unknown): TimelineStep => decodeRecord(timelineStepSchema, json, 'TimelineStep'),
-};
+export const TimelineStep = recordType(timelineStepSchema, 'TimelineStep');
 
 /** One line of an order. */
 export interface OrderItemLine {
@@ -93,11 +90,7 @@ const orderItemLineSchema = z
     };
   });
 
-export const OrderItemLine = {
-  schema: orderItemLineSchema,
-  fromJson: (json: unknown): OrderItemLine =>
-    decodeRecord(orderItemLineSchema, json, 'OrderItemLine'),
-};
+export const OrderItemLine = recordType(orderItemLineSchema, 'OrderItemLine');
 
 /** One delivery order, as both the customer and the rider see it. */
 export interface DeliveryOrderSummary {
@@ -169,11 +162,7 @@ const deliveryOrderSummarySchema = z
     createdAt: j.created_at,
   }));
 
-export const DeliveryOrderSummary = {
-  schema: deliveryOrderSummarySchema,
-  fromJson: (json: unknown): DeliveryOrderSummary =>
-    decodeRecord(deliveryOrderSummarySchema, json, 'DeliveryOrderSummary'),
-};
+export const DeliveryOrderSummary = recordType(deliveryOrderSummarySchema, 'DeliveryOrderSummary');
 
 const CANCELLABLE = new Set<string>([
   OrderStatus.pending,

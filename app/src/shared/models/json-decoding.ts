@@ -131,6 +131,14 @@ export function decodeRecord<T>(schema: z.ZodType<T>, json: unknown, name: strin
   return deepFreeze(result.data);
 }
 
+/**
+ * A record's decoding pair: the schema (to nest it in other records) and its
+ * `fromJson`, which raises `DecodingError` naming the record.
+ */
+export function recordType<T>(schema: z.ZodType<T>, name: string) {
+  return { schema, fromJson: (json: unknown): T => decodeRecord(schema, json, name) };
+}
+
 /** Decodes every element in order; one bad element fails the whole list. */
 export function decodeEach<T>(items: readonly unknown[], fromJson: (json: unknown) => T): T[] {
   return items.map((item) => fromJson(item));

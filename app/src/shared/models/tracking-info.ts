@@ -1,6 +1,6 @@
 import * as z from 'zod';
 import {
-  decodeRecord,
+  recordType,
   objectOrNull,
   objectsOnlyList,
   optionalNumber,
@@ -24,10 +24,7 @@ export interface LatLngPoint {
 
 const latLngPointSchema = z.object({ lat: requiredNumber, lng: requiredNumber });
 
-export const LatLngPoint = {
-  schema: latLngPointSchema,
-  fromJson: (json: unknown): LatLngPoint => decodeRecord(latLngPointSchema, json, 'LatLngPoint'),
-};
+export const LatLngPoint = recordType(latLngPointSchema, 'LatLngPoint');
 
 /** A person's name and phone. */
 export interface ContactInfo {
@@ -38,10 +35,7 @@ export interface ContactInfo {
 
 const contactInfoSchema = z.object({ id: requiredInteger, name: text(''), phone: optionalText });
 
-export const ContactInfo = {
-  schema: contactInfoSchema,
-  fromJson: (json: unknown): ContactInfo => decodeRecord(contactInfoSchema, json, 'ContactInfo'),
-};
+export const ContactInfo = recordType(contactInfoSchema, 'ContactInfo');
 
 /** The rider's last reported fix. */
 export interface RiderPing {
@@ -80,10 +74,7 @@ const riderPingSchema = z
     isLive: j.is_live,
   }));
 
-export const RiderPing = {
-  schema: riderPingSchema,
-  fromJson: (json: unknown): RiderPing => decodeRecord(riderPingSchema, json, 'RiderPing'),
-};
+export const RiderPing = recordType(riderPingSchema, 'RiderPing');
 
 /** One live-tracking snapshot of an order. */
 export interface TrackingInfo {
@@ -151,7 +142,4 @@ const trackingInfoSchema = z
     total: j.total,
   }));
 
-export const TrackingInfo = {
-  schema: trackingInfoSchema,
-  fromJson: (json: unknown): TrackingInfo => decodeRecord(trackingInfoSchema, json, 'TrackingInfo'),
-};
+export const TrackingInfo = recordType(trackingInfoSchema, 'TrackingInfo');
