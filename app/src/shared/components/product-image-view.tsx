@@ -20,16 +20,19 @@ export interface ProductImageViewProps {
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+const centredFill: CSSProperties = {
+  ...fill,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 function Placeholder({ iconSize }: { iconSize: number }) {
   return (
     <div
       data-testid="product-image-placeholder"
       style={{
-        ...fill,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredFill,
         background: `linear-gradient(to bottom right, ${withOpacity(AppTheme.primary, 0.06)}, ${withOpacity(AppTheme.sky, 0.08)})`,
       }}
     >
@@ -69,16 +72,7 @@ function NetworkPicture({
         style={{ ...fill, objectFit: 'cover', opacity: state === 'loaded' ? 1 : 0 }}
       />
       {state === 'loading' && (
-        <div
-          data-testid="product-image-loading"
-          style={{
-            ...fill,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: '#eeeeee',
-          }}
-        >
+        <div data-testid="product-image-loading" style={{ ...centredFill, background: '#eeeeee' }}>
           {/* A picture still loading is not news for a screen reader. */}
           <IonSpinner
             name="crescent"
