@@ -27,7 +27,13 @@ function ThingsScreen() {
       isEmpty={(things) => things.length === 0}
       empty={{ icon: 'x', title: 'No things', message: 'None yet.' }}
     >
-      {(things) => <ul aria-label="Things">{things.map((t) => <li key={t}>{t}</li>)}</ul>}
+      {(things) => (
+        <ul aria-label="Things">
+          {things.map((t) => (
+            <li key={t}>{t}</li>
+          ))}
+        </ul>
+      )}
     </QueryStateView>
   );
 }
