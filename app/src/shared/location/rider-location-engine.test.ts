@@ -6,7 +6,12 @@ import {
   type LocationPermission,
   type PositionFix,
 } from '../../core/platform/location';
-import { RiderLocationEngine, type LocationUploader } from './rider-location-engine';
+import {
+  RIDER_STILL_FIX_SETTINGS,
+  RiderLocationEngine,
+  STILL_UPLOAD_AFTER_MS,
+  type LocationUploader,
+} from './rider-location-engine';
 
 interface Upload {
   lat: number;
@@ -34,6 +39,27 @@ function deferred<T>() {
 /** Lets pending promise callbacks (the fire-and-forget uploads) run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** Timers run by hand: `fire()` runs the one that is due next. */
+function manualTimers() {
+  let nextId = 0;
+  const pending = new Map<number, () => void>();
+  return {
+    setTimer: (run: () => void, ms: number) => {
+      expect(ms).toBe(STILL_UPLOAD_AFTER_MS);
+      pending.set(++nextId, run);
+      return nextId;
+    },
+    clearTimer: (timer: unknown) => void pending.delete(timer as number),
+    count: () => pending.size,
+    async fire() {
+      const [id, run] = [...pending.entries()][0]!;
+      pending.delete(id);
+      run();
+      await settle();
+    },
+  };
+}
+
 function setup({ firstFix = null as PositionFix | LocationError | null } = {}) {
   const location = new FakeLocationService();
   location.currentPosition = firstFix;
@@ -45,12 +71,16 @@ function setup({ firstFix = null as PositionFix | LocationError | null } = {}) {
   };
   let clock = 10_000;
   const duty = { onDuty: true };
+  const timers = manualTimers();
   const engine = new RiderLocationEngine(api, location, {
     now: () => clock,
     onDuty: () => duty.onDuty,
+    setTimer: timers.setTimer,
+    clearTimer: timers.clearTimer,
   });
   return {
     engine,
+    timers,
     location,
     uploads,
     api,
@@ -482,5 +512,73 @@ describe('RiderLocationEngine stop and races', () => {
     await engine.start(4);
     expect(location.calls).toEqual([]);
     expect(engine.deliveryOrderId).toBeNull();
+  });
+});
+
+describe('RiderLocationEngine while the rider stands still', () => {
+  it('uploads a position taken by itself once nothing has gone out for 15 s, one at a time', async () => {
+    const { engine, location, uploads, timers, advance } = setup({ firstFix: north(0) });
+    await engine.start(31);
+    expect(uploads).toHaveLength(1);
+    expect(timers.count()).toBe(1);
+
+    // The stream sends nothing while the rider waits: the check takes a position.
+    location.currentPosition = north(2, { accuracy: 15 });
+    advance(STILL_UPLOAD_AFTER_MS);
+    await timers.fire();
+    expect(location.calls.at(-1)).toBe('getCurrentPosition');
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]).toMatchObject({ accuracy: 15, deliveryOrderId: 31 });
+    expect(timers.count()).toBe(1);
+
+    advance(STILL_UPLOAD_AFTER_MS);
+    await timers.fire();
+    expect(uploads).toHaveLength(3);
+    expect(timers.count()).toBe(1);
+  });
+
+  it('takes the still position with a time limit, so one check cannot wait forever', async () => {
+    const { engine, location, timers } = setup({ firstFix: north(0) });
+    await engine.start();
+    location.holdPositionRequests = true;
+    await timers.fire();
+    expect(location.positionRequests.map((r) => r.settings)).toEqual([RIDER_STILL_FIX_SETTINGS]);
+    expect(RIDER_STILL_FIX_SETTINGS.timeoutMs).toBeLessThan(STILL_UPLOAD_AFTER_MS);
+  });
+
+  it('waits again from every upload of the stream, so a moving rider gets no extra uploads', async () => {
+    const { engine, uploads, timers, emit, advance } = setup({ firstFix: north(0) });
+    await engine.start();
+    advance(10_000);
+    await emit(north(30));
+    // The first wait was replaced by one counted from the newer upload.
+    expect(timers.count()).toBe(1);
+    expect(uploads).toHaveLength(2);
+  });
+
+  it.each([
+    ['an inaccurate position', north(1, { accuracy: 650 })],
+    ['the emulator default', fixAt(37.4219983, -122.084, { accuracy: 5 })],
+    ['no position at all', new LocationError('timeout')],
+  ])('never sends %s, and checks again 15 s later', async (_name, answer) => {
+    const { engine, location, uploads, timers } = setup({ firstFix: north(0) });
+    await engine.start();
+    location.currentPosition = answer;
+    await timers.fire();
+    expect(uploads).toHaveLength(1);
+    expect(timers.count()).toBe(1);
+  });
+
+  it('stops waiting with every stop of the engine, and off duty sends nothing', async () => {
+    const { engine, uploads, timers, duty } = setup({ firstFix: north(0) });
+    await engine.start();
+    await engine.stop();
+    expect(timers.count()).toBe(0);
+
+    await engine.start();
+    expect(timers.count()).toBe(1);
+    duty.onDuty = false;
+    await timers.fire();
+    expect(uploads).toHaveLength(2);
   });
 });

@@ -32,6 +32,20 @@ export const RIDER_FIRST_FIX_SETTINGS: Readonly<CurrentPositionSettings> = Objec
   highAccuracy: true,
 });
 
+/**
+ * A rider standing still (at the store, at a light) sends nothing through the
+ * distance filter, and the server then reports the signal stale after its
+ * live window. When nothing has been uploaded for this long, the engine
+ * takes a position itself and uploads it.
+ */
+export const STILL_UPLOAD_AFTER_MS = 15_000;
+
+/** The position taken for a still rider: best accuracy, and no waiting past the next check. */
+export const RIDER_STILL_FIX_SETTINGS: Readonly<CurrentPositionSettings> = Object.freeze({
+  highAccuracy: true,
+  timeoutMs: 10_000,
+});
+
 /** A fix less accurate than this is not sent, except the first fix after start. */
 export const WORST_ACCEPTED_ACCURACY_METRES = 500;
 /** Upload start times are at least this far apart. */
@@ -54,6 +68,9 @@ export interface RiderLocationEngineOptions {
    * sign-out or under another account's token.
    */
   onDuty?: () => boolean;
+  /** Timers for the still-rider upload; the platform's by default. */
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
 }
 
 function isFiniteNumber(value: number | null | undefined): value is number {
@@ -79,6 +96,10 @@ export class RiderLocationEngine {
 
   private readonly now: () => number;
   private readonly onDuty: () => boolean;
+  private readonly setTimer: (run: () => void, ms: number) => unknown;
+  private readonly clearTimer: (timer: unknown) => void;
+  /** Fires when nothing has been uploaded for `STILL_UPLOAD_AFTER_MS`. */
+  private stillTimer: unknown = null;
   /** The start in progress; later starts wait for it instead of subscribing again. */
   private pendingStart: Promise<void> | null = null;
   /** Bumped by every stop: a start's remaining steps are dropped once it changes. */
@@ -91,6 +112,9 @@ export class RiderLocationEngine {
   ) {
     this.now = options.now ?? (() => performance.now());
     this.onDuty = options.onDuty ?? (() => true);
+    this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
+    this.clearTimer =
+      options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
   }
 
   /**
@@ -117,6 +141,7 @@ export class RiderLocationEngine {
     this.generation += 1;
     this.running = false;
     this.pendingStart = null;
+    this.disarmStillTimer();
     const subscription = this.subscription;
     this.subscription = null;
     if (subscription) {
@@ -167,6 +192,7 @@ export class RiderLocationEngine {
     }
     // Before the request, so a failed request still counts as sent.
     this.lastSentAt = this.now();
+    this.armStillTimer();
     this.lastSentLat = fix.latitude;
     this.lastSentLng = fix.longitude;
     const heading = isFiniteNumber(fix.heading) ? fix.heading : null;
@@ -185,10 +211,46 @@ export class RiderLocationEngine {
     }
   }
 
+  /** (Re)starts the wait for a still rider: at most one such upload per `STILL_UPLOAD_AFTER_MS`. */
+  private armStillTimer(): void {
+    this.disarmStillTimer();
+    const generation = this.generation;
+    this.stillTimer = this.setTimer(() => {
+      this.stillTimer = null;
+      void this.uploadWhileStill(generation);
+    }, STILL_UPLOAD_AFTER_MS);
+  }
+
+  private disarmStillTimer(): void {
+    if (this.stillTimer !== null) this.clearTimer(this.stillTimer);
+    this.stillTimer = null;
+  }
+
+  /**
+   * Past the distance filter and the throttle's time rule, but never past
+   * the accuracy gate or the emulator filter (`_upload` applies both).
+   */
+  private async uploadWhileStill(generation: number): Promise<void> {
+    const current = () => generation === this.generation && this.running && this.onDuty();
+    if (!current()) return;
+    const sentBefore = this.lastSentAt;
+    try {
+      const fix = await this.location.getCurrentPosition(RIDER_STILL_FIX_SETTINGS);
+      if (current()) await this._upload(fix);
+    } catch {
+      // No position this time; the next check tries again.
+    }
+    // Nothing went out (no fix, or one the filters held back): check again later.
+    if (current() && this.lastSentAt === sentBefore && this.stillTimer === null)
+      this.armStillTimer();
+  }
+
   private async begin(generation: number): Promise<void> {
     const current = () => generation === this.generation && this.onDuty();
     if (!(await this.ensurePermission()) || !current()) return;
     this.running = true;
+    // From the start, so a first fix that never comes still leads to an upload.
+    this.armStillTimer();
 
     let watch: PositionWatch;
     try {
