@@ -203,6 +203,37 @@ describe('HttpClient refused sessions', () => {
   });
 });
 
+describe('HttpClient.acceptsExtraHeaders', () => {
+  const native = { request: async () => ({ status: 200, headers: {}, data: '', url: '' }) };
+  it.each([
+    ['the page on the server itself', 'http://127.0.0.1:8000', 'http://127.0.0.1:8000', null, true],
+    [
+      'another port is another origin',
+      'http://127.0.0.1:8001',
+      'http://127.0.0.1:8000',
+      null,
+      false,
+    ],
+    ['another host', 'https://pos.example.com', 'http://localhost:5173', null, false],
+    ['no page origin known', 'https://pos.example.com', null, null, false],
+    [
+      'a phone sends natively, whatever the page',
+      'https://pos.example.com',
+      'capacitor://localhost',
+      native,
+      true,
+    ],
+  ])('%s', (_name, serverUrl, pageOrigin, nativeHttp, expected) => {
+    const client = new HttpClient({
+      serverUrl,
+      tokens: tokenOf(null),
+      pageOrigin,
+      nativeHttp: nativeHttp as never,
+    });
+    expect(client.acceptsExtraHeaders).toBe(expected);
+  });
+});
+
 describe('httpClientProvider', () => {
   it('uses the default server while none is configured', () => {
     const { container } = createTestContainer();

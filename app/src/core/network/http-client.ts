@@ -44,6 +44,8 @@ export interface HttpClientOptions {
   nativeHttp?: NativeHttp | null;
   /** Told the token of a request the server answered with 401. */
   onUnauthorized?: (token: string) => void;
+  /** The origin of the page the app runs in; the browser's own by default. */
+  pageOrigin?: string | null;
 }
 
 export interface RequestOptions {
@@ -87,6 +89,14 @@ function failure(
   return new TransportFailure(kind, DESCRIPTIONS[kind], null, { cause });
 }
 
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
 /** Empty text decodes to null, JSON to its value, anything else stays the raw text. */
 function decodeBody(text: string): unknown {
   if (text === '') return null;
@@ -105,6 +115,14 @@ function decodeBody(text: string): unknown {
 export class HttpClient {
   readonly serverUrl: string;
   readonly baseUrl: string;
+  /**
+   * Whether a header the API does not name (an idempotency key) can go with
+   * a request without risking it: a phone's native HTTP knows no CORS, and a
+   * browser asks no permission of the page's own origin. A store server on
+   * another origin may allow only the headers the API names, and refusing
+   * the browser's preflight would fail the whole request.
+   */
+  readonly acceptsExtraHeaders: boolean;
   private readonly ky: KyInstance;
   private readonly timeouts: HttpTimeouts;
   private readonly onUnauthorized: ((token: string) => void) | undefined;
@@ -115,6 +133,9 @@ export class HttpClient {
     this.timeouts = options.timeouts ?? DEFAULT_HTTP_TIMEOUTS;
     this.onUnauthorized = options.onUnauthorized;
     const native = options.nativeHttp ?? null;
+    const pageOrigin =
+      options.pageOrigin === undefined ? (globalThis.location?.origin ?? null) : options.pageOrigin;
+    this.acceptsExtraHeaders = native !== null || originOf(options.serverUrl) === pageOrigin;
     const fetchImpl: FetchFunction = native
       ? nativeFetch(native, this.timeouts)
       : (options.fetch ?? ((input, init) => globalThis.fetch(input, init)));
