@@ -19,7 +19,7 @@ import { expect, test } from './fixtures';
 
 /*
  * The signed-in customer's screens against every way the store server can
- * fail them: checkout, the orders list and an order's detail, live tracking
+ * fail them: the catalog, checkout, the orders list and an order's detail, live tracking
  * (its first answer and its later polls) and the profile.
  */
 
@@ -75,6 +75,19 @@ async function openTracking(ctx: RowCtx): Promise<void> {
 const ONE_POLL_MS = 4_500;
 
 const ROWS: FaultRow[] = [
+  errorViewRow({
+    screen: 'catalog',
+    role: 'customer',
+    path: '/customer',
+    pageClass: 'catalog-screen',
+    endpoint: { path: '/api/customer/catalog' },
+    title: 'Could not load catalog',
+    loaded: (screen) => screen.locator('.product-card').first(),
+    decoding: {
+      malformed: 'Unexpected data from the server: the response is not an object',
+      wrongShape: /^Unexpected data from the server: .*the catalog/,
+    },
+  }),
   {
     screen: 'checkout placing the order',
     role: 'customer',
@@ -279,5 +292,5 @@ const ROWS: FaultRow[] = [
 ];
 
 test.describe('customer fault matrix', () => {
-  declareFaultMatrix(ROWS, Number(process.env.E2E_PORT ?? 8765) + 3);
+  declareFaultMatrix(ROWS);
 });

@@ -258,5 +258,5 @@ const ROWS: FaultRow[] = [
 ];
 
 test.describe('rider fault matrix', () => {
-  declareFaultMatrix(ROWS, Number(process.env.E2E_PORT ?? 8765) + 4);
+  declareFaultMatrix(ROWS);
 });
