@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   FAILURE,
+  LOAD_MESSAGES,
   ORDERING_CUSTOMER,
   claimJob,
   declareFaultMatrix,
@@ -9,10 +10,10 @@ import {
   placeOrder,
   riderToken,
   shownPage,
+  shows,
   startSignedIn,
   tabBar,
   type FaultRow,
-  type Outcome,
   type RowCtx,
 } from './fault-rows';
 import { expect, test } from './fixtures';
@@ -31,20 +32,6 @@ test.use({
 /** Said when the answer to a placed order cannot be read: the order may exist. */
 const UNREADABLE_CHECKOUT_ANSWER =
   "The store's answer could not be read. Check My orders before placing the order again.";
-
-const shows = (outcome: Outcome): string | RegExp => {
-  if (typeof outcome !== 'object' || !('shows' in outcome)) throw new Error('not a message');
-  return outcome.shows;
-};
-
-/** Every load failure of a screen that shows the failure's own message. */
-const LOAD_MESSAGES = {
-  'server error page': { shows: FAILURE.serverErrorPage },
-  'malformed JSON': { shows: FAILURE.malformedJson },
-  'wrong shape': { shows: FAILURE.wrongShape },
-  'too slow': { shows: FAILURE.tooSlow },
-  'server stopped': { shows: FAILURE.serverStopped },
-} as const;
 
 /** An order a rider has taken, so the customer may follow it live. */
 async function orderOnItsWay(ctx: RowCtx): Promise<number> {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  ACTION_OUTCOMES,
   FAILURE,
   declareFaultMatrix,
   shownPage,
@@ -17,15 +18,6 @@ import { DEMO, SHOWN_CUSTOMER_AREA, expect, seedStoredState, test } from './fixt
 
 const customerLogin = (page: Page) => shownPage(page, 'customer-login-screen');
 const riderLogin = (page: Page) => shownPage(page, 'rider-login-screen');
-
-/** A success that is not a sign-in is not the user's to read; the form is ready again. */
-const SIGN_IN_OUTCOMES = {
-  'server error page': { shows: FAILURE.serverErrorPage },
-  'malformed JSON': 'silent',
-  'wrong shape': 'silent',
-  'too slow': { shows: FAILURE.tooSlow },
-  'server stopped': { shows: FAILURE.serverStopped },
-} as const;
 
 /** The sign-in form after a failure: usable again, with the failure's message or none. */
 async function expectSignInOutcome(form: Locator, outcome: Outcome): Promise<void> {
@@ -135,7 +127,7 @@ const ROWS: FaultRow[] = [
     async trigger({ page }) {
       await customerLogin(page).getByRole('button', { name: 'Sign in' }).click();
     },
-    outcomes: SIGN_IN_OUTCOMES,
+    outcomes: ACTION_OUTCOMES,
     async expectOutcome({ page }, outcome) {
       const screen = customerLogin(page);
       await expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
@@ -162,7 +154,7 @@ const ROWS: FaultRow[] = [
     async trigger({ page }) {
       await riderLogin(page).getByRole('button', { name: 'Sign in as rider' }).click();
     },
-    outcomes: SIGN_IN_OUTCOMES,
+    outcomes: ACTION_OUTCOMES,
     async expectOutcome({ page }, outcome) {
       const screen = riderLogin(page);
       await expect(screen.getByRole('button', { name: 'Sign in as rider' })).toBeEnabled();

@@ -89,6 +89,34 @@ export const FAILURE = {
   serverStopped: 'Could not connect to the server',
 } as const;
 
+/** Every load failure of a screen that shows the failure's own message. */
+export const LOAD_MESSAGES = {
+  'server error page': { shows: FAILURE.serverErrorPage },
+  'malformed JSON': { shows: FAILURE.malformedJson },
+  'wrong shape': { shows: FAILURE.wrongShape },
+  'too slow': { shows: FAILURE.tooSlow },
+  'server stopped': { shows: FAILURE.serverStopped },
+} as const;
+
+/**
+ * A failed action (a sign-in, a claim, a status step) says what went wrong
+ * with the server; a success it cannot read is not the user's to read, and
+ * the screen is simply ready for another try.
+ */
+export const ACTION_OUTCOMES = {
+  'server error page': { shows: FAILURE.serverErrorPage },
+  'malformed JSON': 'silent',
+  'wrong shape': 'silent',
+  'too slow': { shows: FAILURE.tooSlow },
+  'server stopped': { shows: FAILURE.serverStopped },
+} as const;
+
+/** The message an outcome has the screen show. */
+export function shows(outcome: Outcome): string | RegExp {
+  if (typeof outcome !== 'object' || !('shows' in outcome)) throw new Error('not a message');
+  return outcome.shows;
+}
+
 /** The shared client's deadline for an answer. */
 export const CLIENT_TIMEOUT_MS = 30_000;
 
