@@ -2,6 +2,76 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appSource = resolve(dirname(fileURLToPath(import.meta.url)), 'app', 'src');
+
+/**
+ * Where a file of the app sits: `core` → `shared` → `features/<area>` → `app`
+ * (with the entry files beside them), or `test` support. Null outside the
+ * app's source.
+ */
+function placeOf(file) {
+  const path = relative(appSource, file);
+  if (path === '' || path.startsWith('..') || isAbsolute(path)) return null;
+  const [top, area] = path.split(sep);
+  if (top === 'core' || top === 'shared' || top === 'test') return { layer: top };
+  if (top === 'features') return { layer: 'features', area };
+  // `app/` and the entry files beside the layers (main.tsx) put it all together.
+  return { layer: 'app' };
+}
+
+const LAYER_ORDER = ['core', 'shared', 'features', 'app'];
+
+/**
+ * Keeps the layering: a file imports only from its own layer or the ones
+ * below, and a feature never from another feature. The app layer may import
+ * any feature (its route table names every area's routes); test support may
+ * import anything, and a test may import it.
+ */
+const layering = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      upward: '{{from}} must not import from {{to}}: the layers go core → shared → features → app.',
+      acrossFeatures:
+        'features/{{from}} must not import from features/{{to}}: move what both need into shared or core.',
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const from = placeOf(file);
+    if (!from || from.layer === 'test') return {};
+    const check = (source) => {
+      if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      if (!source.value.startsWith('.')) return;
+      const to = placeOf(resolve(dirname(file), source.value));
+      if (!to || to.layer === 'test') return;
+      if (LAYER_ORDER.indexOf(to.layer) > LAYER_ORDER.indexOf(from.layer)) {
+        const name = (place) => (place.area ? `features/${place.area}` : place.layer);
+        context.report({
+          node: source,
+          messageId: 'upward',
+          data: { from: name(from), to: name(to) },
+        });
+      } else if (from.layer === 'features' && to.layer === 'features' && to.area !== from.area) {
+        context.report({
+          node: source,
+          messageId: 'acrossFeatures',
+          data: { from: from.area, to: to.area },
+        });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -29,10 +99,11 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, vorlo: { rules: { layering } } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      'vorlo/layering': 'error',
     },
   },
   {

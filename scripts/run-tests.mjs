@@ -1,6 +1,9 @@
 #!/usr/bin/env node
 // Runs every check and test suite, then prints one summary line summed over
-// all test runners ("N passed, N failed") and exits non-zero on any failure.
+// all test runners ("N passed, N failed", with ", N skipped" when any test
+// was skipped) and exits non-zero on any failure. A journey that passed only
+// on a retry counts as passed, but is named above the summary as flaky so a
+// timing fault does not go unnoticed.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +13,8 @@ const root = new URL('..', import.meta.url).pathname;
 const reports = mkdtempSync(join(tmpdir(), 'vorlo-tests-'));
 let passed = 0;
 let failed = 0;
+let skipped = 0;
+const flaky = [];
 let broken = false;
 
 function run(label, command, args, options = {}) {
@@ -25,16 +30,39 @@ function run(label, command, args, options = {}) {
 function countVitest(file) {
   if (!existsSync(file)) return false;
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  passed += report.numPassedTests ?? 0;
-  failed += (report.numFailedTests ?? 0) + (report.numTodoTests ? 0 : 0);
+  for (const { assertionResults } of report.testResults ?? []) {
+    for (const { status } of assertionResults) {
+      if (status === 'passed') passed += 1;
+      else if (status === 'skipped' || status === 'todo') skipped += 1;
+      // Anything else (failed, or left pending by a crashed run) did not pass.
+      else failed += 1;
+    }
+  }
   return true;
+}
+
+/** Walks the report's suites (files, then describe blocks) down to each test. */
+function* playwrightTests(suite, titles = []) {
+  for (const spec of suite.specs ?? []) {
+    for (const test of spec.tests ?? []) yield { name: [...titles, spec.title].join(' › '), test };
+  }
+  for (const child of suite.suites ?? []) yield* playwrightTests(child, [...titles, child.title]);
 }
 
 function countPlaywright(file) {
   if (!existsSync(file)) return false;
-  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
-  passed += (stats?.expected ?? 0) + (stats?.flaky ?? 0);
-  failed += stats?.unexpected ?? 0;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  for (const suite of report.suites ?? []) {
+    // A file's suite is titled with the file's path.
+    for (const { name, test } of playwrightTests(suite, [suite.title])) {
+      if (test.status === 'expected') passed += 1;
+      else if (test.status === 'flaky') {
+        passed += 1;
+        flaky.push(name);
+      } else if (test.status === 'skipped') skipped += 1;
+      else failed += 1;
+    }
+  }
   return true;
 }
 
@@ -72,5 +100,7 @@ if (run('build app', 'npm', ['run', 'build', '--workspace', 'app'])) {
   }
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log('');
+for (const name of flaky) console.log(`flaky: ${name}`);
+console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
 process.exit(broken || failed > 0 ? 1 : 0);

@@ -136,17 +136,6 @@ export async function outlast(
   }
 }
 
-/**
- * Nothing a user would take for a hang or a crash: something is on screen,
- * no spinner keeps turning.
- */
-export async function expectSettledScreen(page: Page): Promise<void> {
-  await expect(page.locator('ion-spinner:visible, .brand-spinner:visible')).toHaveCount(0);
-  await expect
-    .poll(() => page.evaluate(() => document.body.innerText.trim().length))
-    .toBeGreaterThan(0);
-}
-
 /** Collects uncaught errors of the page; a fault must never cause one. */
 export function watchUncaughtErrors(page: Page): () => string[] {
   const errors: string[] = [];

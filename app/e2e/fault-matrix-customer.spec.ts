@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   FAILURE,
+  LOAD_MESSAGES,
   ORDERING_CUSTOMER,
   claimJob,
   declareFaultMatrix,
@@ -9,17 +10,17 @@ import {
   placeOrder,
   riderToken,
   shownPage,
+  shows,
   startSignedIn,
   tabBar,
   type FaultRow,
-  type Outcome,
   type RowCtx,
 } from './fault-rows';
 import { expect, test } from './fixtures';
 
 /*
  * The signed-in customer's screens against every way the store server can
- * fail them: checkout, the orders list and an order's detail, live tracking
+ * fail them: the catalog, checkout, the orders list and an order's detail, live tracking
  * (its first answer and its later polls) and the profile.
  */
 
@@ -31,20 +32,6 @@ test.use({
 /** Said when the answer to a placed order cannot be read: the order may exist. */
 const UNREADABLE_CHECKOUT_ANSWER =
   "The store's answer could not be read. Check My orders before placing the order again.";
-
-const shows = (outcome: Outcome): string | RegExp => {
-  if (typeof outcome !== 'object' || !('shows' in outcome)) throw new Error('not a message');
-  return outcome.shows;
-};
-
-/** Every load failure of a screen that shows the failure's own message. */
-const LOAD_MESSAGES = {
-  'server error page': { shows: FAILURE.serverErrorPage },
-  'malformed JSON': { shows: FAILURE.malformedJson },
-  'wrong shape': { shows: FAILURE.wrongShape },
-  'too slow': { shows: FAILURE.tooSlow },
-  'server stopped': { shows: FAILURE.serverStopped },
-} as const;
 
 /** An order a rider has taken, so the customer may follow it live. */
 async function orderOnItsWay(ctx: RowCtx): Promise<number> {
@@ -75,6 +62,19 @@ async function openTracking(ctx: RowCtx): Promise<void> {
 const ONE_POLL_MS = 4_500;
 
 const ROWS: FaultRow[] = [
+  errorViewRow({
+    screen: 'catalog',
+    role: 'customer',
+    path: '/customer',
+    pageClass: 'catalog-screen',
+    endpoint: { path: '/api/customer/catalog' },
+    title: 'Could not load catalog',
+    loaded: (screen) => screen.locator('.product-card').first(),
+    decoding: {
+      malformed: 'Unexpected data from the server: the response is not an object',
+      wrongShape: /^Unexpected data from the server: .*the catalog/,
+    },
+  }),
   {
     screen: 'checkout placing the order',
     role: 'customer',
@@ -279,5 +279,5 @@ const ROWS: FaultRow[] = [
 ];
 
 test.describe('customer fault matrix', () => {
-  declareFaultMatrix(ROWS, Number(process.env.E2E_PORT ?? 8765) + 3);
+  declareFaultMatrix(ROWS);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
-  FAILURE,
+  ACTION_OUTCOMES,
+  LOAD_MESSAGES,
   ORDERING_CUSTOMER,
   claimJob,
   customerToken,
@@ -9,6 +10,7 @@ import {
   getJson,
   placeOrder,
   shownPage,
+  shows,
   startSignedIn,
   tabBar,
   type FaultRow,
@@ -36,28 +38,6 @@ async function expectSnackBar(page: Page, outcome: Outcome): Promise<void> {
     .poll(() => toast.evaluate((node: HTMLIonToastElement) => String(node.message)))
     .toMatch(outcome.shows);
 }
-
-/** A failed action that is not the server's refusal says nothing; only the user's retry counts. */
-const ACTION_OUTCOMES = {
-  'server error page': { shows: FAILURE.serverErrorPage },
-  'malformed JSON': 'silent',
-  'wrong shape': 'silent',
-  'too slow': { shows: FAILURE.tooSlow },
-  'server stopped': { shows: FAILURE.serverStopped },
-} as const;
-
-const LOAD_MESSAGES = {
-  'server error page': { shows: FAILURE.serverErrorPage },
-  'malformed JSON': { shows: FAILURE.malformedJson },
-  'wrong shape': { shows: FAILURE.wrongShape },
-  'too slow': { shows: FAILURE.tooSlow },
-  'server stopped': { shows: FAILURE.serverStopped },
-} as const;
-
-const shows = (outcome: Outcome): string | RegExp => {
-  if (typeof outcome !== 'object' || !('shows' in outcome)) throw new Error('not a message');
-  return outcome.shows;
-};
 
 /** The dashboard's decoder names what it could not read. */
 const DASHBOARD_DECODING = {
@@ -258,5 +238,5 @@ const ROWS: FaultRow[] = [
 ];
 
 test.describe('rider fault matrix', () => {
-  declareFaultMatrix(ROWS, Number(process.env.E2E_PORT ?? 8765) + 4);
+  declareFaultMatrix(ROWS);
 });

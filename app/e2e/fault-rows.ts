@@ -12,10 +12,11 @@ import {
 import { DEMO, expect, navigateInApp, seedStoredState, test } from './fixtures';
 
 /*
- * The signed-in screens' rows of the fault matrix: one row per screen, and
- * for each way the store server can fail it, what the user is to see. The
- * runner below brings a row's screen up, puts the fault in place, lets the
- * user act, checks the outcome, lifts the fault and checks the recovery.
+ * The fault matrix: every screen that loads or acts, against every way the
+ * store server can fail it. A row per screen says, for each fault, what the
+ * user is to see; the runner below brings a row's screen up, puts the fault
+ * in place, lets the user act, checks the outcome, lifts the fault and checks
+ * the recovery. Each spec file declares its rows with `declareFaultMatrix`.
  */
 
 export type FaultName = ShapedFaultName | 'token revoked' | 'server stopped';
@@ -31,7 +32,7 @@ export type Role = 'customer' | 'rider';
 export interface RowCtx {
   page: Page;
   store: Store;
-  /** The token of the account the row signed in with. */
+  /** The token of the account the row signed in with (empty before sign-in). */
   token: string;
   /** What a row's preparation found out (ids, names), for its checks. */
   data: Record<string, string | number>;
@@ -44,24 +45,37 @@ export type Outcome =
   | 'silent'
   /** The screen carries on with what it already had on screen. */
   | 'keeps what it had'
+  /** The answer does not matter to this screen: it carries on as if all was well. */
+  | 'accepted'
   /** The screen moves on to another route. */
   | { leavesFor: RegExp };
 
 export interface FaultRow {
   screen: string;
-  role: Role;
+  /**
+   * The role whose account the row is signed in with, which a revoked token
+   * signs out; none for the screens before sign-in.
+   */
+  role?: Role;
   /** The account the row signs in with, when not the role's demo account. */
   login?: string;
   /** The requests the fault answers. */
   endpoints: Endpoint[];
-  /** Signs in and brings the screen to the moment before the request. */
+  /** The client's time-out for those requests, when not the shared client's. */
+  timeoutMs?: number;
+  /** How many of them one attempt sends one after another (each may time out). */
+  requestsInTurn?: number;
+  /** Brings the screen to the moment before the request. */
   prepare(ctx: RowCtx): Promise<void>;
   /** What the user does that sends the request. */
   trigger(ctx: RowCtx): Promise<void>;
   /** The outcome of every fault but a revoked token, which always ends the session. */
   outcomes: Record<Exclude<FaultName, 'token revoked'>, Outcome>;
   expectOutcome(ctx: RowCtx, outcome: Outcome): Promise<void>;
-  /** With the fault gone, the user's next try (or the screen's next poll) works. */
+  /**
+   * With the fault gone, the user's next try (or the screen's next poll)
+   * works. Not asked after 'accepted', where nothing went wrong for the user.
+   */
   recover(ctx: RowCtx, outcome: Outcome): Promise<void>;
 }
 
@@ -74,6 +88,34 @@ export const FAILURE = {
   tooSlow: 'Connection timed out',
   serverStopped: 'Could not connect to the server',
 } as const;
+
+/** Every load failure of a screen that shows the failure's own message. */
+export const LOAD_MESSAGES = {
+  'server error page': { shows: FAILURE.serverErrorPage },
+  'malformed JSON': { shows: FAILURE.malformedJson },
+  'wrong shape': { shows: FAILURE.wrongShape },
+  'too slow': { shows: FAILURE.tooSlow },
+  'server stopped': { shows: FAILURE.serverStopped },
+} as const;
+
+/**
+ * A failed action (a sign-in, a claim, a status step) says what went wrong
+ * with the server; a success it cannot read is not the user's to read, and
+ * the screen is simply ready for another try.
+ */
+export const ACTION_OUTCOMES = {
+  'server error page': { shows: FAILURE.serverErrorPage },
+  'malformed JSON': 'silent',
+  'wrong shape': 'silent',
+  'too slow': { shows: FAILURE.tooSlow },
+  'server stopped': { shows: FAILURE.serverStopped },
+} as const;
+
+/** The message an outcome has the screen show. */
+export function shows(outcome: Outcome): string | RegExp {
+  if (typeof outcome !== 'object' || !('shows' in outcome)) throw new Error('not a message');
+  return outcome.shows;
+}
 
 /** The shared client's deadline for an answer. */
 export const CLIENT_TIMEOUT_MS = 30_000;
@@ -170,6 +212,13 @@ export async function getJson(page: Page, origin: string, path: string, token: s
   const response = await page.request.get(`${origin}${path}`, { headers: bearer(token) });
   expect(response.ok()).toBeTruthy();
   return response.json();
+}
+
+/** Starts the app on this store server before sign-in, with the role chosen when given. */
+export async function startSignedOut(ctx: RowCtx, role?: Role): Promise<void> {
+  await ctx.page.goto('/');
+  await seedStoredState(ctx.page, { baseUrl: ctx.store.origin, role });
+  await ctx.page.reload();
 }
 
 /** Starts the app signed in with `token`, as a phone that was signed in before would. */
@@ -299,10 +348,9 @@ async function runRow(
   apply: () => Promise<AppliedFault>,
 ): Promise<void> {
   const uncaught = watchUncaughtErrors(ctx.page);
-  ctx.token =
-    row.role === 'customer'
-      ? await customerToken(ctx.page, ctx.store.origin, row.login)
-      : await riderToken(ctx.page, ctx.store.origin, row.login);
+  const { role } = row;
+  if (role === 'customer') ctx.token = await customerToken(ctx.page, ctx.store.origin, row.login);
+  if (role === 'rider') ctx.token = await riderToken(ctx.page, ctx.store.origin, row.login);
   await row.prepare(ctx);
   const applied = await apply();
   if (fault === 'token revoked') {
@@ -310,50 +358,60 @@ async function runRow(
     // the user's tap): once the session has ended, the tap has nothing to reach.
     void row.trigger(ctx).catch(() => {});
   } else await row.trigger(ctx);
-  if (fault === 'too slow') await outlast(ctx.page, applied, CLIENT_TIMEOUT_MS, 1);
+  if (fault === 'too slow') {
+    await outlast(ctx.page, applied, row.timeoutMs ?? CLIENT_TIMEOUT_MS, row.requestsInTurn ?? 1);
+  }
   if (fault === 'token revoked') {
+    if (!role) throw new Error('a row before sign-in has no token to revoke');
     // Refused on the server, the session ends on the role's sign-in screen.
-    await expect(ctx.page).toHaveURL(new RegExp(`/${row.role}/login$`));
+    await expect(ctx.page).toHaveURL(new RegExp(`/${role}/login$`));
     await expect(ctx.page.getByText(SESSION_ENDED)).toBeVisible();
     await expectNothingHanging(ctx.page);
-    await signInAgain(ctx.page, row.role);
+    await signInAgain(ctx.page, role);
   } else {
     const outcome = row.outcomes[fault];
     await row.expectOutcome(ctx, outcome);
     await expectNothingHanging(ctx.page);
     await applied.lift();
-    await row.recover(ctx, outcome);
+    if (outcome !== 'accepted') await row.recover(ctx, outcome);
   }
   expect(uncaught()).toEqual([]);
 }
 
-/** Declares the matrix's tests for these rows: the shaped faults and a revoked token, then an outage. */
-export function declareFaultMatrix(rows: FaultRow[], outagePort: number): void {
+const rowCtx = (page: Page, store: Store): RowCtx => ({ page, store, token: '', data: {} });
+
+/** The journeys' shared store server, which also serves the app. */
+function sharedStore(baseURL: string): Store {
+  const origin = new URL(baseURL).origin;
+  return { origin, address: new URL(origin).host };
+}
+
+/**
+ * The port of the store server the outage tests stop and start. The spec
+ * files run one after another, each disposing of its server when done.
+ */
+const OUTAGE_PORT = Number(process.env.E2E_OUTAGE_PORT ?? Number(process.env.E2E_PORT ?? 8765) + 1);
+
+/**
+ * Declares the matrix's tests for these rows: the shaped faults and, for a
+ * signed-in screen, a revoked token; then an outage of the store server.
+ */
+export function declareFaultMatrix(rows: FaultRow[]): void {
   test.describe('shaped answers and a revoked token', () => {
     for (const row of rows) {
       test.describe(row.screen, () => {
         for (const fault of SHAPED_FAULTS) {
           test(fault.name, async ({ page, baseURL }) => {
-            const origin = new URL(baseURL!).origin;
-            const ctx: RowCtx = {
-              page,
-              store: { origin, address: new URL(origin).host },
-              token: '',
-              data: {},
-            };
+            const ctx = rowCtx(page, sharedStore(baseURL!));
             if (fault.name === 'too slow') await useFakeClock(page);
             await runRow(ctx, row, fault.name, () => fault.apply(page, row.endpoints));
           });
         }
+        if (!row.role) return;
+        const { role } = row;
         test('token revoked', async ({ page, baseURL }) => {
-          const origin = new URL(baseURL!).origin;
-          const ctx: RowCtx = {
-            page,
-            store: { origin, address: new URL(origin).host },
-            token: '',
-            data: {},
-          };
-          await runRow(ctx, row, 'token revoked', () => revoke(ctx, row.role));
+          const ctx = rowCtx(page, sharedStore(baseURL!));
+          await runRow(ctx, row, 'token revoked', () => revoke(ctx, role));
         });
       });
     }
@@ -363,7 +421,7 @@ export function declareFaultMatrix(rows: FaultRow[], outagePort: number): void {
     // A server of its own, since the journeys' shared server cannot be stopped.
     let server: RestartableDemoServer;
     test.beforeAll(async ({ baseURL }) => {
-      server = new RestartableDemoServer(outagePort, new URL(baseURL!).origin);
+      server = new RestartableDemoServer(OUTAGE_PORT, new URL(baseURL!).origin);
       await server.start();
     });
     test.afterAll(async () => {
@@ -374,12 +432,7 @@ export function declareFaultMatrix(rows: FaultRow[], outagePort: number): void {
     });
     for (const row of rows) {
       test(row.screen, async ({ page }) => {
-        const ctx: RowCtx = {
-          page,
-          store: { origin: server.origin, address: server.address },
-          token: '',
-          data: {},
-        };
+        const ctx = rowCtx(page, { origin: server.origin, address: server.address });
         await runRow(ctx, row, 'server stopped', async () => {
           await server.stop();
           return { hits: () => 1, lift: () => server.start() };

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { RiderApi } from '../../features/rider/data/rider-api';
 import { ApiException } from './api-exception';
 import { HttpClient, type HttpTimeouts } from './http-client';
 
@@ -81,7 +80,9 @@ describe('HttpClient against a real HTTP server', () => {
   });
 
   it("hands a 422 body's message to the caller", async () => {
-    const error = await new RiderApi(client(null)).login('a@b.c', 'pw').catch((e: unknown) => e);
+    const error = await client(null)
+      .post('/delivery/login', { email: 'a@b.c', password: 'pw' })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe('These credentials do not match our records.');
   });

@@ -1,8 +1,8 @@
-import { customerApiProvider } from '../../features/customer/data/customer-api';
 import { createMockHttp } from '../../test/mock-http';
 import { createTestContainer } from '../../test/test-container';
 import { authControllerProvider } from '../auth/auth-providers';
 import { serverConfigProvider } from '../config/config-providers';
+import { provider } from '../container/provider-container';
 import { ApiException } from './api-exception';
 import { HttpClient, httpClientProvider, type TokenSource } from './http-client';
 import { TransportFailure } from './transport-failure';
@@ -253,15 +253,19 @@ describe('httpClientProvider', () => {
   });
 
   it('rebuilds the client and the endpoint objects when the server address changes', () => {
+    // An area's endpoint object, as each feature builds its own on the client.
+    const endpointsProvider = provider('endpointsProvider', (ref) => ({
+      client: ref.watch(httpClientProvider),
+    }));
     const { container } = createTestContainer({
       preferences: { api_base_url: 'https://one.example' },
     });
-    const before = container.read(customerApiProvider);
+    const before = container.read(endpointsProvider);
     expect(before.client.baseUrl).toBe('https://one.example/api');
     container
       .read(serverConfigProvider)
       .store.setState({ baseUrl: 'https://two.example', booted: true });
-    const after = container.read(customerApiProvider);
+    const after = container.read(endpointsProvider);
     expect(after).not.toBe(before);
     expect(after.client.baseUrl).toBe('https://two.example/api');
   });

@@ -8,11 +8,9 @@ import {
   type BackgroundWatcher,
   type NotificationPermission,
 } from './background-position-stream';
-import {
-  createBrowserLocationService,
-  createNativeLocationService,
-  type LocationService,
-} from './location';
+import { createBrowserLocationService } from './browser-location';
+import type { LocationService } from './location';
+import { createNativeLocationService } from './native-location';
 
 export interface LocationSources {
   /** `Capacitor.getPlatform()`: "android", "ios" or "web". */

@@ -1,7 +1,7 @@
 import { FakeAppLifecycle } from './app-lifecycle';
 import { FakeAppShellCache } from './app-shell-cache';
 import { FakeFontLoader } from './font-loader';
-import { FakeLocationService } from './location';
+import { FakeLocationService } from './fake-location';
 import type { Platform } from './platform';
 import { FakeSecureKeyStore } from './secure-key-store';
 import { FakeSystemBars } from './system-bars';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLazyLocationService } from './lazy-location-service';
-import { FakeLocationService } from './location';
+import { FakeLocationService } from './fake-location';
 
 describe('createLazyLocationService', () => {
   it('loads the service on first use, once, and passes every call through', async () => {

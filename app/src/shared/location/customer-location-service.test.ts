@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FakeLocationService,
-  LocationError,
-  fixAt,
-  type LocationPermission,
-} from '../../core/platform/location';
+import { FakeLocationService } from '../../core/platform/fake-location';
+import { LocationError, fixAt, type LocationPermission } from '../../core/platform/location';
 import {
   CUSTOMER_FIX_TIMEOUT_MS,
   CustomerLocationService,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeLocationService } from '../../core/platform/fake-location';
 import {
-  FakeLocationService,
   fixAt,
   LocationError,
   type LocationPermission,
