@@ -1,17 +1,13 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { IonButton } from '../../../shared/components/ionic-elements';
-import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
-import { alertCircleOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { Fragment } from 'react';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { AppSurface } from '../../../shared/components/app-surface';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
-import { EmptyState } from '../../../shared/components/empty-state';
+import { QueryStateView } from '../../../shared/components/query-state-view';
 import { SectionLabel } from '../../../shared/components/section-label';
 import type { DashboardItem, RiderDashboard } from '../data/rider-dashboard';
-import { useRiderDashboard } from '../data/use-rider-dashboard';
+import { useRiderDashboard } from '../data/rider-dashboard-data';
 import { PeriodMenuButton } from './period-menu';
-import { failureText } from '../../../core/network/failure-text';
 import './rider-earnings-screen.css';
 
 /** One figure row: the label in muted text, the value in the display type. */
@@ -115,48 +111,6 @@ function EarningsBody({ dashboard, range }: { dashboard: RiderDashboard; range: 
 export function RiderEarningsScreen() {
   const { query, range, setRange, refresh } = useRiderDashboard();
 
-  let body;
-  if (query.isPending || (query.isError && query.isFetching)) {
-    body = (
-      <div className="rider-earnings__center">
-        <IonSpinner
-          name="circular"
-          aria-label="Loading earnings"
-          style={{ color: AppTheme.riderBlue }}
-        />
-      </div>
-    );
-  } else if (query.isError) {
-    body = (
-      <EmptyState
-        icon={alertCircleOutline}
-        title="Could not load earnings"
-        message={failureText(query.error)}
-        accent={AppTheme.riderBlue}
-        action={
-          <IonButton style={{ '--background': AppTheme.riderDeep }} onClick={refresh}>
-            Retry
-          </IonButton>
-        }
-      />
-    );
-  } else {
-    body = (
-      <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            refresh();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent style={{ color: AppTheme.riderBlue }} />
-        </IonRefresher>
-        <EarningsBody dashboard={query.data} range={range} />
-      </>
-    );
-  }
-
   return (
     <IonPage className="rider-earnings-screen">
       <BrandAppBar
@@ -165,7 +119,17 @@ export function RiderEarningsScreen() {
         accent={AppTheme.riderBlue}
         actions={<PeriodMenuButton selectedKey={range} onSelected={setRange} variant="tinted" />}
       />
-      <IonContent className="rider-earnings__content">{body}</IonContent>
+      <IonContent className="rider-earnings__content">
+        <QueryStateView
+          query={query}
+          onRefresh={refresh}
+          loadingLabel="Loading earnings"
+          errorTitle="Could not load earnings"
+          accent={AppTheme.riderBlue}
+        >
+          {(dashboard) => <EarningsBody dashboard={dashboard} range={range} />}
+        </QueryStateView>
+      </IonContent>
     </IonPage>
   );
 }

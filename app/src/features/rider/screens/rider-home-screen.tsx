@@ -1,14 +1,6 @@
-import { IonContent, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
-import { IonButton } from '../../../shared/components/ionic-elements';
-import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
-import {
-  alertCircleOutline,
-  calendarOutline,
-  carOutline,
-  cashOutline,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
+import { calendarOutline, carOutline, cashOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer } from 'react';
 import { useProvider } from '../../../core/container/container-context';
 import { Paths } from '../../../core/router/paths';
@@ -17,13 +9,12 @@ import { useStillShown } from '../../../core/router/use-still-shown';
 import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { BrandLogo } from '../../../shared/components/brand-logo';
-import { EmptyState } from '../../../shared/components/empty-state';
+import { QueryStateView } from '../../../shared/components/query-state-view';
 import { SectionLabel } from '../../../shared/components/section-label';
 import { StatusPill } from '../../../shared/components/status-pill';
 import type { RiderDashboard } from '../data/rider-dashboard';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
-import { useRiderDashboard } from '../data/use-rider-dashboard';
-import { failureText } from '../../../core/network/failure-text';
+import { useRiderDashboard } from '../data/rider-dashboard-data';
 import { PeriodMenuButton } from './period-menu';
 import './rider-home-screen.css';
 
@@ -127,76 +118,6 @@ export function RiderHomeScreen() {
 
   const running = engine.running;
 
-  let body;
-  if (query.isPending || (query.isError && query.isFetching)) {
-    body = (
-      <div className="rider-home__center">
-        <IonSpinner
-          name="circular"
-          aria-label="Loading dashboard"
-          style={{ color: AppTheme.riderBlue }}
-        />
-      </div>
-    );
-  } else if (query.isError) {
-    body = (
-      <EmptyState
-        icon={alertCircleOutline}
-        title="Dashboard unavailable"
-        message={failureText(query.error)}
-        accent={AppTheme.riderBlue}
-        action={
-          <IonButton style={{ '--background': AppTheme.riderDeep }} onClick={refresh}>
-            Retry
-          </IonButton>
-        }
-      />
-    );
-  } else {
-    const dashboard = query.data;
-    body = (
-      <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            refresh();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent style={{ color: AppTheme.riderBlue }} />
-        </IonRefresher>
-        <div className="rider-home__list">
-          <Headline
-            dashboard={dashboard}
-            range={range}
-            onRange={setRange}
-            onOpenPool={() => navigation.go(Paths.riderPool)}
-            onMyJobs={() => navigation.go(Paths.riderJobs)}
-          />
-          <SectionLabel text="PERFORMANCE" />
-          <div className="rider-home__grid">
-            <KpiCard label="Active jobs" value={dashboard.kpi('active')} icon={carOutline} />
-            <KpiCard
-              label="In period"
-              value={dashboard.kpi('delivered_in_range', 'delivered_week')}
-              icon={calendarOutline}
-            />
-            <KpiCard
-              label="COD to collect"
-              value={dashboard.kpi('cod_to_collect')}
-              icon={cashOutline}
-            />
-            <KpiCard
-              label="COD collected"
-              value={dashboard.kpi('cod_collected_today')}
-              icon={shieldCheckmarkOutline}
-            />
-          </div>
-        </div>
-      </>
-    );
-  }
-
   return (
     <IonPage className="rider-home-screen">
       <BrandAppBar
@@ -210,7 +131,46 @@ export function RiderHomeScreen() {
           />
         }
       />
-      <IonContent className="rider-home__content">{body}</IonContent>
+      <IonContent className="rider-home__content">
+        <QueryStateView
+          query={query}
+          onRefresh={refresh}
+          loadingLabel="Loading dashboard"
+          errorTitle="Dashboard unavailable"
+          accent={AppTheme.riderBlue}
+        >
+          {(dashboard) => (
+            <div className="rider-home__list">
+              <Headline
+                dashboard={dashboard}
+                range={range}
+                onRange={setRange}
+                onOpenPool={() => navigation.go(Paths.riderPool)}
+                onMyJobs={() => navigation.go(Paths.riderJobs)}
+              />
+              <SectionLabel text="PERFORMANCE" />
+              <div className="rider-home__grid">
+                <KpiCard label="Active jobs" value={dashboard.kpi('active')} icon={carOutline} />
+                <KpiCard
+                  label="In period"
+                  value={dashboard.kpi('delivered_in_range', 'delivered_week')}
+                  icon={calendarOutline}
+                />
+                <KpiCard
+                  label="COD to collect"
+                  value={dashboard.kpi('cod_to_collect')}
+                  icon={cashOutline}
+                />
+                <KpiCard
+                  label="COD collected"
+                  value={dashboard.kpi('cod_collected_today')}
+                  icon={shieldCheckmarkOutline}
+                />
+              </div>
+            </div>
+          )}
+        </QueryStateView>
+      </IonContent>
     </IonPage>
   );
 }
