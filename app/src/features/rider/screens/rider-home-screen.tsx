@@ -1,5 +1,4 @@
-import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
-import { AppIcon } from '../../../shared/components/app-icon';
+import { useIonViewDidEnter } from '@ionic/react';
 import { calendarOutline, carOutline, cashOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer } from 'react';
 import { useProvider } from '../../../core/container/container-context';
@@ -7,28 +6,22 @@ import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { useStillShown } from '../../../core/router/use-still-shown';
 import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
-import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { BrandLogo } from '../../../shared/components/brand-logo';
-import { QueryStateView } from '../../../shared/components/query-state-view';
 import { SectionLabel } from '../../../shared/components/section-label';
 import { StatusPill } from '../../../shared/components/status-pill';
 import type { RiderDashboard } from '../data/rider-dashboard';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { useRiderDashboard } from '../data/rider-dashboard-data';
 import { PeriodMenuButton } from './period-menu';
+import { RiderIconTile } from './rider-icon-tile';
+import { RiderQueryPage } from './rider-query-page';
 import './rider-home-screen.css';
 
 /** One figure tile: an icon in the rider tint, the value, and its label. */
 function KpiCard({ label, value, icon }: { label: string; value: string; icon: string }) {
   return (
     <div className="rider-kpi" style={{ boxShadow: AppTheme.cssShadow(AppTheme.softShadow()) }}>
-      <span
-        className="rider-kpi__tile"
-        style={{ background: withOpacity(AppTheme.riderBlue, 0.1), color: AppTheme.riderBlue }}
-        aria-hidden="true"
-      >
-        <AppIcon icon={icon} />
-      </span>
+      <RiderIconTile className="rider-kpi__tile" icon={icon} />
       <span className="rider-kpi__value" style={{ ...AppTheme.display(22), fontSize: '1.375rem' }}>
         {value}
       </span>
@@ -119,58 +112,52 @@ export function RiderHomeScreen() {
   const running = engine.running;
 
   return (
-    <IonPage className="rider-home-screen">
-      <BrandAppBar
-        title="Rider"
-        subtitle={running ? 'Live location on' : 'Location paused'}
-        accent={AppTheme.riderBlue}
-        actions={
-          <StatusPill
-            label={running ? 'Online' : 'Offline'}
-            color={running ? AppTheme.success : AppTheme.muted}
+    <RiderQueryPage
+      pageClass="rider-home-screen"
+      contentClass="rider-home__content"
+      title="Rider"
+      subtitle={running ? 'Live location on' : 'Location paused'}
+      actions={
+        <StatusPill
+          label={running ? 'Online' : 'Offline'}
+          color={running ? AppTheme.success : AppTheme.muted}
+        />
+      }
+      query={query}
+      onRefresh={refresh}
+      loadingLabel="Loading dashboard"
+      errorTitle="Dashboard unavailable"
+    >
+      {(dashboard) => (
+        <div className="rider-home__list">
+          <Headline
+            dashboard={dashboard}
+            range={range}
+            onRange={setRange}
+            onOpenPool={() => navigation.go(Paths.riderPool)}
+            onMyJobs={() => navigation.go(Paths.riderJobs)}
           />
-        }
-      />
-      <IonContent className="rider-home__content">
-        <QueryStateView
-          query={query}
-          onRefresh={refresh}
-          loadingLabel="Loading dashboard"
-          errorTitle="Dashboard unavailable"
-          accent={AppTheme.riderBlue}
-        >
-          {(dashboard) => (
-            <div className="rider-home__list">
-              <Headline
-                dashboard={dashboard}
-                range={range}
-                onRange={setRange}
-                onOpenPool={() => navigation.go(Paths.riderPool)}
-                onMyJobs={() => navigation.go(Paths.riderJobs)}
-              />
-              <SectionLabel text="PERFORMANCE" />
-              <div className="rider-home__grid">
-                <KpiCard label="Active jobs" value={dashboard.kpi('active')} icon={carOutline} />
-                <KpiCard
-                  label="In period"
-                  value={dashboard.kpi('delivered_in_range', 'delivered_week')}
-                  icon={calendarOutline}
-                />
-                <KpiCard
-                  label="COD to collect"
-                  value={dashboard.kpi('cod_to_collect')}
-                  icon={cashOutline}
-                />
-                <KpiCard
-                  label="COD collected"
-                  value={dashboard.kpi('cod_collected_today')}
-                  icon={shieldCheckmarkOutline}
-                />
-              </div>
-            </div>
-          )}
-        </QueryStateView>
-      </IonContent>
-    </IonPage>
+          <SectionLabel text="PERFORMANCE" />
+          <div className="rider-home__grid">
+            <KpiCard label="Active jobs" value={dashboard.kpi('active')} icon={carOutline} />
+            <KpiCard
+              label="In period"
+              value={dashboard.kpi('delivered_in_range', 'delivered_week')}
+              icon={calendarOutline}
+            />
+            <KpiCard
+              label="COD to collect"
+              value={dashboard.kpi('cod_to_collect')}
+              icon={cashOutline}
+            />
+            <KpiCard
+              label="COD collected"
+              value={dashboard.kpi('cod_collected_today')}
+              icon={shieldCheckmarkOutline}
+            />
+          </div>
+        </div>
+      )}
+    </RiderQueryPage>
   );
 }

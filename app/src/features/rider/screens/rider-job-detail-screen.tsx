@@ -176,7 +176,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
   let body;
   if (job === null && !jobQuery.isError) {
     body = (
-      <div className="rider-screen__centre">
+      <div className="query-state__centre">
         <IonSpinner
           name="circular"
           aria-label="Loading job"
@@ -186,7 +186,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
     );
   } else if (job === null) {
     body = (
-      <div className="rider-screen__centre">
+      <div className="query-state__centre">
         <p className="rider-job__error" role="alert">
           {failureText(jobQuery.error)}
         </p>

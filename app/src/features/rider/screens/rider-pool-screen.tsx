@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { informationCircleOutline } from 'ionicons/icons';
 import { ApiException } from '../../../core/network/api-exception';
@@ -7,8 +6,6 @@ import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { useStillShown } from '../../../core/router/use-still-shown';
 import { AppTheme } from '../../../core/theme/app-theme';
-import { BrandAppBar } from '../../../shared/components/brand-app-bar';
-import { QueryStateView } from '../../../shared/components/query-state-view';
 import { StatusPill } from '../../../shared/components/status-pill';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { formatAmount } from '../../../shared/models/number-format';
@@ -16,6 +13,7 @@ import { failureText } from '../../../core/network/failure-text';
 import { useClaimJob, useRiderPool } from '../data/rider-pool-data';
 import { noWorkIcon } from './rider-icons';
 import { useMessageToast } from './use-message-toast';
+import { RiderJobListPage, type RiderJobListTexts } from './rider-query-page';
 import './rider-job-screens.css';
 
 /** "Name · 1250.00", with "Customer" standing in for a missing name. */
@@ -69,10 +67,24 @@ function PoolCard({ job, claiming, onClaim, onInfo }: PoolCardProps) {
   );
 }
 
+const POOL_TEXTS: RiderJobListTexts = {
+  pageClass: 'rider-pool-screen',
+  title: 'Open pool',
+  subtitle: 'Claim available jobs',
+  list: 'Open jobs',
+  loading: 'Loading open jobs',
+  error: 'Pool unavailable',
+  empty: {
+    icon: noWorkIcon,
+    title: 'No open jobs',
+    message: 'New deliveries will appear here when available.',
+  },
+};
+
 /** The jobs no rider has taken yet, each with a claim and a look without claiming. */
 export function RiderPoolScreen() {
   const navigation = useNavigation();
-  const { query, refresh } = useRiderPool();
+  const pool = useRiderPool();
   const claimJob = useClaimJob();
   const showMessage = useMessageToast();
   const shown = useStillShown();
@@ -97,38 +109,17 @@ export function RiderPoolScreen() {
   };
 
   return (
-    <IonPage className="rider-pool-screen">
-      <BrandAppBar title="Open pool" subtitle="Claim available jobs" accent={AppTheme.riderBlue} />
-      <IonContent className="rider-screen__content">
-        <QueryStateView
-          query={query}
-          onRefresh={refresh}
-          loadingLabel="Loading open jobs"
-          errorTitle="Pool unavailable"
-          accent={AppTheme.riderBlue}
-          isEmpty={(jobs) => jobs.length === 0}
-          empty={{
-            icon: noWorkIcon,
-            title: 'No open jobs',
-            message: 'New deliveries will appear here when available.',
-          }}
-        >
-          {(jobs) => (
-            <ul className="rider-screen__list" aria-label="Open jobs">
-              {jobs.map((job) => (
-                <li key={job.id}>
-                  <PoolCard
-                    job={job}
-                    claiming={claiming.has(job.id)}
-                    onClaim={() => void claim(job.id)}
-                    onInfo={() => navigation.push(Paths.riderJob(job.id))}
-                  />
-                </li>
-              ))}
-            </ul>
-          )}
-        </QueryStateView>
-      </IonContent>
-    </IonPage>
+    <RiderJobListPage
+      texts={POOL_TEXTS}
+      jobs={pool}
+      job={(job) => (
+        <PoolCard
+          job={job}
+          claiming={claiming.has(job.id)}
+          onClaim={() => void claim(job.id)}
+          onInfo={() => navigation.push(Paths.riderJob(job.id))}
+        />
+      )}
+    />
   );
 }

@@ -21,6 +21,7 @@ import { SectionLabel } from '../../../shared/components/section-label';
 import { isJsonObject, type JsonValue } from '../../../shared/models/json-decoding';
 import { useLeaveAccount, useRiderMe } from '../data/rider-account-data';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import './rider-column.css';
 import './rider-profile-screen.css';
 
 /** A JSON value as text: text verbatim, numbers in decimal, nothing as empty. */
@@ -113,7 +114,7 @@ export function RiderProfileScreen() {
     <IonPage className="rider-profile-screen">
       <BrandAppBar title="Profile" subtitle="Rider account" accent={AppTheme.riderBlue} />
       <IonContent className="rider-profile__content">
-        <div className="rider-profile__column">
+        <div className="rider-column">
           <section className="rider-profile__header" style={{ background: AppTheme.riderGradient }}>
             <span className="rider-profile__avatar" aria-hidden="true">
               {initial}
