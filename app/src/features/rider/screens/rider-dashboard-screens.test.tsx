@@ -1,25 +1,14 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { ContainerScope } from '../../../core/container/container-context';
-import { queryClientProvider } from '../../../core/container/query-client';
-import { authControllerProvider } from '../../../core/auth/auth-providers';
-import type { LocationPermission } from '../../../core/platform/location';
-import { createMockHttp, type MockReply } from '../../../test/mock-http';
-import { createTestContainer } from '../../../test/test-container';
+import { FakeLocationService, type LocationPermission } from '../../../core/platform/location';
+import { navigation } from '../../../test/fake-navigation';
+import type { MockReply } from '../../../test/mock-http';
+import { heldReply, renderScreen, type ScreenHarness } from '../../../test/screen-harness';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { RiderEarningsScreen } from './rider-earnings-screen';
 import { RiderHomeScreen } from './rider-home-screen';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => false),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const DASHBOARD = 'GET /api/delivery/dashboard';
 
@@ -28,49 +17,26 @@ function rawReply(data: string): MockReply {
   return { text: `{"data":${data}}`, headers: { 'Content-Type': 'application/json' } };
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 async function renderWith(
   dashboard: (range: string) => MockReply | Promise<MockReply>,
-  first: () => ReactElement,
+  first: ReactElement,
   { permission = 'granted' as LocationPermission } = {},
 ) {
-  const http = createMockHttp({
-    [DASHBOARD]: (request) => dashboard(request.query.get('range') ?? ''),
-    'POST /api/delivery/location': { status: 201, json: { message: 'ok' } },
+  const location = new FakeLocationService();
+  location.permission = permission;
+  const harness = await renderScreen(first, {
+    handlers: {
+      [DASHBOARD]: (request) => dashboard(request.query.get('range') ?? ''),
+      'POST /api/delivery/location': { status: 201, json: { message: 'ok' } },
+    },
+    signedIn: 'rider',
+    platform: { location },
   });
-  vi.stubGlobal('fetch', http.fetch);
-  const setup = createTestContainer({
-    preferences: { api_base_url: 'http://pos.test', app_role: 'rider' },
-    secure: { auth_token: 'rider-token' },
-  });
-  setup.platform.location.permission = permission;
-  await setup.container.read(authControllerProvider).booted;
-  const ui = (page: () => ReactElement) => (
-    <IonApp>
-      <ContainerScope container={setup.container}>
-        <QueryClientProvider client={setup.container.read(queryClientProvider)}>
-          {page()}
-        </QueryClientProvider>
-      </ContainerScope>
-    </IonApp>
-  );
-  const view = render(ui(first));
   const dashboardRanges = () =>
-    http.requests
+    harness.http.requests
       .filter((r) => r.path === '/api/delivery/dashboard')
       .map((r) => r.query.get('range'));
-  return {
-    ...setup,
-    http,
-    dashboardRanges,
-    show: (page: () => ReactElement) => view.rerender(ui(page)),
-    user: userEvent.setup(),
-  };
+  return { ...harness, dashboardRanges };
 }
 
 const kpiValue = (label: string) =>
@@ -78,11 +44,7 @@ const kpiValue = (label: string) =>
     .getByText(label, { selector: '.rider-kpi__label' })
     .parentElement!.querySelector('.rider-kpi__value')!.textContent;
 
-async function choosePeriod(
-  user: ReturnType<typeof userEvent.setup>,
-  current: string,
-  next: string,
-) {
+async function choosePeriod(user: ScreenHarness['user'], current: string, next: string) {
   await user.click(screen.getByRole('button', { name: `Period: ${current}` }));
   const menu = screen.getByRole('menu', { name: 'Period' });
   expect(
@@ -105,11 +67,6 @@ async function choosePeriod(
   await user.click(within(menu).getByRole('menuitemradio', { name: next }));
 }
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.clearAllMocks();
-});
-
 describe('RiderHomeScreen', () => {
   it('shows the figures exactly as written, with "Last week" asked for first', async () => {
     const { dashboardRanges } = await renderWith(
@@ -117,7 +74,7 @@ describe('RiderHomeScreen', () => {
         rawReply(
           '{"kpis":{"delivered_today":12,"active":"n/a","delivered_week":9,"cod_to_collect":1250.5,"cod_collected_today":80.0}}',
         ),
-      () => <RiderHomeScreen />,
+      <RiderHomeScreen />,
     );
 
     expect(await screen.findByText('12 delivered today')).toBeInTheDocument();
@@ -132,10 +89,7 @@ describe('RiderHomeScreen', () => {
   });
 
   it('shows zeros for a payload without kpis, and the server period label beside the table label', async () => {
-    await renderWith(
-      () => rawReply('{"range_label":"Mar 1 – Mar 7"}'),
-      () => <RiderHomeScreen />,
-    );
+    await renderWith(() => rawReply('{"range_label":"Mar 1 – Mar 7"}'), <RiderHomeScreen />);
     expect(await screen.findByText('0 delivered today')).toBeInTheDocument();
     for (const label of ['Active jobs', 'In period', 'COD to collect', 'COD collected'])
       expect(kpiValue(label)).toBe('0');
@@ -149,13 +103,9 @@ describe('RiderHomeScreen', () => {
   ])(
     'with the permission $permission reads "$subtitle" / "$pill" once its start has settled',
     async ({ permission, subtitle, pill }) => {
-      const { container } = await renderWith(
-        () => rawReply('{}'),
-        () => <RiderHomeScreen />,
-        {
-          permission,
-        },
-      );
+      const { container } = await renderWith(() => rawReply('{}'), <RiderHomeScreen />, {
+        permission,
+      });
       expect(await screen.findByText(subtitle)).toBeInTheDocument();
       expect(screen.getByText(pill)).toBeInTheDocument();
       expect(container.read(riderLocationEngineProvider).running).toBe(permission === 'granted');
@@ -164,10 +114,7 @@ describe('RiderHomeScreen', () => {
 
   it('shows a failure with its message and loads again on "Retry"', async () => {
     let reply: MockReply = { status: 500, json: { message: 'Dashboard is resting' } };
-    const { user, dashboardRanges } = await renderWith(
-      () => reply,
-      () => <RiderHomeScreen />,
-    );
+    const { user, dashboardRanges } = await renderWith(() => reply, <RiderHomeScreen />);
 
     expect(await screen.findByText('Dashboard unavailable')).toBeInTheDocument();
     expect(screen.getByText('Dashboard is resting')).toBeInTheDocument();
@@ -178,23 +125,20 @@ describe('RiderHomeScreen', () => {
   });
 
   it('goes to the pool and the jobs from the headline card', async () => {
-    const { user } = await renderWith(
-      () => rawReply('{}'),
-      () => <RiderHomeScreen />,
-    );
+    const { user } = await renderWith(() => rawReply('{}'), <RiderHomeScreen />);
     await user.click(await screen.findByRole('button', { name: 'Open pool' }));
     await user.click(screen.getByRole('button', { name: 'My jobs' }));
     expect(navigation.go.mock.calls).toEqual([['/rider/pool'], ['/rider/jobs']]);
   });
 
   it('loads a newly chosen period with the spinner, and earnings then shows it without asking again', async () => {
-    const quarter = deferred<MockReply>();
-    const { user, dashboardRanges, show } = await renderWith(
+    const quarter = heldReply<MockReply>();
+    const { user, dashboardRanges, rerender } = await renderWith(
       (range) =>
         range === '90d'
           ? quarter.promise
           : rawReply('{"kpis":{"delivered_in_range":4,"delivered_week":9}}'),
-      () => <RiderHomeScreen />,
+      <RiderHomeScreen />,
     );
     await screen.findByText('0 delivered today');
     expect(kpiValue('In period')).toBe('4');
@@ -202,12 +146,12 @@ describe('RiderHomeScreen', () => {
     await choosePeriod(user, 'Last week', 'Last 90 days');
     expect(await screen.findByLabelText('Loading dashboard')).toBeInTheDocument();
     await act(async () =>
-      quarter.resolve(rawReply('{"kpis":{"delivered_in_range":52,"range_value":5400}}')),
+      quarter.release(rawReply('{"kpis":{"delivered_in_range":52,"range_value":5400}}')),
     );
     await waitFor(() => expect(kpiValue('In period')).toBe('52'));
     expect(screen.getByRole('button', { name: 'Period: Last 90 days' })).toBeInTheDocument();
 
-    show(() => <RiderEarningsScreen />);
+    rerender(<RiderEarningsScreen />);
     expect(await screen.findByRole('button', { name: 'Period: Last 90 days' })).toBeInTheDocument();
     expect(screen.getByText('5400')).toBeInTheDocument();
     expect(dashboardRanges()).toEqual(['7d', '90d']);
@@ -228,7 +172,7 @@ describe('RiderEarningsScreen', () => {
             "status_mix":[{"name":"Delivered","value":5,"share":62.5},{"name":"Assigned","value":3}],
             "payment_mix":[{"name":"Cash on delivery","value":4,"share":50}]}`,
         ),
-      () => <RiderEarningsScreen />,
+      <RiderEarningsScreen />,
     );
 
     await screen.findByText('Delivered today');
@@ -263,7 +207,7 @@ describe('RiderEarningsScreen', () => {
   it('says there is no trend yet, leaves the mix cards empty, and names the period in the trend label', async () => {
     const { user } = await renderWith(
       () => rawReply('{"trend":[],"status_mix":[],"payment_mix":"none"}'),
-      () => <RiderEarningsScreen />,
+      <RiderEarningsScreen />,
     );
     expect(await screen.findByText('No data yet for this period.')).toBeInTheDocument();
     expect(
@@ -278,11 +222,67 @@ describe('RiderEarningsScreen', () => {
   });
 
   it('shows a failure with its message and a "Retry"', async () => {
-    await renderWith(
-      () => ({ networkError: true }),
-      () => <RiderEarningsScreen />,
-    );
+    await renderWith(() => ({ networkError: true }), <RiderEarningsScreen />);
     expect(await screen.findByText('Could not load earnings')).toBeInTheDocument();
     expect(screen.getByText('Retry')).toBeInTheDocument();
+  });
+});
+
+describe('choosing a period loaded earlier', () => {
+  it.each([
+    {
+      page: 'home',
+      element: <RiderHomeScreen />,
+      loading: 'Loading dashboard',
+      delivered: () => document.querySelector('.rider-home__delivered')?.textContent,
+      shows: (n: number) => `${n} delivered today`,
+    },
+    {
+      page: 'earnings',
+      element: <RiderEarningsScreen />,
+      loading: 'Loading earnings',
+      delivered: () => document.querySelector('.rider-earnings__row-value')?.textContent,
+      shows: (n: number) => `${n}`,
+    },
+  ])(
+    'on $page asks again, with the loading indicator until the new figures arrive',
+    async ({ element, loading, delivered, shows }) => {
+      const weekAgain = heldReply<MockReply>();
+      let weekAsked = 0;
+      const { user, dashboardRanges } = await renderWith(
+        (range) =>
+          range === '7d' && ++weekAsked === 2
+            ? weekAgain.promise
+            : rawReply('{"kpis":{"delivered_today":3}}'),
+        element,
+      );
+      await waitFor(() => expect(delivered()).toBe(shows(3)));
+
+      await choosePeriod(user, 'Last week', 'Today');
+      await waitFor(() => expect(dashboardRanges()).toEqual(['7d', 'today']));
+      await waitFor(() => expect(delivered()).toBe(shows(3)));
+      await choosePeriod(user, 'Today', 'Last week');
+
+      // The figures kept from the first visit are not shown meanwhile: they
+      // may be out of date (a delivery made since).
+      expect(await screen.findByLabelText(loading)).toBeInTheDocument();
+      expect(dashboardRanges()).toEqual(['7d', 'today', '7d']);
+      expect(delivered()).toBeUndefined();
+
+      await act(async () => weekAgain.release(rawReply('{"kpis":{"delivered_today":4}}')));
+      await waitFor(() => expect(delivered()).toBe(shows(4)));
+      expect(screen.queryByLabelText(loading)).toBeNull();
+    },
+  );
+
+  it('asks again for the period already shown when it is chosen once more', async () => {
+    const { user, dashboardRanges } = await renderWith(
+      () => rawReply('{"kpis":{"delivered_today":3}}'),
+      <RiderHomeScreen />,
+    );
+    await screen.findByText('3 delivered today');
+    await choosePeriod(user, 'Last week', 'Last week');
+    await waitFor(() => expect(dashboardRanges()).toEqual(['7d', '7d']));
+    expect(await screen.findByText('3 delivered today')).toBeInTheDocument();
   });
 });

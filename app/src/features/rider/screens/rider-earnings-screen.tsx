@@ -1,17 +1,12 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { IonButton } from '../../../shared/components/ionic-elements';
-import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
-import { alertCircleOutline } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { AppSurface } from '../../../shared/components/app-surface';
-import { BrandAppBar } from '../../../shared/components/brand-app-bar';
-import { EmptyState } from '../../../shared/components/empty-state';
 import { SectionLabel } from '../../../shared/components/section-label';
 import type { DashboardItem, RiderDashboard } from '../data/rider-dashboard';
-import { useRiderDashboard } from '../data/use-rider-dashboard';
+import { useRiderDashboard } from '../data/rider-dashboard-data';
 import { PeriodMenuButton } from './period-menu';
-import { failureText } from '../../../core/network/failure-text';
+import { RiderQueryPage } from './rider-query-page';
+import './rider-column.css';
 import './rider-earnings-screen.css';
 
 /** One figure row: the label in muted text, the value in the display type. */
@@ -62,14 +57,38 @@ function MixRow({ item, subtitle }: { item: DashboardItem; subtitle?: string }) 
   );
 }
 
+/** A mix under its section label: the status mix with each share, the payment mix without. */
+function MixCard({
+  label,
+  name,
+  items,
+  withShare = false,
+}: {
+  label: string;
+  name: string;
+  items: DashboardItem[];
+  withShare?: boolean;
+}) {
+  return (
+    <>
+      <SectionLabel text={label} />
+      <AppSurface padding="4px 16px">
+        <ul className="rider-earnings__plain-list" aria-label={name}>
+          {items.map((item, index) => (
+            <MixRow key={index} item={item} subtitle={withShare ? `${item.share}%` : undefined} />
+          ))}
+        </ul>
+      </AppSurface>
+    </>
+  );
+}
+
 function EarningsBody({ dashboard, range }: { dashboard: RiderDashboard; range: string }) {
   const periodLine = dashboard.rangeLabel(range);
   const trend = dashboard.items('trend');
-  const statusMix = dashboard.items('status_mix');
-  const paymentMix = dashboard.items('payment_mix');
   return (
     // Focusable, so a keyboard user can scroll figures that hold no control of their own.
-    <div className="rider-earnings__list" role="region" aria-label="Earnings" tabIndex={0}>
+    <div className="rider-column" role="region" aria-label="Earnings" tabIndex={0}>
       <p className="rider-earnings__period">{periodLine}</p>
       <FigureRows dashboard={dashboard} />
 
@@ -91,23 +110,13 @@ function EarningsBody({ dashboard, range }: { dashboard: RiderDashboard; range: 
         )}
       </AppSurface>
 
-      <SectionLabel text="STATUS MIX" />
-      <AppSurface padding="4px 16px">
-        <ul className="rider-earnings__plain-list" aria-label="Status mix">
-          {statusMix.map((item, index) => (
-            <MixRow key={index} item={item} subtitle={`${item.share}%`} />
-          ))}
-        </ul>
-      </AppSurface>
-
-      <SectionLabel text="PAYMENT MIX" />
-      <AppSurface padding="4px 16px">
-        <ul className="rider-earnings__plain-list" aria-label="Payment mix">
-          {paymentMix.map((item, index) => (
-            <MixRow key={index} item={item} />
-          ))}
-        </ul>
-      </AppSurface>
+      <MixCard
+        label="STATUS MIX"
+        name="Status mix"
+        items={dashboard.items('status_mix')}
+        withShare
+      />
+      <MixCard label="PAYMENT MIX" name="Payment mix" items={dashboard.items('payment_mix')} />
     </div>
   );
 }
@@ -115,57 +124,19 @@ function EarningsBody({ dashboard, range }: { dashboard: RiderDashboard; range: 
 export function RiderEarningsScreen() {
   const { query, range, setRange, refresh } = useRiderDashboard();
 
-  let body;
-  if (query.isPending || (query.isError && query.isFetching)) {
-    body = (
-      <div className="rider-earnings__center">
-        <IonSpinner
-          name="circular"
-          aria-label="Loading earnings"
-          style={{ color: AppTheme.riderBlue }}
-        />
-      </div>
-    );
-  } else if (query.isError) {
-    body = (
-      <EmptyState
-        icon={alertCircleOutline}
-        title="Could not load earnings"
-        message={failureText(query.error)}
-        accent={AppTheme.riderBlue}
-        action={
-          <IonButton style={{ '--background': AppTheme.riderDeep }} onClick={refresh}>
-            Retry
-          </IonButton>
-        }
-      />
-    );
-  } else {
-    body = (
-      <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            refresh();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent style={{ color: AppTheme.riderBlue }} />
-        </IonRefresher>
-        <EarningsBody dashboard={query.data} range={range} />
-      </>
-    );
-  }
-
   return (
-    <IonPage className="rider-earnings-screen">
-      <BrandAppBar
-        title="Earnings"
-        subtitle="Performance overview"
-        accent={AppTheme.riderBlue}
-        actions={<PeriodMenuButton selectedKey={range} onSelected={setRange} variant="tinted" />}
-      />
-      <IonContent className="rider-earnings__content">{body}</IonContent>
-    </IonPage>
+    <RiderQueryPage
+      pageClass="rider-earnings-screen"
+      contentClass="rider-earnings__content"
+      title="Earnings"
+      subtitle="Performance overview"
+      actions={<PeriodMenuButton selectedKey={range} onSelected={setRange} variant="tinted" />}
+      query={query}
+      onRefresh={refresh}
+      loadingLabel="Loading earnings"
+      errorTitle="Could not load earnings"
+    >
+      {(dashboard) => <EarningsBody dashboard={dashboard} range={range} />}
+    </RiderQueryPage>
   );
 }

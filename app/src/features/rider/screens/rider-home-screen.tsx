@@ -1,43 +1,27 @@
-import { IonContent, IonPage, IonSpinner, useIonViewDidEnter } from '@ionic/react';
-import { AppIcon } from '../../../shared/components/app-icon';
-import { IonButton } from '../../../shared/components/ionic-elements';
-import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
-import {
-  alertCircleOutline,
-  calendarOutline,
-  carOutline,
-  cashOutline,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
+import { useIonViewDidEnter } from '@ionic/react';
+import { calendarOutline, carOutline, cashOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer } from 'react';
 import { useProvider } from '../../../core/container/container-context';
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { useStillShown } from '../../../core/router/use-still-shown';
 import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
-import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { BrandLogo } from '../../../shared/components/brand-logo';
-import { EmptyState } from '../../../shared/components/empty-state';
 import { SectionLabel } from '../../../shared/components/section-label';
 import { StatusPill } from '../../../shared/components/status-pill';
 import type { RiderDashboard } from '../data/rider-dashboard';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
-import { useRiderDashboard } from '../data/use-rider-dashboard';
-import { failureText } from '../../../core/network/failure-text';
+import { useRiderDashboard } from '../data/rider-dashboard-data';
 import { PeriodMenuButton } from './period-menu';
+import { RiderIconTile } from './rider-icon-tile';
+import { RiderQueryPage } from './rider-query-page';
 import './rider-home-screen.css';
 
 /** One figure tile: an icon in the rider tint, the value, and its label. */
 function KpiCard({ label, value, icon }: { label: string; value: string; icon: string }) {
   return (
     <div className="rider-kpi" style={{ boxShadow: AppTheme.cssShadow(AppTheme.softShadow()) }}>
-      <span
-        className="rider-kpi__tile"
-        style={{ background: withOpacity(AppTheme.riderBlue, 0.1), color: AppTheme.riderBlue }}
-        aria-hidden="true"
-      >
-        <AppIcon icon={icon} />
-      </span>
+      <RiderIconTile className="rider-kpi__tile" icon={icon} />
       <span className="rider-kpi__value" style={{ ...AppTheme.display(22), fontSize: '1.375rem' }}>
         {value}
       </span>
@@ -127,44 +111,24 @@ export function RiderHomeScreen() {
 
   const running = engine.running;
 
-  let body;
-  if (query.isPending || (query.isError && query.isFetching)) {
-    body = (
-      <div className="rider-home__center">
-        <IonSpinner
-          name="circular"
-          aria-label="Loading dashboard"
-          style={{ color: AppTheme.riderBlue }}
+  return (
+    <RiderQueryPage
+      pageClass="rider-home-screen"
+      contentClass="rider-home__content"
+      title="Rider"
+      subtitle={running ? 'Live location on' : 'Location paused'}
+      actions={
+        <StatusPill
+          label={running ? 'Online' : 'Offline'}
+          color={running ? AppTheme.success : AppTheme.muted}
         />
-      </div>
-    );
-  } else if (query.isError) {
-    body = (
-      <EmptyState
-        icon={alertCircleOutline}
-        title="Dashboard unavailable"
-        message={failureText(query.error)}
-        accent={AppTheme.riderBlue}
-        action={
-          <IonButton style={{ '--background': AppTheme.riderDeep }} onClick={refresh}>
-            Retry
-          </IonButton>
-        }
-      />
-    );
-  } else {
-    const dashboard = query.data;
-    body = (
-      <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            refresh();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent style={{ color: AppTheme.riderBlue }} />
-        </IonRefresher>
+      }
+      query={query}
+      onRefresh={refresh}
+      loadingLabel="Loading dashboard"
+      errorTitle="Dashboard unavailable"
+    >
+      {(dashboard) => (
         <div className="rider-home__list">
           <Headline
             dashboard={dashboard}
@@ -193,24 +157,7 @@ export function RiderHomeScreen() {
             />
           </div>
         </div>
-      </>
-    );
-  }
-
-  return (
-    <IonPage className="rider-home-screen">
-      <BrandAppBar
-        title="Rider"
-        subtitle={running ? 'Live location on' : 'Location paused'}
-        accent={AppTheme.riderBlue}
-        actions={
-          <StatusPill
-            label={running ? 'Online' : 'Offline'}
-            color={running ? AppTheme.success : AppTheme.muted}
-          />
-        }
-      />
-      <IonContent className="rider-home__content">{body}</IonContent>
-    </IonPage>
+      )}
+    </RiderQueryPage>
   );
 }

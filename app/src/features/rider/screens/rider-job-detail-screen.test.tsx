@@ -1,19 +1,15 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { TrackingMapProps } from '../../../shared/maps/tracking-map';
+import { jobJson } from '../../../test/delivery-json';
+import { navigation } from '../../../test/fake-navigation';
 import type { MockHandler, MockReply } from '../../../test/mock-http';
+import { heldReply, renderScreen, settleIonicTimers, toast } from '../../../test/screen-harness';
 import { riderApiProvider } from '../data/rider-api';
+import { riderJobsQuery } from '../data/rider-jobs-data';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
-import { riderJobsProvider } from '../data/rider-queries';
 import { RiderJobDetailScreen } from './rider-job-detail-screen';
-import { heldReply, jobJson, renderRiderScreen, settleIonicTimers, toast } from './screen-harness';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => true),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 // What the map is asked to draw, render by render; Leaflet itself is tested with the map.
 const mapDraws = vi.hoisted(() => [] as TrackingMapProps[]);
@@ -44,9 +40,9 @@ const snapshot = {
  * with the job it names (null for none) instead of following the GPS.
  */
 async function renderJob(handlers: Record<string, MockHandler>) {
-  const harness = await renderRiderScreen(<RiderJobDetailScreen id={31} />, {
-    [TRACKING]: { json: { data: snapshot } },
-    ...handlers,
+  const harness = await renderScreen(<RiderJobDetailScreen id={31} />, {
+    handlers: { [TRACKING]: { json: { data: snapshot } }, ...handlers },
+    signedIn: 'rider',
   });
   const engine = harness.container.read(riderLocationEngineProvider);
   const starts: Array<number | null> = [];
@@ -55,7 +51,7 @@ async function renderJob(handlers: Record<string, MockHandler>) {
     engine.deliveryOrderId = deliveryOrderId ?? null;
     engine.running = true;
   });
-  const jobsKey = riderJobsProvider(harness.container.read(riderApiProvider)).queryKey;
+  const jobsKey = riderJobsQuery(harness.container.read(riderApiProvider)).queryKey;
   harness.queryClient.setQueryData(jobsKey, []);
   const jobsInvalidated = () => harness.queryClient.getQueryState(jobsKey)?.isInvalidated === true;
   return { ...harness, engine, starts, jobsInvalidated };
@@ -67,13 +63,10 @@ const title = () => document.querySelector('.brand-app-bar__title')?.textContent
 const bodyOf = (request: { json: unknown }) => request.json;
 
 beforeEach(() => {
-  vi.clearAllMocks();
   mapDraws.length = 0;
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
-  cleanup();
   document.querySelectorAll('ion-toast').forEach((node) => node.remove());
 });
 
@@ -132,6 +125,17 @@ describe('RiderJobDetailScreen', () => {
       expect(await screen.findByRole('alert')).toHaveTextContent(message);
       expect(title()).toBe('Job');
       expect(queryButton(/Retry/)).toBeNull();
+    });
+
+    it.each([
+      { beneath: 'the list it was opened from', canPop: true, popped: 1, went: [] },
+      { beneath: 'nothing', canPop: false, popped: 0, went: [['/rider/jobs']] },
+    ])('goes back to $beneath', async ({ canPop, popped, went }) => {
+      const { user } = await renderJob({ [ORDER]: { json: { data: jobJson() } } });
+      navigation.canPop.mockReturnValue(canPop);
+      await user.click(await screen.findByRole('button', { name: 'Back' }));
+      expect(navigation.pop).toHaveBeenCalledTimes(popped);
+      expect(navigation.go.mock.calls).toEqual(went);
     });
 
     it("shows chips from the rider's side only once a snapshot is there", async () => {

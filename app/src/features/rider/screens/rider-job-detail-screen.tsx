@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonContent, IonPage, IonSpinner, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
-import { useToast } from '../../../shared/components/use-toast';
-import { arrowBack, cashOutline, navigateOutline } from 'ionicons/icons';
-import { useQueryClient } from '@tanstack/react-query';
+import { BackButton } from '../../../shared/components/back-button';
+import { cashOutline, navigateOutline } from 'ionicons/icons';
 import { useProvider } from '../../../core/container/container-context';
 import { ApiException } from '../../../core/network/api-exception';
 import { urlLauncherProvider } from '../../../core/platform/platform-providers';
 import { Paths } from '../../../core/router/paths';
-import { useNavigation } from '../../../core/router/use-navigation';
 import { useStillShown } from '../../../core/router/use-still-shown';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { AppSurface } from '../../../shared/components/app-surface';
@@ -21,7 +19,12 @@ import { TrackingMap } from '../../../shared/maps/tracking-map';
 import { TrackingPoller } from '../../../shared/maps/tracking-poller';
 import { riderApiProvider } from '../data/rider-api';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
-import { riderJobsProvider } from '../data/rider-queries';
+import {
+  useCollectCod,
+  useJobStatusStep,
+  useRiderJob,
+  type JobChangeListener,
+} from '../data/rider-jobs-data';
 import { failureText } from '../../../core/network/failure-text';
 import {
   canCollectCod,
@@ -30,10 +33,8 @@ import {
   isActiveJob,
   workflowStep,
 } from './job-workflow';
+import { useMessageToast } from './use-message-toast';
 import './rider-job-screens.css';
-
-/** How long a refusal's message stays up. */
-const MESSAGE_TOAST_MS = 3500;
 
 /** The job page's map is this many CSS pixels tall. */
 const MAP_HEIGHT = 280;
@@ -128,104 +129,54 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
   const api = useProvider(riderApiProvider);
   const engine = useProvider(riderLocationEngineProvider);
   const urlLauncher = useProvider(urlLauncherProvider);
-  const queryClient = useQueryClient();
-  const navigation = useNavigation();
   const shown = useStillShown();
-  const [presentToast, dismissToast] = useToast();
-  const [job, setJob] = useState<DeliveryOrderSummary | null>(null);
-  const [loadError, setLoadError] = useState<unknown>(null);
+  const showMessage = useMessageToast();
+  const jobQuery = useRiderJob(id);
+  const job = jobQuery.data ?? null;
   const [busy, setBusy] = useState(false);
   // Answers at once: a keyboard press or a fast double tap can beat the
   // redraw that disables the buttons.
   const busyRef = useRef(false);
   const follow = useJobBinding(engine, id);
 
-  useIonViewWillLeave(() => {
-    void dismissToast();
-  });
-
-  // This page is created for each visit and closed when left (it is always
-  // pushed, then popped), so loading when it is created is loading per visit.
+  // Every job the page shows: the first load, an answer, a reload after a refusal.
   useEffect(() => {
-    let current = true;
-    api.order(id).then(
-      (loaded) => {
-        if (!current) return;
-        setJob(loaded);
-        follow(loaded, true);
-      },
-      (error: unknown) => {
-        if (current) setLoadError(error);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, id, follow]);
+    if (job !== null) follow(job, true);
+  }, [job, follow]);
 
-  const showMessage = useCallback(
-    async (message: string) => {
-      await dismissToast();
-      if (!shown.current) return;
-      await presentToast({ message, duration: MESSAGE_TOAST_MS, position: 'bottom' });
+  // A change can outlive the page; its outcome is still followed then (the
+  // effect above no longer runs), and a refusal is still shown while it is open.
+  const listener: JobChangeListener = {
+    onJob: (reported) => {
+      if (!shown.current) follow(reported, false);
     },
-    [dismissToast, presentToast, shown],
-  );
-
-  const invalidateJobs = useCallback(
-    () => queryClient.invalidateQueries({ queryKey: riderJobsProvider(api).queryKey }),
-    [queryClient, api],
-  );
-
-  /** After a refusal the server knows better: show its view of the job. */
-  const reloadAfterRefusal = useCallback(
-    async (before: DeliveryOrderSummary) => {
-      let fresh: DeliveryOrderSummary;
-      try {
-        fresh = await api.order(id);
-      } catch {
-        return;
-      }
-      if (shown.current) setJob(fresh);
-      follow(fresh, shown.current);
-      if (fresh.status !== before.status) void invalidateJobs();
+    onRefused: (error) => {
+      if (error instanceof ApiException) void showMessage(failureText(error));
     },
-    [api, id, shown, follow, invalidateJobs],
-  );
+  };
+  const statusStep = useJobStatusStep(listener);
+  const collectCod = useCollectCod(listener);
 
-  const runAction = useCallback(
-    async (
-      before: DeliveryOrderSummary,
-      send: () => Promise<DeliveryOrderSummary>,
-      afterSuccess?: () => void,
-    ) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      try {
-        const updated = await send();
-        afterSuccess?.();
-        if (shown.current) setJob(updated);
-        follow(updated, shown.current);
-      } catch (error) {
-        if (error instanceof ApiException) void showMessage(error.message);
-        await reloadAfterRefusal(before);
-      } finally {
-        busyRef.current = false;
-        if (shown.current) setBusy(false);
-      }
-    },
-    [shown, follow, showMessage, reloadAfterRefusal],
-  );
+  const runAction = async (change: () => Promise<unknown>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await change();
+    } catch {
+      // Shown by the listener; the job has been loaded again.
+    } finally {
+      busyRef.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
 
   const loadTracking = useCallback(() => api.tracking(id), [api, id]);
 
-  const back = () => (navigation.canPop() ? navigation.pop() : navigation.go(Paths.riderJobs));
-
   let body;
-  if (job === null && loadError === null) {
+  if (job === null && !jobQuery.isError) {
     body = (
-      <div className="rider-screen__centre">
+      <div className="query-state__centre">
         <IonSpinner
           name="circular"
           aria-label="Loading job"
@@ -235,9 +186,9 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
     );
   } else if (job === null) {
     body = (
-      <div className="rider-screen__centre">
+      <div className="query-state__centre">
         <p className="rider-job__error" role="alert">
-          {failureText(loadError)}
+          {failureText(jobQuery.error)}
         </p>
       </div>
     );
@@ -298,13 +249,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
               className="rider-button rider-button--solid"
               disabled={busy}
               aria-busy={busy}
-              onClick={() =>
-                void runAction(
-                  job,
-                  () => api.updateStatus(id, step.next),
-                  () => void invalidateJobs(),
-                )
-              }
+              onClick={() => void runAction(() => statusStep.mutateAsync({ job, next: step.next }))}
             >
               {step.label}
             </button>
@@ -315,7 +260,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
               className="rider-button rider-button--solid"
               disabled={busy}
               aria-busy={busy}
-              onClick={() => void runAction(job, () => api.collectCod(id))}
+              onClick={() => void runAction(() => collectCod.mutateAsync({ job }))}
             >
               <AppIcon icon={cashOutline} aria-hidden="true" />
               Collect COD
@@ -331,11 +276,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
       <BrandAppBar
         title={job === null ? 'Job' : job.orderNo}
         accent={AppTheme.riderBlue}
-        leading={
-          <button type="button" className="rider-job__back" aria-label="Back" onClick={back}>
-            <AppIcon icon={arrowBack} aria-hidden="true" />
-          </button>
-        }
+        leading={<BackButton fallback={Paths.riderJobs} />}
       />
       <IonContent className="rider-screen__content">{body}</IonContent>
     </IonPage>

@@ -1,17 +1,13 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
 import { pillTextColour } from '../../../shared/components/status-pill';
-import type { MockReply } from '../../../test/mock-http';
+import { jobJson } from '../../../test/delivery-json';
+import { navigation } from '../../../test/fake-navigation';
+import type { MockHandler, MockReply } from '../../../test/mock-http';
+import { renderScreen, settleIonicTimers } from '../../../test/screen-harness';
 import { RiderJobsScreen } from './rider-jobs-screen';
-import { jobJson, renderRiderScreen, settleIonicTimers } from './screen-harness';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => true),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const JOBS = 'GET /api/delivery/orders';
 
@@ -29,20 +25,14 @@ const jobsCalls = (requests: { method: string; path: string }[]) =>
   requests.filter((r) => `${r.method} ${r.path}` === JOBS).length;
 const row = (orderNo: string) => screen.getByRole('button', { name: new RegExp(`^${orderNo}`) });
 
-beforeEach(() => {
-  vi.clearAllMocks();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  cleanup();
-});
+const renderJobs = (handlers: Record<string, MockHandler>) =>
+  renderScreen(<RiderJobsScreen />, { handlers, signedIn: 'rider' });
 
 afterAll(settleIonicTimers);
 
 describe('RiderJobsScreen', () => {
   it('lists the jobs in server order, each pill in its status colour', async () => {
-    await renderRiderScreen(<RiderJobsScreen />, {
+    await renderJobs({
       [JOBS]: { json: { data: [assigned, onTheWay, odd] } },
     });
     await screen.findByText('DO-0031');
@@ -71,7 +61,7 @@ describe('RiderJobsScreen', () => {
   });
 
   it("opens a row's job over the list", async () => {
-    const { user } = await renderRiderScreen(<RiderJobsScreen />, {
+    const { user } = await renderJobs({
       [JOBS]: { json: { data: [assigned, onTheWay] } },
     });
     await screen.findByText('DO-0032');
@@ -80,7 +70,7 @@ describe('RiderJobsScreen', () => {
   });
 
   it('without jobs points to the pool, replacing the location as a tab does', async () => {
-    const { user } = await renderRiderScreen(<RiderJobsScreen />, {
+    const { user } = await renderJobs({
       [JOBS]: { json: { data: [] } },
     });
 
@@ -93,7 +83,7 @@ describe('RiderJobsScreen', () => {
 
   it('shows a load failure with "Retry", which loads the list again', async () => {
     let calls = 0;
-    const { user } = await renderRiderScreen(<RiderJobsScreen />, {
+    const { user } = await renderJobs({
       [JOBS]: (): MockReply =>
         ++calls === 1
           ? { status: 503, json: { message: 'Jobs are resting' } }
@@ -108,7 +98,7 @@ describe('RiderJobsScreen', () => {
   });
 
   it('shows the kept list on a later visit without asking again', async () => {
-    const { http, revisit } = await renderRiderScreen(<RiderJobsScreen />, {
+    const { http, revisit } = await renderJobs({
       [JOBS]: { json: { data: [assigned] } },
     });
     await screen.findByText('DO-0031');

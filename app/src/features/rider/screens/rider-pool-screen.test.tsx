@@ -1,17 +1,14 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { jobJson } from '../../../test/delivery-json';
+import { navigation } from '../../../test/fake-navigation';
+import type { MockHandler, MockReply } from '../../../test/mock-http';
+import { heldReply, renderScreen, settleIonicTimers, toast } from '../../../test/screen-harness';
 import { riderApiProvider } from '../data/rider-api';
-import { riderJobsProvider, riderPoolProvider } from '../data/rider-queries';
+import { riderJobsQuery } from '../data/rider-jobs-data';
+import { riderPoolQuery } from '../data/rider-pool-data';
 import { RiderPoolScreen, poolCustomerLine } from './rider-pool-screen';
-import { heldReply, jobJson, renderRiderScreen, settleIonicTimers, toast } from './screen-harness';
-import type { MockReply } from '../../../test/mock-http';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => true),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const POOL = 'GET /api/delivery/orders/pool';
 const CLAIM_31 = 'POST /api/delivery/orders/31/claim';
@@ -39,17 +36,11 @@ const claimButton = (orderNo: string) =>
     name: 'Claim job',
   });
 
-function renderPool(handlers: Parameters<typeof renderRiderScreen>[1]) {
-  return renderRiderScreen(<RiderPoolScreen />, handlers);
+function renderPool(handlers: Record<string, MockHandler>) {
+  return renderScreen(<RiderPoolScreen />, { handlers, signedIn: 'rider' });
 }
 
-beforeEach(() => {
-  vi.clearAllMocks();
-});
-
 afterEach(() => {
-  vi.unstubAllGlobals();
-  cleanup();
   document.querySelectorAll('ion-toast').forEach((node) => node.remove());
 });
 
@@ -135,7 +126,7 @@ describe('RiderPoolScreen', () => {
         [POOL]: () => ({ json: { data: ++poolReplies === 1 ? [open31, open32] : [open32] } }),
         [CLAIM_31]: { json: { message: 'Job claimed.', data: { ...open31, status: 'assigned' } } },
       });
-      const jobsKey = riderJobsProvider(container.read(riderApiProvider)).queryKey;
+      const jobsKey = riderJobsQuery(container.read(riderApiProvider)).queryKey;
       queryClient.setQueryData(jobsKey, []);
 
       await screen.findByRole('article', { name: 'Job DO-0031' });
@@ -212,7 +203,7 @@ describe('RiderPoolScreen', () => {
       await screen.findByRole('article', { name: 'Job DO-0031' });
       fireEvent.click(claimButton('DO-0031'));
       // A pull-to-refresh answers first, without the job.
-      const poolKey = riderPoolProvider(container.read(riderApiProvider)).queryKey;
+      const poolKey = riderPoolQuery(container.read(riderApiProvider)).queryKey;
       await act(() => queryClient.invalidateQueries({ queryKey: poolKey }));
       await waitFor(() =>
         expect(screen.queryByRole('article', { name: 'Job DO-0031' })).toBeNull(),
@@ -232,7 +223,7 @@ describe('RiderPoolScreen', () => {
       view.unmount();
 
       await act(async () => held.release({ json: { data: { ...open31, status: 'assigned' } } }));
-      const poolKey = riderPoolProvider(container.read(riderApiProvider)).queryKey;
+      const poolKey = riderPoolQuery(container.read(riderApiProvider)).queryKey;
       await waitFor(() => expect(queryClient.getQueryState(poolKey)?.isInvalidated).toBe(true));
       expect(navigation.push).not.toHaveBeenCalled();
     });

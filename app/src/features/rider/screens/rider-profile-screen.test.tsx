@@ -1,60 +1,29 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { ContainerScope } from '../../../core/container/container-context';
-import { queryClientProvider } from '../../../core/container/query-client';
-import { authControllerProvider } from '../../../core/auth/auth-providers';
+import { act, screen, waitFor } from '@testing-library/react';
 import { fixAt } from '../../../core/platform/location';
-import { createMockHttp, type MockHandler, type MockReply } from '../../../test/mock-http';
-import { createTestContainer } from '../../../test/test-container';
+import { navigation } from '../../../test/fake-navigation';
+import type { MockHandler, MockReply } from '../../../test/mock-http';
+import { heldReply, renderScreen } from '../../../test/screen-harness';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { RiderProfileScreen } from './rider-profile-screen';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => false),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const ME = 'GET /api/delivery/me';
 const LOGOUT = 'POST /api/delivery/logout';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-async function renderScreen({
+async function renderProfile({
   me = { json: { user: { name: 'riley', email: 'riley@example.com', phone: 5550100 } } },
   logout = { status: 200, json: { message: 'Signed out' } },
 }: { me?: MockHandler; logout?: MockHandler } = {}) {
-  const http = createMockHttp({
-    [ME]: me,
-    [LOGOUT]: logout,
-    'POST /api/delivery/location': { status: 201, json: { message: 'ok' } },
+  const harness = await renderScreen(<RiderProfileScreen />, {
+    handlers: {
+      [ME]: me,
+      [LOGOUT]: logout,
+      'POST /api/delivery/location': { status: 201, json: { message: 'ok' } },
+    },
+    signedIn: 'rider',
   });
-  vi.stubGlobal('fetch', http.fetch);
-  const setup = createTestContainer({
-    preferences: { api_base_url: 'http://pos.test', app_role: 'rider' },
-    secure: { auth_token: 'rider-token' },
-  });
-  const auth = setup.container.read(authControllerProvider);
-  await auth.booted;
-  const engine = setup.container.read(riderLocationEngineProvider);
-  render(
-    <IonApp>
-      <ContainerScope container={setup.container}>
-        <QueryClientProvider client={setup.container.read(queryClientProvider)}>
-          <RiderProfileScreen />
-        </QueryClientProvider>
-      </ContainerScope>
-    </IonApp>,
-  );
-  return { ...setup, auth, engine, http, user: userEvent.setup() };
+  return { ...harness, engine: harness.container.read(riderLocationEngineProvider) };
 }
 
 const toggle = () => document.querySelector('ion-toggle')!;
@@ -67,11 +36,6 @@ async function flip(checked: boolean) {
     toggle().dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
   });
 }
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.clearAllMocks();
-});
 
 describe('RiderProfileScreen', () => {
   it.each<{ case: string; me: MockReply; name: string; avatar: string; lines: string[] }>([
@@ -104,7 +68,7 @@ describe('RiderProfileScreen', () => {
       lines: [''],
     },
   ])('header for $case', async ({ me, name, avatar, lines }) => {
-    const { http } = await renderScreen({ me });
+    const { http } = await renderProfile({ me });
     await waitFor(() =>
       expect(http.requests.some((r) => r.path === '/api/delivery/me')).toBe(true),
     );
@@ -117,8 +81,32 @@ describe('RiderProfileScreen', () => {
     ).toEqual(lines);
   });
 
+  it('asks for the rider again on each visit, keeping the header until the answer', async () => {
+    const later = heldReply<MockReply>();
+    let asked = 0;
+    const { revisit } = await renderProfile({
+      me: () =>
+        ++asked === 1
+          ? { json: { user: { name: 'riley', email: 'riley@example.com' } } }
+          : later.promise,
+    });
+    await waitFor(() =>
+      expect(document.querySelector('.rider-profile__name')?.textContent).toBe('riley'),
+    );
+
+    revisit();
+    await waitFor(() => expect(asked).toBe(2));
+    expect(document.querySelector('.rider-profile__name')?.textContent).toBe('riley');
+    await act(async () =>
+      later.release({ json: { user: { name: 'sam', email: 's@example.com' } } }),
+    );
+    await waitFor(() =>
+      expect(document.querySelector('.rider-profile__name')?.textContent).toBe('sam'),
+    );
+  });
+
   it('switches sharing on and off, and falls back to off when the permission is refused', async () => {
-    const { engine, platform } = await renderScreen();
+    const { engine, platform } = await renderProfile();
     expect(toggle().checked).toBe(false);
 
     await flip(true);
@@ -137,7 +125,7 @@ describe('RiderProfileScreen', () => {
   });
 
   it('a switch-off while a start is pending waits for it and leaves sharing off', async () => {
-    const { engine, platform, http } = await renderScreen();
+    const { engine, platform, http } = await renderProfile();
     platform.location.holdPositionRequests = true;
     await flip(true);
     await waitFor(() => expect(platform.location.positionRequests).toHaveLength(1));
@@ -151,9 +139,9 @@ describe('RiderProfileScreen', () => {
   });
 
   it('log out while sharing: sharing stops first, rows are locked meanwhile, the role stays', async () => {
-    const answer = deferred<MockReply>();
+    const answer = heldReply<MockReply>();
     let runningAtLogout: boolean | null = null;
-    const setup = await renderScreen({
+    const setup = await renderProfile({
       logout: () => {
         runningAtLogout = setup.engine.running;
         return answer.promise;
@@ -170,13 +158,13 @@ describe('RiderProfileScreen', () => {
       expect(rowButton(name)).toBeDisabled();
     expect(toggle().disabled).toBe(true);
 
-    await act(async () => answer.resolve({ status: 200, json: {} }));
+    await act(async () => answer.release({ status: 200, json: {} }));
     await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/rider/login'));
     expect(auth.state).toMatchObject({ role: 'rider', token: null });
   });
 
   it('switch role while offline: sharing stops, the failed sign-out is ignored, role selection opens', async () => {
-    const { engine, auth, user } = await renderScreen({ logout: { networkError: true } });
+    const { engine, auth, user } = await renderProfile({ logout: { networkError: true } });
     await act(async () => engine.start());
 
     await user.click(rowButton('Switch role'));
@@ -186,7 +174,7 @@ describe('RiderProfileScreen', () => {
   });
 
   it('opens the server settings on top of the profile', async () => {
-    const { user } = await renderScreen();
+    const { user } = await renderProfile();
     await user.click(rowButton('Server / network'));
     expect(navigation.push).toHaveBeenCalledWith('/server-setup');
   });

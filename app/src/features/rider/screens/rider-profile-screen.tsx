@@ -1,14 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonToggle } from '../../../shared/components/form-controls';
-import { useQuery } from '@tanstack/react-query';
 import {
   chevronForward,
   logOutOutline,
   serverOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useRef } from 'react';
 import { authControllerProvider } from '../../../core/auth/auth-providers';
 import { useProvider } from '../../../core/container/container-context';
 import { Paths } from '../../../core/router/paths';
@@ -20,9 +19,9 @@ import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { BrandLogo } from '../../../shared/components/brand-logo';
 import { SectionLabel } from '../../../shared/components/section-label';
 import { isJsonObject, type JsonValue } from '../../../shared/models/json-decoding';
-import { riderApiProvider } from '../data/rider-api';
+import { useLeaveAccount, useRiderMe } from '../data/rider-account-data';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
-import { riderQueries } from '../data/rider-queries';
+import './rider-column.css';
 import './rider-profile-screen.css';
 
 /** A JSON value as text: text verbatim, numbers in decimal, nothing as empty. */
@@ -65,21 +64,21 @@ function _tile(
 }
 
 export function RiderProfileScreen() {
-  const api = useProvider(riderApiProvider);
   const auth = useProvider(authControllerProvider);
   const engine = useProvider(riderLocationEngineProvider);
   const navigation = useNavigation();
   const mounted = useStillShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Log out or switch role in progress: the rows and the switch wait for it.
-  const [leaving, setLeaving] = useState(false);
+  // The ref answers at once, before the redraw that disables the rows.
+  const leaveAccount = useLeaveAccount();
+  const leaving = leaveAccount.isPending;
   const leavingRef = useRef(false);
   // Toggles run one after another, so a switch-off waits for a pending start.
   const toggles = useRef<Promise<void>>(Promise.resolve());
   const toggle = useRef<HTMLIonToggleElement>(null);
 
-  // Fetched afresh for each visit; a failure keeps what the screen had (the defaults at first).
-  const me = useQuery({ ...riderQueries.me(api), refetchOnMount: 'always' });
+  const me = useRiderMe();
   const user = me.data !== undefined && isJsonObject(me.data.user) ? me.data.user : null;
 
   const name = asText(user?.name);
@@ -103,16 +102,11 @@ export function RiderProfileScreen() {
   async function leave(signOut: () => Promise<void>, destination: string) {
     if (leavingRef.current) return;
     leavingRef.current = true;
-    setLeaving(true);
     try {
-      // Sharing stops before the session goes.
-      await engine.stop();
-      await api.logout();
-      await signOut();
+      await leaveAccount.mutateAsync(signOut);
       if (mounted.current) navigation.go(destination);
     } finally {
       leavingRef.current = false;
-      if (mounted.current) setLeaving(false);
     }
   }
 
@@ -120,7 +114,7 @@ export function RiderProfileScreen() {
     <IonPage className="rider-profile-screen">
       <BrandAppBar title="Profile" subtitle="Rider account" accent={AppTheme.riderBlue} />
       <IonContent className="rider-profile__content">
-        <div className="rider-profile__column">
+        <div className="rider-column">
           <section className="rider-profile__header" style={{ background: AppTheme.riderGradient }}>
             <span className="rider-profile__avatar" aria-hidden="true">
               {initial}

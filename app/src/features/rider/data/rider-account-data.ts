@@ -1,0 +1,32 @@
+import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { useProvider } from '../../../core/container/container-context';
+import { riderApiProvider, type RiderApi } from './rider-api';
+import { riderKeys } from './rider-keys';
+import { riderLocationEngineProvider } from './rider-location-engine-provider';
+
+/** The signed-in rider, as the server sends it. */
+export const riderMeQuery = (api: RiderApi) =>
+  queryOptions({ queryKey: riderKeys.me(api.client.serverUrl), queryFn: () => api.me() });
+
+/** Fetched afresh for each visit; a failure keeps what was shown (the defaults at first). */
+export function useRiderMe() {
+  return useQuery({ ...riderMeQuery(useProvider(riderApiProvider)), refetchOnMount: 'always' });
+}
+
+/**
+ * Leaves the account (log out, switch role): sharing stops before the
+ * session goes, the server is told (a failure there is ignored), then
+ * `signOut` clears the local session. Clearing it drops every cached
+ * account query, so there is nothing left to invalidate.
+ */
+export function useLeaveAccount() {
+  const api = useProvider(riderApiProvider);
+  const engine = useProvider(riderLocationEngineProvider);
+  return useMutation({
+    mutationFn: async (signOut: () => Promise<void>) => {
+      await engine.stop();
+      await api.logout();
+      await signOut();
+    },
+  });
+}

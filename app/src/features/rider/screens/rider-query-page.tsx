@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppTheme } from '../../../core/theme/app-theme';
+import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
+import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import {
+  QueryStateView,
+  type QueryStateViewProps,
+} from '../../../shared/components/query-state-view';
+
+export interface RiderQueryPageProps<T> extends Omit<QueryStateViewProps<T>, 'accent'> {
+  /** The page's own class, on `IonPage`, and its content's, on `IonContent`. */
+  pageClass: string;
+  contentClass: string;
+  title: string;
+  subtitle: string;
+  /** At the right end of the app bar. */
+  actions?: ReactNode;
+}
+
+/**
+ * A rider tab that shows one query: the white app bar in the rider accent
+ * above the query's states (loading, error with Retry, empty, content).
+ */
+export function RiderQueryPage<T>({
+  pageClass,
+  contentClass,
+  title,
+  subtitle,
+  actions,
+  ...states
+}: RiderQueryPageProps<T>) {
+  return (
+    <IonPage className={pageClass}>
+      <BrandAppBar
+        title={title}
+        subtitle={subtitle}
+        actions={actions}
+        accent={AppTheme.riderBlue}
+      />
+      <IonContent className={contentClass}>
+        <QueryStateView {...states} accent={AppTheme.riderBlue} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** What tells one job list apart from another: its texts and its empty state. */
+export interface RiderJobListTexts {
+  pageClass: string;
+  /** The app bar's. */
+  title: string;
+  subtitle: string;
+  /** The list's accessible name. */
+  list: string;
+  loading: string;
+  error: string;
+  empty: { icon: string; title: string; message: string };
+}
+
+/** A rider tab listing jobs in server order, one list item each, or its empty state. */
+export function RiderJobListPage({
+  texts,
+  jobs: { query, refresh },
+  emptyAction,
+  job,
+}: {
+  texts: RiderJobListTexts;
+  jobs: { query: UseQueryResult<DeliveryOrderSummary[]>; refresh: () => void };
+  /** A button under the empty state's text. */
+  emptyAction?: ReactNode;
+  job: (job: DeliveryOrderSummary) => ReactNode;
+}) {
+  return (
+    <RiderQueryPage
+      pageClass={texts.pageClass}
+      contentClass="rider-screen__content"
+      title={texts.title}
+      subtitle={texts.subtitle}
+      query={query}
+      onRefresh={refresh}
+      loadingLabel={texts.loading}
+      errorTitle={texts.error}
+      isEmpty={(jobs) => jobs.length === 0}
+      empty={{ ...texts.empty, action: emptyAction }}
+    >
+      {(jobs) => (
+        <ul className="rider-screen__list" aria-label={texts.list}>
+          {jobs.map((each) => (
+            <li key={each.id}>{job(each)}</li>
+          ))}
+        </ul>
+      )}
+    </RiderQueryPage>
+  );
+}
