@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { FakeLocationService, type LocationPermission } from '../../../core/platform/location';
+import { FakeLocationService } from '../../../core/platform/fake-location';
+import type { LocationPermission } from '../../../core/platform/location';
 import { navigation } from '../../../test/fake-navigation';
 import type { MockReply } from '../../../test/mock-http';
 import { heldReply, renderScreen, type ScreenHarness } from '../../../test/screen-harness';
