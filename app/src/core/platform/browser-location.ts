@@ -1,22 +1,11 @@
 import {
   distanceFiltered,
+  positionFixOf,
   LocationError,
   type CurrentPositionSettings,
   type LocationService,
   type PositionFix,
 } from './location';
-
-function fromBrowser(position: GeolocationPosition): PositionFix {
-  const { coords } = position;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy,
-    heading: coords.heading,
-    speed: coords.speed,
-    timestamp: position.timestamp,
-  };
-}
 
 function classifyBrowserError(error: GeolocationPositionError): LocationError {
   if (error.code === error.PERMISSION_DENIED)
@@ -45,7 +34,7 @@ export function createBrowserLocationService(
         return;
       }
       geolocation.getCurrentPosition(
-        (position) => resolve(fromBrowser(position)),
+        (position) => resolve(positionFixOf(position)),
         (error) => reject(classifyBrowserError(error)),
         {
           enableHighAccuracy: settings.highAccuracy,
@@ -83,7 +72,7 @@ export function createBrowserLocationService(
         throw new LocationError('serviceDisabled', 'No geolocation in this browser');
       const filtered = distanceFiltered(settings.distanceFilterMetres, onFix);
       const id = geolocation.watchPosition(
-        (position) => filtered(fromBrowser(position)),
+        (position) => filtered(positionFixOf(position)),
         (error) => onError(classifyBrowserError(error)),
         { enableHighAccuracy: settings.highAccuracy, maximumAge: 0 },
       );

@@ -97,6 +97,29 @@ export function distanceFiltered(
   };
 }
 
+/** A position as both the browser and Capacitor report it, where heading and speed may be missing. */
+export interface ReportedPosition {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+    heading?: number | null;
+    speed?: number | null;
+  };
+  timestamp: number;
+}
+
+export function positionFixOf({ coords, timestamp }: ReportedPosition): PositionFix {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy,
+    heading: coords.heading ?? null,
+    speed: coords.speed ?? null,
+    timestamp,
+  };
+}
+
 /** A fix at the given point with a good accuracy, for tests. */
 export function fixAt(
   latitude: number,

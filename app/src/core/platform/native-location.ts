@@ -1,28 +1,12 @@
-import {
-  Geolocation as DeviceGeolocation,
-  type GeolocationPlugin,
-  type Position,
-} from '@capacitor/geolocation';
+import { Geolocation as DeviceGeolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import {
   distanceFiltered,
+  positionFixOf,
   LocationError,
   type LocationPermission,
   type LocationService,
-  type PositionFix,
 } from './location';
-
-function fromCapacitor(position: Position): PositionFix {
-  const { coords } = position;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy,
-    heading: coords.heading ?? null,
-    speed: coords.speed ?? null,
-    timestamp: position.timestamp,
-  };
-}
 
 /** Capacitor's plugins report these conditions only through their error texts. */
 function classifyNativeError(error: unknown): LocationError {
@@ -72,7 +56,7 @@ export function createNativeLocationService(
     },
     async getCurrentPosition(settings) {
       try {
-        return fromCapacitor(
+        return positionFixOf(
           await plugin.getCurrentPosition({
             enableHighAccuracy: settings.highAccuracy,
             timeout: settings.timeoutMs ?? 2_147_483_647,
@@ -98,7 +82,7 @@ export function createNativeLocationService(
         },
         (position, error) => {
           if (error) onError(classifyNativeError(error));
-          else if (position) filtered(fromCapacitor(position));
+          else if (position) filtered(positionFixOf(position));
         },
       );
       return { cancel: () => plugin.clearWatch({ id }) };

@@ -9,6 +9,7 @@ import {
   requireJsonObject,
   type JsonObject,
 } from '../../../shared/models/json-decoding';
+import type { LocationUploader } from '../../../shared/location/rider-location-engine';
 import { TrackingInfo } from '../../../shared/models/tracking-info';
 import { parseLosslessBody, RiderDashboard } from './rider-dashboard';
 
@@ -19,7 +20,7 @@ export const RIDER_DEVICE_NAME = 'vorlo-rider-app';
  * The rider side of the server's API. Transport failures surface as
  * `ApiException`; a payload of the wrong shape raises `DecodingError`.
  */
-export class RiderApi {
+export class RiderApi implements LocationUploader {
   constructor(readonly client: HttpClient) {}
 
   async login(email: string, password: string): Promise<JsonObject> {
@@ -94,12 +95,9 @@ export class RiderApi {
    * standing still) counts as absent, because JSON would turn it into null.
    */
   async postLocation(
-    lat: number,
-    lng: number,
-    accuracy: number,
-    heading?: number | null,
-    speed?: number | null,
-    deliveryOrderId?: number | null,
+    ...[lat, lng, accuracy, heading, speed, deliveryOrderId]: Parameters<
+      LocationUploader['postLocation']
+    >
   ): Promise<void> {
     for (const [name, value] of [
       ['lat', lat],
