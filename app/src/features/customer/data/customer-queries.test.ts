@@ -3,7 +3,9 @@ import { HttpClient } from '../../../core/network/http-client';
 import { DecodingError } from '../../../shared/models/json-decoding';
 import { createMockHttp } from '../../../test/mock-http';
 import { CustomerApi } from './customer-api';
-import { customerKeys, customerQueries } from './customer-queries';
+import { catalogQuery } from './catalog';
+import { customerKeys } from './customer-queries';
+import { ordersQuery } from './orders';
 
 const apiOn = (serverUrl: string, http = createMockHttp()) =>
   new CustomerApi(
@@ -23,8 +25,8 @@ describe('customer query keys', () => {
   });
 
   it('gives each server its own keys', () => {
-    expect(customerQueries.orders(apiOn('https://a')).queryKey).not.toEqual(
-      customerQueries.orders(apiOn('https://b')).queryKey,
+    expect(ordersQuery(apiOn('https://a')).queryKey).not.toEqual(
+      ordersQuery(apiOn('https://b')).queryKey,
     );
   });
 
@@ -35,7 +37,7 @@ describe('customer query keys', () => {
       },
     });
     const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-    const catalog = await client.fetchQuery(customerQueries.catalog(apiOn('https://a', http)));
+    const catalog = await client.fetchQuery(catalogQuery(apiOn('https://a', http)));
     expect(catalog).toMatchObject({
       currencySymbol: '€',
       products: [{ id: 1, name: 'Tea', price: 2 }],
@@ -43,7 +45,7 @@ describe('customer query keys', () => {
 
     http.on('GET /api/customer/catalog', { json: { data: { products: [{ name: 'No id' }] } } });
     await expect(
-      client.fetchQuery(customerQueries.catalog(apiOn('https://b', http))),
+      client.fetchQuery(catalogQuery(apiOn('https://b', http))),
     ).rejects.toBeInstanceOf(DecodingError);
   });
 });
