@@ -5,24 +5,34 @@ import { useRefreshableQuery } from '../../../core/container/use-refreshable-que
 import { DecodingError, isJsonObject, type JsonObject } from '../../../shared/models/json-decoding';
 import { customerApiProvider, type CustomerApi } from './customer-api';
 import { customerKeys } from './customer-queries';
+import type { CustomerAddress } from './customer-records';
 
-/** Who is signed in: the `customer` object of the profile answer, fetched on every visit. */
-export const meQuery = (api: CustomerApi) =>
+/** The profile page's answer: who is signed in, and their saved addresses. */
+export interface CustomerProfile {
+  customer: JsonObject;
+  addresses: readonly CustomerAddress[];
+}
+
+/**
+ * Fetched on every visit. The addresses are asked for once the profile has
+ * answered with a customer, so a refused session costs one request.
+ */
+export const profileQuery = (api: CustomerApi) =>
   queryOptions({
-    queryKey: customerKeys.me(api.client.serverUrl),
-    queryFn: async (): Promise<JsonObject> => {
+    queryKey: customerKeys.profile(api.client.serverUrl),
+    queryFn: async (): Promise<CustomerProfile> => {
       const customer = (await api.me()).customer;
       if (!isJsonObject(customer)) throw new DecodingError('The profile names no customer');
-      return customer;
+      return { customer, addresses: await api.addresses() };
     },
     refetchOnMount: 'always',
   });
 
-export function useMe() {
-  return useRefreshableQuery(meQuery(useProvider(customerApiProvider)));
+export function useProfile() {
+  return useRefreshableQuery(profileQuery(useProvider(customerApiProvider)));
 }
 
-/** The saved delivery addresses (profile and checkout), fetched on every visit. */
+/** The saved delivery addresses to choose from at checkout, fetched on every visit. */
 export const addressesQuery = (api: CustomerApi) =>
   queryOptions({
     queryKey: customerKeys.addresses(api.client.serverUrl),
@@ -39,8 +49,10 @@ export function useDeleteAddress() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (id: number) => api.deleteAddress(id),
-    onSuccess: () =>
-      void client.invalidateQueries({ queryKey: customerKeys.addresses(api.client.serverUrl) }),
+    onSuccess: () => {
+      for (const queryKey of [customerKeys.profile, customerKeys.addresses])
+        void client.invalidateQueries({ queryKey: queryKey(api.client.serverUrl) });
+    },
   });
 }
 
