@@ -25,7 +25,9 @@ export function useOrders() {
 }
 
 /** The last answer about one order: the order, or the text of the failure. */
-export type OrderOutcome = { order: DeliveryOrderSummary; error?: undefined } | { error: string };
+export type OrderOutcome =
+  | { order: DeliveryOrderSummary; error?: undefined }
+  | { order?: undefined; error: string };
 
 /**
  * One order, fetched on every visit. The page keeps the last answer on
