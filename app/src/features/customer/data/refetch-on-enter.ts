@@ -14,6 +14,5 @@ export function useRefetchOnEnter(...refetches: Refetch[]): void {
   useIonViewWillEnter(() => {
     for (const refetch of refetches) void refetch({ cancelRefetch: false });
     // The observers' refetch functions keep their identity for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, refetches);
 }

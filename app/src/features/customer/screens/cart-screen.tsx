@@ -1,12 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton, IonFooter } from '../../../shared/components/ionic-elements';
-import { add, arrowBack, bagHandleOutline, cubeOutline, remove } from 'ionicons/icons';
+import { add, bagHandleOutline, cubeOutline, remove } from 'ionicons/icons';
 import { useControllerState, useProvider } from '../../../core/container/container-context';
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
 import { AppSurface } from '../../../shared/components/app-surface';
+import { BackButton } from '../../../shared/components/back-button';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { EmptyState } from '../../../shared/components/empty-state';
 import { cartProvider, type CartLine } from '../state/cart-controller';
@@ -83,9 +84,6 @@ export function CartScreen() {
   const lines = useControllerState(cartProvider, (state) => state);
   const navigation = useNavigation();
 
-  // Reached by "go" (nothing beneath), back leads to the shop.
-  const back = () => (navigation.canPop() ? navigation.pop() : navigation.go(Paths.customerHome));
-
   const isEmpty = lines.length === 0;
   const keys = lineKeys(lines);
 
@@ -95,11 +93,8 @@ export function CartScreen() {
         title="Cart"
         subtitle={isEmpty ? 'Empty' : `${lines.length} item(s)`}
         accent={AppTheme.primary}
-        leading={
-          <button type="button" className="cart-screen__back" aria-label="Back" onClick={back}>
-            <AppIcon icon={arrowBack} aria-hidden="true" />
-          </button>
-        }
+        // Reached by "go" (nothing beneath), back leads to the shop.
+        leading={<BackButton fallback={Paths.customerHome} />}
       />
       <IonContent className="cart-screen__content">
         {isEmpty ? (
