@@ -44,8 +44,8 @@ describe('customer query keys', () => {
     });
 
     http.on('GET /api/customer/catalog', { json: { data: { products: [{ name: 'No id' }] } } });
-    await expect(
-      client.fetchQuery(catalogQuery(apiOn('https://b', http))),
-    ).rejects.toBeInstanceOf(DecodingError);
+    await expect(client.fetchQuery(catalogQuery(apiOn('https://b', http)))).rejects.toBeInstanceOf(
+      DecodingError,
+    );
   });
 });

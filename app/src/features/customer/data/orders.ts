@@ -1,9 +1,4 @@
-import {
-  queryOptions,
-  useMutation,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
 import { failureText } from '../../../core/network/failure-text';
@@ -26,8 +21,7 @@ export function useOrders() {
 
 /** The last answer about one order: the order, or the text of the failure. */
 export type OrderOutcome =
-  | { order: DeliveryOrderSummary; error?: undefined }
-  | { order?: undefined; error: string };
+  { order: DeliveryOrderSummary; error?: undefined } | { order?: undefined; error: string };
 
 /**
  * One order, fetched on every visit. The page keeps the last answer on
@@ -88,8 +82,7 @@ export function usePlaceOrder() {
   const cart = useProvider(cartProvider);
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ body, idempotencyKey }: PlaceOrderRequest) =>
-      api.checkout(body, idempotencyKey),
+    mutationFn: ({ body, idempotencyKey }: PlaceOrderRequest) => api.checkout(body, idempotencyKey),
     onSuccess: () => {
       cart.clear();
       void invalidateOrders(client, api);

@@ -170,13 +170,9 @@ describe('CustomerOrderDetailScreen', () => {
       { beneath: 'nothing (from checkout)', canPop: false, pops: 0, goes: [['/customer/orders']] },
     ])('reloads the list and leaves with $beneath beneath', async ({ canPop, pops, goes }) => {
       navigation.canPop.mockReturnValue(canPop);
-      const { http, user, queryClient } = await renderDetail(
-        { json: { data: order() } },
-        7,
-        {
-          'POST /api/customer/orders/7/cancel': { json: { data: order({ status: 'cancelled' }) } },
-        },
-      );
+      const { http, user, queryClient } = await renderDetail({ json: { data: order() } }, 7, {
+        'POST /api/customer/orders/7/cancel': { json: { data: order({ status: 'cancelled' }) } },
+      });
       const key = customerKeys.orders(TEST_SERVER);
       queryClient.setQueryData(key, []);
       await waitFor(() => expect(actions()).toContain('Cancel order'));

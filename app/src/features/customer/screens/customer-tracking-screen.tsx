@@ -108,9 +108,7 @@ export function CustomerTrackingScreen({ id }: { id: number }) {
             return (
               <div className="customer-tracking__centre">
                 <p className="customer-tracking__message" role="alert">
-                  {error === null || error === undefined
-                    ? 'No tracking data'
-                    : failureText(error)}
+                  {error === null || error === undefined ? 'No tracking data' : failureText(error)}
                 </p>
               </div>
             );
