@@ -20,6 +20,25 @@ interface LineCardProps {
   onPlus: () => void;
 }
 
+interface StepButtonProps {
+  kind: 'minus' | 'plus';
+  label: string;
+  onClick: () => void;
+}
+
+function StepButton({ kind, label, onClick }: StepButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`cart-line__step cart-line__step--${kind}`}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <AppIcon icon={kind === 'minus' ? remove : add} aria-hidden="true" />
+    </button>
+  );
+}
+
 function LineCard({ line, onMinus, onPlus }: LineCardProps) {
   return (
     <AppSurface padding={12}>
@@ -38,25 +57,11 @@ function LineCard({ line, onMinus, onPlus }: LineCardProps) {
           </span>
         </span>
         <span className="cart-line__stepper" role="group" aria-label={`Quantity of ${line.name}`}>
-          <button
-            type="button"
-            className="cart-line__step cart-line__step--minus"
-            aria-label={`Decrease ${line.name}`}
-            onClick={onMinus}
-          >
-            <AppIcon icon={remove} aria-hidden="true" />
-          </button>
+          <StepButton kind="minus" label={`Decrease ${line.name}`} onClick={onMinus} />
           <span className="cart-line__quantity" aria-live="polite">
             {wholeQuantity(line.quantity)}
           </span>
-          <button
-            type="button"
-            className="cart-line__step cart-line__step--plus"
-            aria-label={`Increase ${line.name}`}
-            onClick={onPlus}
-          >
-            <AppIcon icon={add} aria-hidden="true" />
-          </button>
+          <StepButton kind="plus" label={`Increase ${line.name}`} onClick={onPlus} />
         </span>
       </div>
     </AppSurface>

@@ -129,6 +129,17 @@ interface AddressChoice {
   newAddress: boolean;
 }
 
+function Heading({ text }: { text: string }) {
+  return (
+    <h2
+      className="checkout-screen__heading"
+      style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
+    >
+      {text}
+    </h2>
+  );
+}
+
 function SelectionMark({ on }: { on: boolean }) {
   return (
     <AppIcon
@@ -326,12 +337,7 @@ export function CheckoutScreen() {
             onRecover={() => void refreshLocation(true)}
           />
 
-          <h2
-            className="checkout-screen__heading"
-            style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
-          >
-            Delivery address
-          </h2>
+          <Heading text="Delivery address" />
           {addresses.length > 0 && (
             <div
               className="checkout-screen__options"
@@ -388,12 +394,7 @@ export function CheckoutScreen() {
             </div>
           )}
 
-          <h2
-            className="checkout-screen__heading"
-            style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
-          >
-            Payment
-          </h2>
+          <Heading text="Payment" />
           <div className="checkout-screen__options" role="radiogroup" aria-label="Payment">
             {(
               [
