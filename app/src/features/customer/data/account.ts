@@ -72,8 +72,9 @@ export function useChangePassword() {
 }
 
 /**
- * Leaves the account: tells the server first (a failure is ignored), then signs out keeping the role, or switches role. The
- * sign-in change drops every account query, so nothing is invalidated here.
+ * Leaves the account: tells the server first, then signs out keeping the
+ * role, or switches role. The sign-in change drops every account query, so
+ * nothing is invalidated here.
  */
 export function useLeaveAccount() {
   const api = useProvider(customerApiProvider);

@@ -129,6 +129,26 @@ interface AddressChoice {
   newAddress: boolean;
 }
 
+interface AddressFieldProps {
+  label: string;
+  autocomplete: 'street-address' | 'address-level2';
+  value: string;
+  onChange: (value: string) => void;
+}
+
+function AddressField({ label, autocomplete, value, onChange }: AddressFieldProps) {
+  return (
+    <IonInput
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      autocomplete={autocomplete}
+      value={value}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+    />
+  );
+}
+
 function Heading({ text }: { text: string }) {
   return (
     <h2
@@ -189,7 +209,7 @@ export function CheckoutScreen() {
   const attempts = useRef(new CheckoutAttempts());
 
   const addresses = addressList.data ?? [];
-  // Without the list the customer can still type a new address.
+  // Without the list (still coming, or failed) nothing is selected; a new address can be typed.
   const selected = addressChoice
     ? addressChoice.selected
     : (addresses.find((address) => address.isDefault) ?? addresses[0] ?? null);
@@ -375,21 +395,17 @@ export function CheckoutScreen() {
           </IonToggle>
           {newAddress && (
             <div className="checkout-screen__fields">
-              <IonInput
-                fill="outline"
+              <AddressField
                 label="Address line"
-                labelPlacement="floating"
                 autocomplete="street-address"
                 value={addressLine}
-                onIonInput={(event) => setAddressLine(String(event.detail.value ?? ''))}
+                onChange={setAddressLine}
               />
-              <IonInput
-                fill="outline"
+              <AddressField
                 label="City"
-                labelPlacement="floating"
                 autocomplete="address-level2"
                 value={city}
-                onIonInput={(event) => setCity(String(event.detail.value ?? ''))}
+                onChange={setCity}
               />
             </div>
           )}
