@@ -3,9 +3,10 @@ import { HttpClient } from '../../../core/network/http-client';
 import { DecodingError } from '../../../shared/models/json-decoding';
 import { createMockHttp } from '../../../test/mock-http';
 import { CustomerApi } from './customer-api';
+import { profileQuery } from './account';
 import { catalogQuery } from './catalog';
 import { customerKeys } from './customer-queries';
-import { ordersQuery } from './orders';
+import { orderQuery, ordersQuery } from './orders';
 
 const apiOn = (serverUrl: string, http = createMockHttp()) =>
   new CustomerApi(
@@ -47,5 +48,30 @@ describe('customer query keys', () => {
     await expect(client.fetchQuery(catalogQuery(apiOn('https://b', http)))).rejects.toBeInstanceOf(
       DecodingError,
     );
+  });
+});
+
+describe('customer queries', () => {
+  const client = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
+
+  it.each([
+    ['a text', 'ada'],
+    ['null', null],
+    ['a list', [{ name: 'ada' }]],
+  ])('refuses a profile whose customer is %s, asking for no addresses', async (_name, customer) => {
+    const http = createMockHttp({ 'GET /api/customer/me': { json: { customer } } });
+    await expect(
+      client().fetchQuery(profileQuery(apiOn('https://a', http))),
+    ).rejects.toBeInstanceOf(DecodingError);
+    expect(http.requests.map((r) => r.path)).toEqual(['/api/customer/me']);
+  });
+
+  it("keeps an order's failure as its answer, in the words shown for it", async () => {
+    const http = createMockHttp({
+      'GET /api/customer/orders/7': { status: 404, json: { message: 'Order not found.' } },
+    });
+    await expect(client().fetchQuery(orderQuery(apiOn('https://a', http), 7))).resolves.toEqual({
+      error: 'Order not found.',
+    });
   });
 });
