@@ -3,7 +3,10 @@ import { HttpClient } from '../../../core/network/http-client';
 import { DecodingError } from '../../../shared/models/json-decoding';
 import { createMockHttp } from '../../../test/mock-http';
 import { CustomerApi } from './customer-api';
-import { customerKeys, customerQueries } from './customer-queries';
+import { profileQuery } from './account';
+import { catalogQuery } from './catalog';
+import { customerKeys } from './customer-queries';
+import { orderQuery, ordersQuery } from './orders';
 
 const apiOn = (serverUrl: string, http = createMockHttp()) =>
   new CustomerApi(
@@ -23,8 +26,8 @@ describe('customer query keys', () => {
   });
 
   it('gives each server its own keys', () => {
-    expect(customerQueries.orders(apiOn('https://a')).queryKey).not.toEqual(
-      customerQueries.orders(apiOn('https://b')).queryKey,
+    expect(ordersQuery(apiOn('https://a')).queryKey).not.toEqual(
+      ordersQuery(apiOn('https://b')).queryKey,
     );
   });
 
@@ -35,15 +38,40 @@ describe('customer query keys', () => {
       },
     });
     const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-    const catalog = await client.fetchQuery(customerQueries.catalog(apiOn('https://a', http)));
+    const catalog = await client.fetchQuery(catalogQuery(apiOn('https://a', http)));
     expect(catalog).toMatchObject({
       currencySymbol: '€',
       products: [{ id: 1, name: 'Tea', price: 2 }],
     });
 
     http.on('GET /api/customer/catalog', { json: { data: { products: [{ name: 'No id' }] } } });
+    await expect(client.fetchQuery(catalogQuery(apiOn('https://b', http)))).rejects.toBeInstanceOf(
+      DecodingError,
+    );
+  });
+});
+
+describe('customer queries', () => {
+  const client = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
+
+  it.each([
+    ['a text', 'ada'],
+    ['null', null],
+    ['a list', [{ name: 'ada' }]],
+  ])('refuses a profile whose customer is %s, asking for no addresses', async (_name, customer) => {
+    const http = createMockHttp({ 'GET /api/customer/me': { json: { customer } } });
     await expect(
-      client.fetchQuery(customerQueries.catalog(apiOn('https://b', http))),
+      client().fetchQuery(profileQuery(apiOn('https://a', http))),
     ).rejects.toBeInstanceOf(DecodingError);
+    expect(http.requests.map((r) => r.path)).toEqual(['/api/customer/me']);
+  });
+
+  it("keeps an order's failure as its answer, in the words shown for it", async () => {
+    const http = createMockHttp({
+      'GET /api/customer/orders/7': { status: 404, json: { message: 'Order not found.' } },
+    });
+    await expect(client().fetchQuery(orderQuery(apiOn('https://a', http), 7))).resolves.toEqual({
+      error: 'Order not found.',
+    });
   });
 });

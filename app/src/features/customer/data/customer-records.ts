@@ -12,6 +12,11 @@ import {
 } from '../../../shared/models/json-decoding';
 import { CartLine } from '../state/cart-controller';
 
+/** A record's decoder: `fromJson` raises `DecodingError` for a payload of the wrong shape. */
+function recordOf<T>(schema: z.ZodType<T>, name: string) {
+  return { schema, fromJson: (json: unknown): T => decodeRecord(schema, json, name) };
+}
+
 /** A store that offers delivery and customer sign-in. */
 export interface LoginStore {
   readonly id: number;
@@ -25,10 +30,7 @@ const loginStoreSchema = z
   .object({ id: requiredInteger, name: text(''), code: text('') })
   .transform((j): LoginStore => ({ ...j, label: `${j.name} (${j.code})` }));
 
-export const LoginStore = {
-  schema: loginStoreSchema,
-  fromJson: (json: unknown): LoginStore => decodeRecord(loginStoreSchema, json, 'LoginStore'),
-};
+export const LoginStore = recordOf(loginStoreSchema, 'LoginStore');
 
 /** A delivery address saved on the customer's account. */
 export interface CustomerAddress {
@@ -73,11 +75,7 @@ const customerAddressSchema = z
     };
   });
 
-export const CustomerAddress = {
-  schema: customerAddressSchema,
-  fromJson: (json: unknown): CustomerAddress =>
-    decodeRecord(customerAddressSchema, json, 'CustomerAddress'),
-};
+export const CustomerAddress = recordOf(customerAddressSchema, 'CustomerAddress');
 
 /** One sellable variant of a product (a size, a flavour). */
 export interface ProductVariant {
@@ -94,11 +92,7 @@ const productVariantSchema = z.object({
   stock: optionalNumber,
 });
 
-export const ProductVariant = {
-  schema: productVariantSchema,
-  fromJson: (json: unknown): ProductVariant =>
-    decodeRecord(productVariantSchema, json, 'ProductVariant'),
-};
+export const ProductVariant = recordOf(productVariantSchema, 'ProductVariant');
 
 /** One product of the store catalog. */
 export interface CatalogProduct {
@@ -138,11 +132,7 @@ const catalogProductSchema = z
     taxRate: j.tax_rate,
   }));
 
-export const CatalogProduct = {
-  schema: catalogProductSchema,
-  fromJson: (json: unknown): CatalogProduct =>
-    decodeRecord(catalogProductSchema, json, 'CatalogProduct'),
-};
+export const CatalogProduct = recordOf(catalogProductSchema, 'CatalogProduct');
 
 export interface CatalogCategory {
   readonly id: number;
@@ -175,10 +165,7 @@ const catalogPayloadSchema = z
     serviceCharge: j.service_charge,
   }));
 
-export const CatalogPayload = {
-  schema: catalogPayloadSchema,
-  fromJson: (json: unknown): CatalogPayload => decodeRecord(catalogPayloadSchema, json, 'catalog'),
-};
+export const CatalogPayload = recordOf(catalogPayloadSchema, 'catalog');
 
 const reorderLineSchema = z
   .object({
@@ -194,7 +181,4 @@ const reorderLineSchema = z
   );
 
 /** A cart line as the server rebuilds it from a past order. */
-export const ReorderLine = {
-  schema: reorderLineSchema,
-  fromJson: (json: unknown): CartLine => decodeRecord(reorderLineSchema, json, 'cart line'),
-};
+export const ReorderLine = recordOf(reorderLineSchema, 'cart line');

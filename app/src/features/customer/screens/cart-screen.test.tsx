@@ -1,34 +1,19 @@
-import { render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { ContainerScope } from '../../../core/container/container-context';
-import { createTestContainer } from '../../../test/test-container';
+import { act, screen, within } from '@testing-library/react';
+import { navigation } from '../../../test/fake-navigation';
+import { renderScreen } from '../../../test/screen-harness';
 import { CartLine, cartProvider } from '../state/cart-controller';
 import { CartScreen } from './cart-screen';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => true),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const latteLarge = new CartLine(1, 8, 'Latte · Large', 4.25, 3, 5);
 const croissant = new CartLine(3, null, 'Butter Croissant', 2.2, 3, 8);
 
-function renderCart(lines: CartLine[]) {
-  const { container } = createTestContainer();
-  const cart = container.read(cartProvider);
-  cart.replaceAll(lines);
-  render(
-    <IonApp>
-      <ContainerScope container={container}>
-        <CartScreen />
-      </ContainerScope>
-    </IonApp>,
-  );
-  return { cart, user: userEvent.setup() };
+async function renderCart(lines: CartLine[]) {
+  const harness = await renderScreen(<CartScreen />);
+  const cart = harness.container.read(cartProvider);
+  act(() => cart.replaceAll(lines));
+  return { ...harness, cart };
 }
 
 const subtitle = () => document.querySelector('.brand-app-bar__subtitle')?.textContent;
@@ -36,14 +21,9 @@ const subtotal = () => document.querySelector('.cart-screen__subtotal-amount')?.
 const quantityOf = (name: string) =>
   within(screen.getByRole('group', { name: `Quantity of ${name}` })).getByText(/^\d+$/).textContent;
 
-beforeEach(() => {
-  vi.clearAllMocks();
-  navigation.canPop.mockReturnValue(true);
-});
-
 describe('CartScreen', () => {
   it('lists the lines with the line count as subtitle and the subtotal of all units', async () => {
-    const { user } = renderCart([latteLarge, croissant]);
+    const { user } = await renderCart([latteLarge, croissant]);
 
     expect(screen.getByRole('heading', { name: 'Cart' })).toBeInTheDocument();
     expect(subtitle()).toBe('2 item(s)');
@@ -62,7 +42,7 @@ describe('CartScreen', () => {
   });
 
   it('steps a fractional quantity: 2.5 shows 2, plus makes it 3.5, and the subtotal follows', async () => {
-    const { cart, user } = renderCart([croissant.copyWith(2.5)]);
+    const { cart, user } = await renderCart([croissant.copyWith(2.5)]);
     expect(quantityOf('Butter Croissant')).toBe('2');
     expect(subtotal()).toBe('5.50');
 
@@ -74,7 +54,7 @@ describe('CartScreen', () => {
   });
 
   it('removes a line with minus at quantity 1 and keeps the other lines', async () => {
-    const { cart, user } = renderCart([latteLarge.copyWith(1), croissant]);
+    const { cart, user } = await renderCart([latteLarge.copyWith(1), croissant]);
 
     await user.click(screen.getByRole('button', { name: 'Decrease Latte · Large' }));
 
@@ -84,7 +64,7 @@ describe('CartScreen', () => {
   });
 
   it('shows the empty state, without subtotal or checkout, once the only line is removed', async () => {
-    const { user } = renderCart([croissant.copyWith(1)]);
+    const { user } = await renderCart([croissant.copyWith(1)]);
 
     await user.click(screen.getByRole('button', { name: 'Decrease Butter Croissant' }));
 
@@ -100,7 +80,7 @@ describe('CartScreen', () => {
 
   it('steps the right line when a re-ordered cart holds the same article twice', async () => {
     // The server rebuilds a re-order line by line; it does not merge them.
-    const { cart, user } = renderCart([croissant.copyWith(1), latteLarge, croissant]);
+    const { cart, user } = await renderCart([croissant.copyWith(1), latteLarge, croissant]);
 
     const decrease = screen.getAllByRole('button', { name: 'Decrease Butter Croissant' });
     await user.click(decrease[0]!);
@@ -118,7 +98,7 @@ describe('CartScreen', () => {
     { beneath: 'nothing', canPop: false, pops: 0, goes: [['/customer']] },
   ])('back with $beneath beneath returns to it', async ({ canPop, pops, goes }) => {
     navigation.canPop.mockReturnValue(canPop);
-    const { user } = renderCart([]);
+    const { user } = await renderCart([]);
 
     await user.click(screen.getByRole('button', { name: 'Back' }));
 

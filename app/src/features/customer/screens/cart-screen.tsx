@@ -1,12 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton, IonFooter } from '../../../shared/components/ionic-elements';
-import { add, arrowBack, bagHandleOutline, cubeOutline, remove } from 'ionicons/icons';
+import { add, bagHandleOutline, cubeOutline, remove } from 'ionicons/icons';
 import { useControllerState, useProvider } from '../../../core/container/container-context';
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
 import { AppSurface } from '../../../shared/components/app-surface';
+import { BackButton } from '../../../shared/components/back-button';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { EmptyState } from '../../../shared/components/empty-state';
 import { cartProvider, type CartLine } from '../state/cart-controller';
@@ -17,6 +18,25 @@ interface LineCardProps {
   line: CartLine;
   onMinus: () => void;
   onPlus: () => void;
+}
+
+interface StepButtonProps {
+  kind: 'minus' | 'plus';
+  label: string;
+  onClick: () => void;
+}
+
+function StepButton({ kind, label, onClick }: StepButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`cart-line__step cart-line__step--${kind}`}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <AppIcon icon={kind === 'minus' ? remove : add} aria-hidden="true" />
+    </button>
+  );
 }
 
 function LineCard({ line, onMinus, onPlus }: LineCardProps) {
@@ -37,25 +57,11 @@ function LineCard({ line, onMinus, onPlus }: LineCardProps) {
           </span>
         </span>
         <span className="cart-line__stepper" role="group" aria-label={`Quantity of ${line.name}`}>
-          <button
-            type="button"
-            className="cart-line__step cart-line__step--minus"
-            aria-label={`Decrease ${line.name}`}
-            onClick={onMinus}
-          >
-            <AppIcon icon={remove} aria-hidden="true" />
-          </button>
+          <StepButton kind="minus" label={`Decrease ${line.name}`} onClick={onMinus} />
           <span className="cart-line__quantity" aria-live="polite">
             {wholeQuantity(line.quantity)}
           </span>
-          <button
-            type="button"
-            className="cart-line__step cart-line__step--plus"
-            aria-label={`Increase ${line.name}`}
-            onClick={onPlus}
-          >
-            <AppIcon icon={add} aria-hidden="true" />
-          </button>
+          <StepButton kind="plus" label={`Increase ${line.name}`} onClick={onPlus} />
         </span>
       </div>
     </AppSurface>
@@ -83,9 +89,6 @@ export function CartScreen() {
   const lines = useControllerState(cartProvider, (state) => state);
   const navigation = useNavigation();
 
-  // Reached by "go" (nothing beneath), back leads to the shop.
-  const back = () => (navigation.canPop() ? navigation.pop() : navigation.go(Paths.customerHome));
-
   const isEmpty = lines.length === 0;
   const keys = lineKeys(lines);
 
@@ -95,11 +98,8 @@ export function CartScreen() {
         title="Cart"
         subtitle={isEmpty ? 'Empty' : `${lines.length} item(s)`}
         accent={AppTheme.primary}
-        leading={
-          <button type="button" className="cart-screen__back" aria-label="Back" onClick={back}>
-            <AppIcon icon={arrowBack} aria-hidden="true" />
-          </button>
-        }
+        // Reached by "go" (nothing beneath), back leads to the shop.
+        leading={<BackButton fallback={Paths.customerHome} />}
       />
       <IonContent className="cart-screen__content">
         {isEmpty ? (

@@ -1,23 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { authControllerProvider } from '../../../core/auth/auth-providers';
-import { ContainerScope } from '../../../core/container/container-context';
-import { queryClientProvider } from '../../../core/container/query-client';
-import { createMockHttp, type MockHandler } from '../../../test/mock-http';
-import { createTestContainer } from '../../../test/test-container';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { navigation } from '../../../test/fake-navigation';
+import type { MockHandler } from '../../../test/mock-http';
+import { renderScreen } from '../../../test/screen-harness';
 import { CartLine, cartProvider } from '../state/cart-controller';
 import { CatalogScreen } from './catalog-screen';
 import { UNMEASURED_ROWS } from './product-grid';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => true),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const CATALOG = 'GET /api/customer/catalog';
 
@@ -53,23 +42,10 @@ async function renderCatalog(
   catalog: MockHandler = { json: { data: payload() } },
   cart: CartLine[] = [],
 ) {
-  const http = createMockHttp({ [CATALOG]: catalog });
-  vi.stubGlobal('fetch', http.fetch);
-  const { container } = createTestContainer();
-  // Booting publishes a sign-in state, which drops the account queries: let it happen first.
-  await container.read(authControllerProvider).booted;
-  const controller = container.read(cartProvider);
-  controller.replaceAll(cart);
-  render(
-    <IonApp>
-      <ContainerScope container={container}>
-        <QueryClientProvider client={container.read(queryClientProvider)}>
-          <CatalogScreen />
-        </QueryClientProvider>
-      </ContainerScope>
-    </IonApp>,
-  );
-  return { http, cart: controller, user: userEvent.setup() };
+  const screenHarness = await renderScreen(<CatalogScreen />, { handlers: { [CATALOG]: catalog } });
+  const controller = screenHarness.container.read(cartProvider);
+  act(() => controller.replaceAll(cart));
+  return { ...screenHarness, cart: controller };
 }
 
 /** The product names in the grid, in the order shown. */
@@ -94,12 +70,7 @@ async function dismissSheet() {
   });
 }
 
-beforeEach(() => {
-  vi.clearAllMocks();
-});
-
 afterEach(() => {
-  vi.unstubAllGlobals();
   cleanup();
   // Toasts are presented outside the React tree and outlive it.
   document.querySelectorAll('ion-toast').forEach((node) => node.remove());

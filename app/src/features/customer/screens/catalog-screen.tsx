@@ -10,16 +10,14 @@ import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton, IonFab } from '../../../shared/components/ionic-elements';
 import { useToast } from '../../../shared/components/use-toast';
 import { bagHandleOutline, closeCircle, cubeOutline, search as searchIcon } from 'ionicons/icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useControllerState, useProvider } from '../../../core/container/container-context';
-import { ApiException } from '../../../core/network/api-exception';
+import { failureText } from '../../../core/network/failure-text';
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { EmptyState } from '../../../shared/components/empty-state';
-import { customerApiProvider } from '../data/customer-api';
-import { catalogProvider } from '../data/customer-queries';
+import { useCatalog } from '../data/catalog';
 import type { CatalogCategory, CatalogPayload, CatalogProduct } from '../data/customer-records';
 import { CartLine, cartProvider } from '../state/cart-controller';
 import { cartUnitCount, filterProducts, formatPrice } from './catalog-filter';
@@ -31,11 +29,6 @@ import { useStillShown } from '../../../core/router/use-still-shown';
 
 /** How long "Added to cart" stays up. */
 const ADDED_TOAST_MS = 4000;
-
-/** Failures that are not `ApiException` (a malformed catalog) show their own text form. */
-function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
-}
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -147,12 +140,10 @@ function CatalogFilters({
 
 /** The customer's shop: a searchable two-column catalog that fills the cart. */
 export function CatalogScreen() {
-  const api = useProvider(customerApiProvider);
   const cart = useProvider(cartProvider);
   const lines = useControllerState(cartProvider, (state) => state);
-  const queryClient = useQueryClient();
   const navigation = useNavigation();
-  const catalogQuery = useQuery(catalogProvider(api));
+  const { query: catalogQuery, refresh } = useCatalog();
   const { sheet, chooseVariant } = useVariantSheet();
   const [presentToast, dismissToast] = useToast();
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -181,12 +172,6 @@ export function CatalogScreen() {
     void dismissToast();
     navigation.push(Paths.customerCart);
   }, [navigation, dismissToast]);
-
-  // Cached once loaded: only "Retry" after a failure (or a new server) asks for it again.
-  const reload = useCallback(
-    () => queryClient.invalidateQueries({ queryKey: catalogProvider(api).queryKey }),
-    [queryClient, api],
-  );
 
   const showAdded = useCallback(async () => {
     await dismissToast();
@@ -253,7 +238,7 @@ export function CatalogScreen() {
         icon={wifiOffIcon}
         title="Could not load catalog"
         message={failureText(catalogQuery.error)}
-        action={<IonButton onClick={() => void reload()}>Retry</IonButton>}
+        action={<IonButton onClick={refresh}>Retry</IonButton>}
       />
     );
   } else if (products.length === 0) {

@@ -1,26 +1,14 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { authControllerProvider } from '../../../core/auth/auth-providers';
-import { ContainerScope } from '../../../core/container/container-context';
-import { queryClientProvider } from '../../../core/container/query-client';
+import { act, screen, waitFor } from '@testing-library/react';
+import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake-platform';
 import { LocationError, fixAt } from '../../../core/platform/location';
-import type { FakePlatform } from '../../../core/platform/fake-platform';
-import { createMockHttp, type MockHandler, type MockHttp } from '../../../test/mock-http';
-import { createTestContainer } from '../../../test/test-container';
-import { customerApiProvider } from '../data/customer-api';
-import { customerOrdersProvider } from '../data/customer-queries';
+import { navigation } from '../../../test/fake-navigation';
+import type { MockHandler, MockHttp } from '../../../test/mock-http';
+import { renderScreen, TEST_SERVER } from '../../../test/screen-harness';
+import { customerKeys } from '../data/customer-queries';
 import { CartLine, cartProvider } from '../state/cart-controller';
 import { CheckoutScreen, PAYMENT_PAGE_FAILED, UNREADABLE_CHECKOUT_ANSWER } from './checkout-screen';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => true),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const ADDRESSES = 'GET /api/customer/addresses';
 const CHECKOUT = 'POST /api/customer/checkout';
@@ -43,35 +31,17 @@ async function renderCheckout({
   cart = [latte],
   setUpPlatform,
 }: Options = {}) {
-  const http = createMockHttp({ [ADDRESSES]: addresses, [CHECKOUT]: checkout });
-  vi.stubGlobal('fetch', http.fetch);
-  const { container, platform } = createTestContainer({
-    secure: { auth_token: 'tok' },
-    preferences: { api_base_url: 'https://pos.example', app_role: 'customer' },
-  });
+  // The location answers are set before the screen's first attempt.
+  const platform = createFakePlatform();
   setUpPlatform?.(platform);
-  await container.read(authControllerProvider).booted;
-  const cartController = container.read(cartProvider);
-  cartController.replaceAll(cart);
-  const queryClient = container.read(queryClientProvider);
-  const view = render(
-    <IonApp>
-      <ContainerScope container={container}>
-        <QueryClientProvider client={queryClient}>
-          <CheckoutScreen />
-        </QueryClientProvider>
-      </ContainerScope>
-    </IonApp>,
-  );
-  return {
-    http,
+  const harness = await renderScreen(<CheckoutScreen />, {
+    handlers: { [ADDRESSES]: addresses, [CHECKOUT]: checkout },
+    signedIn: 'customer',
     platform,
-    container,
-    queryClient,
-    cart: cartController,
-    unmount: view.unmount,
-    user: userEvent.setup(),
-  };
+  });
+  const cartController = harness.container.read(cartProvider);
+  cartController.replaceAll(cart);
+  return { ...harness, cart: cartController, unmount: harness.view.unmount };
 }
 
 const checkouts = (http: MockHttp) =>
@@ -99,13 +69,7 @@ async function toggleNewAddress(on: boolean) {
   });
 }
 
-beforeEach(() => {
-  vi.clearAllMocks();
-  navigation.canPop.mockReturnValue(true);
-});
-
 afterEach(() => {
-  vi.unstubAllGlobals();
   document.querySelectorAll('ion-toast').forEach((node) => node.remove());
 });
 
@@ -259,9 +223,9 @@ describe('CheckoutScreen', () => {
 
   describe('placing the order', () => {
     it('sends the saved address with the fix, empties the cart, reloads the orders and opens the detail', async () => {
-      const { http, cart, user, container, queryClient } = await renderCheckout();
-      const api = container.read(customerApiProvider);
-      queryClient.setQueryData(customerOrdersProvider(api).queryKey, []);
+      const { http, cart, user, queryClient } = await renderCheckout();
+      const orders = customerKeys.orders(TEST_SERVER);
+      queryClient.setQueryData(orders, []);
       await gpsReady();
 
       await user.click(screen.getByRole('radio', { name: 'Online payment' }));
@@ -280,9 +244,7 @@ describe('CheckoutScreen', () => {
       );
       expect(request!.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{32}$/);
       expect(cart.lines).toEqual([]);
-      expect(queryClient.getQueryState(customerOrdersProvider(api).queryKey)?.isInvalidated).toBe(
-        true,
-      );
+      expect(queryClient.getQueryState(orders)?.isInvalidated).toBe(true);
       await waitFor(() => expect(placeButton()).toBeEnabled());
     });
 

@@ -3,9 +3,7 @@ import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton } from '../../../shared/components/ionic-elements';
 import { IonInput, IonToggle } from '../../../shared/components/form-controls';
 import { useToast } from '../../../shared/components/use-toast';
-import { useQueryClient } from '@tanstack/react-query';
 import {
-  arrowBack,
   locate,
   locateOutline,
   locationOutline,
@@ -25,6 +23,7 @@ import { useNavigation } from '../../../core/router/use-navigation';
 import { useStillShown } from '../../../core/router/use-still-shown';
 import { useVisitEffect } from '../../../core/router/use-visit-effect';
 import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
+import { BackButton } from '../../../shared/components/back-button';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { GradientButton } from '../../../shared/components/gradient-button';
 import {
@@ -32,8 +31,9 @@ import {
   type CustomerLocationStatus,
 } from '../../../shared/location/customer-location-service';
 import type { JsonObject } from '../../../shared/models/json-decoding';
-import { customerApiProvider } from '../data/customer-api';
-import { customerOrdersProvider } from '../data/customer-queries';
+import { useAddresses } from '../data/account';
+import { usePlaceOrder } from '../data/orders';
+import { useRefetchOnEnter } from '../data/refetch-on-enter';
 import type { CustomerAddress } from '../data/customer-records';
 import { cartProvider } from '../state/cart-controller';
 import {
@@ -124,6 +124,42 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
   );
 }
 
+interface AddressChoice {
+  selected: CustomerAddress | null;
+  newAddress: boolean;
+}
+
+interface AddressFieldProps {
+  label: string;
+  autocomplete: 'street-address' | 'address-level2';
+  value: string;
+  onChange: (value: string) => void;
+}
+
+function AddressField({ label, autocomplete, value, onChange }: AddressFieldProps) {
+  return (
+    <IonInput
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      autocomplete={autocomplete}
+      value={value}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+    />
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <h2
+      className="checkout-screen__heading"
+      style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
+    >
+      {text}
+    </h2>
+  );
+}
+
 function SelectionMark({ on }: { on: boolean }) {
   return (
     <AppIcon
@@ -137,24 +173,24 @@ function SelectionMark({ on }: { on: boolean }) {
 
 /** Turns the cart into a delivery order, with a fresh GPS fix when one can be had. */
 export function CheckoutScreen() {
-  const api = useProvider(customerApiProvider);
   const cart = useProvider(cartProvider);
   const locationService = useProvider(customerLocationServiceProvider);
   const launcher = useProvider(urlLauncherProvider);
   const lifecycle = useProvider(appLifecycleProvider);
-  const queryClient = useQueryClient();
   const navigation = useNavigation();
   const shown = useStillShown();
   const [presentToast] = useToast();
 
-  const [addresses, setAddresses] = useState<readonly CustomerAddress[]>([]);
-  const [selected, setSelected] = useState<CustomerAddress | null>(null);
+  const { query: addressList } = useAddresses();
+  useRefetchOnEnter(addressList.refetch);
+  const placeOrder = usePlaceOrder();
+  /** The customer's own address choice on this visit; until then, the list's default. */
+  const [addressChoice, setAddressChoice] = useState<AddressChoice | null>(null);
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('cod');
   const [addressLine, setAddressLine] = useState('');
   const [city, setCity] = useState('');
   const [placing, setPlacing] = useState(false);
   const [locating, setLocating] = useState(false);
-  const [newAddress, setNewAddress] = useState(false);
   const [fix, setFix] = useState<Fix | null>(null);
   const [gpsMessage, setGpsMessage] = useState<string | null>(null);
   const [status, setStatus] = useState<CustomerLocationStatus | null>(null);
@@ -171,11 +207,19 @@ export function CheckoutScreen() {
    */
   const skipNextResume = useRef(false);
   const attempts = useRef(new CheckoutAttempts());
-  const bootstrapping = useRef(false);
+
+  const addresses = addressList.data ?? [];
+  // Without the list (still coming, or failed) nothing is selected; a new address can be typed.
+  const selected = addressChoice
+    ? addressChoice.selected
+    : (addresses.find((address) => address.isDefault) ?? addresses[0] ?? null);
+  const newAddress = addressChoice ? addressChoice.newAddress : addressList.data?.length === 0;
 
   /** Resolves with the new fix, or null when none was had (or the screen is gone). */
   const refreshLocation = useCallback(
     async (openSettings: boolean): Promise<Fix | null> => {
+      // One attempt at a time: a development double mount must not start a second one.
+      if (locatingRef.current) return null;
       locatingRef.current = true;
       setLocating(true);
       setGpsMessage(null);
@@ -202,30 +246,12 @@ export function CheckoutScreen() {
     [locationService, shown],
   );
 
-  const bootstrap = useCallback(() => {
-    // One at a time: a development double mount must not start a second one.
-    if (bootstrapping.current) return;
-    bootstrapping.current = true;
-    void (async () => {
-      try {
-        try {
-          const list = await api.addresses();
-          if (!shown.current) return;
-          setAddresses(list);
-          setSelected(list.find((address) => address.isDefault) ?? list[0] ?? null);
-          setNewAddress(list.length === 0);
-        } catch {
-          // Without the list the customer can still type a new address.
-          if (!shown.current) return;
-        }
-        await refreshLocation(true);
-      } finally {
-        bootstrapping.current = false;
-      }
-    })();
-  }, [api, refreshLocation, shown]);
   // Ionic may keep the page for a later visit: each visit starts afresh.
-  useVisitEffect(bootstrap);
+  const startVisit = useCallback(() => {
+    setAddressChoice(null);
+    void refreshLocation(true);
+  }, [refreshLocation]);
+  useVisitEffect(startVisit);
 
   useEffect(
     () =>
@@ -289,18 +315,16 @@ export function CheckoutScreen() {
       if (!shown.current) return;
       let response: JsonObject;
       try {
-        response = await api.checkout(
-          buildCheckoutBody(choice, freshFix),
-          attempts.current.keyFor(choice),
-        );
+        response = await placeOrder.mutateAsync({
+          body: buildCheckoutBody(choice, freshFix),
+          idempotencyKey: attempts.current.keyFor(choice),
+        });
       } catch (failure) {
         if (shown.current)
           setError(failure instanceof ApiException ? failure.message : UNREADABLE_CHECKOUT_ANSWER);
         return;
       }
       attempts.current.placed();
-      cart.clear();
-      void queryClient.invalidateQueries({ queryKey: customerOrdersProvider(api).queryKey });
       const offered = offeredPaymentUrl(response);
       if (offered !== null) await openPaymentPage(offered);
       if (!shown.current) return;
@@ -313,8 +337,6 @@ export function CheckoutScreen() {
     }
   };
 
-  const back = () => (navigation.canPop() ? navigation.pop() : navigation.go(Paths.customerCart));
-
   const savedSelected = (address: CustomerAddress) => !newAddress && selected?.id === address.id;
 
   return (
@@ -323,11 +345,7 @@ export function CheckoutScreen() {
         title="Checkout"
         subtitle="Confirm delivery & payment"
         accent={AppTheme.primary}
-        leading={
-          <button type="button" className="checkout-screen__back" aria-label="Back" onClick={back}>
-            <AppIcon icon={arrowBack} aria-hidden="true" />
-          </button>
-        }
+        leading={<BackButton fallback={Paths.customerCart} />}
       />
       <IonContent className="checkout-screen__content">
         <div className="checkout-screen__column">
@@ -339,12 +357,7 @@ export function CheckoutScreen() {
             onRecover={() => void refreshLocation(true)}
           />
 
-          <h2
-            className="checkout-screen__heading"
-            style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
-          >
-            Delivery address
-          </h2>
+          <Heading text="Delivery address" />
           {addresses.length > 0 && (
             <div
               className="checkout-screen__options"
@@ -363,10 +376,7 @@ export function CheckoutScreen() {
                       ? AppTheme.primary
                       : withOpacity(AppTheme.ink, 0.08),
                   }}
-                  onClick={() => {
-                    setSelected(address);
-                    setNewAddress(false);
-                  }}
+                  onClick={() => setAddressChoice({ selected: address, newAddress: false })}
                 >
                   <SelectionMark on={savedSelected(address)} />
                   <span className="checkout-tile__text">{address.display}</span>
@@ -377,37 +387,30 @@ export function CheckoutScreen() {
           <IonToggle
             className="checkout-screen__switch"
             checked={newAddress}
-            onIonChange={(event) => setNewAddress(event.detail.checked)}
+            onIonChange={(event) =>
+              setAddressChoice({ selected, newAddress: event.detail.checked })
+            }
           >
             New address
           </IonToggle>
           {newAddress && (
             <div className="checkout-screen__fields">
-              <IonInput
-                fill="outline"
+              <AddressField
                 label="Address line"
-                labelPlacement="floating"
                 autocomplete="street-address"
                 value={addressLine}
-                onIonInput={(event) => setAddressLine(String(event.detail.value ?? ''))}
+                onChange={setAddressLine}
               />
-              <IonInput
-                fill="outline"
+              <AddressField
                 label="City"
-                labelPlacement="floating"
                 autocomplete="address-level2"
                 value={city}
-                onIonInput={(event) => setCity(String(event.detail.value ?? ''))}
+                onChange={setCity}
               />
             </div>
           )}
 
-          <h2
-            className="checkout-screen__heading"
-            style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
-          >
-            Payment
-          </h2>
+          <Heading text="Payment" />
           <div className="checkout-screen__options" role="radiogroup" aria-label="Payment">
             {(
               [

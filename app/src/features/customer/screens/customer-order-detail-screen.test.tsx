@@ -1,24 +1,12 @@
-import { render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { authControllerProvider } from '../../../core/auth/auth-providers';
-import { ContainerScope } from '../../../core/container/container-context';
-import { queryClientProvider } from '../../../core/container/query-client';
-import { createMockHttp, type MockHandler } from '../../../test/mock-http';
-import { createTestContainer } from '../../../test/test-container';
-import { customerApiProvider } from '../data/customer-api';
-import { customerOrdersProvider } from '../data/customer-queries';
+import { screen, waitFor } from '@testing-library/react';
+import { navigation } from '../../../test/fake-navigation';
+import type { MockHandler, MockReply } from '../../../test/mock-http';
+import { heldReply, renderScreen, TEST_SERVER } from '../../../test/screen-harness';
+import { customerKeys } from '../data/customer-queries';
 import { CartLine, cartProvider } from '../state/cart-controller';
 import { CustomerOrderDetailScreen } from './customer-order-detail-screen';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => true),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const order = (extra: Record<string, unknown> = {}) => ({
   id: 7,
@@ -45,31 +33,13 @@ async function renderDetail(
   id = 7,
   handlers: Record<string, MockHandler> = {},
 ) {
-  const http = createMockHttp({ [`GET /api/customer/orders/${id}`]: reply, ...handlers });
-  vi.stubGlobal('fetch', http.fetch);
-  const { container } = createTestContainer({
-    secure: { auth_token: 'tok' },
-    preferences: { api_base_url: 'https://pos.example', app_role: 'customer' },
+  const harness = await renderScreen(<CustomerOrderDetailScreen id={id} />, {
+    handlers: { [`GET /api/customer/orders/${id}`]: reply, ...handlers },
+    signedIn: 'customer',
   });
-  await container.read(authControllerProvider).booted;
-  const queryClient = container.read(queryClientProvider);
-  const ui = (shownId: number) => (
-    <IonApp>
-      <ContainerScope container={container}>
-        <QueryClientProvider client={queryClient}>
-          <CustomerOrderDetailScreen id={shownId} />
-        </QueryClientProvider>
-      </ContainerScope>
-    </IonApp>
-  );
-  const view = render(ui(id));
   return {
-    http,
-    container,
-    queryClient,
-    view,
-    rerender: (nextId: number) => view.rerender(ui(nextId)),
-    user: userEvent.setup(),
+    ...harness,
+    rerender: (nextId: number) => harness.rerender(<CustomerOrderDetailScreen id={nextId} />),
   };
 }
 
@@ -85,12 +55,7 @@ const button = (label: string) =>
     (node) => node.textContent === label,
   )!;
 
-beforeEach(() => {
-  vi.clearAllMocks();
-  navigation.canPop.mockReturnValue(true);
-});
 afterEach(() => {
-  vi.unstubAllGlobals();
   document.querySelectorAll('ion-toast').forEach((node) => node.remove());
 });
 
@@ -176,20 +141,39 @@ describe('CustomerOrderDetailScreen', () => {
     expect(title()).toBe('Order');
   });
 
+  it('fetches afresh on every visit, keeping the last outcome on screen until the answer', async () => {
+    const { http, revisit } = await renderDetail({ json: { data: order() } });
+    await waitFor(() => expect(title()).toBe('DO-7'));
+
+    const failure = heldReply<MockReply>();
+    http.on('GET /api/customer/orders/7', () => failure.promise);
+    const second = revisit();
+    await waitFor(() => expect(http.requests).toHaveLength(2));
+    expect(title()).toBe('DO-7');
+    failure.release({ status: 500, json: { message: 'Database offline' } });
+    await screen.findByText('Database offline');
+    expect(title()).toBe('Order');
+
+    const answer = heldReply<MockReply>();
+    http.on('GET /api/customer/orders/7', () => answer.promise);
+    second.unmount();
+    revisit();
+    await waitFor(() => expect(http.requests).toHaveLength(3));
+    expect(screen.getByText('Database offline')).toBeInTheDocument();
+    answer.release({ json: { data: order({ status_label: 'Accepted' }) } });
+    await waitFor(() => expect(subtitle()).toBe('Accepted'));
+  });
+
   describe('cancel', () => {
     it.each([
       { beneath: 'the list', canPop: true, pops: 1, goes: [] },
       { beneath: 'nothing (from checkout)', canPop: false, pops: 0, goes: [['/customer/orders']] },
     ])('reloads the list and leaves with $beneath beneath', async ({ canPop, pops, goes }) => {
       navigation.canPop.mockReturnValue(canPop);
-      const { http, user, container, queryClient } = await renderDetail(
-        { json: { data: order() } },
-        7,
-        {
-          'POST /api/customer/orders/7/cancel': { json: { data: order({ status: 'cancelled' }) } },
-        },
-      );
-      const key = customerOrdersProvider(container.read(customerApiProvider)).queryKey;
+      const { http, user, queryClient } = await renderDetail({ json: { data: order() } }, 7, {
+        'POST /api/customer/orders/7/cancel': { json: { data: order({ status: 'cancelled' }) } },
+      });
+      const key = customerKeys.orders(TEST_SERVER);
       queryClient.setQueryData(key, []);
       await waitFor(() => expect(actions()).toContain('Cancel order'));
 

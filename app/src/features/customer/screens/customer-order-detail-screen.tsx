@@ -1,37 +1,28 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { AppIcon } from '../../../shared/components/app-icon';
-import { IonButton } from '../../../shared/components/ionic-elements';
-import { useToast } from '../../../shared/components/use-toast';
-import { useQueryClient } from '@tanstack/react-query';
-import { arrowBack, checkmarkCircle, ellipseOutline, mapOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
-import { useContainer } from '../../../core/container/container-context';
+import { checkmarkCircle, ellipseOutline, mapOutline } from 'ionicons/icons';
+import { failureText } from '../../../core/network/failure-text';
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { useStillShown } from '../../../core/router/use-still-shown';
-import { useVisitEffect } from '../../../core/router/use-visit-effect';
 import { AppTheme } from '../../../core/theme/app-theme';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { AppSurface } from '../../../shared/components/app-surface';
+import { BackButton } from '../../../shared/components/back-button';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { IonButton } from '../../../shared/components/ionic-elements';
 import { ProductImageView } from '../../../shared/components/product-image-view';
 import { SectionLabel } from '../../../shared/components/section-label';
 import { StatusPill } from '../../../shared/components/status-pill';
+import { useToast } from '../../../shared/components/use-toast';
 import {
   canCustomerCancel,
   canCustomerTrack,
   type DeliveryOrderSummary,
 } from '../../../shared/models/delivery-order';
 import { formatAmount, formatQuantity } from '../../../shared/models/number-format';
-import { customerApiProvider } from '../data/customer-api';
-import { customerOrdersProvider } from '../data/customer-queries';
-import { cartProvider } from '../state/cart-controller';
+import { useCancelOrder, useOrder, useReorder } from '../data/orders';
+import { useRefetchOnEnter } from '../data/refetch-on-enter';
 import './customer-order-detail-screen.css';
-
-type Outcome =
-  | { id: number; order: DeliveryOrderSummary; error?: undefined }
-  | { id: number; order?: undefined; error: string };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** How far an online payment is; cash orders say nothing beyond their mode. */
 function onlinePaymentLine(order: DeliveryOrderSummary): string | null {
@@ -117,71 +108,44 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
 
 /** One order in full, with live tracking, reorder and cancel. */
 export function CustomerOrderDetailScreen({ id }: { id: number }) {
-  const container = useContainer();
-  const queryClient = useQueryClient();
   const navigation = useNavigation();
   const shown = useStillShown();
   const [presentToast] = useToast();
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
-  const newest = useRef(0);
+  const { query } = useOrder(id);
+  useRefetchOnEnter(query.refetch);
+  const cancelOrder = useCancelOrder(id);
+  const reorderLines = useReorder(id);
 
-  // The endpoint object is read at each request, not watched.
-  const api = () => container.read(customerApiProvider);
-
-  const load = useCallback(() => {
-    const ticket = ++newest.current;
-    void (async () => {
-      let next: Outcome;
-      try {
-        next = { id, order: await container.read(customerApiProvider).order(id) };
-      } catch (error) {
-        next = { id, error: messageOf(error) };
-      }
-      // Only the newest request's answer is shown; older ones arrive too late.
-      if (shown.current && ticket === newest.current) setOutcome(next);
-    })();
-  }, [container, id, shown]);
-  useVisitEffect(load);
-
-  // While a request runs the last outcome stays, unless it was for another order.
-  const current = outcome?.id === id ? outcome : null;
-  const order = current?.order ?? null;
+  // While a request runs the last outcome stays; another order's is never shown.
+  const outcome = query.data;
+  const order = outcome?.order ?? null;
 
   // Reached by "go" from checkout, nothing lies beneath: the list is where this flow belongs.
-  const leave = () =>
-    navigation.canPop() ? navigation.pop() : navigation.go(Paths.customerOrders);
+  const leave = () => navigation.back(Paths.customerOrders);
 
   const toast = (message: string) => void presentToast({ message, duration: 4000 });
 
   const cancel = async () => {
     try {
-      await api().cancel(id);
+      await cancelOrder.mutateAsync();
     } catch (error) {
-      if (shown.current) toast(messageOf(error));
+      if (shown.current) toast(failureText(error));
       return;
     }
-    void queryClient.invalidateQueries({ queryKey: customerOrdersProvider(api()).queryKey });
     if (shown.current) leave();
   };
 
   const reorder = async () => {
-    let lines;
     try {
-      lines = await api().reorder(id);
+      await reorderLines.mutateAsync();
     } catch (error) {
-      if (shown.current) toast(messageOf(error));
+      if (shown.current) toast(failureText(error));
       return;
     }
-    // The order's lines replace the cart; nothing is merged.
-    container.read(cartProvider).replaceAll(lines);
     if (shown.current) navigation.go(Paths.customerCart);
   };
 
-  const backButton = (
-    <button type="button" className="order-detail__back" aria-label="Back" onClick={leave}>
-      <AppIcon icon={arrowBack} aria-hidden="true" />
-    </button>
-  );
+  const backButton = <BackButton fallback={Paths.customerOrders} />;
 
   return (
     <IonPage className="customer-order-detail-screen">
@@ -219,8 +183,8 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
               )}
             </div>
           </div>
-        ) : current?.error !== undefined ? (
-          <p className="order-detail__centre order-detail__error">{current.error}</p>
+        ) : outcome?.error !== undefined ? (
+          <p className="order-detail__centre order-detail__error">{outcome.error}</p>
         ) : (
           <div className="order-detail__centre">
             <IonSpinner name="circular" aria-label="Loading order" />

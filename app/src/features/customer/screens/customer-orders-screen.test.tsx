@@ -1,21 +1,10 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { authControllerProvider } from '../../../core/auth/auth-providers';
-import { ContainerScope } from '../../../core/container/container-context';
-import { queryClientProvider } from '../../../core/container/query-client';
-import { createMockHttp, type MockHandler } from '../../../test/mock-http';
-import { createTestContainer } from '../../../test/test-container';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { renderScreen } from '../../../test/screen-harness';
+import { navigation } from '../../../test/fake-navigation';
+import type { MockHandler } from '../../../test/mock-http';
 import { CustomerOrdersScreen } from './customer-orders-screen';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => true),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const ORDERS = 'GET /api/customer/orders';
 
@@ -38,27 +27,8 @@ const order = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function renderOrders(reply: MockHandler) {
-  const http = createMockHttp({ [ORDERS]: reply });
-  vi.stubGlobal('fetch', http.fetch);
-  const { container } = createTestContainer({
-    secure: { auth_token: 'tok' },
-    preferences: { api_base_url: 'https://pos.example', app_role: 'customer' },
-  });
-  const auth = container.read(authControllerProvider);
-  await auth.booted;
-  const ui = () => (
-    <IonApp>
-      <ContainerScope container={container}>
-        <QueryClientProvider client={container.read(queryClientProvider)}>
-          <CustomerOrdersScreen />
-        </QueryClientProvider>
-      </ContainerScope>
-    </IonApp>
-  );
-  const view = render(ui());
-  return { http, auth, ui, view, user: userEvent.setup() };
-}
+const renderOrders = (reply: MockHandler) =>
+  renderScreen(<CustomerOrdersScreen />, { handlers: { [ORDERS]: reply }, signedIn: 'customer' });
 
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('.order-card'));
 const card = (orderNo: string) =>
@@ -72,9 +42,6 @@ async function pullToRefresh() {
   });
   return complete;
 }
-
-beforeEach(() => vi.clearAllMocks());
-afterEach(() => vi.unstubAllGlobals());
 
 describe('CustomerOrdersScreen', () => {
   it('shows a spinner, then one card per order in server order', async () => {
@@ -185,12 +152,11 @@ describe('CustomerOrdersScreen', () => {
   });
 
   it('keeps the list across visits, and fetches afresh for the next account after a sign-in change', async () => {
-    const { http, auth, ui, view } = await renderOrders({ json: { data: [order(1)] } });
+    const { http, auth, revisit } = await renderOrders({ json: { data: [order(1)] } });
     await waitFor(() => expect(cards()).toHaveLength(1));
 
     // Leaving the tab and coming back: the cached list, no request.
-    view.unmount();
-    const again = render(ui());
+    const again = revisit();
     expect(cards()).toHaveLength(1);
     expect(http.requests).toHaveLength(1);
 
@@ -199,7 +165,7 @@ describe('CustomerOrdersScreen', () => {
     http.on(ORDERS, { json: { data: [order(9)] } });
     await auth.logout({ keepRole: true });
     await auth.setAuthenticated('customer', 'tok-2');
-    render(ui());
+    revisit();
     expect(cards()).toEqual([]);
     await waitFor(() =>
       expect(cards().map((c) => c.querySelector('.order-card__number')?.textContent)).toEqual([

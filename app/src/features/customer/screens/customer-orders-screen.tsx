@@ -1,21 +1,17 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { AppIcon } from '../../../shared/components/app-icon';
-import { IonButton } from '../../../shared/components/ionic-elements';
-import { IonRefresher, IonRefresherContent } from '../../../shared/components/refresher';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { alertCircleOutline, chevronForward, mapOutline, receiptOutline } from 'ionicons/icons';
-import { useProvider } from '../../../core/container/container-context';
+import { IonContent, IonPage } from '@ionic/react';
+import { chevronForward, mapOutline, receiptOutline } from 'ionicons/icons';
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { AppTheme } from '../../../core/theme/app-theme';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
-import { EmptyState } from '../../../shared/components/empty-state';
+import { IonButton } from '../../../shared/components/ionic-elements';
 import { ProductImageView } from '../../../shared/components/product-image-view';
+import { QueryStateView } from '../../../shared/components/query-state-view';
 import { StatusPill } from '../../../shared/components/status-pill';
 import { canCustomerTrack, type DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { formatAmount } from '../../../shared/models/number-format';
-import { customerApiProvider } from '../data/customer-api';
-import { customerOrdersProvider } from '../data/customer-queries';
+import { useOrders } from '../data/orders';
 import './customer-orders-screen.css';
 
 /** Pictures a card shows at most; further lines are not represented. */
@@ -92,69 +88,8 @@ function OrderCard({ order, onOpen, onTrack }: OrderCardProps) {
 
 /** The customer's delivery orders, newest as the server sends them, with pull-to-refresh. */
 export function CustomerOrdersScreen() {
-  const api = useProvider(customerApiProvider);
-  const queryClient = useQueryClient();
   const navigation = useNavigation();
-  const orders = useQuery(customerOrdersProvider(api));
-  const reload = () =>
-    void queryClient.invalidateQueries({ queryKey: customerOrdersProvider(api).queryKey });
-
-  let body;
-  if (orders.status === 'pending') {
-    body = (
-      <div className="customer-orders__centre">
-        <IonSpinner name="circular" aria-label="Loading orders" />
-      </div>
-    );
-  } else if (orders.status === 'error') {
-    // Kept on screen while a Retry runs, until the new result arrives.
-    body = (
-      <EmptyState
-        icon={alertCircleOutline}
-        title="Could not load orders"
-        message={orders.error.message}
-        action={<IonButton onClick={reload}>Retry</IonButton>}
-      />
-    );
-  } else if (orders.data.length === 0) {
-    body = (
-      <EmptyState
-        icon={receiptOutline}
-        title="No orders yet"
-        message="Browse the shop and place your first delivery order."
-        action={
-          <IonButton onClick={() => navigation.go(Paths.customerHome)}>Go shopping</IonButton>
-        }
-      />
-    );
-  } else {
-    body = (
-      <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            reload();
-            // The gesture ends at once; the list stays until the reload answers.
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <ul className="customer-orders__list" aria-label="Orders">
-          {orders.data.map((order) => (
-            <li key={order.id}>
-              <OrderCard
-                order={order}
-                onOpen={() => navigation.push(Paths.customerOrder(order.id))}
-                onTrack={() => navigation.push(Paths.customerTracking(order.id))}
-              />
-            </li>
-          ))}
-        </ul>
-      </>
-    );
-  }
-
+  const { query, refresh } = useOrders();
   return (
     <IonPage className="customer-orders-screen">
       <BrandAppBar
@@ -162,7 +97,37 @@ export function CustomerOrdersScreen() {
         subtitle="Track and reorder anytime"
         accent={AppTheme.primary}
       />
-      <IonContent className="customer-orders-screen__content">{body}</IonContent>
+      <IonContent className="customer-orders-screen__content">
+        <QueryStateView
+          query={query}
+          onRefresh={refresh}
+          loadingLabel="Loading orders"
+          errorTitle="Could not load orders"
+          isEmpty={(orders) => orders.length === 0}
+          empty={{
+            icon: receiptOutline,
+            title: 'No orders yet',
+            message: 'Browse the shop and place your first delivery order.',
+            action: (
+              <IonButton onClick={() => navigation.go(Paths.customerHome)}>Go shopping</IonButton>
+            ),
+          }}
+        >
+          {(orders) => (
+            <ul className="customer-orders__list" aria-label="Orders">
+              {orders.map((order) => (
+                <li key={order.id}>
+                  <OrderCard
+                    order={order}
+                    onOpen={() => navigation.push(Paths.customerOrder(order.id))}
+                    onTrack={() => navigation.push(Paths.customerTracking(order.id))}
+                  />
+                </li>
+              ))}
+            </ul>
+          )}
+        </QueryStateView>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,19 +1,11 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { authControllerProvider } from '../../../core/auth/auth-providers';
-import { ContainerScope } from '../../../core/container/container-context';
-import { createMockHttp, type MockHandler } from '../../../test/mock-http';
-import { createTestContainer } from '../../../test/test-container';
+import { act, screen, waitFor } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
+import { navigation } from '../../../test/fake-navigation';
+import type { MockHandler } from '../../../test/mock-http';
+import { renderScreen } from '../../../test/screen-harness';
 import { CustomerProfileScreen, displayName, shownText } from './customer-profile-screen';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => true),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const ME = 'GET /api/customer/me';
 const ADDRESSES = 'GET /api/customer/addresses';
@@ -24,29 +16,16 @@ const ada = { name: 'ada', email: 'ada@example.com', store: { name: 'Central Sto
 const home = { id: 4, label: 'Home', line1: '12 Harbor Lane' };
 const work = { id: 9, label: 'Work', line1: '1 Dock Rd' };
 
-async function renderProfile(handlers: Record<string, MockHandler> = {}) {
-  const http = createMockHttp({
-    [ME]: { json: { customer: ada } },
-    [ADDRESSES]: { json: { data: [home, work] } },
-    [LOGOUT]: { json: { ok: true } },
-    ...handlers,
+const renderProfile = (handlers: Record<string, MockHandler> = {}) =>
+  renderScreen(<CustomerProfileScreen />, {
+    handlers: {
+      [ME]: { json: { customer: ada } },
+      [ADDRESSES]: { json: { data: [home, work] } },
+      [LOGOUT]: { json: { ok: true } },
+      ...handlers,
+    },
+    signedIn: 'customer',
   });
-  vi.stubGlobal('fetch', http.fetch);
-  const { container, platform } = createTestContainer({
-    secure: { auth_token: 'tok' },
-    preferences: { api_base_url: 'https://pos.example', app_role: 'customer' },
-  });
-  const auth = container.read(authControllerProvider);
-  await auth.booted;
-  render(
-    <IonApp>
-      <ContainerScope container={container}>
-        <CustomerProfileScreen />
-      </ContainerScope>
-    </IonApp>,
-  );
-  return { http, auth, platform, user: userEvent.setup() };
-}
 
 const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
 const shownAddresses = () =>
@@ -85,9 +64,7 @@ async function answerPasswordDialog(values: [string, string, string], button: 'S
   await act(async () => target.click());
 }
 
-beforeEach(() => vi.clearAllMocks());
 afterEach(() => {
-  vi.unstubAllGlobals();
   document.querySelectorAll('ion-toast, ion-alert').forEach((node) => node.remove());
 });
 
@@ -153,6 +130,18 @@ describe('CustomerProfileScreen', () => {
     await waitFor(() => expect(http.requests).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(text('.profile-header__name')).toBe('Customer');
+    expect(toastMessage()).toBeNull();
+  });
+
+  it('fetches afresh on every visit, keeping what it shows when that load fails', async () => {
+    const { http, revisit } = await renderProfile();
+    await loaded();
+    http.on(ME, { status: 500, json: { message: 'Down' } });
+    revisit();
+    await waitFor(() => expect(http.requests).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(text('.profile-header__name')).toBe('ada');
+    expect(shownAddresses()).toEqual(['Home · 12 Harbor Lane', 'Work · 1 Dock Rd']);
     expect(toastMessage()).toBeNull();
   });
 

@@ -11,13 +11,11 @@ import {
   swapHorizontalOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
-import { authControllerProvider } from '../../../core/auth/auth-providers';
-import { useContainer } from '../../../core/container/container-context';
+import { useRef } from 'react';
+import { failureText } from '../../../core/network/failure-text';
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { useStillShown } from '../../../core/router/use-still-shown';
-import { useVisitEffect } from '../../../core/router/use-visit-effect';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { BrandLogo } from '../../../shared/components/brand-logo';
@@ -27,8 +25,14 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../../shared/models/json-decoding';
-import { customerApiProvider } from '../data/customer-api';
-import type { CustomerAddress } from '../data/customer-records';
+import {
+  useChangePassword,
+  useDeleteAddress,
+  useLeaveAccount,
+  useProfile,
+  type PasswordChange,
+} from '../data/account';
+import { useRefetchOnEnter } from '../data/refetch-on-enter';
 import './customer-profile-screen.css';
 
 /** A JSON value as a line of text; nothing for null or absent. */
@@ -47,12 +51,6 @@ function storeName(customer: JsonObject | null): string | null {
   const store = customer?.store;
   if (!isJsonObject(store) || store.name === null || store.name === undefined) return null;
   return shownText(store.name);
-}
-
-interface PasswordAnswer {
-  current: string;
-  password: string;
-  confirmation: string;
 }
 
 interface TileProps {
@@ -92,50 +90,25 @@ function Tile({ icon, title, onPress, danger = false, disabled }: TileProps) {
 
 /** Who is signed in, where, their saved addresses, and the account actions. */
 export function CustomerProfileScreen() {
-  const container = useContainer();
   const navigation = useNavigation();
   const shown = useStillShown();
   const [presentAlert] = useAlert();
   const [presentToast] = useToast();
-  const [customer, setCustomer] = useState<JsonObject | null>(null);
-  const [addresses, setAddresses] = useState<readonly CustomerAddress[]>([]);
+  // A failed load keeps what is shown; the account rows work without it.
+  const { query: profile } = useProfile();
+  useRefetchOnEnter(profile.refetch);
+  const deleteAddress = useDeleteAddress();
+  const changePasswordTo = useChangePassword();
+  const leaveAccount = useLeaveAccount();
   /** A sign-out or role switch in flight: no second sign-in change may start. */
-  const [leaving, setLeaving] = useState(false);
+  const leaving = leaveAccount.isPending;
   const leavingRef = useRef(false);
-  const newestLoad = useRef(0);
 
-  const api = useCallback(() => container.read(customerApiProvider), [container]);
-
-  const load = useCallback(async () => {
-    // Two quick deletes start two reloads: only the newest may land.
-    const ticket = ++newestLoad.current;
-    try {
-      const me = await api().me();
-      const list = await api().addresses();
-      const who = me.customer;
-      if (!isJsonObject(who)) return;
-      if (!shown.current || ticket !== newestLoad.current) return;
-      setCustomer(who);
-      setAddresses(list);
-    } catch {
-      // The profile shows what it has; the account rows work without it.
-    }
-  }, [api, shown]);
-
-  const loadOnVisit = useCallback(() => void load(), [load]);
-  useVisitEffect(loadOnVisit);
-
-  const deleteAddress = async (id: number) => {
-    try {
-      await api().deleteAddress(id);
-    } catch {
-      return;
-    }
-    await load();
-  };
+  const customer = profile.data?.customer ?? null;
+  const addresses = profile.data?.addresses ?? [];
 
   const askPassword = () =>
-    new Promise<PasswordAnswer | null>((resolve) => {
+    new Promise<PasswordChange | null>((resolve) => {
       const field = (name: string, label: string) => ({
         name,
         type: 'password' as const,
@@ -177,39 +150,27 @@ export function CustomerProfileScreen() {
   const changePassword = async () => {
     const answer = await askPassword();
     if (answer === null) return;
+    let message = 'Password updated';
     try {
-      // Sent exactly as typed: the server owns the password rules.
-      await api().updatePassword(answer.current, answer.password, answer.confirmation);
-      if (shown.current) void presentToast({ message: 'Password updated', duration: 4000 });
+      await changePasswordTo.mutateAsync(answer);
     } catch (error) {
-      if (shown.current)
-        void presentToast({
-          message: error instanceof Error ? error.message : String(error),
-          duration: 4000,
-        });
+      message = failureText(error);
     }
+    if (shown.current) void presentToast({ message, duration: 4000 });
   };
 
-  /** Tells the server first (failures ignored), then changes the sign-in state, then goes. */
-  const leave = async (change: () => Promise<void>, destination: string) => {
+  /** Tells the server first, then changes the sign-in state, then goes. */
+  const leave = async (how: 'logout' | 'switchRole', destination: string) => {
     if (leavingRef.current) return;
     leavingRef.current = true;
-    setLeaving(true);
     try {
-      try {
-        await api().logout();
-      } catch {
-        // Signing out must work offline too.
-      }
-      await change();
+      await leaveAccount.mutateAsync(how);
       if (shown.current) navigation.go(destination);
     } finally {
       leavingRef.current = false;
-      if (shown.current) setLeaving(false);
     }
   };
 
-  const auth = () => container.read(authControllerProvider);
   const name = displayName(customer);
   const store = storeName(customer);
 
@@ -259,7 +220,8 @@ export function CustomerProfileScreen() {
                     className="profile-address__delete"
                     aria-label={`Delete ${address.display}`}
                     disabled={leaving}
-                    onClick={() => void deleteAddress(address.id)}
+                    // A failed delete keeps the list, without a message.
+                    onClick={() => deleteAddress.mutate(address.id)}
                     style={{ color: AppTheme.muted }}
                   >
                     <AppIcon icon={trashOutline} aria-hidden="true" />
@@ -287,16 +249,14 @@ export function CustomerProfileScreen() {
               icon={swapHorizontalOutline}
               title="Switch role"
               disabled={leaving}
-              onPress={() => void leave(() => auth().switchRole(), Paths.role)}
+              onPress={() => void leave('switchRole', Paths.role)}
             />
             <Tile
               icon={logOutOutline}
               title="Log out"
               danger
               disabled={leaving}
-              onPress={() =>
-                void leave(() => auth().logout({ keepRole: true }), Paths.customerLogin)
-              }
+              onPress={() => void leave('logout', Paths.customerLogin)}
             />
           </div>
 

@@ -1,18 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
-import { authControllerProvider } from '../../../core/auth/auth-providers';
-import { ContainerScope } from '../../../core/container/container-context';
-import { createMockHttp, type MockHandler } from '../../../test/mock-http';
-import { createTestContainer } from '../../../test/test-container';
+import { act, screen } from '@testing-library/react';
+import { navigation } from '../../../test/fake-navigation';
+import type { MockHandler } from '../../../test/mock-http';
+import { renderScreen } from '../../../test/screen-harness';
 import { CustomerTrackingScreen } from './customer-tracking-screen';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => true),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const TRACKING = 'GET /api/customer/orders/7/tracking';
 
@@ -33,22 +25,14 @@ const snapshot = (overrides: Record<string, unknown> = {}) => ({
 
 async function renderTracking(...replies: MockHandler[]) {
   let call = 0;
-  const http = createMockHttp({
-    [TRACKING]: (request) => {
-      const reply = replies[Math.min(call++, replies.length - 1)]!;
-      return typeof reply === 'function' ? reply(request) : reply;
+  const { http } = await renderScreen(<CustomerTrackingScreen id={7} />, {
+    handlers: {
+      [TRACKING]: (request) => {
+        const reply = replies[Math.min(call++, replies.length - 1)]!;
+        return typeof reply === 'function' ? reply(request) : reply;
+      },
     },
   });
-  vi.stubGlobal('fetch', http.fetch);
-  const { container } = createTestContainer();
-  await container.read(authControllerProvider).booted;
-  render(
-    <IonApp>
-      <ContainerScope container={container}>
-        <CustomerTrackingScreen id={7} />
-      </ContainerScope>
-    </IonApp>,
-  );
   return http;
 }
 
@@ -155,5 +139,17 @@ describe('CustomerTrackingScreen', () => {
     await flush();
     await vi.waitFor(() => expect(screen.queryByLabelText('Loading tracking')).toBeNull());
     expect(screen.getByRole('alert').textContent).not.toBe('');
+  });
+
+  it.each([
+    { beneath: 'the order', canPop: true, pops: 1, goes: [] },
+    { beneath: 'nothing', canPop: false, pops: 0, goes: [['/customer/orders/7']] },
+  ])('back with $beneath beneath', async ({ canPop, pops, goes }) => {
+    navigation.canPop.mockReturnValue(canPop);
+    await renderTracking({ json: { data: snapshot() } });
+    await flush();
+    act(() => screen.getByRole('button', { name: 'Back' }).click());
+    expect(navigation.pop).toHaveBeenCalledTimes(pops);
+    expect(navigation.go.mock.calls).toEqual(goes);
   });
 });

@@ -1,11 +1,10 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { AppIcon } from '../../../shared/components/app-icon';
-import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useContainer } from '../../../core/container/container-context';
+import { failureText } from '../../../core/network/failure-text';
 import { Paths } from '../../../core/router/paths';
-import { useNavigation } from '../../../core/router/use-navigation';
 import { AppTheme } from '../../../core/theme/app-theme';
+import { BackButton } from '../../../shared/components/back-button';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { TrackingChips } from '../../../shared/maps/tracking-chips';
 import { TrackingMap } from '../../../shared/maps/tracking-map';
@@ -24,11 +23,6 @@ function useHalfScreenHeight(): number {
     return () => window.removeEventListener('resize', resized);
   }, []);
   return height;
-}
-
-function failureText(error: unknown): string {
-  if (error === null || error === undefined) return 'No tracking data';
-  return error instanceof Error ? error.message : String(error);
 }
 
 function riderLine(snapshot: TrackingInfo): string | null {
@@ -86,31 +80,18 @@ function TrackingBody({
 /** The customer watching an order come: chips, the live map, the address and the rider. */
 export function CustomerTrackingScreen({ id }: { id: number }) {
   const container = useContainer();
-  const navigation = useNavigation();
   const mapHeight = useHalfScreenHeight();
 
   // Read at each load, so a changed server address takes effect at the next one.
   const load = useCallback(() => container.read(customerApiProvider).tracking(id), [container, id]);
-
-  // Reached by "go" (nothing beneath), back leads to the order.
-  const back = () =>
-    navigation.canPop() ? navigation.pop() : navigation.go(Paths.customerOrder(id));
 
   return (
     <IonPage className="customer-tracking">
       <BrandAppBar
         title="Live tracking"
         accent={AppTheme.primary}
-        leading={
-          <button
-            type="button"
-            className="customer-tracking__back"
-            aria-label="Back"
-            onClick={back}
-          >
-            <AppIcon icon={arrowBack} aria-hidden="true" />
-          </button>
-        }
+        // Reached by "go" (nothing beneath), back leads to the order.
+        leading={<BackButton fallback={Paths.customerOrder(id)} />}
       />
       <IonContent className="customer-tracking__content">
         <TrackingPoller
@@ -127,7 +108,7 @@ export function CustomerTrackingScreen({ id }: { id: number }) {
             return (
               <div className="customer-tracking__centre">
                 <p className="customer-tracking__message" role="alert">
-                  {failureText(error)}
+                  {error === null || error === undefined ? 'No tracking data' : failureText(error)}
                 </p>
               </div>
             );

@@ -1,0 +1,17 @@
+import { queryOptions } from '@tanstack/react-query';
+import { useProvider } from '../../../core/container/container-context';
+import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
+import { customerApiProvider, type CustomerApi } from './customer-api';
+import { customerKeys } from './customer-queries';
+import { CatalogPayload } from './customer-records';
+
+/** The shop's catalog: fetched once per app run; only "Retry" (or a new server) asks again. */
+export const catalogQuery = (api: CustomerApi) =>
+  queryOptions({
+    queryKey: customerKeys.catalog(api.client.serverUrl),
+    queryFn: async () => CatalogPayload.fromJson(await api.catalog()),
+  });
+
+export function useCatalog() {
+  return useRefreshableQuery(catalogQuery(useProvider(customerApiProvider)));
+}

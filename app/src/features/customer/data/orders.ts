@@ -1,0 +1,91 @@
+import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useProvider } from '../../../core/container/container-context';
+import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
+import { failureText } from '../../../core/network/failure-text';
+import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
+import type { JsonObject } from '../../../shared/models/json-decoding';
+import { cartProvider } from '../state/cart-controller';
+import { customerApiProvider, type CustomerApi } from './customer-api';
+import { customerKeys } from './customer-queries';
+
+/** The customer's delivery orders, newest first as the server sends them. */
+export const ordersQuery = (api: CustomerApi) =>
+  queryOptions({
+    queryKey: customerKeys.orders(api.client.serverUrl),
+    queryFn: () => api.orders(),
+  });
+
+export function useOrders() {
+  return useRefreshableQuery(ordersQuery(useProvider(customerApiProvider)));
+}
+
+/** The last answer about one order: the order, or the text of the failure. */
+export type OrderOutcome =
+  { order: DeliveryOrderSummary; error?: undefined } | { order?: undefined; error: string };
+
+/**
+ * One order, fetched on every visit. The page keeps the last answer on
+ * screen, a failure included, until the next one arrives; so a failure is
+ * part of the answer here, not the query's error state (which a refetch
+ * clears when nothing was loaded before).
+ */
+export const orderQuery = (api: CustomerApi, id: number) =>
+  queryOptions({
+    queryKey: customerKeys.order(api.client.serverUrl, id),
+    queryFn: async (): Promise<OrderOutcome> => {
+      try {
+        return { order: await api.order(id) };
+      } catch (error) {
+        return { error: failureText(error) };
+      }
+    },
+    refetchOnMount: 'always',
+  });
+
+export function useOrder(id: number) {
+  return useRefreshableQuery(orderQuery(useProvider(customerApiProvider), id));
+}
+
+/** The list and every order under it (the detail of one just changed among them). */
+function invalidateOrders(client: QueryClient, api: CustomerApi) {
+  return client.invalidateQueries({ queryKey: customerKeys.orders(api.client.serverUrl) });
+}
+
+export function useCancelOrder(id: number) {
+  const api = useProvider(customerApiProvider);
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => api.cancel(id),
+    onSuccess: () => void invalidateOrders(client, api),
+  });
+}
+
+/** The order's lines, rebuilt by the server, replace the cart; nothing is merged. */
+export function useReorder(id: number) {
+  const api = useProvider(customerApiProvider);
+  const cart = useProvider(cartProvider);
+  return useMutation({
+    mutationFn: () => api.reorder(id),
+    onSuccess: (lines) => cart.replaceAll(lines),
+  });
+}
+
+export interface PlaceOrderRequest {
+  body: JsonObject;
+  /** The same for a retry of the same attempt, so the server places it once. */
+  idempotencyKey: string;
+}
+
+/** Places the order; once placed, the cart is emptied and the orders are fetched afresh. */
+export function usePlaceOrder() {
+  const api = useProvider(customerApiProvider);
+  const cart = useProvider(cartProvider);
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ body, idempotencyKey }: PlaceOrderRequest) => api.checkout(body, idempotencyKey),
+    onSuccess: () => {
+      cart.clear();
+      void invalidateOrders(client, api);
+    },
+  });
+}
