@@ -1,6 +1,6 @@
 import * as z from 'zod';
 import {
-  decodeRecord,
+  recordType,
   flag,
   list,
   number,
@@ -11,11 +11,6 @@ import {
   text,
 } from '../../../shared/models/json-decoding';
 import { CartLine } from '../state/cart-controller';
-
-/** A record's decoder: `fromJson` raises `DecodingError` for a payload of the wrong shape. */
-function recordOf<T>(schema: z.ZodType<T>, name: string) {
-  return { schema, fromJson: (json: unknown): T => decodeRecord(schema, json, name) };
-}
 
 /** A store that offers delivery and customer sign-in. */
 export interface LoginStore {
@@ -30,7 +25,7 @@ const loginStoreSchema = z
   .object({ id: requiredInteger, name: text(''), code: text('') })
   .transform((j): LoginStore => ({ ...j, label: `${j.name} (${j.code})` }));
 
-export const LoginStore = recordOf(loginStoreSchema, 'LoginStore');
+export const LoginStore = recordType(loginStoreSchema, 'LoginStore');
 
 /** A delivery address saved on the customer's account. */
 export interface CustomerAddress {
@@ -75,7 +70,7 @@ const customerAddressSchema = z
     };
   });
 
-export const CustomerAddress = recordOf(customerAddressSchema, 'CustomerAddress');
+export const CustomerAddress = recordType(customerAddressSchema, 'CustomerAddress');
 
 /** One sellable variant of a product (a size, a flavour). */
 export interface ProductVariant {
@@ -92,7 +87,7 @@ const productVariantSchema = z.object({
   stock: optionalNumber,
 });
 
-export const ProductVariant = recordOf(productVariantSchema, 'ProductVariant');
+export const ProductVariant = recordType(productVariantSchema, 'ProductVariant');
 
 /** One product of the store catalog. */
 export interface CatalogProduct {
@@ -132,7 +127,7 @@ const catalogProductSchema = z
     taxRate: j.tax_rate,
   }));
 
-export const CatalogProduct = recordOf(catalogProductSchema, 'CatalogProduct');
+export const CatalogProduct = recordType(catalogProductSchema, 'CatalogProduct');
 
 export interface CatalogCategory {
   readonly id: number;
@@ -165,7 +160,7 @@ const catalogPayloadSchema = z
     serviceCharge: j.service_charge,
   }));
 
-export const CatalogPayload = recordOf(catalogPayloadSchema, 'catalog');
+export const CatalogPayload = recordType(catalogPayloadSchema, 'catalog');
 
 const reorderLineSchema = z
   .object({
@@ -181,4 +176,4 @@ const reorderLineSchema = z
   );
 
 /** A cart line as the server rebuilds it from a past order. */
-export const ReorderLine = recordOf(reorderLineSchema, 'cart line');
+export const ReorderLine = recordType(reorderLineSchema, 'cart line');

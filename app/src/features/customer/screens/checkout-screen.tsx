@@ -33,7 +33,7 @@ import {
 import type { JsonObject } from '../../../shared/models/json-decoding';
 import { useAddresses } from '../data/account';
 import { usePlaceOrder } from '../data/orders';
-import { useRefetchOnEnter } from '../data/refetch-on-enter';
+import { useRefetchOnEnter } from '../../../core/router/use-refetch-on-enter';
 import type { CustomerAddress } from '../data/customer-records';
 import { cartProvider } from '../state/cart-controller';
 import {

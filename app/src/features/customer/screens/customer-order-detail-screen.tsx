@@ -21,7 +21,7 @@ import {
 } from '../../../shared/models/delivery-order';
 import { formatAmount, formatQuantity } from '../../../shared/models/number-format';
 import { useCancelOrder, useOrder, useReorder } from '../data/orders';
-import { useRefetchOnEnter } from '../data/refetch-on-enter';
+import { useRefetchOnEnter } from '../../../core/router/use-refetch-on-enter';
 import './customer-order-detail-screen.css';
 
 /** How far an online payment is; cash orders say nothing beyond their mode. */

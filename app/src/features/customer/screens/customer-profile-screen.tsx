@@ -32,7 +32,7 @@ import {
   useProfile,
   type PasswordChange,
 } from '../data/account';
-import { useRefetchOnEnter } from '../data/refetch-on-enter';
+import { useRefetchOnEnter } from '../../../core/router/use-refetch-on-enter';
 import './customer-profile-screen.css';
 
 /** A JSON value as a line of text; nothing for null or absent. */
