@@ -112,7 +112,7 @@ export function CartScreen() {
             }
           />
         ) : (
-          <ul className="cart-screen__lines" aria-label="Cart lines">
+          <ul className="card-list cart-screen__lines" aria-label="Cart lines">
             {lines.map((line, index) => (
               <li key={keys[index]}>
                 <LineCard

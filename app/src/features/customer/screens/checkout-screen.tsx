@@ -89,7 +89,7 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
     >
       <div className="gps-card__row">
         <span
-          className="gps-card__tile"
+          className="icon-box gps-card__tile"
           style={{ background: withOpacity(accent, 0.12), color: accent }}
           aria-hidden="true"
         >

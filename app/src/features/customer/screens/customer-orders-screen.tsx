@@ -114,7 +114,7 @@ export function CustomerOrdersScreen() {
           }}
         >
           {(orders) => (
-            <ul className="customer-orders__list" aria-label="Orders">
+            <ul className="card-list customer-orders__list" aria-label="Orders">
               {orders.map((order) => (
                 <li key={order.id}>
                   <OrderCard

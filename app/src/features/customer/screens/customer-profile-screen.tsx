@@ -180,7 +180,7 @@ export function CustomerProfileScreen() {
       <IonContent className="customer-profile__content">
         <div className="customer-profile__column">
           <section
-            className="profile-header"
+            className="profile-banner profile-header"
             style={{ background: AppTheme.brandGradient }}
             aria-label="Signed in as"
           >
@@ -217,7 +217,7 @@ export function CustomerProfileScreen() {
                   <span className="profile-address__text">{address.display}</span>
                   <button
                     type="button"
-                    className="profile-address__delete"
+                    className="icon-box profile-address__delete"
                     aria-label={`Delete ${address.display}`}
                     disabled={leaving}
                     // A failed delete keeps the list, without a message.

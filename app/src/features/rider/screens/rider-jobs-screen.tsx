@@ -18,7 +18,7 @@ function JobRow({ job, onOpen }: { job: DeliveryOrderSummary; onOpen: () => void
       style={{ boxShadow: AppTheme.cssShadow(AppTheme.softShadow()) }}
       onClick={onOpen}
     >
-      <RiderIconTile className="rider-job-row__tile" icon={deliveryTruckIcon} />
+      <RiderIconTile className="icon-box rider-job-row__tile" icon={deliveryTruckIcon} />
       <span className="rider-job-row__texts">
         <span className="rider-job-row__order-no">{job.orderNo}</span>
         <span className="rider-job-row__address" style={{ color: AppTheme.muted }}>

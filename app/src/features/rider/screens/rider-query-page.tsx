@@ -86,7 +86,7 @@ export function RiderJobListPage({
       empty={{ ...texts.empty, action: emptyAction }}
     >
       {(jobs) => (
-        <ul className="rider-screen__list" aria-label={texts.list}>
+        <ul className="card-list rider-screen__list" aria-label={texts.list}>
           {jobs.map((each) => (
             <li key={each.id}>{job(each)}</li>
           ))}
