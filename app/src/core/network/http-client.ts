@@ -195,6 +195,19 @@ export class HttpClient {
     return this.request('delete', path, options);
   }
 
+  /**
+   * A POST whose failure to arrive does not matter (telling the server a
+   * session ends): every `ApiException` is swallowed, so signing out always
+   * completes, even without a connection.
+   */
+  async postIgnoringFailure(path: string): Promise<void> {
+    try {
+      await this.post(path);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+  }
+
   /** Like `send`, with a transport failure turned into the `ApiException` the screens show. */
   async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<unknown> {
     try {

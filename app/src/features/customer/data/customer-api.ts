@@ -1,5 +1,4 @@
 import { provider } from '../../../core/container/provider-container';
-import { ApiException } from '../../../core/network/api-exception';
 import { httpClientProvider, pathId, type HttpClient } from '../../../core/network/http-client';
 import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import {
@@ -40,12 +39,8 @@ export class CustomerApi {
   }
 
   /** Completes even when the server cannot be reached, so signing out always works. */
-  async logout(): Promise<void> {
-    try {
-      await this.client.post('/customer/logout');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-    }
+  logout(): Promise<void> {
+    return this.client.postIgnoringFailure('/customer/logout');
   }
 
   async me(): Promise<JsonObject> {

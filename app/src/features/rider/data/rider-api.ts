@@ -1,5 +1,4 @@
 import { provider } from '../../../core/container/provider-container';
-import { ApiException } from '../../../core/network/api-exception';
 import { httpClientProvider, pathId, type HttpClient } from '../../../core/network/http-client';
 import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import {
@@ -33,12 +32,8 @@ export class RiderApi implements LocationUploader {
   }
 
   /** Completes even when the server cannot be reached, so signing out always works. */
-  async logout(): Promise<void> {
-    try {
-      await this.client.post('/delivery/logout');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-    }
+  logout(): Promise<void> {
+    return this.client.postIgnoringFailure('/delivery/logout');
   }
 
   async me(): Promise<JsonObject> {
