@@ -66,11 +66,11 @@ function CustomerLoginPage() {
 
   /** The store drop-down's validator, then the store the attempt needs. */
   function checkStore(): boolean | string {
-    const invalid = storeField.kind === 'list' && (chosenCode ?? '') === '';
-    setStoreError(
-      invalid && storeField.kind === 'list' ? { key: storeField.key, message: SELECT_A_STORE } : null,
-    );
-    if (invalid) return false;
+    if (storeField.kind === 'list' && (chosenCode ?? '') === '') {
+      setStoreError({ key: storeField.key, message: SELECT_A_STORE });
+      return false;
+    }
+    setStoreError(null);
     return storeCode === '' ? SELECT_A_STORE : true;
   }
 
