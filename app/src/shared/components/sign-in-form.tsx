@@ -130,7 +130,7 @@ export function signInScreen(Page: ComponentType) {
  * sign-in, whichever role asked: a developer's fault, not the user's, so it
  * is not shown on screen.
  */
-export function signInToken(answer: Readonly<Record<string, unknown>>): string {
+function signInToken(answer: Readonly<Record<string, unknown>>): string {
   const token = answer.token;
   if (typeof token !== 'string' || token === '')
     throw new Error('The sign-in response carries no token');
@@ -257,7 +257,7 @@ export function SignInForm({
   const message = error ?? sessionEnded.message;
 
   return (
-    <IonPage className={`sign-in ${look.pageClass}`} style={themeVars}>
+    <IonPage className={look.pageClass} style={themeVars}>
       <IonContent fullscreen className="sign-in__content">
         <header className="sign-in__header">
           <div className="sign-in__header-inner">
