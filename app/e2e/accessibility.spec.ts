@@ -115,7 +115,7 @@ const STATES: ScreenState[] = [
       await screen.getByLabel('Email or phone').fill(DEMO.customerEmail);
       await screen.getByLabel('Password', { exact: true }).fill('wrong-password');
       await screen.getByRole('button', { name: 'Sign in' }).click();
-      await expect(screen.locator('.customer-login__error-box')).toBeVisible();
+      await expect(screen.locator('.sign-in__error-box')).toBeVisible();
     },
   },
   {

@@ -1,44 +1,21 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
-import { ContainerScope } from '../../core/container/container-context';
-import { authControllerProvider } from '../../core/auth/auth-providers';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { AppRole } from '../../core/auth/app-role';
-import { createTestContainer, type TestContainerOptions } from '../../test/test-container';
+import { navigation } from '../../test/fake-navigation';
+import { renderScreen } from '../../test/screen-harness';
+import type { TestContainerOptions } from '../../test/test-container';
 import { RoleSelectScreen } from './role-select-screen';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => false),
-}));
-vi.mock('../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../core/router/use-navigation', () => import('../../test/fake-navigation'));
 
-async function renderScreen(
+const openScreen = (
   options: TestContainerOptions = { preferences: { api_base_url: 'http://10.0.0.5:8000' } },
-) {
-  const setup = createTestContainer(options);
-  const auth = setup.container.read(authControllerProvider);
-  await auth.booted;
-  render(
-    <IonApp>
-      <ContainerScope container={setup.container}>
-        <RoleSelectScreen />
-      </ContainerScope>
-    </IonApp>,
-  );
-  return { ...setup, auth };
-}
+) => renderScreen(<RoleSelectScreen />, options);
 
 const card = (name: 'Customer' | 'Rider') => screen.getByRole('button', { name });
 
-beforeEach(() => {
-  vi.clearAllMocks();
-});
-
 describe('RoleSelectScreen', () => {
   it('acts on the first of two quick taps and fades both cards while the role is stored', async () => {
-    const { auth, preferences } = await renderScreen();
+    const { auth, preferences } = await openScreen();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const storeRole = auth.selectRole.bind(auth);
@@ -67,7 +44,7 @@ describe('RoleSelectScreen', () => {
   });
 
   it('stores "rider", drops a stored token and opens the rider sign-in', async () => {
-    const { auth, preferences, platform } = await renderScreen({
+    const { auth, preferences, platform } = await openScreen({
       preferences: { api_base_url: 'http://10.0.0.5:8000', app_role: 'customer' },
       secure: { auth_token: 'customer-token' },
     });

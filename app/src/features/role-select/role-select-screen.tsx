@@ -25,6 +25,23 @@ const deliveryScooter =
   "<circle cx='404' cy='376' r='52' fill='none' stroke-width='32'/>" +
   '</svg>';
 
+const ROLE_CARDS = [
+  {
+    role: AppRole.customer,
+    title: 'Customer',
+    description: 'Browse, checkout, and track delivery live on the map.',
+    icon: bagHandle,
+    gradient: AppTheme.brandGradient,
+  },
+  {
+    role: AppRole.rider,
+    title: 'Rider',
+    description: 'Claim jobs, navigate to customers, and update status.',
+    icon: deliveryScooter,
+    gradient: AppTheme.riderGradient,
+  },
+];
+
 interface RoleCardProps {
   title: string;
   description: string;
@@ -106,22 +123,9 @@ export function RoleSelectScreen() {
           </p>
 
           <div className="role-select__cards" aria-busy={busy}>
-            <RoleCard
-              title="Customer"
-              description="Browse, checkout, and track delivery live on the map."
-              icon={bagHandle}
-              gradient={AppTheme.brandGradient}
-              enabled={!busy}
-              onTap={() => void choose(AppRole.customer)}
-            />
-            <RoleCard
-              title="Rider"
-              description="Claim jobs, navigate to customers, and update status."
-              icon={deliveryScooter}
-              gradient={AppTheme.riderGradient}
-              enabled={!busy}
-              onTap={() => void choose(AppRole.rider)}
-            />
+            {ROLE_CARDS.map(({ role, ...card }) => (
+              <RoleCard key={role} {...card} enabled={!busy} onTap={() => void choose(role)} />
+            ))}
           </div>
 
           {busy && (

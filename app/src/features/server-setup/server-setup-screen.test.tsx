@@ -1,69 +1,53 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { ContainerScope } from '../../core/container/container-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { authControllerProvider } from '../../core/auth/auth-providers';
 import { serverConfigProvider } from '../../core/config/config-providers';
-import { createTestContainer, type TestContainerOptions } from '../../test/test-container';
+import { navigation } from '../../test/fake-navigation';
+import type { MockReply } from '../../test/mock-http';
+import { heldReply, renderScreen, type ScreenOptions } from '../../test/screen-harness';
 import { ServerSetupScreen, SUCCESS_PAUSE_MS } from './server-setup-screen';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => false),
-}));
-vi.mock('../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../core/router/use-navigation', () => import('../../test/fake-navigation'));
 
 type Answer = number | Error;
 
-/** Stubs the probes: each request takes the next answer (a status or a thrown error). */
-function stubServer(...answers: (Answer | Promise<Answer>)[]) {
-  const fetchMock = vi.fn(async (_url: string) => {
+/** The probe's answers, one a request: a status or a thrown error. */
+function probeAnswers(...answers: (Answer | Promise<Answer>)[]) {
+  return async (): Promise<MockReply> => {
     const answer = await (answers.shift() ?? 200);
     if (answer instanceof Error) throw answer;
-    return new Response('{}', { status: answer });
+    return { status: answer, json: {} };
+  };
+}
+
+async function openScreen(
+  answers: (Answer | Promise<Answer>)[] = [],
+  options: Omit<ScreenOptions, 'handlers'> = {},
+) {
+  // The health check, then the store list when the health check fails; one queue of answers.
+  const probe = probeAnswers(...answers);
+  const harness = await renderScreen(<ServerSetupScreen />, {
+    handlers: { 'GET /up': probe, 'GET /api/customer/stores': probe },
+    ...options,
   });
-  vi.stubGlobal('fetch', fetchMock);
-  return fetchMock;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-async function renderScreen(options: TestContainerOptions = {}) {
-  const setup = createTestContainer(options);
-  await setup.container.read(authControllerProvider).booted;
-  const view = render(
-    <IonApp>
-      <ContainerScope container={setup.container}>
-        <ServerSetupScreen />
-      </ContainerScope>
-    </IonApp>,
-  );
-  // The render result's own `container` (a DOM node) must not shadow the provider container.
-  return { ...setup, unmount: view.unmount, user: userEvent.setup() };
+  // The mock keys requests by path; the probe's whole address is what this screen decides.
+  const probed: string[] = [];
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+    probed.push(input instanceof Request ? input.url : String(input));
+    return harness.http.fetch(input, init);
+  });
+  return { ...harness, probed };
 }
 
 const field = () => screen.getByLabelText('Server address');
 const backControl = () => screen.queryByRole('button', { name: 'Back' });
 
 beforeEach(() => {
-  vi.clearAllMocks();
   navigation.canPop.mockReturnValue(false);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 describe('ServerSetupScreen', () => {
   it('on first start offers "Validate & continue", saves the probed address and goes to role selection', async () => {
-    const fetchMock = stubServer(200);
-    const { user, preferences } = await renderScreen();
+    const { user, preferences, probed } = await openScreen([200]);
 
     expect(backControl()).toBeNull();
     expect(field()).toHaveValue('');
@@ -71,7 +55,7 @@ describe('ServerSetupScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Validate & continue' }));
 
     expect(await screen.findByText('Connected successfully')).toBeInTheDocument();
-    expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:8000/up', expect.anything());
+    expect(probed).toEqual(['http://127.0.0.1:8000/up']);
     expect(preferences.values.get('api_base_url')).toBe('http://127.0.0.1:8000');
     // The field keeps what was typed, not the normalised address.
     expect(field()).toHaveValue('127.0.0.1:8000');
@@ -85,9 +69,8 @@ describe('ServerSetupScreen', () => {
 
   it('from a signed-in profile shows the current address and back control, then signs out and forgets the role', async () => {
     navigation.canPop.mockReturnValue(true);
-    const probe = deferred<Answer>();
-    stubServer(probe.promise);
-    const { user, container, preferences, platform } = await renderScreen({
+    const probe = heldReply<Answer>();
+    const { user, container, preferences, platform } = await openScreen([probe.promise], {
       preferences: { api_base_url: 'http://10.0.0.5:8000', app_role: 'rider' },
       secure: { auth_token: 'rider-token' },
     });
@@ -102,7 +85,7 @@ describe('ServerSetupScreen', () => {
     expect(field()).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Validate & save' })).toBeDisabled();
 
-    await act(async () => probe.resolve(200));
+    await act(async () => probe.release(200));
     await screen.findByText('Connected successfully');
     await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/role'), {
       timeout: SUCCESS_PAUSE_MS + 500,
@@ -117,7 +100,7 @@ describe('ServerSetupScreen', () => {
 
   it('hides the back control when configured but nothing lies beneath', async () => {
     navigation.canPop.mockReturnValue(false);
-    await renderScreen({ preferences: { api_base_url: 'http://10.0.0.5:8000' } });
+    await openScreen([], { preferences: { api_base_url: 'http://10.0.0.5:8000' } });
     expect(backControl()).toBeNull();
   });
 
@@ -140,9 +123,8 @@ describe('ServerSetupScreen', () => {
   ])(
     'shows $failure in the error box and clears it on the next attempt',
     async ({ answers, message }) => {
-      const retry = deferred<Answer>();
-      stubServer(...answers, retry.promise);
-      const { user, container, preferences } = await renderScreen();
+      const retry = heldReply<Answer>();
+      const { user, container, preferences } = await openScreen([...answers, retry.promise]);
 
       await user.type(field(), 'pos.example.com');
       await user.click(screen.getByRole('button', { name: 'Validate & continue' }));
@@ -154,26 +136,24 @@ describe('ServerSetupScreen', () => {
 
       await user.click(screen.getByRole('button', { name: 'Validate & continue' }));
       expect(screen.queryByRole('alert')).toBeNull();
-      await act(async () => retry.resolve(200));
+      await act(async () => retry.release(200));
       expect(await screen.findByText('Connected successfully')).toBeInTheDocument();
     },
   );
 
   it.each(['', '   '])('asks for an address when the done key is pressed on %j', async (typed) => {
-    const fetchMock = stubServer();
-    const { user } = await renderScreen();
+    const { user, probed } = await openScreen();
 
     if (typed !== '') await user.type(field(), typed);
     await user.type(field(), '{Enter}');
 
     expect(await screen.findByText('Server address is required')).toBeInTheDocument();
     expect(field()).toHaveAttribute('aria-invalid', 'true');
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(probed).toEqual([]);
   });
 
   it('connects from the done key', async () => {
-    stubServer(200);
-    const { user } = await renderScreen();
+    const { user } = await openScreen([200]);
 
     await user.type(field(), 'localhost:8000{Enter}');
 
@@ -181,14 +161,13 @@ describe('ServerSetupScreen', () => {
   });
 
   it('navigates nowhere when the screen is left during the probe', async () => {
-    const probe = deferred<Answer>();
-    stubServer(probe.promise);
-    const { user, unmount } = await renderScreen();
+    const probe = heldReply<Answer>();
+    const { user, view } = await openScreen([probe.promise]);
 
     await user.type(field(), '127.0.0.1:8000');
     fireEvent.click(screen.getByRole('button', { name: 'Validate & continue' }));
-    unmount();
-    probe.resolve(200);
+    view.unmount();
+    probe.release(200);
 
     await new Promise((resolve) => setTimeout(resolve, SUCCESS_PAUSE_MS + 100));
     expect(navigation.go).not.toHaveBeenCalled();

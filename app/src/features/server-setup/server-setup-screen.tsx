@@ -1,13 +1,7 @@
 import { useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../shared/components/app-icon';
-import {
-  alertCircle,
-  arrowBack,
-  checkmarkCircle,
-  globeOutline,
-  serverOutline,
-} from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, globeOutline, serverOutline } from 'ionicons/icons';
 import { useControllerState, useProvider } from '../../core/container/container-context';
 import { serverConfigProvider } from '../../core/config/config-providers';
 import { isConfigured } from '../../core/config/server-config-controller';
@@ -17,6 +11,7 @@ import { AppRole } from '../../core/auth/app-role';
 import { Paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/use-navigation';
 import { AppTheme, withOpacity } from '../../core/theme/app-theme';
+import { BackButton } from '../../shared/components/back-button';
 import { BrandLogo } from '../../shared/components/brand-logo';
 import { GradientButton } from '../../shared/components/gradient-button';
 import './server-setup-screen.css';
@@ -107,15 +102,7 @@ export function ServerSetupScreen() {
         <div className="server-setup">
           <div className="server-setup__top">
             {showBack ? (
-              <button
-                type="button"
-                className="server-setup__back"
-                aria-label="Back"
-                disabled={busy}
-                onClick={() => navigation.pop()}
-              >
-                <AppIcon icon={arrowBack} aria-hidden="true" />
-              </button>
+              <BackButton tone="light" disabled={busy} />
             ) : (
               <span className="server-setup__back-space" aria-hidden="true" />
             )}

@@ -1,24 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { ContainerScope } from '../../../core/container/container-context';
-import { queryClientProvider } from '../../../core/container/query-client';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
 import { authControllerProvider } from '../../../core/auth/auth-providers';
 import { serverConfigProvider } from '../../../core/config/config-providers';
-import { createMockHttp, type MockHttp, type MockReply } from '../../../test/mock-http';
-import { createTestContainer } from '../../../test/test-container';
+import { navigation } from '../../../test/fake-navigation';
+import type { MockHttp, MockReply } from '../../../test/mock-http';
+import { heldReply, renderScreen } from '../../../test/screen-harness';
 import { CUSTOMER_DEVICE_NAME } from '../data/customer-api';
 import { CartLine, cartProvider } from '../state/cart-controller';
 import { CustomerLoginScreen } from './customer-login-screen';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => false),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const STORES = 'GET /api/customer/stores';
 const LOGIN = 'POST /api/customer/login';
@@ -27,33 +18,14 @@ function storeList(...codes: string[]): MockReply {
   return { json: { data: codes.map((code, i) => ({ id: i + 1, name: `Store ${code}`, code })) } };
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-async function renderScreen(stores: MockReply | Promise<MockReply> = storeList('MN01', 'SC02')) {
-  const http = createMockHttp({ [STORES]: () => stores });
-  vi.stubGlobal('fetch', http.fetch);
-  const setup = createTestContainer({
+async function openScreen(stores: MockReply | Promise<MockReply> = storeList('MN01', 'SC02')) {
+  const harness = await renderScreen(<CustomerLoginScreen />, {
+    handlers: { [STORES]: () => stores },
     preferences: { api_base_url: 'http://pos.test', app_role: 'customer' },
   });
-  const auth = setup.container.read(authControllerProvider);
-  await auth.booted;
-  const ui = () => (
-    <IonApp>
-      <ContainerScope container={setup.container}>
-        <QueryClientProvider client={setup.container.read(queryClientProvider)}>
-          <CustomerLoginScreen />
-        </QueryClientProvider>
-      </ContainerScope>
-    </IonApp>
-  );
-  const view = render(ui());
   // Ionic's fields render their native inputs once their elements have loaded.
   await screen.findByLabelText('Email or phone');
-  return { ...setup, auth, http, ui, unmount: view.unmount, user: userEvent.setup() };
+  return harness;
 }
 
 const loginField = () => screen.getByLabelText('Email or phone');
@@ -62,7 +34,7 @@ const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
 const storeSelect = () => document.querySelector('ion-select');
 const storeFieldError = () =>
   document.querySelector('.customer-login__field-error')?.textContent ?? null;
-const errorBox = () => document.querySelector('.customer-login__error-box')?.textContent ?? null;
+const errorBox = () => document.querySelector('.sign-in__error-box')?.textContent ?? null;
 const loginRequests = (http: MockHttp) =>
   http.requests.filter((r) => `${r.method} ${r.path}` === LOGIN);
 
@@ -84,17 +56,9 @@ async function fillForm(user: ReturnType<typeof userEvent.setup>, login: string,
   if (password !== '') await user.type(passwordField(), password);
 }
 
-beforeEach(() => {
-  vi.clearAllMocks();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
-
 describe('CustomerLoginScreen', () => {
   it('signs in with the trimmed login, the password exactly as typed and the chosen store', async () => {
-    const { http, user, auth, platform } = await renderScreen();
+    const { http, user, auth, platform } = await openScreen();
     http.on(LOGIN, { json: { token: 'tok-1', customer: { id: 7 } } });
 
     const select = await storesShown();
@@ -135,7 +99,7 @@ describe('CustomerLoginScreen', () => {
       field: passwordField,
     },
   ])('shows "Required" for $case and sends nothing', async ({ login, password, store, field }) => {
-    const { http, user } = await renderScreen();
+    const { http, user } = await openScreen();
     await chooseStore(store);
     await fillForm(user, login, password);
     await user.click(signInButton());
@@ -145,7 +109,7 @@ describe('CustomerLoginScreen', () => {
   });
 
   it('asks for a store under the field when none is chosen from a loaded list', async () => {
-    const { http, user } = await renderScreen();
+    const { http, user } = await openScreen();
     await storesShown();
     await fillForm(user, 'ann@example.com', 'secret');
     await user.click(signInButton());
@@ -156,8 +120,8 @@ describe('CustomerLoginScreen', () => {
   });
 
   it("cannot be pressed while the stores load; the password field's go key then ends in the error box", async () => {
-    const stores = deferred<MockReply>();
-    const { http, user } = await renderScreen(stores.promise);
+    const stores = heldReply<MockReply>();
+    const { http, user } = await openScreen(stores.promise);
 
     expect(screen.getByRole('status')).toHaveTextContent('Loading stores…');
     expect(signInButton()).toBeDisabled();
@@ -165,13 +129,13 @@ describe('CustomerLoginScreen', () => {
 
     expect(errorBox()).toBe('Please select a store');
     expect(loginRequests(http)).toHaveLength(0);
-    await act(async () => stores.resolve(storeList('MN01')));
+    await act(async () => stores.release(storeList('MN01')));
     await storesShown();
     expect(signInButton()).toBeEnabled();
   });
 
   it('shows a failed list with its message, keeps the button usable and loads again on "Retry"', async () => {
-    const { http, user } = await renderScreen({
+    const { http, user } = await openScreen({
       status: 503,
       json: { message: 'Store directory is offline' },
     });
@@ -189,7 +153,7 @@ describe('CustomerLoginScreen', () => {
   });
 
   it('says so when the server offers no stores', async () => {
-    const { user } = await renderScreen(storeList());
+    const { user } = await openScreen(storeList());
 
     expect(await screen.findByText('No delivery-enabled stores available.')).toBeInTheDocument();
     await fillForm(user, 'ann@example.com', 'secret');
@@ -198,7 +162,7 @@ describe('CustomerLoginScreen', () => {
   });
 
   it('after a server change never sends the old choice, and a "Retry" list without it shows the hint', async () => {
-    const { http, user, container } = await renderScreen(storeList('MN01', 'SC02'));
+    const { http, user, container } = await openScreen(storeList('MN01', 'SC02'));
     await chooseStore('MN01');
     expect(storeSelect()!.value).toBe('MN01');
 
@@ -222,8 +186,8 @@ describe('CustomerLoginScreen', () => {
   });
 
   it('shows a refused sign-in in the error box, keeps the form, and hides the box when another store is chosen', async () => {
-    const { http, user, auth } = await renderScreen();
-    const answer = deferred<MockReply>();
+    const { http, user, auth } = await openScreen();
+    const answer = heldReply<MockReply>();
     http.on(LOGIN, () => answer.promise);
     await chooseStore('MN01');
     await fillForm(user, 'ann@example.com', 'wrong');
@@ -236,7 +200,7 @@ describe('CustomerLoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeDisabled();
 
     await act(async () =>
-      answer.resolve({
+      answer.release({
         status: 422,
         json: { message: 'These credentials do not match our records.' },
       }),
@@ -252,10 +216,14 @@ describe('CustomerLoginScreen', () => {
     expect(errorBox()).toBeNull();
   });
 
-  it('shows nothing for a sign-in answer without a token and stays signed out', async () => {
+  it.each([
+    { case: 'no token', reply: { message: 'ok' } },
+    { case: 'an empty token', reply: { token: '' } },
+    { case: 'a token that is not text', reply: { token: 42 } },
+  ])('shows nothing and signs nobody in for an answer with $case', async ({ reply }) => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { http, user, auth } = await renderScreen();
-    http.on(LOGIN, { json: { message: 'ok' } });
+    const { http, user, auth } = await openScreen();
+    http.on(LOGIN, { json: reply });
     await chooseStore('MN01');
     await fillForm(user, 'ann@example.com', 'secret');
     await user.click(signInButton());
@@ -269,7 +237,7 @@ describe('CustomerLoginScreen', () => {
   });
 
   it('flips the password between hidden and shown with the eye button', async () => {
-    const { user } = await renderScreen();
+    const { user } = await openScreen();
     expect(passwordField().type).toBe('password');
 
     await user.click(screen.getByRole('button', { name: 'Show password' }));
@@ -279,7 +247,7 @@ describe('CustomerLoginScreen', () => {
   });
 
   it('goes back to role selection with the role and token cleared', async () => {
-    const { user, auth, preferences } = await renderScreen();
+    const { user, auth, preferences } = await openScreen();
     await user.click(screen.getByRole('button', { name: 'Back' }));
 
     await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/role'));
@@ -288,32 +256,31 @@ describe('CustomerLoginScreen', () => {
   });
 
   it('shows the cached list on a later visit without asking the server again', async () => {
-    const { http, unmount, ui } = await renderScreen();
+    const { http, revisit } = await openScreen();
     await storesShown();
-    unmount();
-    render(ui());
+    revisit();
 
     expect(storeSelect()).not.toBeNull();
     expect(http.requests.filter((r) => r.path === '/api/customer/stores')).toHaveLength(1);
   });
 
   it('stores the session but navigates nowhere when the screen is gone before the answer', async () => {
-    const { http, user, auth, unmount } = await renderScreen();
-    const answer = deferred<MockReply>();
+    const { http, user, auth, view } = await openScreen();
+    const answer = heldReply<MockReply>();
     http.on(LOGIN, () => answer.promise);
     await chooseStore('MN01');
     await fillForm(user, 'ann@example.com', 'secret');
     fireEvent.click(signInButton());
     await waitFor(() => expect(loginRequests(http)).toHaveLength(1));
-    unmount();
+    view.unmount();
 
-    await act(async () => answer.resolve({ json: { token: 'tok-2' } }));
+    await act(async () => answer.release({ json: { token: 'tok-2' } }));
     await waitFor(() => expect(auth.state.token).toBe('tok-2'));
     expect(navigation.go).not.toHaveBeenCalled();
   });
 
   it('says the session has ended after the server refused it, until the next attempt', async () => {
-    const { http, user, auth, container } = await renderScreen();
+    const { http, user, auth, container } = await openScreen();
     // The app was signed in; the server then refused the token.
     await act(() => auth.setAuthenticated('customer', 'old'));
     await act(() => auth.sessionExpired('old'));
@@ -350,7 +317,7 @@ describe('CustomerLoginScreen', () => {
       ['another customer at the same store', 'MN01', 8, 0],
       ['the same customer at another store', 'SC02', 7, 0],
     ])('after a sign-out, keeps it only for %s', async (_name, store, customerId, kept) => {
-      const view = await renderScreen();
+      const view = await openScreen();
       await signInAs(view, 'MN01', 7);
       const cart = view.container.read(cartProvider);
       act(() => cart.add(line));

@@ -1,59 +1,31 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { ContainerScope } from '../../../core/container/container-context';
-import { queryClientProvider } from '../../../core/container/query-client';
-import { authControllerProvider } from '../../../core/auth/auth-providers';
-import { createMockHttp, type MockHttp, type MockReply } from '../../../test/mock-http';
-import { createTestContainer } from '../../../test/test-container';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
+import { navigation } from '../../../test/fake-navigation';
+import type { MockHttp, MockReply } from '../../../test/mock-http';
+import { heldReply, renderScreen } from '../../../test/screen-harness';
 import { RIDER_DEVICE_NAME } from '../data/rider-api';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { RiderLoginScreen } from './rider-login-screen';
 
-const navigation = vi.hoisted(() => ({
-  go: vi.fn<(path: string) => void>(),
-  push: vi.fn<(path: string) => void>(),
-  pop: vi.fn<() => void>(),
-  canPop: vi.fn<() => boolean>(() => false),
-}));
-vi.mock('../../../core/router/use-navigation', () => ({ useNavigation: () => navigation }));
+vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
 const LOGIN = 'POST /api/delivery/login';
 const LOCATION = 'POST /api/delivery/location';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-async function renderScreen() {
-  const http = createMockHttp({ [LOCATION]: { status: 201, json: { message: 'ok' } } });
-  vi.stubGlobal('fetch', http.fetch);
-  const setup = createTestContainer({
+async function openScreen() {
+  const harness = await renderScreen(<RiderLoginScreen />, {
+    handlers: { [LOCATION]: { status: 201, json: { message: 'ok' } } },
     preferences: { api_base_url: 'http://pos.test', app_role: 'rider' },
   });
-  const auth = setup.container.read(authControllerProvider);
-  await auth.booted;
-  render(
-    <IonApp>
-      <ContainerScope container={setup.container}>
-        <QueryClientProvider client={setup.container.read(queryClientProvider)}>
-          <RiderLoginScreen />
-        </QueryClientProvider>
-      </ContainerScope>
-    </IonApp>,
-  );
   await screen.findByLabelText('Email');
-  const engine = () => setup.container.read(riderLocationEngineProvider);
-  return { ...setup, auth, http, engine, user: userEvent.setup() };
+  const engine = () => harness.container.read(riderLocationEngineProvider);
+  return { ...harness, engine };
 }
 
 const emailField = () => screen.getByLabelText('Email');
 const passwordField = () => screen.getByLabelText<HTMLInputElement>('Password');
 const signInButton = () => screen.getByRole('button', { name: 'Sign in as rider' });
-const errorBox = () => document.querySelector('.rider-login__error-box')?.textContent ?? null;
+const errorBox = () => document.querySelector('.sign-in__error-box')?.textContent ?? null;
 const loginRequests = (http: MockHttp) =>
   http.requests.filter((r) => `${r.method} ${r.path}` === LOGIN);
 
@@ -62,18 +34,13 @@ async function fillForm(user: ReturnType<typeof userEvent.setup>, email: string,
   if (password !== '') await user.type(passwordField(), password);
 }
 
-beforeEach(() => {
-  vi.clearAllMocks();
-});
-
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.unstubAllEnvs();
 });
 
 describe('RiderLoginScreen', () => {
   it('signs in with the trimmed e-mail and the password as typed, starts live location, then goes home', async () => {
-    const { http, user, auth, platform, engine } = await renderScreen();
+    const { http, user, auth, platform, engine } = await openScreen();
     http.on(LOGIN, { json: { token: 'rider-tok', user: { id: 3 } } });
 
     await fillForm(user, '  riley@example.com  ', '   ');
@@ -97,7 +64,7 @@ describe('RiderLoginScreen', () => {
     { case: 'an e-mail of only spaces', email: '   ', password: 'secret', field: emailField },
     { case: 'an empty password', email: 'riley@example.com', password: '', field: passwordField },
   ])('shows "Required" for $case and sends nothing', async ({ email, password, field }) => {
-    const { http, user } = await renderScreen();
+    const { http, user } = await openScreen();
     await fillForm(user, email, password);
     await user.click(signInButton());
 
@@ -106,8 +73,8 @@ describe('RiderLoginScreen', () => {
   });
 
   it('ignores a second press and a keyboard submit while in flight, and locks the back control', async () => {
-    const { http, user, auth } = await renderScreen();
-    const answer = deferred<MockReply>();
+    const { http, user, auth } = await openScreen();
+    const answer = heldReply<MockReply>();
     http.on(LOGIN, () => answer.promise);
     await fillForm(user, 'riley@example.com', 'wrong');
     fireEvent.click(signInButton());
@@ -120,7 +87,7 @@ describe('RiderLoginScreen', () => {
     expect(loginRequests(http)).toHaveLength(1);
 
     await act(async () =>
-      answer.resolve({ status: 422, json: { message: 'These credentials do not match.' } }),
+      answer.release({ status: 422, json: { message: 'These credentials do not match.' } }),
     );
     await waitFor(() => expect(errorBox()).toBe('These credentials do not match.'));
     expect(signInButton()).toBeEnabled();
@@ -128,11 +95,11 @@ describe('RiderLoginScreen', () => {
     expect(auth.state.token).toBeNull();
 
     // A new attempt hides the old message at once.
-    const second = deferred<MockReply>();
+    const second = heldReply<MockReply>();
     http.on(LOGIN, () => second.promise);
     await user.click(signInButton());
     expect(errorBox()).toBeNull();
-    await act(async () => second.resolve({ networkError: true }));
+    await act(async () => second.release({ networkError: true }));
     await waitFor(() => expect(errorBox()).not.toBeNull());
   });
 
@@ -142,7 +109,7 @@ describe('RiderLoginScreen', () => {
     { case: 'a token that is not text', reply: { token: 42 } },
   ])('shows nothing and signs nobody in for an answer with $case', async ({ reply }) => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { http, user, auth, engine } = await renderScreen();
+    const { http, user, auth, engine } = await openScreen();
     http.on(LOGIN, { json: reply });
     await fillForm(user, 'riley@example.com', 'secret');
     await user.click(signInButton());
@@ -157,7 +124,7 @@ describe('RiderLoginScreen', () => {
   });
 
   it('reaches the rider area with live location off when the permission is refused', async () => {
-    const { http, user, platform, engine } = await renderScreen();
+    const { http, user, platform, engine } = await openScreen();
     platform.location.permission = 'denied';
     platform.location.requestAnswer = 'denied';
     http.on(LOGIN, { json: { token: 'rider-tok' } });
@@ -170,7 +137,7 @@ describe('RiderLoginScreen', () => {
   });
 
   it('says the session has ended after the server refused it, until the next attempt', async () => {
-    const { http, user, auth } = await renderScreen();
+    const { http, user, auth } = await openScreen();
     await act(() => auth.setAuthenticated('rider', 'old'));
     await act(() => auth.sessionExpired('old'));
     expect(errorBox()).toBe('Your session has ended. Please sign in again.');
@@ -183,7 +150,7 @@ describe('RiderLoginScreen', () => {
   });
 
   it('flips the password between hidden and shown with the eye button', async () => {
-    const { user } = await renderScreen();
+    const { user } = await openScreen();
     expect(passwordField().type).toBe('password');
     await user.click(screen.getByRole('button', { name: 'Show password' }));
     await waitFor(() => expect(passwordField().type).toBe('text'));
@@ -192,7 +159,7 @@ describe('RiderLoginScreen', () => {
   });
 
   it('goes back to role selection with the role cleared', async () => {
-    const { user, auth, preferences } = await renderScreen();
+    const { user, auth, preferences } = await openScreen();
     await user.click(screen.getByRole('button', { name: 'Back' }));
 
     await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/role'));
@@ -212,7 +179,7 @@ describe('RiderLoginScreen', () => {
   ])('demo hint with $case', async ({ email, password, hint }) => {
     vi.stubEnv('VITE_DEMO_RIDER_EMAIL', email);
     vi.stubEnv('VITE_DEMO_RIDER_PASSWORD', password);
-    await renderScreen();
+    await openScreen();
     expect(document.querySelector('.rider-login__hint')?.textContent ?? null).toBe(hint);
   });
 });
