@@ -288,3 +288,47 @@ export class SignInLimiter {
     return { failed: () => end(true, []), succeeded: (clear) => end(false, clear) };
   }
 }
+
+/** The three places a password is checked; each keeps its own failure counts. */
+export type PasswordArea = 'customer' | 'delivery' | 'password';
+
+/**
+ * Every password check goes through here: the limiter first, then the hash
+ * (a decoy's when no account matched, so a miss costs as much as a wrong
+ * password), and the outcome back to the limiter.
+ */
+export class Passwords {
+  constructor(
+    private readonly limiter: SignInLimiter,
+    private readonly scryptCost: number,
+    private readonly decoy = decoyHash(scryptCost),
+  ) {}
+
+  /**
+   * True when `password` matches `stored` (null: no such account). `account`
+   * names the account within its area, or the unknown login's text, so that an
+   * account found by e-mail or by phone is counted once.
+   */
+  async check(
+    area: PasswordArea,
+    address: string,
+    account: string,
+    password: string,
+    stored: string | null,
+  ): Promise<boolean> {
+    const accountKey = `${area}:${account}`;
+    const attempt = this.limiter.begin([`${area}:address:${address}`, accountKey]);
+    let valid = false;
+    try {
+      valid = (await verifyPassword(password, stored ?? this.decoy)) && stored !== null;
+    } finally {
+      if (valid) attempt.succeeded([accountKey]);
+      else attempt.failed();
+    }
+    return valid;
+  }
+
+  hash(password: string): Promise<string> {
+    return hashPassword(password, this.scryptCost);
+  }
+}

@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { decoyHash, SignInLimiter, TokenStore } from './auth.ts';
+import { Passwords, SignInLimiter, TokenStore } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { Dashboard } from './dashboard.ts';
@@ -102,17 +102,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     settings,
     now,
     tokens: new TokenStore(db, now, settings.tokenLifetimeDays * 24 * 60 * 60_000),
-    signInLimiter: new SignInLimiter(
-      options.signInMaxFailures ?? 10,
-      options.signInWindowMs ?? 15 * 60_000,
-      now,
+    passwords: new Passwords(
+      new SignInLimiter(
+        options.signInMaxFailures ?? 10,
+        options.signInWindowMs ?? 15 * 60_000,
+        now,
+      ),
+      settings.scryptCost,
     ),
     orders,
     presenter,
     lists: new ListCache(() => orders.version),
     tracking: new Tracking(db, presenter, settings.liveWindowSeconds, now),
     dashboard: new Dashboard(db),
-    decoyPasswordHash: decoyHash(settings.scryptCost),
     publicUrl: () => settings.publicUrl ?? listeningAddress(),
     scheduleAcceptance: (orderId) => {
       const accept = () => orders.accept(orderId, now().toISOString());

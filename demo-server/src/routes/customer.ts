@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, principalOf, requireToken, verifyPassword } from '../auth.ts';
+import { principalOf, requireToken } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import {
   bodyObject,
@@ -253,21 +253,13 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
           (c.phone ?? '').replace(/\D/g, '') === digits),
     );
     // An account found by e-mail or by phone is one account: both spellings share its count.
-    const accountKey = customer
-      ? `customer:account:${customer.id}`
-      : `customer:login:${store.id}:${wanted}`;
-    const attempt = ctx.signInLimiter.begin([`customer:address:${request.ip}`, accountKey]);
-    let valid = false;
-    try {
-      valid =
-        (await verifyPassword(
-          body.password as string,
-          customer?.password_hash ?? ctx.decoyPasswordHash,
-        )) && customer !== undefined;
-    } finally {
-      if (valid) attempt.succeeded([accountKey]);
-      else attempt.failed();
-    }
+    const valid = await ctx.passwords.check(
+      'customer',
+      request.ip,
+      customer ? `account:${customer.id}` : `login:${store.id}:${wanted}`,
+      body.password as string,
+      customer?.password_hash ?? null,
+    );
     if (!valid || !customer) {
       const message = 'These credentials do not match our records.';
       throw new HttpError(422, message, { login: [message] });
@@ -296,15 +288,13 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
         v.add('current_password', 'The current password field is required.');
       } else {
         // Guessing the current password with a stolen token is limited like a sign-in.
-        const accountKey = `password:account:${c.id}`;
-        const attempt = ctx.signInLimiter.begin([`password:address:${request.ip}`, accountKey]);
-        let right = false;
-        try {
-          right = await verifyPassword(body.current_password, c.password_hash);
-        } finally {
-          if (right) attempt.succeeded([accountKey]);
-          else attempt.failed();
-        }
+        const right = await ctx.passwords.check(
+          'password',
+          request.ip,
+          `account:${c.id}`,
+          body.current_password,
+          c.password_hash,
+        );
         if (!right) v.add('current_password', 'The current password is incorrect.');
       }
       if (typeof body.password !== 'string' || body.password.length < 8) {
@@ -315,7 +305,7 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
         v.add('password', 'The password confirmation does not match.');
       }
       v.throwIfFailed();
-      const hash = await hashPassword(body.password as string, ctx.settings.scryptCost);
+      const hash = await ctx.passwords.hash(body.password as string);
       q.setPassword.run(hash, c.id);
       // Other devices signed in with the old password lose their access.
       ctx.tokens.revokeAllBut(principalOf(request));
