@@ -1,4 +1,3 @@
-import formbody from '@fastify/formbody';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -11,6 +10,7 @@ import type { AppContext } from './context.ts';
 import { Dashboard } from './dashboard.ts';
 import { type Db, isEmpty, openDatabase, wipeDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
+import { parseJsonBody } from './json-body.ts';
 import { OrderStore } from './orders.ts';
 import { ListCache, Presenter } from './presenters.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -34,17 +34,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
   }
-}
-
-/** The path (as in field errors, "items.0.name") of the first string holding half a surrogate pair. */
-function loneSurrogateAt(value: unknown, at: string): string | null {
-  if (typeof value === 'string') return /\p{Cs}/u.test(value) ? at : null;
-  if (typeof value !== 'object' || value === null) return null;
-  for (const [key, child] of Object.entries(value)) {
-    const found = loneSurrogateAt(child, at === '' ? key : `${at}.${key}`);
-    if (found !== null) return found;
-  }
-  return null;
 }
 
 const CORS_HEADERS = {
@@ -145,29 +134,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db.close();
   });
 
-  // The app sends "Content-Type: application/json" on every request, also on
-  // POSTs without a body (claim, cancel); Fastify would reject those as empty
-  // JSON, so an empty body is accepted as no body.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    let value: unknown;
-    try {
-      value = JSON.parse(text) as unknown;
-    } catch {
-      return done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
-    }
-    // "\ud800" is valid JSON but not text: SQLite would store it as U+FFFD and
-    // the customer's address or note would come back changed.
-    const field = loneSurrogateAt(value, '');
-    if (field !== null) {
-      const name = field === '' ? 'body' : field;
-      const message = `The ${name} field contains an invalid character.`;
-      return done(new HttpError(422, message, { [name]: [message] }), undefined);
-    }
-    done(null, value);
-  });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
@@ -180,12 +148,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         : 500;
     if (status >= 500) request.log.error(error);
     const message =
-      status >= 500 ? 'Server error.' : error instanceof Error ? error.message : 'Bad request.';
+      status === 415
+        ? 'The request body must be JSON (Content-Type: application/json).'
+        : status >= 500
+          ? 'Server error.'
+          : error instanceof Error
+            ? error.message
+            : 'Bad request.';
     return reply.code(status).send({ message });
   });
-
-  // The demo payment page's form posts urlencoded; only that page reads it.
-  await app.register(formbody, { bodyLimit: 4096 });
 
   app.addHook('onRequest', crossOriginHook);
   app.addHook('onRequest', securityHeadersHook(settings));
