@@ -67,6 +67,8 @@ function tokenHash(token: string): string {
 
 /** Active tokens kept per account and device name; signing in again past this revokes the oldest. */
 export const TOKENS_PER_DEVICE = 5;
+/** Active tokens kept per account over all device names (which the client chooses freely). */
+export const TOKENS_PER_ACCOUNT = 10;
 /** `last_used_at` is a coarse "seen" time: refreshing it on every request would make every read a write. */
 const TOUCH_INTERVAL_MS = 60_000;
 
@@ -95,6 +97,12 @@ export class TokenStore {
             AND id NOT IN (SELECT id FROM tokens
               WHERE kind = @kind AND account_id = @account AND device_name = @device
                 AND revoked_at IS NULL AND created_at > @cutoff
+              ORDER BY id DESC LIMIT @keep)`),
+      // The same over every device of the account, so made-up device names cannot pile up tokens.
+      revokeAccountSurplus: db.prepare(`UPDATE tokens SET revoked_at = @at
+          WHERE kind = @kind AND account_id = @account AND revoked_at IS NULL AND created_at > @cutoff
+            AND id NOT IN (SELECT id FROM tokens
+              WHERE kind = @kind AND account_id = @account AND revoked_at IS NULL AND created_at > @cutoff
               ORDER BY id DESC LIMIT @keep)`),
       // Dead tokens are kept for one lifetime (to tell "expired" from "never existed" in
       // a support case), then deleted, so the table does not grow with every sign-in.
@@ -127,6 +135,13 @@ export class TokenStore {
         device,
         cutoff,
         keep: TOKENS_PER_DEVICE - 1,
+      });
+      this.s.revokeAccountSurplus.run({
+        at,
+        kind,
+        account: accountId,
+        cutoff,
+        keep: TOKENS_PER_ACCOUNT - 1,
       });
       this.s.insert.run(tokenHash(token), kind, accountId, device, at);
     })();

@@ -362,15 +362,19 @@ export class Checkout {
   }
 
   /**
-   * The first answer to a repeated checkout. Its payment link is issued anew
-   * (only the link's hash is stored, so the old one cannot be rebuilt); the
-   * order itself is unchanged.
+   * The first answer to a repeated checkout, with a payment link of its own:
+   * only links' hashes are stored, so the first one cannot be rebuilt, and it
+   * stays valid beside the new one (the device may still hold it).
    */
   private replay(row: CheckoutKeyRow): CheckoutAnswer {
     const answer = JSON.parse(row.body) as CheckoutAnswer['body'];
     if (answer.payment.mode === 'online') {
       const token = newPaymentToken();
-      answer.payment.checkout_url = this.deps.orders.setPaymentToken(row.order_id, sha256(token))
+      answer.payment.checkout_url = this.deps.orders.addPaymentLink(
+        row.order_id,
+        sha256(token),
+        this.deps.now().toISOString(),
+      )
         ? this.payLink(token)
         : null;
     }

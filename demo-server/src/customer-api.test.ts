@@ -783,16 +783,16 @@ describe('checkout', () => {
     expect((await checkout(casey, 'cart-8b2c')).status).toBe(201);
   });
 
-  it('gives a repeated online checkout a working payment link and retires the first one', async () => {
+  it('gives a repeated online checkout a working payment link and keeps the first one valid until paid or cancelled', async () => {
     const h = await startServer();
     const token = await h.customerToken();
-    const checkout = () =>
+    const checkout = (key: string) =>
       h.call<{ order: OrderJson; payment: { checkout_url: string } }>(
         'POST',
         '/api/customer/checkout',
         {
           token,
-          headers: { 'idempotency-key': 'online-1' },
+          headers: { 'idempotency-key': key },
           body: {
             items: [{ product_id: 4, variant_id: null, quantity: 1 }],
             payment_mode: 'online',
@@ -800,19 +800,67 @@ describe('checkout', () => {
           },
         },
       );
-    const first = await checkout();
-    const again = await checkout();
-    expect(again.body.order).toEqual(first.body.order);
-    const firstPath = new URL(first.body.payment.checkout_url).pathname;
-    const againPath = new URL(again.body.payment.checkout_url).pathname;
-    expect(againPath).not.toBe(firstPath);
-    expect((await h.app.inject({ method: 'GET', url: firstPath })).statusCode).toBe(404);
-    expect((await h.app.inject({ method: 'GET', url: againPath })).statusCode).toBe(200);
+    const page = async (path: string) => {
+      const res = await h.app.inject({ method: 'GET', url: path });
+      return `${res.statusCode} ${/<h1>([^<]*)/.exec(res.body)?.[1]}`;
+    };
+    const links = async (key: string) => {
+      const first = await checkout(key);
+      const again = await checkout(key);
+      expect(again.body.order).toEqual(first.body.order);
+      return {
+        id: first.body.order.id,
+        paths: [first, again].map((r) => new URL(r.body.payment.checkout_url).pathname),
+      };
+    };
+
+    const paid = await links('online-1');
+    expect(paid.paths[1]).not.toBe(paid.paths[0]);
+    for (const path of paid.paths) expect(await page(path)).toMatch(/^200 /);
+    // Paying through either link settles the order for both.
+    const pay = await h.app.inject({ method: 'POST', url: paid.paths[0] as string });
+    expect(pay.statusCode).toBe(200);
+    for (const path of paid.paths) expect(await page(path)).toBe('200 Already paid');
+
+    const cancelled = await links('online-2');
+    await h.call('POST', `/api/customer/orders/${cancelled.id}/cancel`, { token });
+    for (const path of cancelled.paths) expect(await page(path)).toBe('409 Nothing to pay');
+    // Nothing more is issued for an order that can no longer be paid.
+    expect((await checkout('online-2')).body.payment.checkout_url).toBeNull();
+
     // The stored answer holds no usable link.
     const stored = h.app.ctx.db.prepare('SELECT body FROM checkout_keys').all() as Array<{
       body: string;
     }>;
     expect(stored.map((r) => r.body).join()).not.toContain('/pay/');
+  });
+
+  it('keeps the payment secret out of the log, also at LOG_LEVEL=info', async () => {
+    const lines: string[] = [];
+    const h = await startServer({
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    const token = await h.customerToken();
+    const res = await h.call<{ payment: { checkout_url: string } }>(
+      'POST',
+      '/api/customer/checkout',
+      {
+        token,
+        body: {
+          items: [{ product_id: 4, quantity: 1 }],
+          payment_mode: 'online',
+          customer_address_id: 1,
+        },
+      },
+    );
+    const path = new URL(res.body.payment.checkout_url).pathname;
+    const secret = path.split('/')[2] as string;
+    for (const method of ['GET', 'POST', 'PUT'] as const)
+      await h.app.inject({ method, url: `${path}?from=app` });
+    const log = lines.join('');
+    expect(log).toContain('/pay/[redacted]');
+    expect(log).toMatch(/"url":"\/api\/customer\/checkout"/);
+    expect(log).not.toContain(secret);
   });
 
   it('keeps a new order pending until the configured acceptance delay has passed', async () => {

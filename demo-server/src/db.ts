@@ -133,6 +133,12 @@ CREATE TABLE IF NOT EXISTS checkout_keys (
   PRIMARY KEY (customer_id, idempotency_key)
 );
 CREATE INDEX IF NOT EXISTS checkout_keys_created ON checkout_keys (created_at);
+CREATE TABLE IF NOT EXISTS payment_links (
+  token_hash TEXT PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payment_links_order ON payment_links (order_id, created_at);
 CREATE TABLE IF NOT EXISTS rider_locations (
   id INTEGER PRIMARY KEY,
   rider_id INTEGER NOT NULL REFERENCES riders(id),
@@ -151,6 +157,7 @@ CREATE INDEX IF NOT EXISTS rider_locations_order ON rider_locations (delivery_or
 const TABLES = [
   'rider_locations',
   'checkout_keys',
+  'payment_links',
   'order_items',
   'orders',
   'tokens',

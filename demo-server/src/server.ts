@@ -36,6 +36,38 @@ declare module 'fastify' {
   }
 }
 
+/** Payment links are bearer secrets: whoever has one can pay, so no log line may hold one. */
+export function redactPayLinks(text: string): string {
+  return text.replace(/\/pay\/[^/?#\s"]+/g, '/pay/[redacted]');
+}
+
+/** The logger settings with the payment secret kept out of request lines and messages. */
+function redactingLogger(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const options = logger === true ? {} : (logger as Exclude<typeof logger, true>);
+  return {
+    ...options,
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: redactPayLinks(req.url),
+        host: req.host,
+        remoteAddress: req.ip,
+        remotePort: req.socket?.remotePort,
+      }),
+      ...(options as { serializers?: object }).serializers,
+    },
+    hooks: {
+      logMethod(args, method) {
+        method.apply(
+          this,
+          args.map((a) => (typeof a === 'string' ? redactPayLinks(a) : a)) as never,
+        );
+      },
+    },
+  } as FastifyServerOptions['logger'];
+}
+
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
@@ -119,7 +151,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   };
 
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  const app = Fastify({ logger: redactingLogger(options.logger), trustProxy: false });
   /** Where this server listens (loopback for all interfaces), or the configured port before it does. */
   const listeningAddress = () => {
     const address = app.server.address();
