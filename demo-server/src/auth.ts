@@ -203,14 +203,47 @@ export function principalOf(request: FastifyRequest): Principal {
   return principal;
 }
 
-/** One password check in progress; exactly one of its two ends must be called. */
-export interface Attempt {
-  failed(): void;
-  /** Releases the attempt and forgets the failures of `clear` (the account that just proved its password). */
-  succeeded(clear: string[]): void;
+/** The three places a password is checked; each keeps its own failure counts. */
+export type PasswordArea = 'customer' | 'delivery' | 'password';
+
+export interface SignInPolicy {
+  /** Failures older than this are forgotten. */
+  windowMs: number;
+  /** Failures of one account from one address before each further try has to wait. */
+  freeFailures: number;
+  /** The first wait; it doubles with each further failure, up to `maxDelayMs`. */
+  baseDelayMs: number;
+  maxDelayMs: number;
+  /** Failures of one account from all addresses before its sign-ins are slowed. */
+  accountFailures: number;
+  /** How long a sign-in to a slowed account is held before its password is checked. */
+  accountDelayMs: number;
+  /** Accounts one address may fail on before it may sign in to none. */
+  addressAccounts: number;
 }
 
-interface Counter {
+export const DEFAULT_SIGN_IN_POLICY: SignInPolicy = {
+  windowMs: 15 * 60_000,
+  freeFailures: 5,
+  baseDelayMs: 1000,
+  maxDelayMs: 5 * 60_000,
+  accountFailures: 20,
+  accountDelayMs: 1000,
+  addressAccounts: 20,
+};
+
+/** One password check in progress; exactly one of its ends must be called. */
+export interface Attempt {
+  /** How long to hold the check before the password is tried (a slowed account). */
+  holdMs: number;
+  failed(): void;
+  succeeded(): void;
+  /** The check never ran (the server was too busy): it counts for nothing. */
+  abandoned(): void;
+}
+
+interface Tries {
+  /** When each failure happened, oldest first. */
   failures: number[];
   inFlight: number;
 }
@@ -218,103 +251,204 @@ interface Counter {
 /** Keys beyond this are dropped oldest first, so a flood of made-up logins cannot exhaust memory. */
 const MAX_KEYS = 50_000;
 
-/**
- * Counts failed password checks per key in a sliding window; callers pass one
- * key per client address and one per account, each within its own area
- * (customer sign-in, rider sign-in, password change). A success clears only
- * its own account's count: a known good sign-in must not reset a guesser's
- * address. Checks still running count as failures until they end, so a burst
- * of parallel guesses cannot all pass the check before the first one fails.
- */
-export class SignInLimiter {
-  private readonly counters = new Map<string, Counter>();
+/** Recent failures per key, in a sliding window; keys without any are dropped. */
+class TriesMap {
+  private readonly map = new Map<string, Tries>();
 
   constructor(
-    private readonly maxFailures: number,
     private readonly windowMs: number,
-    private readonly now: () => Date,
+    private readonly now: () => number,
   ) {}
 
-  private counter(key: string): Counter {
-    const since = this.now().getTime() - this.windowMs;
-    const c = this.counters.get(key) ?? { failures: [], inFlight: 0 };
-    c.failures = c.failures.filter((t) => t > since);
-    return c;
+  get(key: string): Tries {
+    const since = this.now() - this.windowMs;
+    const t = this.map.get(key) ?? { failures: [], inFlight: 0 };
+    t.failures = t.failures.filter((at) => at > since);
+    return t;
   }
 
-  private store(key: string, c: Counter): void {
-    if (c.failures.length === 0 && c.inFlight === 0) {
-      this.counters.delete(key);
-      return;
-    }
-    this.counters.delete(key);
-    this.counters.set(key, c);
-    if (this.counters.size > MAX_KEYS) this.prune();
-  }
-
-  private prune(): void {
-    for (const key of [...this.counters.keys()]) this.store(key, this.counter(key));
-    for (const key of this.counters.keys()) {
-      if (this.counters.size <= MAX_KEYS) break;
-      if (this.counters.get(key)?.inFlight === 0) this.counters.delete(key);
+  put(key: string, t: Tries): void {
+    this.map.delete(key);
+    if (t.failures.length === 0 && t.inFlight === 0) return;
+    this.map.set(key, t);
+    if (this.map.size <= MAX_KEYS) return;
+    for (const [k, v] of this.map) {
+      if (this.map.size <= MAX_KEYS) break;
+      if (v.inFlight === 0) this.map.delete(k);
     }
   }
 
-  /** Starts a password check, or throws 429 while any of the keys has used up its failures. */
-  begin(keys: string[]): Attempt {
-    const now = this.now().getTime();
-    let retryAfter = 0;
-    for (const key of keys) {
-      const c = this.counter(key);
-      if (c.failures.length + c.inFlight >= this.maxFailures) {
-        const oldest = c.failures[c.failures.length + c.inFlight - this.maxFailures] ?? now;
-        retryAfter = Math.max(retryAfter, Math.ceil((oldest + this.windowMs - now) / 1000), 1);
-      }
-    }
-    if (retryAfter > 0) {
-      throw new HttpError(
-        429,
-        `Too many sign-in attempts. Please try again in ${retryAfter} seconds.`,
-        undefined,
-        { 'retry-after': String(retryAfter) },
-      );
-    }
-    for (const key of keys) {
-      const c = this.counter(key);
-      c.inFlight++;
-      this.store(key, c);
-    }
-    let open = true;
-    const end = (failed: boolean, clear: string[]) => {
-      if (!open) return;
-      open = false;
-      for (const key of keys) {
-        const c = this.counter(key);
-        c.inFlight = Math.max(0, c.inFlight - 1);
-        if (failed) c.failures.push(this.now().getTime());
-        this.store(key, c);
-      }
-      for (const key of clear) {
-        const c = this.counter(key);
-        c.failures = [];
-        this.store(key, c);
-      }
-    };
-    return { failed: () => end(true, []), succeeded: (clear) => end(false, clear) };
+  update(key: string, change: (t: Tries) => void): void {
+    const t = this.get(key);
+    change(t);
+    this.put(key, t);
   }
 }
 
-/** The three places a password is checked; each keeps its own failure counts. */
-export type PasswordArea = 'customer' | 'delivery' | 'password';
+function tooMany(retryAfterMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return new HttpError(
+    429,
+    `Too many sign-in attempts. Please try again in ${seconds} seconds.`,
+    undefined,
+    { 'retry-after': String(seconds) },
+  );
+}
+
+/**
+ * Slows password guessing without letting a stranger lock the owner out.
+ * Three counts, each within its area (customer sign-in, rider sign-in,
+ * password change):
+ *
+ * - one account from one address: after a few failures each further try has
+ *   to wait, twice as long each time (429 with `Retry-After` until then);
+ * - one account from all addresses: past a looser bound its sign-ins are held
+ *   for a moment, and addresses that already failed on it are refused, but an
+ *   address that has not failed (the owner at home) always gets its try;
+ * - one address over many accounts: past a bound it is refused for all of
+ *   them (one person's typos on a shop's Wi-Fi do not count against others).
+ *
+ * A success clears only its own account-and-address count, never the
+ * account's or the address's, so a known good sign-in cannot reset a guesser.
+ * Checks still running count as failures until they end, so a burst of
+ * parallel guesses cannot all pass before the first one fails.
+ */
+export class SignInLimiter {
+  private readonly pairs: TriesMap;
+  private readonly accounts: TriesMap;
+  /** Per address: the accounts it failed on, with the time of the latest failure. */
+  private readonly addresses = new Map<string, Map<string, number>>();
+  private readonly clock: () => number;
+
+  constructor(
+    private readonly policy: SignInPolicy,
+    now: () => Date,
+  ) {
+    this.clock = () => now().getTime();
+    this.pairs = new TriesMap(policy.windowMs, this.clock);
+    this.accounts = new TriesMap(policy.windowMs, this.clock);
+  }
+
+  /** The accounts `address` failed on within the window, oldest failure first. */
+  private failedAccounts(address: string): Map<string, number> {
+    const since = this.clock() - this.policy.windowMs;
+    const seen = this.addresses.get(address) ?? new Map<string, number>();
+    for (const [account, at] of seen) if (at <= since) seen.delete(account);
+    if (seen.size === 0) this.addresses.delete(address);
+    return seen;
+  }
+
+  /** Starts a password check, or throws 429 when this one has to wait. */
+  begin(area: PasswordArea, address: string, account: string): Attempt {
+    const p = this.policy;
+    const now = this.clock();
+    const pairKey = `${area}|${account}|${address}`;
+    const accountKey = `${area}|${account}`;
+    const addressKey = `${area}|${address}`;
+
+    const failedHere = this.failedAccounts(addressKey);
+    if (failedHere.size >= p.addressAccounts && !failedHere.has(account)) {
+      const oldest = Math.min(...failedHere.values());
+      throw tooMany(oldest + p.windowMs - now);
+    }
+    const pair = this.pairs.get(pairKey);
+    const tries = pair.failures.length + pair.inFlight;
+    if (tries >= p.freeFailures) {
+      const wait = Math.min(p.maxDelayMs, p.baseDelayMs * 2 ** (tries - p.freeFailures));
+      const last = pair.inFlight > 0 ? now : (pair.failures[pair.failures.length - 1] ?? now);
+      if (now < last + wait) throw tooMany(last + wait - now);
+    }
+    const acc = this.accounts.get(accountKey);
+    const slowed = acc.failures.length + acc.inFlight >= p.accountFailures;
+    if (slowed && tries > 0) {
+      throw tooMany((pair.failures[0] ?? now) + p.windowMs - now);
+    }
+
+    this.pairs.update(pairKey, (t) => t.inFlight++);
+    this.accounts.update(accountKey, (t) => t.inFlight++);
+    let open = true;
+    const end = (outcome: 'failed' | 'succeeded' | 'abandoned') => {
+      if (!open) return;
+      open = false;
+      const at = this.clock();
+      this.pairs.update(pairKey, (t) => {
+        t.inFlight = Math.max(0, t.inFlight - 1);
+        if (outcome === 'failed') t.failures.push(at);
+        if (outcome === 'succeeded') t.failures = [];
+      });
+      this.accounts.update(accountKey, (t) => {
+        t.inFlight = Math.max(0, t.inFlight - 1);
+        if (outcome === 'failed') t.failures.push(at);
+      });
+      if (outcome === 'failed') {
+        const seen = this.failedAccounts(addressKey);
+        seen.delete(account);
+        seen.set(account, at);
+        this.addresses.set(addressKey, seen);
+        if (this.addresses.size > MAX_KEYS) {
+          const first = this.addresses.keys().next().value;
+          if (first !== undefined) this.addresses.delete(first);
+        }
+      } else if (outcome === 'succeeded') {
+        this.failedAccounts(addressKey).delete(account);
+      }
+    };
+    return {
+      holdMs: slowed ? p.accountDelayMs : 0,
+      failed: () => end('failed'),
+      succeeded: () => end('succeeded'),
+      abandoned: () => end('abandoned'),
+    };
+  }
+}
+
+/**
+ * Bounds the password hashing in flight. scrypt runs on libuv's thread pool,
+ * which also reads the app's files: a flood of sign-ins must not take all of
+ * it. A few checks run at once, a few more wait, and the rest are told at
+ * once to come back (429 with `Retry-After`) instead of queueing without end.
+ */
+export class HashGate {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) {
+        throw new HttpError(
+          429,
+          'The server is busy checking other passwords. Please try again in a moment.',
+          undefined,
+          { 'retry-after': '1' },
+        );
+      }
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.running++;
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, or frees up.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
 
 /**
  * Every password check goes through here: the limiter first, then the hash
  * (a decoy's when no account matched, so a miss costs as much as a wrong
- * password), and the outcome back to the limiter.
+ * password) through the gate, and the outcome back to the limiter.
  */
 export class Passwords {
   constructor(
     private readonly limiter: SignInLimiter,
+    private readonly gate: HashGate,
     private readonly scryptCost: number,
     private readonly decoy = decoyHash(scryptCost),
   ) {}
@@ -331,19 +465,23 @@ export class Passwords {
     password: string,
     stored: string | null,
   ): Promise<boolean> {
-    const accountKey = `${area}:${account}`;
-    const attempt = this.limiter.begin([`${area}:address:${address}`, accountKey]);
+    const attempt = this.limiter.begin(area, address, account);
     let valid = false;
     try {
-      valid = (await verifyPassword(password, stored ?? this.decoy)) && stored !== null;
-    } finally {
-      if (valid) attempt.succeeded([accountKey]);
-      else attempt.failed();
+      if (attempt.holdMs > 0) await new Promise((r) => setTimeout(r, attempt.holdMs));
+      valid =
+        (await this.gate.run(() => verifyPassword(password, stored ?? this.decoy))) &&
+        stored !== null;
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
     }
+    if (valid) attempt.succeeded();
+    else attempt.failed();
     return valid;
   }
 
   hash(password: string): Promise<string> {
-    return hashPassword(password, this.scryptCost);
+    return this.gate.run(() => hashPassword(password, this.scryptCost));
   }
 }

@@ -4,7 +4,14 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { Passwords, SignInLimiter, TokenStore } from './auth.ts';
+import {
+  DEFAULT_SIGN_IN_POLICY,
+  HashGate,
+  Passwords,
+  SignInLimiter,
+  type SignInPolicy,
+  TokenStore,
+} from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { Dashboard } from './dashboard.ts';
@@ -25,9 +32,8 @@ export interface BuildOptions extends Partial<Omit<Settings, 'accounts'>> {
   /** Clock used for every timestamp, the live window and the dashboard periods. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
-  /** Failed sign-ins allowed per address within `signInWindowMs`. */
-  signInMaxFailures?: number;
-  signInWindowMs?: number;
+  /** The sign-in limits beyond the settings (tests shorten the delays). */
+  signIn?: Partial<SignInPolicy>;
 }
 
 declare module 'fastify' {
@@ -125,10 +131,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     tokens: new TokenStore(db, now, settings.tokenLifetimeDays * 24 * 60 * 60_000),
     passwords: new Passwords(
       new SignInLimiter(
-        options.signInMaxFailures ?? 10,
-        options.signInWindowMs ?? 15 * 60_000,
+        {
+          ...DEFAULT_SIGN_IN_POLICY,
+          freeFailures: settings.signInFreeFailures,
+          accountFailures: settings.signInAccountFailures,
+          addressAccounts: settings.signInAddressAccounts,
+          ...options.signIn,
+        },
         now,
       ),
+      new HashGate(settings.hashConcurrency, settings.hashQueue),
       settings.scryptCost,
     ),
     orders,
