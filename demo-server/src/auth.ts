@@ -466,7 +466,7 @@ export class Passwords {
     stored: string | null,
   ): Promise<boolean> {
     const attempt = this.limiter.begin(area, address, account);
-    let valid = false;
+    let valid: boolean;
     try {
       if (attempt.holdMs > 0) await new Promise((r) => setTimeout(r, attempt.holdMs));
       valid =

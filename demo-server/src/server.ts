@@ -13,6 +13,7 @@ import {
   TokenStore,
 } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
+import { boundConnections, connectionBound, refusedConnectionHook } from './connections.ts';
 import type { AppContext } from './context.ts';
 import { Dashboard } from './dashboard.ts';
 import { type Db, isEmpty, openDatabase, wipeDatabase } from './db.ts';
@@ -163,7 +164,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   };
 
-  const app = Fastify({ logger: redactingLogger(options.logger), trustProxy: false });
+  const app = Fastify({
+    logger: redactingLogger(options.logger),
+    trustProxy: false,
+    // Time-outs bound what a slow or stalled client can hold: the whole request,
+    // its headers, an idle socket and an idle kept-alive connection. Node checks
+    // them once per interval, so the interval is short against the time-outs.
+    requestTimeout: settings.requestTimeoutMs,
+    // Idle sockets go too, after the request time-out has had its chance to answer 408.
+    connectionTimeout: settings.requestTimeoutMs + settings.headersTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 4)),
+    },
+  });
+  boundConnections(
+    app.server,
+    connectionBound(settings.maxConnections),
+    settings.maxConnectionsPerAddress,
+  );
   /** Where this server listens (loopback for all interfaces), or the configured port before it does. */
   const listeningAddress = () => {
     const address = app.server.address();
@@ -202,6 +222,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(status).send({ message });
   });
 
+  app.addHook('onRequest', refusedConnectionHook);
   app.addHook('onRequest', crossOriginHook);
   app.addHook('onRequest', securityHeadersHook(settings));
   app.addHook('onSend', async (request, reply) => {
