@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
@@ -13,38 +14,128 @@ export interface Principal {
 
 const KEY_LENGTH = 64;
 
-function scryptAsync(password: string, salt: Buffer, length: number, cost: number) {
-  return new Promise<Buffer>((resolve, reject) => {
-    // 128·N·r bytes of memory: room for costs up to 2^16 with the default r = 8.
-    scrypt(password, salt, length, { N: cost, maxmem: 128 * 1024 * 1024 }, (error, key) =>
+/** Derives a key from a password; the pool below runs it off libuv's thread pool. */
+export type Derive = (
+  password: string,
+  salt: Buffer,
+  length: number,
+  cost: number,
+) => Promise<Buffer>;
+
+/** 128·N·r bytes of memory: room for costs up to 2^16 with the default r = 8. */
+const SCRYPT_MAXMEM = 128 * 1024 * 1024;
+
+const scryptOnThreadPool: Derive = (password, salt, length, cost) =>
+  new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, length, { N: cost, maxmem: SCRYPT_MAXMEM }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
+
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ id, password, salt, length, cost }) => {
+  try {
+    const key = scryptSync(password, Buffer.from(salt), length, { N: cost, maxmem: ${SCRYPT_MAXMEM} });
+    parentPort.postMessage({ id, key });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String(error) });
+  }
+});`;
+
+/**
+ * scrypt in worker threads of its own. On libuv's thread pool (four threads)
+ * it would share the threads that read the app's files, so a flood of
+ * sign-ins slowed every file. Workers start when first needed and do not
+ * keep the process alive.
+ */
+export class ScryptWorkers {
+  private readonly idle: Worker[] = [];
+  private readonly all: Worker[] = [];
+  private readonly waiting: Array<(w: Worker) => void> = [];
+  private readonly pending = new Map<
+    number,
+    { resolve: (k: Buffer) => void; reject: (e: Error) => void }
+  >();
+  private nextId = 0;
+
+  constructor(private readonly size: number) {}
+
+  private worker(): Promise<Worker> {
+    const free = this.idle.pop();
+    if (free) return Promise.resolve(free);
+    if (this.all.length < this.size) {
+      const w = new Worker(WORKER_SOURCE, { eval: true });
+      w.unref();
+      w.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
+        const job = this.pending.get(m.id);
+        this.pending.delete(m.id);
+        if (m.key) job?.resolve(Buffer.from(m.key));
+        else job?.reject(new Error(m.error ?? 'scrypt failed'));
+      });
+      this.all.push(w);
+      return Promise.resolve(w);
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(w: Worker): void {
+    const next = this.waiting.shift();
+    if (next) next(w);
+    else this.idle.push(w);
+  }
+
+  readonly derive: Derive = async (password, salt, length, cost) => {
+    const w = await this.worker();
+    const id = this.nextId++;
+    try {
+      return await new Promise<Buffer>((resolve, reject) => {
+        this.pending.set(id, { resolve, reject });
+        w.postMessage({ id, password, salt, length, cost });
+      });
+    } finally {
+      this.release(w);
+    }
+  };
+
+  async close(): Promise<void> {
+    await Promise.all(this.all.splice(0).map((w) => w.terminate()));
+    this.idle.length = 0;
+  }
 }
 
 /**
  * Stored as "scrypt$N$salt$hash" so that the cost can change without breaking old hashes.
- * Asynchronous: scrypt runs on libuv's thread pool, so the event loop keeps
- * answering other requests while a password is hashed (about 50 ms each).
+ * Asynchronous, so the event loop keeps answering other requests while a
+ * password is hashed (about 50 ms each).
  */
-export async function hashPassword(password: string, cost: number): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: number,
+  derive: Derive = scryptOnThreadPool,
+): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await scryptAsync(password, salt, KEY_LENGTH, cost);
+  const hash = await derive(password, salt, KEY_LENGTH, cost);
   return `scrypt$${cost}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
 /** For seeding only, which runs before the server listens. */
 export function hashPasswordSync(password: string, cost: number): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N: cost, maxmem: 128 * 1024 * 1024 });
+  const hash = scryptSync(password, salt, KEY_LENGTH, { N: cost, maxmem: SCRYPT_MAXMEM });
   return `scrypt$${cost}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  derive: Derive = scryptOnThreadPool,
+): Promise<boolean> {
   const [scheme, costText, saltText, hashText] = stored.split('$');
   if (scheme !== 'scrypt' || !costText || !saltText || !hashText) return false;
   const expected = Buffer.from(hashText, 'base64');
-  const actual = await scryptAsync(
+  const actual = await derive(
     password,
     Buffer.from(saltText, 'base64'),
     expected.length,
@@ -403,17 +494,17 @@ export class SignInLimiter {
 }
 
 /**
- * Bounds the password hashing in flight. scrypt runs on libuv's thread pool,
- * which also reads the app's files: a flood of sign-ins must not take all of
- * it. A few checks run at once, a few more wait, and the rest are told at
- * once to come back (429 with `Retry-After`) instead of queueing without end.
+ * Bounds the password hashing in flight: a flood of sign-ins must not take
+ * every processor, nor queue without end. A few checks run at once, a few
+ * more wait, and the rest are told at once to come back (429 with
+ * `Retry-After`).
  */
 export class HashGate {
   private running = 0;
   private readonly waiting: Array<() => void> = [];
 
   constructor(
-    private readonly concurrency: number,
+    readonly concurrency: number,
     private readonly queue: number,
   ) {}
 
@@ -446,12 +537,16 @@ export class HashGate {
  * password) through the gate, and the outcome back to the limiter.
  */
 export class Passwords {
+  private readonly workers: ScryptWorkers;
+
   constructor(
     private readonly limiter: SignInLimiter,
     private readonly gate: HashGate,
     private readonly scryptCost: number,
     private readonly decoy = decoyHash(scryptCost),
-  ) {}
+  ) {
+    this.workers = new ScryptWorkers(gate.concurrency);
+  }
 
   /**
    * True when `password` matches `stored` (null: no such account). `account`
@@ -470,8 +565,9 @@ export class Passwords {
     try {
       if (attempt.holdMs > 0) await new Promise((r) => setTimeout(r, attempt.holdMs));
       valid =
-        (await this.gate.run(() => verifyPassword(password, stored ?? this.decoy))) &&
-        stored !== null;
+        (await this.gate.run(() =>
+          verifyPassword(password, stored ?? this.decoy, this.workers.derive),
+        )) && stored !== null;
     } catch (error) {
       attempt.abandoned();
       throw error;
@@ -482,6 +578,10 @@ export class Passwords {
   }
 
   hash(password: string): Promise<string> {
-    return this.gate.run(() => hashPassword(password, this.scryptCost));
+    return this.gate.run(() => hashPassword(password, this.scryptCost, this.workers.derive));
+  }
+
+  close(): Promise<void> {
+    return this.workers.close();
   }
 }

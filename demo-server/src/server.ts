@@ -179,11 +179,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 4)),
     },
   });
-  boundConnections(
-    app.server,
-    connectionBound(settings.maxConnections),
-    settings.maxConnectionsPerAddress,
-  );
+  // The bound in effect (below the open-files limit), for the start-up lines to show.
+  settings.maxConnections = connectionBound(settings.maxConnections);
+  boundConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
   /** Where this server listens (loopback for all interfaces), or the configured port before it does. */
   const listeningAddress = () => {
     const address = app.server.address();
@@ -195,6 +193,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t);
+    await ctx.passwords.close();
     db.close();
   });
 
