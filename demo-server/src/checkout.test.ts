@@ -6,7 +6,7 @@ import {
   priceCheckout,
   validateCheckout,
 } from './checkout.ts';
-import { DEFAULT_ACCOUNTS } from './config.ts';
+import { DEFAULT_ACCOUNTS, type Settings } from './config.ts';
 import { openDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
 import { geocodeNear } from './geo.ts';
@@ -205,7 +205,7 @@ describe('placing a checkout', () => {
       orders,
       presenter: new Presenter(db, orders),
       now: () => T0,
-      perMinute: () => 10,
+      settings: { checkoutsPerMinute: 10 } as Settings,
       publicUrl: () => 'https://shop.example',
       scheduleAcceptance: (id) => accepted.push(id),
     });

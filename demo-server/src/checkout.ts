@@ -7,24 +7,11 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { type CheckoutKeyRow, CheckoutKeys } from './checkout-keys.ts';
-import type { Db } from './db.ts';
+import type { AppContext } from './context.ts';
 import { HttpError, isObject, Validator, bodyObject } from './errors.ts';
 import { geocodeNear, type Point, round } from './geo.ts';
-import {
-  type OrderRow,
-  type OrderStore,
-  type PaymentMode,
-  type PricedLine,
-  totals,
-} from './orders.ts';
-import type {
-  AddressRow,
-  CustomerRow,
-  Presenter,
-  ProductRow,
-  StoreRow,
-  VariantRow,
-} from './presenters.ts';
+import { type OrderRow, type PaymentMode, type PricedLine, totals } from './orders.ts';
+import type { AddressRow, CustomerRow, ProductRow, StoreRow, VariantRow } from './presenters.ts';
 
 const MAX_LINES = 50;
 const MAX_QUANTITY = 999;
@@ -272,17 +259,11 @@ function newPaymentToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
-export interface CheckoutDeps {
-  db: Db;
-  orders: OrderStore;
-  presenter: Presenter;
-  now: () => Date;
-  /** Orders one customer may place per minute; 0 switches the limit off. */
-  perMinute: () => number;
-  /** The address payment links are built on. */
-  publicUrl: () => string;
-  scheduleAcceptance: (orderId: number) => void;
-}
+/** What placing an order needs of the server. */
+export type CheckoutDeps = Pick<
+  AppContext,
+  'db' | 'orders' | 'presenter' | 'now' | 'settings' | 'publicUrl' | 'scheduleAcceptance'
+>;
 
 export interface CheckoutAnswer {
   status: number;
@@ -340,7 +321,7 @@ export class Checkout {
 
   /** Bounds how fast one account can fill the database (and everyone's lists) with orders. */
   private limit(c: CustomerRow): void {
-    const limit = this.deps.perMinute();
+    const limit = this.deps.settings.checkoutsPerMinute;
     if (limit <= 0) return;
     const now = this.deps.now().getTime();
     const recent = this.s.ordersSince.all(c.id, new Date(now - 60_000).toISOString()) as Array<{

@@ -57,15 +57,7 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
         AND NOT EXISTS (SELECT 1 FROM addresses WHERE customer_id = ? AND is_default = 1)`),
   };
 
-  const checkout = new Checkout({
-    db,
-    orders: ctx.orders,
-    presenter: ctx.presenter,
-    now: ctx.now,
-    perMinute: () => ctx.settings.checkoutsPerMinute,
-    publicUrl: ctx.publicUrl,
-    scheduleAcceptance: ctx.scheduleAcceptance,
-  });
+  const checkout = new Checkout(ctx);
 
   const storeOf = (storeId: number) => ctx.presenter.store(storeId);
   const customerJson = (c: CustomerRow) => {
