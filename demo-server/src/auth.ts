@@ -309,7 +309,7 @@ export interface SignInPolicy {
   accountFailures: number;
   /** How long a sign-in to a slowed account is held before its password is checked. */
   accountDelayMs: number;
-  /** Accounts one address may fail on before it may sign in to none. */
+  /** Accounts one address may fail on before it may try no other account. */
   addressAccounts: number;
 }
 
@@ -396,8 +396,9 @@ function tooMany(retryAfterMs: number): HttpError {
  * - one account from all addresses: past a looser bound its sign-ins are held
  *   for a moment, and addresses that already failed on it are refused, but an
  *   address that has not failed (the owner at home) always gets its try;
- * - one address over many accounts: past a bound it is refused for all of
- *   them (one person's typos on a shop's Wi-Fi do not count against others).
+ * - one address over many accounts: past a bound it may try no other
+ *   account (one person's typos on a shop's Wi-Fi do not count against the
+ *   others, who fail on no account).
  *
  * A success clears only its own account-and-address count, never the
  * account's or the address's, so a known good sign-in cannot reset a guesser.

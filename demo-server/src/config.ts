@@ -48,7 +48,7 @@ export interface Settings {
   signInFreeFailures: number;
   /** Failures of one account from all addresses (15 minutes) before its sign-ins are slowed. */
   signInAccountFailures: number;
-  /** Accounts one address may fail on (15 minutes) before it may sign in to none. */
+  /** Accounts one address may fail on (15 minutes) before it may try no other account. */
   signInAddressAccounts: number;
   /** Password hashes computed at once, and how many more may wait; the rest get 429. */
   hashConcurrency: number;
