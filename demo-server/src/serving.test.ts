@@ -292,7 +292,7 @@ describe('settings from the environment', () => {
       signInFreeFailures: 5,
       signInAccountFailures: 20,
       signInAddressAccounts: 20,
-      hashConcurrency: 2,
+      hashConcurrency: 1,
       hashQueue: 16,
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 10_000,
