@@ -152,6 +152,29 @@ describe('token lifetime and bounds', () => {
     await h.customerToken();
     expect(count()).toBe(1);
   });
+
+  it('keeps the newest ten tokens of an account over all device names', async () => {
+    const h = await startServer();
+    const signIn = async (device: string) =>
+      (
+        await h.call<{ token: string }>('POST', '/api/delivery/login', {
+          body: { email: 'rider@demo.test', password: 'demo1234', device_name: device },
+        })
+      ).body.token;
+    const other = await h.riderToken('rider2@demo.test');
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      tokens.push(await signIn(`phone ${i}`));
+      h.clock.advance(1_000);
+    }
+    const works = async (token: string) =>
+      (await h.call('GET', '/api/delivery/me', { token })).status === 200;
+    expect(await Promise.all(tokens.map(works))).toEqual([
+      ...Array(2).fill(false),
+      ...Array(10).fill(true),
+    ]);
+    expect(await works(other)).toBe(true);
+  });
 });
 
 describe('data isolation', () => {

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
@@ -13,38 +14,128 @@ export interface Principal {
 
 const KEY_LENGTH = 64;
 
-function scryptAsync(password: string, salt: Buffer, length: number, cost: number) {
-  return new Promise<Buffer>((resolve, reject) => {
-    // 128·N·r bytes of memory: room for costs up to 2^16 with the default r = 8.
-    scrypt(password, salt, length, { N: cost, maxmem: 128 * 1024 * 1024 }, (error, key) =>
+/** Derives a key from a password; the pool below runs it off libuv's thread pool. */
+export type Derive = (
+  password: string,
+  salt: Buffer,
+  length: number,
+  cost: number,
+) => Promise<Buffer>;
+
+/** 128·N·r bytes of memory: room for costs up to 2^16 with the default r = 8. */
+const SCRYPT_MAXMEM = 128 * 1024 * 1024;
+
+const scryptOnThreadPool: Derive = (password, salt, length, cost) =>
+  new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, length, { N: cost, maxmem: SCRYPT_MAXMEM }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
+
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ id, password, salt, length, cost }) => {
+  try {
+    const key = scryptSync(password, Buffer.from(salt), length, { N: cost, maxmem: ${SCRYPT_MAXMEM} });
+    parentPort.postMessage({ id, key });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String(error) });
+  }
+});`;
+
+/**
+ * scrypt in worker threads of its own. On libuv's thread pool (four threads)
+ * it would share the threads that read the app's files, so a flood of
+ * sign-ins slowed every file. Workers start when first needed and do not
+ * keep the process alive.
+ */
+export class ScryptWorkers {
+  private readonly idle: Worker[] = [];
+  private readonly all: Worker[] = [];
+  private readonly waiting: Array<(w: Worker) => void> = [];
+  private readonly pending = new Map<
+    number,
+    { resolve: (k: Buffer) => void; reject: (e: Error) => void }
+  >();
+  private nextId = 0;
+
+  constructor(private readonly size: number) {}
+
+  private worker(): Promise<Worker> {
+    const free = this.idle.pop();
+    if (free) return Promise.resolve(free);
+    if (this.all.length < this.size) {
+      const w = new Worker(WORKER_SOURCE, { eval: true });
+      w.unref();
+      w.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
+        const job = this.pending.get(m.id);
+        this.pending.delete(m.id);
+        if (m.key) job?.resolve(Buffer.from(m.key));
+        else job?.reject(new Error(m.error ?? 'scrypt failed'));
+      });
+      this.all.push(w);
+      return Promise.resolve(w);
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(w: Worker): void {
+    const next = this.waiting.shift();
+    if (next) next(w);
+    else this.idle.push(w);
+  }
+
+  readonly derive: Derive = async (password, salt, length, cost) => {
+    const w = await this.worker();
+    const id = this.nextId++;
+    try {
+      return await new Promise<Buffer>((resolve, reject) => {
+        this.pending.set(id, { resolve, reject });
+        w.postMessage({ id, password, salt, length, cost });
+      });
+    } finally {
+      this.release(w);
+    }
+  };
+
+  async close(): Promise<void> {
+    await Promise.all(this.all.splice(0).map((w) => w.terminate()));
+    this.idle.length = 0;
+  }
 }
 
 /**
  * Stored as "scrypt$N$salt$hash" so that the cost can change without breaking old hashes.
- * Asynchronous: scrypt runs on libuv's thread pool, so the event loop keeps
- * answering other requests while a password is hashed (about 50 ms each).
+ * Asynchronous, so the event loop keeps answering other requests while a
+ * password is hashed (about 50 ms each).
  */
-export async function hashPassword(password: string, cost: number): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: number,
+  derive: Derive = scryptOnThreadPool,
+): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await scryptAsync(password, salt, KEY_LENGTH, cost);
+  const hash = await derive(password, salt, KEY_LENGTH, cost);
   return `scrypt$${cost}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
 /** For seeding only, which runs before the server listens. */
 export function hashPasswordSync(password: string, cost: number): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N: cost, maxmem: 128 * 1024 * 1024 });
+  const hash = scryptSync(password, salt, KEY_LENGTH, { N: cost, maxmem: SCRYPT_MAXMEM });
   return `scrypt$${cost}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  derive: Derive = scryptOnThreadPool,
+): Promise<boolean> {
   const [scheme, costText, saltText, hashText] = stored.split('$');
   if (scheme !== 'scrypt' || !costText || !saltText || !hashText) return false;
   const expected = Buffer.from(hashText, 'base64');
-  const actual = await scryptAsync(
+  const actual = await derive(
     password,
     Buffer.from(saltText, 'base64'),
     expected.length,
@@ -67,6 +158,8 @@ function tokenHash(token: string): string {
 
 /** Active tokens kept per account and device name; signing in again past this revokes the oldest. */
 export const TOKENS_PER_DEVICE = 5;
+/** Active tokens kept per account over all device names (which the client chooses freely). */
+export const TOKENS_PER_ACCOUNT = 10;
 /** `last_used_at` is a coarse "seen" time: refreshing it on every request would make every read a write. */
 const TOUCH_INTERVAL_MS = 60_000;
 
@@ -95,6 +188,12 @@ export class TokenStore {
             AND id NOT IN (SELECT id FROM tokens
               WHERE kind = @kind AND account_id = @account AND device_name = @device
                 AND revoked_at IS NULL AND created_at > @cutoff
+              ORDER BY id DESC LIMIT @keep)`),
+      // The same over every device of the account, so made-up device names cannot pile up tokens.
+      revokeAccountSurplus: db.prepare(`UPDATE tokens SET revoked_at = @at
+          WHERE kind = @kind AND account_id = @account AND revoked_at IS NULL AND created_at > @cutoff
+            AND id NOT IN (SELECT id FROM tokens
+              WHERE kind = @kind AND account_id = @account AND revoked_at IS NULL AND created_at > @cutoff
               ORDER BY id DESC LIMIT @keep)`),
       // Dead tokens are kept for one lifetime (to tell "expired" from "never existed" in
       // a support case), then deleted, so the table does not grow with every sign-in.
@@ -127,6 +226,13 @@ export class TokenStore {
         device,
         cutoff,
         keep: TOKENS_PER_DEVICE - 1,
+      });
+      this.s.revokeAccountSurplus.run({
+        at,
+        kind,
+        account: accountId,
+        cutoff,
+        keep: TOKENS_PER_ACCOUNT - 1,
       });
       this.s.insert.run(tokenHash(token), kind, accountId, device, at);
     })();
@@ -188,14 +294,47 @@ export function principalOf(request: FastifyRequest): Principal {
   return principal;
 }
 
-/** One password check in progress; exactly one of its two ends must be called. */
-export interface Attempt {
-  failed(): void;
-  /** Releases the attempt and forgets the failures of `clear` (the account that just proved its password). */
-  succeeded(clear: string[]): void;
+/** The three places a password is checked; each keeps its own failure counts. */
+export type PasswordArea = 'customer' | 'delivery' | 'password';
+
+export interface SignInPolicy {
+  /** Failures older than this are forgotten. */
+  windowMs: number;
+  /** Failures of one account from one address before each further try has to wait. */
+  freeFailures: number;
+  /** The first wait; it doubles with each further failure, up to `maxDelayMs`. */
+  baseDelayMs: number;
+  maxDelayMs: number;
+  /** Failures of one account from all addresses before its sign-ins are slowed. */
+  accountFailures: number;
+  /** How long a sign-in to a slowed account is held before its password is checked. */
+  accountDelayMs: number;
+  /** Accounts one address may fail on before it may try no other account. */
+  addressAccounts: number;
 }
 
-interface Counter {
+export const DEFAULT_SIGN_IN_POLICY: SignInPolicy = {
+  windowMs: 15 * 60_000,
+  freeFailures: 5,
+  baseDelayMs: 1000,
+  maxDelayMs: 5 * 60_000,
+  accountFailures: 20,
+  accountDelayMs: 1000,
+  addressAccounts: 20,
+};
+
+/** One password check in progress; exactly one of its ends must be called. */
+export interface Attempt {
+  /** How long to hold the check before the password is tried (a slowed account). */
+  holdMs: number;
+  failed(): void;
+  succeeded(): void;
+  /** The check never ran (the server was too busy): it counts for nothing. */
+  abandoned(): void;
+}
+
+interface Tries {
+  /** When each failure happened, oldest first. */
   failures: number[];
   inFlight: number;
 }
@@ -203,88 +342,247 @@ interface Counter {
 /** Keys beyond this are dropped oldest first, so a flood of made-up logins cannot exhaust memory. */
 const MAX_KEYS = 50_000;
 
-/**
- * Counts failed password checks per key in a sliding window; callers pass one
- * key per client address and one per account, each within its own area
- * (customer sign-in, rider sign-in, password change). A success clears only
- * its own account's count: a known good sign-in must not reset a guesser's
- * address. Checks still running count as failures until they end, so a burst
- * of parallel guesses cannot all pass the check before the first one fails.
- */
-export class SignInLimiter {
-  private readonly counters = new Map<string, Counter>();
+/** Recent failures per key, in a sliding window; keys without any are dropped. */
+class TriesMap {
+  private readonly map = new Map<string, Tries>();
 
   constructor(
-    private readonly maxFailures: number,
     private readonly windowMs: number,
-    private readonly now: () => Date,
+    private readonly now: () => number,
   ) {}
 
-  private counter(key: string): Counter {
-    const since = this.now().getTime() - this.windowMs;
-    const c = this.counters.get(key) ?? { failures: [], inFlight: 0 };
-    c.failures = c.failures.filter((t) => t > since);
-    return c;
+  get(key: string): Tries {
+    const since = this.now() - this.windowMs;
+    const t = this.map.get(key) ?? { failures: [], inFlight: 0 };
+    t.failures = t.failures.filter((at) => at > since);
+    return t;
   }
 
-  private store(key: string, c: Counter): void {
-    if (c.failures.length === 0 && c.inFlight === 0) {
-      this.counters.delete(key);
-      return;
-    }
-    this.counters.delete(key);
-    this.counters.set(key, c);
-    if (this.counters.size > MAX_KEYS) this.prune();
-  }
-
-  private prune(): void {
-    for (const key of [...this.counters.keys()]) this.store(key, this.counter(key));
-    for (const key of this.counters.keys()) {
-      if (this.counters.size <= MAX_KEYS) break;
-      if (this.counters.get(key)?.inFlight === 0) this.counters.delete(key);
+  put(key: string, t: Tries): void {
+    this.map.delete(key);
+    if (t.failures.length === 0 && t.inFlight === 0) return;
+    this.map.set(key, t);
+    if (this.map.size <= MAX_KEYS) return;
+    for (const [k, v] of this.map) {
+      if (this.map.size <= MAX_KEYS) break;
+      if (v.inFlight === 0) this.map.delete(k);
     }
   }
 
-  /** Starts a password check, or throws 429 while any of the keys has used up its failures. */
-  begin(keys: string[]): Attempt {
-    const now = this.now().getTime();
-    let retryAfter = 0;
-    for (const key of keys) {
-      const c = this.counter(key);
-      if (c.failures.length + c.inFlight >= this.maxFailures) {
-        const oldest = c.failures[c.failures.length + c.inFlight - this.maxFailures] ?? now;
-        retryAfter = Math.max(retryAfter, Math.ceil((oldest + this.windowMs - now) / 1000), 1);
-      }
+  update(key: string, change: (t: Tries) => void): void {
+    const t = this.get(key);
+    change(t);
+    this.put(key, t);
+  }
+}
+
+function tooMany(retryAfterMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return new HttpError(
+    429,
+    `Too many sign-in attempts. Please try again in ${seconds} seconds.`,
+    undefined,
+    { 'retry-after': String(seconds) },
+  );
+}
+
+/**
+ * Slows password guessing without letting a stranger lock the owner out.
+ * Three counts, each within its area (customer sign-in, rider sign-in,
+ * password change):
+ *
+ * - one account from one address: after a few failures each further try has
+ *   to wait, twice as long each time (429 with `Retry-After` until then);
+ * - one account from all addresses: past a looser bound its sign-ins are held
+ *   for a moment, and addresses that already failed on it are refused, but an
+ *   address that has not failed (the owner at home) always gets its try;
+ * - one address over many accounts: past a bound it may try no other
+ *   account (one person's typos on a shop's Wi-Fi do not count against the
+ *   others, who fail on no account).
+ *
+ * A success clears only its own account-and-address count, never the
+ * account's or the address's, so a known good sign-in cannot reset a guesser.
+ * Checks still running count as failures until they end, so a burst of
+ * parallel guesses cannot all pass before the first one fails.
+ */
+export class SignInLimiter {
+  private readonly pairs: TriesMap;
+  private readonly accounts: TriesMap;
+  /** Per address: the accounts it failed on, with the time of the latest failure. */
+  private readonly addresses = new Map<string, Map<string, number>>();
+  private readonly clock: () => number;
+
+  constructor(
+    private readonly policy: SignInPolicy,
+    now: () => Date,
+  ) {
+    this.clock = () => now().getTime();
+    this.pairs = new TriesMap(policy.windowMs, this.clock);
+    this.accounts = new TriesMap(policy.windowMs, this.clock);
+  }
+
+  /** The accounts `address` failed on within the window, oldest failure first. */
+  private failedAccounts(address: string): Map<string, number> {
+    const since = this.clock() - this.policy.windowMs;
+    const seen = this.addresses.get(address) ?? new Map<string, number>();
+    for (const [account, at] of seen) if (at <= since) seen.delete(account);
+    if (seen.size === 0) this.addresses.delete(address);
+    return seen;
+  }
+
+  /** Starts a password check, or throws 429 when this one has to wait. */
+  begin(area: PasswordArea, address: string, account: string): Attempt {
+    const p = this.policy;
+    const now = this.clock();
+    const pairKey = `${area}|${account}|${address}`;
+    const accountKey = `${area}|${account}`;
+    const addressKey = `${area}|${address}`;
+
+    const failedHere = this.failedAccounts(addressKey);
+    if (failedHere.size >= p.addressAccounts && !failedHere.has(account)) {
+      const oldest = Math.min(...failedHere.values());
+      throw tooMany(oldest + p.windowMs - now);
     }
-    if (retryAfter > 0) {
-      throw new HttpError(
-        429,
-        `Too many sign-in attempts. Please try again in ${retryAfter} seconds.`,
-        undefined,
-        { 'retry-after': String(retryAfter) },
-      );
+    const pair = this.pairs.get(pairKey);
+    const tries = pair.failures.length + pair.inFlight;
+    if (tries >= p.freeFailures) {
+      const wait = Math.min(p.maxDelayMs, p.baseDelayMs * 2 ** (tries - p.freeFailures));
+      const last = pair.inFlight > 0 ? now : (pair.failures[pair.failures.length - 1] ?? now);
+      if (now < last + wait) throw tooMany(last + wait - now);
     }
-    for (const key of keys) {
-      const c = this.counter(key);
-      c.inFlight++;
-      this.store(key, c);
+    const acc = this.accounts.get(accountKey);
+    const slowed = acc.failures.length + acc.inFlight >= p.accountFailures;
+    if (slowed && tries > 0) {
+      throw tooMany((pair.failures[0] ?? now) + p.windowMs - now);
     }
+
+    this.pairs.update(pairKey, (t) => t.inFlight++);
+    this.accounts.update(accountKey, (t) => t.inFlight++);
     let open = true;
-    const end = (failed: boolean, clear: string[]) => {
+    const end = (outcome: 'failed' | 'succeeded' | 'abandoned') => {
       if (!open) return;
       open = false;
-      for (const key of keys) {
-        const c = this.counter(key);
-        c.inFlight = Math.max(0, c.inFlight - 1);
-        if (failed) c.failures.push(this.now().getTime());
-        this.store(key, c);
-      }
-      for (const key of clear) {
-        const c = this.counter(key);
-        c.failures = [];
-        this.store(key, c);
+      const at = this.clock();
+      this.pairs.update(pairKey, (t) => {
+        t.inFlight = Math.max(0, t.inFlight - 1);
+        if (outcome === 'failed') t.failures.push(at);
+        if (outcome === 'succeeded') t.failures = [];
+      });
+      this.accounts.update(accountKey, (t) => {
+        t.inFlight = Math.max(0, t.inFlight - 1);
+        if (outcome === 'failed') t.failures.push(at);
+      });
+      if (outcome === 'failed') {
+        const seen = this.failedAccounts(addressKey);
+        seen.delete(account);
+        seen.set(account, at);
+        this.addresses.set(addressKey, seen);
+        if (this.addresses.size > MAX_KEYS) {
+          const first = this.addresses.keys().next().value;
+          if (first !== undefined) this.addresses.delete(first);
+        }
+      } else if (outcome === 'succeeded') {
+        this.failedAccounts(addressKey).delete(account);
       }
     };
-    return { failed: () => end(true, []), succeeded: (clear) => end(false, clear) };
+    return {
+      holdMs: slowed ? p.accountDelayMs : 0,
+      failed: () => end('failed'),
+      succeeded: () => end('succeeded'),
+      abandoned: () => end('abandoned'),
+    };
+  }
+}
+
+/**
+ * Bounds the password hashing in flight: a flood of sign-ins must not take
+ * every processor, nor queue without end. A few checks run at once, a few
+ * more wait, and the rest are told at once to come back (429 with
+ * `Retry-After`).
+ */
+export class HashGate {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    readonly concurrency: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) {
+        throw new HttpError(
+          429,
+          'The server is busy checking other passwords. Please try again in a moment.',
+          undefined,
+          { 'retry-after': '1' },
+        );
+      }
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.running++;
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, or frees up.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/**
+ * Every password check goes through here: the limiter first, then the hash
+ * (a decoy's when no account matched, so a miss costs as much as a wrong
+ * password) through the gate, and the outcome back to the limiter.
+ */
+export class Passwords {
+  private readonly workers: ScryptWorkers;
+
+  constructor(
+    private readonly limiter: SignInLimiter,
+    private readonly gate: HashGate,
+    private readonly scryptCost: number,
+    private readonly decoy = decoyHash(scryptCost),
+  ) {
+    this.workers = new ScryptWorkers(gate.concurrency);
+  }
+
+  /**
+   * True when `password` matches `stored` (null: no such account). `account`
+   * names the account within its area, or the unknown login's text, so that an
+   * account found by e-mail or by phone is counted once.
+   */
+  async check(
+    area: PasswordArea,
+    address: string,
+    account: string,
+    password: string,
+    stored: string | null,
+  ): Promise<boolean> {
+    const attempt = this.limiter.begin(area, address, account);
+    let valid: boolean;
+    try {
+      if (attempt.holdMs > 0) await new Promise((r) => setTimeout(r, attempt.holdMs));
+      valid =
+        (await this.gate.run(() =>
+          verifyPassword(password, stored ?? this.decoy, this.workers.derive),
+        )) && stored !== null;
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
+    if (valid) attempt.succeeded();
+    else attempt.failed();
+    return valid;
+  }
+
+  hash(password: string): Promise<string> {
+    return this.gate.run(() => hashPassword(password, this.scryptCost, this.workers.derive));
+  }
+
+  close(): Promise<void> {
+    return this.workers.close();
   }
 }

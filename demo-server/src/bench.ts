@@ -1,7 +1,11 @@
 /**
- * Load benchmark: how well order tracking holds up while one customer's long
- * order list and correct sign-ins are hammered. Not a test: figures depend on
- * the machine. Loopback only, bounded in time (two phases of BENCH_SECONDS).
+ * Load benchmark, in two cases. Not a test: figures depend on the machine.
+ * Loopback only, bounded in time (four phases of BENCH_SECONDS).
+ *
+ * 1. How well tracking an order on its way (a rider, a route, a trail) holds
+ *    up while one customer's long order list and correct sign-ins are hammered.
+ * 2. How much of their throughput static files, tracking and the order list
+ *    keep while wrong-password sign-ins flood in from many addresses.
  *
  *   npm run bench --workspace demo-server
  *
@@ -16,6 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_ACCOUNTS, PACKAGE_DIR } from './config.ts';
 import { openDatabase } from './db.ts';
+import { pointAlong, streetRoute } from './geo.ts';
 import { OrderStore } from './orders.ts';
 import { seed } from './seed.ts';
 
@@ -25,6 +30,9 @@ const ORDERS = Math.min(20_000, Number(process.env.BENCH_ORDERS ?? 1650));
 const TRACKERS = 4;
 const LIST_POLLERS = Number(process.env.BENCH_LISTS ?? 4);
 const SIGNERS = Number(process.env.BENCH_SIGNERS ?? 10);
+/** Flooding clients, and the loopback addresses their wrong passwords rotate over. */
+const FLOODERS = Number(process.env.BENCH_FLOODERS ?? 32);
+const FLOOD_ADDRESSES = 500;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
@@ -35,6 +43,7 @@ function request(
   token?: string,
   body?: unknown,
   keep = true,
+  via = agent,
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
@@ -44,7 +53,7 @@ function request(
         port: PORT,
         method,
         path: url,
-        agent,
+        agent: via,
         headers: {
           accept: 'application/json',
           ...(payload ? { 'content-type': 'application/json' } : {}),
@@ -66,8 +75,12 @@ function request(
   });
 }
 
-/** A database whose demo customer has ORDERS orders, built before the server starts. */
-function prepareDatabase(): string {
+/**
+ * A database whose demo customer has ORDERS orders, and one more on its way
+ * with a rider who has sent a trail of fixes: what tracking costs for real.
+ * Built before the server starts.
+ */
+function prepareDatabase(): { file: string; tracked: number } {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vorlo-bench-')), 'bench.sqlite');
   const db = openDatabase(file);
   const now = new Date();
@@ -113,20 +126,71 @@ function prepareDatabase(): string {
       });
     }
   })();
+  const rider = db
+    .prepare('SELECT id FROM riders WHERE email = ?')
+    .get(DEFAULT_ACCOUNTS.riderEmail) as { id: number };
+  const door = { lat: 40.7312, lng: -73.9794 };
+  const at = now.toISOString();
+  const tracked = orders.create({
+    storeId: store.id,
+    storeCode: store.code,
+    customerId: customer.id,
+    riderId: rider.id,
+    status: 'out_for_delivery',
+    paymentMode: 'cod',
+    paymentStatus: 'cod_pending',
+    lines: products.slice(0, 2).map((p) => ({
+      productId: p.id,
+      variantId: null,
+      name: p.name,
+      quantity: 1,
+      unitPrice: p.price,
+      taxRate: p.tax_rate,
+      imageUrl: null,
+    })),
+    serviceCharge: 2.5,
+    address: '12 Bench Street, Springfield',
+    lat: door.lat,
+    lng: door.lng,
+    times: {
+      created_at: at,
+      accepted_at: at,
+      assigned_at: at,
+      picked_up_at: at,
+      out_for_delivery_at: at,
+    },
+  });
+  const route = streetRoute({ lat: 40.7412, lng: -73.9896 }, door, 12);
+  const fix =
+    db.prepare(`INSERT INTO rider_locations (rider_id, delivery_order_id, lat, lng, accuracy,
+      heading, speed, recorded_at) VALUES (?, ?, ?, ?, 8, 90, 6, ?)`);
+  for (let i = 0; i < 60; i++) {
+    const p = pointAlong(route, i / 100);
+    fix.run(rider.id, tracked, p.lat, p.lng, at);
+  }
   db.close();
-  return file;
+  return { file, tracked };
 }
 
-function startServer(dbPath: string): Promise<ChildProcess> {
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
+/** A small built app: a page and a script, served as static files (uncompressed: nothing asks for it). */
+function prepareStaticFiles(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorlo-bench-app-'));
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Bench</title>');
+  fs.writeFileSync(path.join(dir, 'assets', 'app-bench.js'), `// ${'x'.repeat(48 * 1024)}\n`);
+  return dir;
+}
+
+function startServer(dbPath: string, appDist: string): Promise<ChildProcess> {
+  const tsx = createRequire(import.meta.url).resolve('tsx');
+  const child = spawn(process.execPath, ['--import', tsx, 'src/main.ts'], {
     cwd: PACKAGE_DIR,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(PORT),
       DB_PATH: dbPath,
-      APP_DIST: 'off',
+      APP_DIST: appDist,
       SIMULATED_RIDER: '0',
       CHECKOUT_LIMIT_PER_MINUTE: '0',
     },
@@ -148,14 +212,14 @@ interface Figures {
 }
 
 /** Runs `clients` closed loops of `call` until `until`; returns throughput and latency. */
-async function loop(clients: number, until: number, call: () => Promise<unknown>) {
+async function loop(clients: number, until: number, call: (client: number) => Promise<unknown>) {
   const latencies: number[] = [];
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: clients }, async () => {
+    Array.from({ length: clients }, async (_, client) => {
       while (performance.now() < until) {
         const t = performance.now();
-        await call();
+        await call(client);
         latencies.push(performance.now() - t);
       }
     }),
@@ -179,13 +243,13 @@ function expectOk(res: { status: number; text: string }, what: string) {
 }
 
 /**
- * The hammering runs in a second process: receiving hundreds of large lists a
- * second in the measuring process would slow its own tracking clients down and
- * blame the server for it.
+ * The load runs in a second process: receiving hundreds of large lists a
+ * second (or thousands of refusals) in the measuring process would slow its
+ * own clients down and blame the server for it.
  */
-function hammer(token: string, seconds: number): Promise<{ lists: Figures; signIns: Figures }> {
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const child = spawn(process.execPath, [tsx, 'src/bench.ts', 'hammer', token, String(seconds)], {
+function inChild<T>(mode: 'hammer' | 'flood', ...args: string[]): Promise<T> {
+  const tsx = createRequire(import.meta.url).resolve('tsx');
+  const child = spawn(process.execPath, ['--import', tsx, 'src/bench.ts', mode, ...args], {
     cwd: PACKAGE_DIR,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -193,12 +257,14 @@ function hammer(token: string, seconds: number): Promise<{ lists: Figures; signI
   child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
   return new Promise((resolve, reject) =>
     child.on('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`hammer exited with ${code}`)),
+      code === 0 ? resolve(JSON.parse(out) as T) : reject(new Error(`${mode} exited with ${code}`)),
     ),
   );
 }
 
-const signIn = (keep = true) =>
+/** Correct sign-ins, each signer from an address of its own, as phones on a network would. */
+const signerAgents = new Map<number, http.Agent>();
+const signIn = (keep = true, signer?: number) =>
   request(
     'POST',
     '/api/customer/login',
@@ -210,6 +276,12 @@ const signIn = (keep = true) =>
       device_name: 'bench',
     },
     keep,
+    signer === undefined
+      ? agent
+      : (signerAgents.get(signer) ??
+          signerAgents
+            .set(signer, new http.Agent({ keepAlive: true, localAddress: `127.0.3.${signer + 1}` }))
+            .get(signer)),
   );
 
 async function hammerMain(token: string, seconds: number): Promise<void> {
@@ -218,31 +290,87 @@ async function hammerMain(token: string, seconds: number): Promise<void> {
     loop(LIST_POLLERS, until, () =>
       request('GET', '/api/customer/orders', token, undefined, false),
     ),
-    loop(SIGNERS, until, () => signIn(false)),
+    loop(SIGNERS, until, (client) => signIn(false, client)),
   ]);
   agent.destroy();
   process.stdout.write(JSON.stringify({ lists, signIns }));
 }
 
+/** Wrong passwords, to the demo account and to made-up ones, each from the next of many addresses. */
+async function floodMain(seconds: number): Promise<void> {
+  const until = performance.now() + seconds * 1000;
+  const agents = Array.from(
+    { length: FLOOD_ADDRESSES },
+    (_, i) =>
+      new http.Agent({
+        keepAlive: true,
+        maxSockets: 1,
+        localAddress: `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+      }),
+  );
+  const statuses: Record<string, number> = {};
+  let n = 0;
+  const signIns = await loop(FLOODERS, until, async () => {
+    const i = n++;
+    const res = await request(
+      'POST',
+      '/api/customer/login',
+      undefined,
+      {
+        store_code: 'CEN01',
+        login: i % 4 === 0 ? DEFAULT_ACCOUNTS.customerEmail : `guess-${i}@demo.test`,
+        password: `wrong-${i}`,
+        device_name: 'flood',
+      },
+      false,
+      agents[i % agents.length],
+    ).catch(() => ({ status: 0, text: '' }));
+    statuses[res.status] = (statuses[res.status] ?? 0) + 1;
+  });
+  for (const a of agents) a.destroy();
+  process.stdout.write(JSON.stringify({ signIns, statuses }));
+}
+
+/** Static files, tracking and the order list, two clients each, at the same time. */
+async function mixed(token: string, tracked: number, seconds: number) {
+  const until = performance.now() + seconds * 1000;
+  const [files, tracking, lists] = await Promise.all([
+    loop(2, until, () => request('GET', '/assets/app-bench.js', undefined, undefined, false)),
+    loop(2, until, () =>
+      request('GET', `/api/customer/orders/${tracked}/tracking`, token, undefined, false),
+    ),
+    loop(2, until, () => request('GET', '/api/customer/orders', token, undefined, false)),
+  ]);
+  return { files, tracking, lists };
+}
+
 async function main(): Promise<void> {
   console.log(`Preparing a database with ${ORDERS} orders for the demo customer…`);
-  const server = await startServer(prepareDatabase());
+  const { file, tracked } = prepareDatabase();
+  const server = await startServer(file, prepareStaticFiles());
   try {
     const token = (JSON.parse(expectOk(await signIn(), 'sign-in').text) as { token: string }).token;
     const list = expectOk(await request('GET', '/api/customer/orders', token), 'order list');
     const listed = (JSON.parse(list.text) as { data: Array<{ id: number }> }).data;
-    const tracked = listed[0]?.id;
     const track = () => request('GET', `/api/customer/orders/${tracked}/tracking`, token);
-    expectOk(await track(), 'tracking');
+    const snapshot = JSON.parse(expectOk(await track(), 'tracking').text) as {
+      data: { rider: unknown; route: unknown; trail: unknown[] };
+    };
+    if (!snapshot.data.rider || !snapshot.data.route || snapshot.data.trail.length === 0)
+      throw new Error('the tracked order has no rider, route or trail');
     console.log(
-      `Order list: ${listed.length} orders, ${(list.text.length / 1024).toFixed(0)} KiB per answer.`,
+      `Order list: ${listed.length} orders, ${(list.text.length / 1024).toFixed(0)} KiB per answer; tracking: a rider, a route and ${snapshot.data.trail.length} trail points.`,
     );
 
     const quiet = await loop(TRACKERS, performance.now() + SECONDS * 1000, track);
 
     // The hammer starts first (its process needs a moment), and runs a little longer
     // than the measured window so that the whole window is under load.
-    const load = hammer(token, SECONDS + 2);
+    const load = inChild<{ lists: Figures; signIns: Figures }>(
+      'hammer',
+      token,
+      String(SECONDS + 2),
+    );
     await new Promise((r) => setTimeout(r, 1000));
     const loaded = await loop(TRACKERS, performance.now() + SECONDS * 1000, track);
     const { lists, signIns } = await load;
@@ -263,6 +391,36 @@ ${row('sign-in (under load)', signIns)}
     console.log(
       `Tracking keeps ${(kept * 100).toFixed(0)} % of its throughput with p99 ${loaded.p99.toFixed(1)} ms under load: ${ok ? 'within' : 'OUTSIDE'} the goal (at least 50 %, p99 below 100 ms).`,
     );
+
+    const calm = await mixed(token, tracked, SECONDS);
+    const flood = inChild<{ signIns: Figures; statuses: Record<string, number> }>(
+      'flood',
+      String(SECONDS + 2),
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    const flooded = await mixed(token, tracked, SECONDS);
+    const { signIns: floodIns, statuses } = await flood;
+    const keptOf = (name: keyof typeof calm) => flooded[name].perSecond / calm[name].perSecond;
+    const answers = Object.entries(statuses)
+      .map(([status, count]) => `${count} × ${status}`)
+      .join(', ');
+    console.log(`
+Static files, tracking and the order list (2 clients each), alone and while ${FLOODERS} clients send wrong passwords from ${FLOOD_ADDRESSES} addresses (${answers}):
+
+| ${'requests'.padEnd(36)} | ${'per s'.padStart(8)} | ${'p50 ms'.padStart(8)} | ${'p99 ms'.padStart(8)} | ${'kept'.padStart(6)} |
+| ${'-'.repeat(36)} | ${'-'.repeat(8)} | ${'-'.repeat(8)} | ${'-'.repeat(8)} | ${'-'.repeat(6)} |
+${(['files', 'tracking', 'lists'] as const)
+  .flatMap((name) => [
+    `${row(`${name}, alone`, calm[name])} ${''.padStart(6)} |`,
+    `${row(`${name}, sign-ins flooded`, flooded[name])} ${`${(keptOf(name) * 100).toFixed(0)} %`.padStart(6)} |`,
+  ])
+  .join('\n')}
+${row('sign-in flood', floodIns)} ${''.padStart(6)} |
+`);
+    const worst = Math.min(keptOf('files'), keptOf('tracking'), keptOf('lists'));
+    console.log(
+      `Under the flood the weakest keeps ${(worst * 100).toFixed(0)} % of its throughput: ${worst >= 0.8 ? 'within' : 'OUTSIDE'} the goal (at least 80 % each).`,
+    );
   } finally {
     server.kill('SIGTERM');
     agent.destroy();
@@ -271,6 +429,11 @@ ${row('sign-in (under load)', signIns)}
 
 if (process.argv[2] === 'hammer') {
   hammerMain(process.argv[3] ?? '', Number(process.argv[4])).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else if (process.argv[2] === 'flood') {
+  floodMain(Number(process.argv[3])).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

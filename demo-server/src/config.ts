@@ -44,6 +44,24 @@ export interface Settings {
   orderListLimit: number;
   /** Orders one customer may place per minute; 0 switches the limit off. */
   checkoutsPerMinute: number;
+  /** Failures of one account from one address before each further try waits (doubling from 1 s). */
+  signInFreeFailures: number;
+  /** Failures of one account from all addresses (15 minutes) before its sign-ins are slowed. */
+  signInAccountFailures: number;
+  /** Accounts one address may fail on (15 minutes) before it may try no other account. */
+  signInAddressAccounts: number;
+  /** Password hashes computed at once, and how many more may wait; the rest get 429. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Time for a whole request to arrive, and for its headers; both answer 408 and close. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections in all; null: derived from the open-files limit read at start. */
+  maxConnections: number | null;
+  /** Open connections one client address may hold. */
+  maxConnectionsPerAddress: number;
   accounts: DemoAccounts;
   /** scrypt cost parameter; tests lower it so that seeding stays fast. */
   scryptCost: number;
@@ -77,6 +95,16 @@ export function defaultSettings(): Settings {
     tokenLifetimeDays: 30,
     orderListLimit: 100,
     checkoutsPerMinute: 10,
+    signInFreeFailures: 5,
+    signInAccountFailures: 20,
+    signInAddressAccounts: 20,
+    hashConcurrency: 1,
+    hashQueue: 16,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 5_000,
+    maxConnections: null,
+    maxConnectionsPerAddress: 128,
     accounts: { ...DEFAULT_ACCOUNTS },
     scryptCost: 16384,
   };
@@ -185,6 +213,23 @@ export function settingsFromEnv(env: Env): { settings: Settings; freshDb: boolea
   s.checkoutsPerMinute =
     nonNegativeInt('CHECKOUT_LIMIT_PER_MINUTE', env.CHECKOUT_LIMIT_PER_MINUTE) ??
     s.checkoutsPerMinute;
+  const int = (name: string, fallback: number, least = 0) => {
+    const n = (least > 0 ? positiveInt : nonNegativeInt)(name, env[name]);
+    return n ?? fallback;
+  };
+  s.signInFreeFailures = int('SIGN_IN_FREE_FAILURES', s.signInFreeFailures);
+  s.signInAccountFailures = int('SIGN_IN_ACCOUNT_FAILURES', s.signInAccountFailures, 1);
+  s.signInAddressAccounts = int('SIGN_IN_ADDRESS_ACCOUNTS', s.signInAddressAccounts, 1);
+  s.hashConcurrency = int('HASH_CONCURRENCY', s.hashConcurrency, 1);
+  s.hashQueue = int('HASH_QUEUE', s.hashQueue);
+  s.requestTimeoutMs = int('REQUEST_TIMEOUT_SECONDS', s.requestTimeoutMs / 1000, 1) * 1000;
+  s.headersTimeoutMs = Math.min(
+    s.requestTimeoutMs,
+    int('HEADERS_TIMEOUT_SECONDS', s.headersTimeoutMs / 1000, 1) * 1000,
+  );
+  s.keepAliveTimeoutMs = int('KEEP_ALIVE_SECONDS', s.keepAliveTimeoutMs / 1000, 1) * 1000;
+  s.maxConnections = positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS) ?? null;
+  s.maxConnectionsPerAddress = int('MAX_CONNECTIONS_PER_ADDRESS', s.maxConnectionsPerAddress, 1);
   s.accounts = {
     customerEmail: text(env.DEMO_CUSTOMER_EMAIL) ?? s.accounts.customerEmail,
     customerPassword: text(env.DEMO_CUSTOMER_PASSWORD) ?? s.accounts.customerPassword,

@@ -1,4 +1,4 @@
-import type { SignInLimiter, TokenStore } from './auth.ts';
+import type { Passwords, TokenStore } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { Dashboard } from './dashboard.ts';
 import type { Db } from './db.ts';
@@ -12,14 +12,12 @@ export interface AppContext {
   settings: Settings;
   now: () => Date;
   tokens: TokenStore;
-  signInLimiter: SignInLimiter;
+  passwords: Passwords;
   orders: OrderStore;
   presenter: Presenter;
   lists: ListCache;
   tracking: Tracking;
   dashboard: Dashboard;
-  /** A hash that is checked when no account matches, so a miss costs as much as a wrong password. */
-  decoyPasswordHash: string;
   /** The address payment links are built on (the PUBLIC_URL setting, else the printed address). */
   publicUrl: () => string;
   /** Moves a new order from "pending" to "accepted", now or after the configured delay. */

@@ -106,106 +106,6 @@ describe('customer sign-in', () => {
   });
 });
 
-describe('sign-in limits', () => {
-  const CASEY = { store_code: 'CEN01', login: 'customer@demo.test' };
-  const JORDAN = { store_code: 'CEN01', login: 'jordan@demo.test', password: 'demo1234' };
-
-  it('counts failures per address and lets no good sign-in of another account reset them', async () => {
-    const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
-    const send = await listen(h);
-    const login = (body: object, from?: string) =>
-      send<{ message: string }>('POST', '/api/customer/login', { body, from });
-    expect((await login({ ...CASEY, password: 'guess-1' })).status).toBe(422);
-    expect((await login({ ...CASEY, password: 'guess-2' })).status).toBe(422);
-    expect((await login(JORDAN)).status).toBe(200);
-    expect((await login({ ...CASEY, password: 'guess-3' })).status).toBe(422);
-    // The address has used up its failures: even a right password waits now.
-    const blocked = await login(JORDAN);
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.message).toMatch(/Too many sign-in attempts/);
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    // Rider sign-ins are counted apart.
-    const rider = await send('POST', '/api/delivery/login', {
-      body: { email: 'rider@demo.test', password: 'demo1234' },
-    });
-    expect(rider.status).toBe(200);
-    // Another address is not affected, and the window passes.
-    expect((await login(JORDAN, '127.0.0.2')).status).toBe(200);
-    h.clock.advance(61_000);
-    expect((await login(JORDAN)).status).toBe(200);
-  });
-
-  it('counts failures per account across addresses and spellings, cleared only by its own success', async () => {
-    const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
-    const send = await listen(h);
-    const login = (body: object, from: string) =>
-      send('POST', '/api/customer/login', { body, from });
-    expect((await login({ ...CASEY, password: 'x1' }, '127.0.0.2')).status).toBe(422);
-    // The phone number is the same account.
-    expect(
-      (await login({ ...CASEY, login: '+1 555 0100', password: 'x2' }, '127.0.0.3')).status,
-    ).toBe(422);
-    expect(
-      (await login({ ...CASEY, login: 'CUSTOMER@demo.test', password: 'x3' }, '127.0.0.4')).status,
-    ).toBe(422);
-    expect((await login({ ...CASEY, password: 'demo1234' }, '127.0.0.5')).status).toBe(429);
-    // Other accounts from those addresses still get in.
-    expect((await login(JORDAN, '127.0.0.2')).status).toBe(200);
-
-    h.clock.advance(61_000);
-    expect((await login({ ...CASEY, password: 'y1' }, '127.0.0.6')).status).toBe(422);
-    expect((await login({ ...CASEY, password: 'y2' }, '127.0.0.7')).status).toBe(422);
-    // The account's own success clears its count, so two more slips are allowed.
-    expect((await login({ ...CASEY, password: 'demo1234' }, '127.0.0.8')).status).toBe(200);
-    expect((await login({ ...CASEY, password: 'z1' }, '127.0.0.9')).status).toBe(422);
-    expect((await login({ ...CASEY, password: 'z2' }, '127.0.0.10')).status).toBe(422);
-    expect((await login({ ...CASEY, password: 'demo1234' }, '127.0.0.11')).status).toBe(200);
-
-    // Riders too, by e-mail in any case.
-    const rider = (password: string, from: string) =>
-      send('POST', '/api/delivery/login', { body: { email: 'Rider@Demo.test', password }, from });
-    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
-      expect((await rider('nope', from)).status).toBe(422);
-    expect((await rider('demo1234', '127.0.0.5')).status).toBe(429);
-  });
-
-  it('does not let parallel guesses slip past the limit while their checks run', async () => {
-    const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
-    const send = await listen(h);
-    const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        send('POST', '/api/customer/login', { body: { ...CASEY, password: `guess-${i}` } }),
-      ),
-    );
-    const statuses = answers.map((a) => a.status);
-    expect(statuses.filter((s) => s === 422)).toHaveLength(3);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(9);
-  });
-
-  it('limits wrong current passwords on the password change the same way', async () => {
-    const h = await startServer({ signInMaxFailures: 3, signInWindowMs: 60_000 });
-    const send = await listen(h);
-    const token = await h.customerToken();
-    const change = (current: string, from?: string) =>
-      send('PUT', '/api/customer/password', {
-        token,
-        from,
-        body: {
-          current_password: current,
-          password: 'newpass99',
-          password_confirmation: 'newpass99',
-        },
-      });
-    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
-      expect((await change('wrong', from)).status).toBe(422);
-    expect((await change('demo1234', '127.0.0.5')).status).toBe(429);
-    // Sign-ins have their own count.
-    expect(await h.customerToken()).toMatch(/^vc_/);
-    h.clock.advance(61_000);
-    expect((await change('demo1234')).status).toBe(200);
-  });
-});
-
 describe('profile, addresses and password', () => {
   it('lists addresses default first and promotes a new default when the default is deleted', async () => {
     const h = await startServer();
@@ -783,16 +683,16 @@ describe('checkout', () => {
     expect((await checkout(casey, 'cart-8b2c')).status).toBe(201);
   });
 
-  it('gives a repeated online checkout a working payment link and retires the first one', async () => {
+  it('gives a repeated online checkout a working payment link and keeps the first one valid until paid or cancelled', async () => {
     const h = await startServer();
     const token = await h.customerToken();
-    const checkout = () =>
+    const checkout = (key: string) =>
       h.call<{ order: OrderJson; payment: { checkout_url: string } }>(
         'POST',
         '/api/customer/checkout',
         {
           token,
-          headers: { 'idempotency-key': 'online-1' },
+          headers: { 'idempotency-key': key },
           body: {
             items: [{ product_id: 4, variant_id: null, quantity: 1 }],
             payment_mode: 'online',
@@ -800,19 +700,67 @@ describe('checkout', () => {
           },
         },
       );
-    const first = await checkout();
-    const again = await checkout();
-    expect(again.body.order).toEqual(first.body.order);
-    const firstPath = new URL(first.body.payment.checkout_url).pathname;
-    const againPath = new URL(again.body.payment.checkout_url).pathname;
-    expect(againPath).not.toBe(firstPath);
-    expect((await h.app.inject({ method: 'GET', url: firstPath })).statusCode).toBe(404);
-    expect((await h.app.inject({ method: 'GET', url: againPath })).statusCode).toBe(200);
+    const page = async (path: string) => {
+      const res = await h.app.inject({ method: 'GET', url: path });
+      return `${res.statusCode} ${/<h1>([^<]*)/.exec(res.body)?.[1]}`;
+    };
+    const links = async (key: string) => {
+      const first = await checkout(key);
+      const again = await checkout(key);
+      expect(again.body.order).toEqual(first.body.order);
+      return {
+        id: first.body.order.id,
+        paths: [first, again].map((r) => new URL(r.body.payment.checkout_url).pathname),
+      };
+    };
+
+    const paid = await links('online-1');
+    expect(paid.paths[1]).not.toBe(paid.paths[0]);
+    for (const path of paid.paths) expect(await page(path)).toMatch(/^200 /);
+    // Paying through either link settles the order for both.
+    const pay = await h.app.inject({ method: 'POST', url: paid.paths[0] as string });
+    expect(pay.statusCode).toBe(200);
+    for (const path of paid.paths) expect(await page(path)).toBe('200 Already paid');
+
+    const cancelled = await links('online-2');
+    await h.call('POST', `/api/customer/orders/${cancelled.id}/cancel`, { token });
+    for (const path of cancelled.paths) expect(await page(path)).toBe('409 Nothing to pay');
+    // Nothing more is issued for an order that can no longer be paid.
+    expect((await checkout('online-2')).body.payment.checkout_url).toBeNull();
+
     // The stored answer holds no usable link.
     const stored = h.app.ctx.db.prepare('SELECT body FROM checkout_keys').all() as Array<{
       body: string;
     }>;
     expect(stored.map((r) => r.body).join()).not.toContain('/pay/');
+  });
+
+  it('keeps the payment secret out of the log, also at LOG_LEVEL=info', async () => {
+    const lines: string[] = [];
+    const h = await startServer({
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    const token = await h.customerToken();
+    const res = await h.call<{ payment: { checkout_url: string } }>(
+      'POST',
+      '/api/customer/checkout',
+      {
+        token,
+        body: {
+          items: [{ product_id: 4, quantity: 1 }],
+          payment_mode: 'online',
+          customer_address_id: 1,
+        },
+      },
+    );
+    const path = new URL(res.body.payment.checkout_url).pathname;
+    const secret = path.split('/')[2] as string;
+    for (const method of ['GET', 'POST', 'PUT'] as const)
+      await h.app.inject({ method, url: `${path}?from=app` });
+    const log = lines.join('');
+    expect(log).toContain('/pay/[redacted]');
+    expect(log).toMatch(/"url":"\/api\/customer\/checkout"/);
+    expect(log).not.toContain(secret);
   });
 
   it('keeps a new order pending until the configured acceptance delay has passed', async () => {

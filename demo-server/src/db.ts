@@ -133,6 +133,12 @@ CREATE TABLE IF NOT EXISTS checkout_keys (
   PRIMARY KEY (customer_id, idempotency_key)
 );
 CREATE INDEX IF NOT EXISTS checkout_keys_created ON checkout_keys (created_at);
+CREATE TABLE IF NOT EXISTS payment_links (
+  token_hash TEXT PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payment_links_order ON payment_links (order_id, created_at);
 CREATE TABLE IF NOT EXISTS rider_locations (
   id INTEGER PRIMARY KEY,
   rider_id INTEGER NOT NULL REFERENCES riders(id),
@@ -151,6 +157,7 @@ CREATE INDEX IF NOT EXISTS rider_locations_order ON rider_locations (delivery_or
 const TABLES = [
   'rider_locations',
   'checkout_keys',
+  'payment_links',
   'order_items',
   'orders',
   'tokens',
@@ -169,6 +176,8 @@ export class DatabaseError extends Error {}
 function reason(error: unknown): string {
   const code = (error as { code?: unknown }).code;
   if (String(code).startsWith('SQLITE_READONLY')) return 'the file is read-only';
+  if (String(code).startsWith('SQLITE_BUSY'))
+    return 'another process holds it (a demo store server already running on this file?)';
   if (code === 'SQLITE_NOTADB') return 'the file is not a SQLite database';
   if (code === 'SQLITE_CANTOPEN') return 'the file cannot be opened';
   if (code === 'EACCES' || code === 'EPERM') return 'permission denied';
@@ -199,8 +208,14 @@ export function openDatabase(dbPath: string): Db {
     throw new DatabaseError(`The database path ${file} is a folder, not a file.`);
   let db: Db | undefined;
   try {
-    db = new Database(file);
-    // A write that changes nothing: it fails now if the file is read-only.
+    // Busy means another process, which the exclusive lock below keeps out; a
+    // moment's wait lets a server that is just stopping let go of the file.
+    db = new Database(file, { timeout: 1000 });
+    // The server is one process by design: its list caches, idempotency keys and
+    // single-writer transactions assume nobody else writes. The lock is taken by
+    // the first write below and held until the database is closed (or the process dies).
+    db.pragma('locking_mode = EXCLUSIVE');
+    // A write that changes nothing: it fails now if the file is read-only or held.
     const version = Number(db.pragma('user_version', { simple: true }));
     db.pragma(`user_version = ${version}`);
     // WAL lets the simulated rider and the API write without blocking readers.

@@ -144,6 +144,9 @@ const TIMESTAMP_COLUMNS = [
   'paid_at',
 ] as const;
 
+/** Links issued to repeated checkouts beyond the first, kept per order (the oldest go first). */
+export const EXTRA_PAYMENT_LINKS = 10;
+
 export class OrderStore {
   private readonly s;
 
@@ -200,9 +203,15 @@ export class OrderStore {
       collect: db.prepare(`UPDATE orders SET payment_status = 'cod_collected', cod_collected_at = ?
           WHERE id = ? AND rider_id = ? AND payment_mode = 'cod' AND payment_status = 'cod_pending'
             AND status IN ('out_for_delivery', 'delivered')`),
-      setPaymentToken: db.prepare(`UPDATE orders SET payment_token_hash = ?
+      addPaymentLink: db.prepare(`INSERT INTO payment_links (token_hash, order_id, created_at)
+          SELECT ?, id, ? FROM orders
           WHERE id = ? AND payment_mode = 'online' AND payment_status = 'unpaid' AND status <> 'cancelled'`),
-      byPaymentToken: db.prepare('SELECT * FROM orders WHERE payment_token_hash = ?'),
+      // The first link (kept with the order) always stays; of the later ones only the newest few.
+      prunePaymentLinks:
+        db.prepare(`DELETE FROM payment_links WHERE order_id = ? AND token_hash NOT IN
+          (SELECT token_hash FROM payment_links WHERE order_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`),
+      byPaymentToken: db.prepare(`SELECT * FROM orders WHERE payment_token_hash = @hash
+          OR id = (SELECT order_id FROM payment_links WHERE token_hash = @hash)`),
       markPaid: db.prepare(`UPDATE orders SET payment_status = 'paid', paid_at = ?
           WHERE id = ? AND payment_mode = 'online' AND payment_status = 'unpaid' AND status <> 'cancelled'`),
     };
@@ -326,13 +335,21 @@ export class OrderStore {
     return this.changed(this.s.collect.run(at, id, riderId).changes === 1);
   }
 
-  /** Replaces the payment link of an order that can still be paid; false when it cannot. */
-  setPaymentToken(id: number, tokenHash: string): boolean {
-    return this.s.setPaymentToken.run(tokenHash, id).changes === 1;
+  /**
+   * Adds a payment link to an order that can still be paid (false when it
+   * cannot); earlier links stay valid, so whichever answer the customer's
+   * device kept still opens the payment page.
+   */
+  addPaymentLink(id: number, tokenHash: string, at: string): boolean {
+    return this.db.transaction(() => {
+      if (this.s.addPaymentLink.run(tokenHash, at, id).changes !== 1) return false;
+      this.s.prunePaymentLinks.run(id, id, EXTRA_PAYMENT_LINKS);
+      return true;
+    })();
   }
 
   byPaymentToken(tokenHash: string): OrderRow | undefined {
-    return this.s.byPaymentToken.get(tokenHash) as OrderRow | undefined;
+    return this.s.byPaymentToken.get({ hash: tokenHash }) as OrderRow | undefined;
   }
 
   markPaid(id: number, at: string): boolean {

@@ -49,6 +49,25 @@ export interface AddressRow {
   is_default: number;
 }
 
+export interface ProductRow {
+  id: number;
+  store_id: number;
+  category_id: number | null;
+  name: string;
+  price: number;
+  tax_rate: number;
+  stock: number | null;
+  image_url: string | null;
+}
+
+export interface VariantRow {
+  id: number;
+  product_id: number;
+  name: string;
+  price: number;
+  stock: number | null;
+}
+
 /** Who is looking decides what an order shows: a rider sees a customer's phone only on their own job. */
 export type Viewer = { kind: 'customer'; customerId: number } | { kind: 'rider'; riderId: number };
 

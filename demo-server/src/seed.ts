@@ -10,247 +10,7 @@ import {
   type PricedLine,
 } from './orders.ts';
 import { PICTURE_PREFIX } from './pictures.ts';
-
-/**
- * Product pictures come in every shape the app has to resolve: a path from the
- * server root, a path relative to it, an absolute URL on the loopback host (as
- * a development server writes it) and no picture at all.
- */
-type PictureShape = 'root' | 'relative' | 'loopback' | 'none';
-
-interface ProductSeed {
-  name: string;
-  price: number;
-  variants?: Array<[string, number]>;
-  picture?: PictureShape;
-}
-
-interface StoreSeed {
-  name: string;
-  code: string;
-  delivery: boolean;
-  currency: string;
-  serviceCharge: number;
-  address: string;
-  at: Point;
-  /** Category name (null: products without a category) → tax rate in percent and products. */
-  catalog: Array<{ category: string | null; taxRate: number; products: ProductSeed[] }>;
-}
-
-export const STORES: StoreSeed[] = [
-  {
-    name: 'Corner Market Central',
-    code: 'CEN01',
-    delivery: true,
-    currency: '$',
-    serviceCharge: 2.5,
-    address: '100 Main Street',
-    at: { lat: 40.7412, lng: -73.9896 },
-    catalog: [
-      {
-        category: 'Coffee',
-        taxRate: 8,
-        products: [
-          {
-            name: 'Espresso',
-            price: 2.5,
-            variants: [
-              ['Single', 2.5],
-              ['Double', 3.2],
-            ],
-          },
-          {
-            name: 'Latte',
-            price: 3.8,
-            variants: [
-              ['Regular', 3.8],
-              ['Large', 4.6],
-            ],
-          },
-          {
-            name: 'Iced Latte',
-            price: 4.2,
-            variants: [
-              ['Regular', 4.2],
-              ['Large', 5],
-            ],
-            picture: 'relative',
-          },
-          { name: 'Cappuccino', price: 3.9, picture: 'loopback' },
-          { name: 'Flat White', price: 4.1 },
-          {
-            name: 'Cold Brew',
-            price: 4,
-            variants: [
-              ['Medium', 4],
-              ['Large', 4.8],
-            ],
-            picture: 'none',
-          },
-          { name: 'Chai Latte', price: 4, picture: 'relative' },
-        ],
-      },
-      {
-        category: 'Bakery',
-        taxRate: 5,
-        products: [
-          { name: 'Butter Croissant', price: 2.8 },
-          { name: 'Almond Croissant', price: 3.4, picture: 'loopback' },
-          { name: 'Blueberry Muffin', price: 3.1, picture: 'relative' },
-          { name: 'Cinnamon Roll', price: 3.6, picture: 'none' },
-          { name: 'Sourdough Loaf', price: 6.5 },
-          {
-            name: 'Banana Bread',
-            price: 2.9,
-            variants: [
-              ['Slice', 2.9],
-              ['Whole loaf', 14],
-            ],
-            picture: 'loopback',
-          },
-        ],
-      },
-      {
-        category: 'Breakfast',
-        taxRate: 8,
-        products: [
-          { name: 'Avocado Toast', price: 8.5 },
-          { name: 'Egg & Cheese Bagel', price: 6.2, picture: 'relative' },
-          { name: 'Granola Bowl', price: 7.4, picture: 'none' },
-          {
-            name: 'Pancake Stack',
-            price: 6.9,
-            variants: [
-              ['Short stack', 6.9],
-              ['Tall stack', 9.4],
-            ],
-          },
-        ],
-      },
-      {
-        category: 'Drinks',
-        taxRate: 8,
-        products: [
-          {
-            name: 'Orange Juice',
-            price: 3.5,
-            variants: [
-              ['Small', 3.5],
-              ['Large', 5],
-            ],
-            picture: 'loopback',
-          },
-          { name: 'Sparkling Water', price: 1.9 },
-          { name: 'Lemon Iced Tea', price: 3.2, picture: 'relative' },
-          { name: 'Hot Chocolate', price: 3.7 },
-        ],
-      },
-      {
-        category: 'Snacks',
-        taxRate: 8,
-        products: [
-          { name: 'Sea Salt Crisps', price: 1.8, picture: 'none' },
-          { name: 'Dark Chocolate Bar', price: 2.6 },
-          { name: 'Trail Mix', price: 3.9, picture: 'relative' },
-        ],
-      },
-      {
-        category: null,
-        taxRate: 0,
-        products: [
-          { name: 'Reusable Cup', price: 9, picture: 'loopback' },
-          { name: 'Gift Card', price: 25, picture: 'none' },
-        ],
-      },
-    ],
-  },
-  {
-    name: 'Harbour Pizza Kitchen',
-    code: 'HBR02',
-    delivery: true,
-    currency: '€',
-    serviceCharge: 1.75,
-    address: '8 Quay Road',
-    at: { lat: 40.7033, lng: -74.017 },
-    catalog: [
-      {
-        category: 'Pizza',
-        taxRate: 10,
-        products: [
-          {
-            name: 'Margherita',
-            price: 8.5,
-            variants: [
-              ['Small', 8.5],
-              ['Large', 12.5],
-            ],
-          },
-          {
-            name: 'Pepperoni',
-            price: 9.5,
-            variants: [
-              ['Small', 9.5],
-              ['Large', 13.5],
-            ],
-            picture: 'loopback',
-          },
-          { name: 'Four Cheese', price: 11, picture: 'relative' },
-          { name: 'Veggie Garden', price: 10.5 },
-        ],
-      },
-      {
-        category: 'Salads',
-        taxRate: 10,
-        products: [
-          { name: 'Caesar Salad', price: 7.9 },
-          { name: 'Greek Salad', price: 7.5, picture: 'none' },
-          { name: 'Quinoa Bowl', price: 8.9, picture: 'relative' },
-        ],
-      },
-      {
-        category: 'Desserts',
-        taxRate: 10,
-        products: [
-          { name: 'Tiramisu', price: 5.2, picture: 'loopback' },
-          { name: 'Panna Cotta', price: 4.8 },
-          {
-            name: 'Gelato Cup',
-            price: 3.9,
-            variants: [
-              ['Vanilla', 3.9],
-              ['Pistachio', 4.3],
-              ['Chocolate', 3.9],
-            ],
-            picture: 'relative',
-          },
-        ],
-      },
-      {
-        category: 'Beverages',
-        taxRate: 21,
-        products: [
-          { name: 'Cola', price: 2.2 },
-          { name: 'Still Water', price: 1.6, picture: 'none' },
-          { name: 'Lemonade', price: 2.8, picture: 'loopback' },
-        ],
-      },
-      { category: null, taxRate: 10, products: [{ name: 'Garlic Bread', price: 3.5 }] },
-    ],
-  },
-  {
-    // Listed nowhere: it has no delivery, so customers cannot sign in to it.
-    name: 'Back Office Depot',
-    code: 'WHS03',
-    delivery: false,
-    currency: '$',
-    serviceCharge: 0,
-    address: '1 Depot Way',
-    at: { lat: 40.75, lng: -73.97 },
-    catalog: [
-      { category: 'Supplies', taxRate: 8, products: [{ name: 'Paper Cups (500)', price: 39 }] },
-    ],
-  },
-];
+import { CURRENT_ORDERS, demoPeople, type PictureShape, STORES } from './seed-data.ts';
 
 export function slugify(name: string): string {
   return name
@@ -305,185 +65,159 @@ interface ProductRef {
   variant_price: number | null;
 }
 
+interface Destination {
+  text: string;
+  point: Point;
+}
+
+interface SeededStore {
+  id: number;
+  code: string;
+  charge: number;
+  at: Point;
+  products: ProductRef[];
+}
+
+const STEPS: OrderStatus[] = [
+  'pending',
+  'accepted',
+  'assigned',
+  'picked_up',
+  'out_for_delivery',
+  'delivered',
+];
+const STEP_COLUMNS = [
+  'created_at',
+  'accepted_at',
+  'assigned_at',
+  'picked_up_at',
+  'out_for_delivery_at',
+  'delivered_at',
+] as const;
+
+/** Writes the data of `seed-data.ts` and a generated delivery history into an empty database. */
 export function seed(db: Db, opts: SeedOptions): void {
-  const { accounts, now } = opts;
+  const { now } = opts;
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
   // Every account gets its own salt, even when the demo passwords are equal.
   const hash = (password: string) => hashPasswordSync(password, opts.scryptCost);
+  const insert = (sql: string, ...values: unknown[]) =>
+    Number(db.prepare(sql).run(...values).lastInsertRowid);
 
   db.transaction(() => {
-    const insStore =
-      db.prepare(`INSERT INTO stores (name, code, delivery_enabled, currency_symbol, service_charge,
-        address, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-    const insCategory = db.prepare(
-      'INSERT INTO categories (store_id, name, sort) VALUES (?, ?, ?)',
-    );
-    const insProduct =
-      db.prepare(`INSERT INTO products (store_id, category_id, name, price, tax_rate, stock,
-        image_url, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-    const insVariant = db.prepare(
-      'INSERT INTO variants (product_id, name, price, stock) VALUES (?, ?, ?, ?)',
-    );
-    const storeIds: number[] = [];
+    const stores = new Map<string, SeededStore>();
     let n = 0;
     for (const s of STORES) {
-      const storeId = Number(
-        insStore.run(
-          s.name,
-          s.code,
-          s.delivery ? 1 : 0,
-          s.currency,
-          s.serviceCharge,
-          s.address,
-          s.at.lat,
-          s.at.lng,
-        ).lastInsertRowid,
+      const storeId = insert(
+        `INSERT INTO stores (name, code, delivery_enabled, currency_symbol, service_charge,
+          address, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        s.name,
+        s.code,
+        s.delivery ? 1 : 0,
+        s.currency,
+        s.serviceCharge,
+        s.address,
+        s.at.lat,
+        s.at.lng,
       );
-      storeIds.push(storeId);
       s.catalog.forEach((group, gi) => {
         const categoryId = group.category
-          ? Number(insCategory.run(storeId, group.category, gi).lastInsertRowid)
+          ? insert(
+              'INSERT INTO categories (store_id, name, sort) VALUES (?, ?, ?)',
+              storeId,
+              group.category,
+              gi,
+            )
           : null;
         for (const p of group.products) {
           n++;
-          const url = pictureUrl(p.picture ?? 'root', slugify(p.name));
-          const productId = Number(
-            insProduct.run(
-              storeId,
-              categoryId,
-              p.name,
-              p.price,
-              group.taxRate,
-              20 + (n % 7) * 10,
-              url,
-              n,
-            ).lastInsertRowid,
+          const productId = insert(
+            `INSERT INTO products (store_id, category_id, name, price, tax_rate, stock,
+              image_url, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            storeId,
+            categoryId,
+            p.name,
+            p.price,
+            group.taxRate,
+            20 + (n % 7) * 10,
+            pictureUrl(p.picture ?? 'root', slugify(p.name)),
+            n,
           );
-          for (const [name, price] of p.variants ?? []) insVariant.run(productId, name, price, 30);
+          for (const [name, price] of p.variants ?? [])
+            insert(
+              'INSERT INTO variants (product_id, name, price, stock) VALUES (?, ?, ?, ?)',
+              productId,
+              name,
+              price,
+              30,
+            );
         }
       });
-    }
-
-    const insCustomer = db.prepare(
-      'INSERT INTO customers (store_id, name, email, phone, password_hash) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insAddress =
-      db.prepare(`INSERT INTO addresses (customer_id, label, line1, line2, city, lat, lng,
-        is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const insRider = db.prepare(
-      'INSERT INTO riders (name, email, phone, password_hash) VALUES (?, ?, ?, ?)',
-    );
-
-    const [central, harbour] = storeIds as [number, number, number];
-    const centralStore = STORES[0] as StoreSeed;
-    const harbourStore = STORES[1] as StoreSeed;
-    const addAddress = (
-      customerId: number,
-      store: StoreSeed,
-      label: string | null,
-      line1: string,
-      city: string,
-      isDefault: boolean,
-    ) => {
-      const p = geocodeNear(store.at, `${line1}, ${city}`);
-      return {
-        id: Number(
-          insAddress.run(
-            customerId,
-            label,
-            line1,
-            null,
-            city,
-            p.lat,
-            p.lng,
-            isDefault ? 1 : 0,
-            at(60 * 24 * 30),
-          ).lastInsertRowid,
-        ),
-        text: `${line1}, ${city}`,
-        point: p,
-      };
-    };
-
-    // The demo customer has an account at both delivery stores, as one person
-    // registered at two shops of the same chain would.
-    const demo = Number(
-      insCustomer.run(
-        central,
-        'Casey Morgan',
-        accounts.customerEmail,
-        '+1 555 0100',
-        hash(accounts.customerPassword),
-      ).lastInsertRowid,
-    );
-    const home = addAddress(demo, centralStore, 'Home', '12 Harbor Lane', 'Springfield', true);
-    const work = addAddress(
-      demo,
-      centralStore,
-      'Work',
-      '400 Market Street, Floor 3',
-      'Springfield',
-      false,
-    );
-    const other = Number(
-      insCustomer.run(
-        central,
-        'Jordan Lee',
-        'jordan@demo.test',
-        '+1 555 0101',
-        hash(accounts.customerPassword),
-      ).lastInsertRowid,
-    );
-    const otherHome = addAddress(other, centralStore, 'Home', '77 Elm Court', 'Springfield', true);
-    const demoHarbour = Number(
-      insCustomer.run(
-        harbour,
-        'Casey Morgan',
-        accounts.customerEmail,
-        '+1 555 0100',
-        hash(accounts.customerPassword),
-      ).lastInsertRowid,
-    );
-    const harbourHome = addAddress(
-      demoHarbour,
-      harbourStore,
-      'Home',
-      '3 Pier Street',
-      'Springfield',
-      true,
-    );
-
-    const rider = Number(
-      insRider.run('Riley Carter', accounts.riderEmail, '+1 555 0200', hash(accounts.riderPassword))
-        .lastInsertRowid,
-    );
-    const rider2 = Number(
-      insRider.run('Sam Patel', 'rider2@demo.test', '+1 555 0201', hash(accounts.riderPassword))
-        .lastInsertRowid,
-    );
-    insRider.run(
-      'Robo Rider (simulated)',
-      accounts.simRiderEmail,
-      '+1 555 0299',
-      hash(accounts.riderPassword),
-    );
-
-    const productRefs = (storeId: number) =>
-      db
+      // One line per product, its first variant standing for it, for the generated orders.
+      const products = db
         .prepare(
           `SELECT p.id, p.name, p.price, p.tax_rate, p.image_url, v.id AS variant_id, v.name AS variant_name,
             v.price AS variant_price FROM products p LEFT JOIN variants v ON v.product_id = p.id
           WHERE p.store_id = ? GROUP BY p.id ORDER BY p.sort`,
         )
         .all(storeId) as ProductRef[];
-    const catalogs = new Map([
-      [central, productRefs(central)],
-      [harbour, productRefs(harbour)],
-    ]);
+      stores.set(s.code, {
+        id: storeId,
+        code: s.code,
+        charge: s.serviceCharge,
+        at: s.at,
+        products,
+      });
+    }
+
+    const people = demoPeople(opts.accounts);
+    const customers = new Map<string, { id: number; store: SeededStore }>();
+    const destinations = new Map<string, Destination>();
+    for (const c of people.customers) {
+      const store = stores.get(c.store) as SeededStore;
+      const id = insert(
+        'INSERT INTO customers (store_id, name, email, phone, password_hash) VALUES (?, ?, ?, ?, ?)',
+        store.id,
+        c.name,
+        c.email,
+        c.phone,
+        hash(opts.accounts.customerPassword),
+      );
+      customers.set(c.key, { id, store });
+      c.addresses.forEach(([label, line1, city], i) => {
+        const text = `${line1}, ${city}`;
+        const point = geocodeNear(store.at, text);
+        insert(
+          `INSERT INTO addresses (customer_id, label, line1, line2, city, lat, lng,
+            is_default, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
+          id,
+          label,
+          line1,
+          city,
+          point.lat,
+          point.lng,
+          i === 0 ? 1 : 0,
+          at(60 * 24 * 30),
+        );
+        destinations.set(`${c.key}:${label}`, { text, point });
+      });
+    }
+    const riders = new Map<string, number>();
+    for (const r of people.riders) {
+      riders.set(
+        r.key,
+        insert(
+          'INSERT INTO riders (name, email, phone, password_hash) VALUES (?, ?, ?, ?)',
+          r.name,
+          r.email,
+          r.phone,
+          hash(opts.accounts.riderPassword),
+        ),
+      );
+    }
 
     const rand = prng(20240601);
-    const pickLines = (storeId: number): PricedLine[] => {
-      const refs = catalogs.get(storeId) ?? [];
+    const pickLines = (refs: ProductRef[]): PricedLine[] => {
       const count = 1 + Math.floor(rand() * 4);
       const lines: PricedLine[] = [];
       for (let i = 0; i < count; i++) {
@@ -503,19 +237,13 @@ export function seed(db: Db, opts: SeedOptions): void {
     };
 
     const orders = new OrderStore(db);
-    const stores = new Map([
-      [central, { code: centralStore.code, charge: centralStore.serviceCharge }],
-      [harbour, { code: harbourStore.code, charge: harbourStore.serviceCharge }],
-    ]);
-
     /**
      * One order that reached `status`, with each earlier step a few minutes
      * after the one before, ending `minutesAgo` before now.
      */
     const order = (p: {
-      storeId: number;
-      customerId: number;
-      dest: { text: string; point: Point };
+      customer: string;
+      dest: Destination;
       status: OrderStatus;
       mode: PaymentMode;
       minutesAgo: number;
@@ -523,27 +251,15 @@ export function seed(db: Db, opts: SeedOptions): void {
       codCollected?: boolean;
       cancelledFrom?: OrderStatus;
     }) => {
-      const steps: OrderStatus[] = [
-        'pending',
-        'accepted',
-        'assigned',
-        'picked_up',
-        'out_for_delivery',
-        'delivered',
-      ];
+      const { id: customerId, store } = customers.get(p.customer) as {
+        id: number;
+        store: SeededStore;
+      };
       const reached = p.status === 'cancelled' ? (p.cancelledFrom ?? 'pending') : p.status;
-      const last = steps.indexOf(reached) + (p.status === 'cancelled' ? 1 : 0);
+      const last = STEPS.indexOf(reached) + (p.status === 'cancelled' ? 1 : 0);
       const times: NewOrder['times'] = {};
-      const columns = [
-        'created_at',
-        'accepted_at',
-        'assigned_at',
-        'picked_up_at',
-        'out_for_delivery_at',
-        'delivered_at',
-      ] as const;
-      for (let i = 0; i <= steps.indexOf(reached); i++)
-        times[columns[i] as (typeof columns)[number]] = at(p.minutesAgo + (last - i) * 6);
+      for (let i = 0; i <= STEPS.indexOf(reached); i++)
+        times[STEP_COLUMNS[i] as (typeof STEP_COLUMNS)[number]] = at(p.minutesAgo + (last - i) * 6);
       if (p.status === 'cancelled') times.cancelled_at = at(p.minutesAgo);
       let paymentStatus: string;
       if (p.mode === 'online') {
@@ -555,16 +271,15 @@ export function seed(db: Db, opts: SeedOptions): void {
         paymentStatus = 'cod_collected';
         times.cod_collected_at = times.delivered_at ?? at(p.minutesAgo);
       } else paymentStatus = 'cod_pending';
-      const store = stores.get(p.storeId) as { code: string; charge: number };
       return orders.create({
-        storeId: p.storeId,
+        storeId: store.id,
         storeCode: store.code,
-        customerId: p.customerId,
+        customerId,
         riderId: ['pending', 'accepted'].includes(reached) ? null : (p.riderId ?? null),
         status: p.status,
         paymentMode: p.mode,
         paymentStatus,
-        lines: pickLines(p.storeId),
+        lines: pickLines(store.products),
         serviceCharge: store.charge,
         address: p.dest.text,
         lat: p.dest.point.lat,
@@ -572,6 +287,7 @@ export function seed(db: Db, opts: SeedOptions): void {
         times,
       });
     };
+    const dest = (key: string) => destinations.get(key) as Destination;
 
     // History for the dashboard: the demo rider's and the second rider's past
     // jobs over the last 100 days, most of them delivered.
@@ -587,14 +303,13 @@ export function seed(db: Db, opts: SeedOptions): void {
       const mode: PaymentMode = rand() < 0.6 ? 'cod' : 'online';
       const mine = rand() < 0.8;
       order({
-        storeId: useHarbour ? harbour : central,
-        customerId: useHarbour ? demoHarbour : rand() < 0.5 ? demo : other,
-        dest: useHarbour ? harbourHome : rand() < 0.5 ? home : otherHome,
+        customer: useHarbour ? 'casey-harbour' : rand() < 0.5 ? 'casey' : 'jordan',
+        dest: dest(useHarbour ? 'casey-harbour:Home' : rand() < 0.5 ? 'casey:Home' : 'jordan:Home'),
         status: cancelled ? 'cancelled' : 'delivered',
         cancelledFrom: 'assigned',
         mode,
         minutesAgo,
-        riderId: mine ? rider : rider2,
+        riderId: riders.get(mine ? 'riley' : 'sam'),
         // A few cash orders are still waiting for their cash to be handed over.
         codCollected: rand() < 0.85,
       });
@@ -602,116 +317,39 @@ export function seed(db: Db, opts: SeedOptions): void {
     // Two deliveries earlier today, so "today" always has figures right after seeding.
     for (const minutesAgo of [Math.min(35, minutesToday), Math.min(80, minutesToday)]) {
       order({
-        storeId: central,
-        customerId: other,
-        dest: otherHome,
+        customer: 'jordan',
+        dest: dest('jordan:Home'),
         status: 'delivered',
         mode: 'cod',
         minutesAgo,
-        riderId: rider,
+        riderId: riders.get('riley'),
         codCollected: true,
       });
     }
 
-    // The demo customer's current orders, one in every status.
-    order({
-      storeId: central,
-      customerId: demo,
-      dest: work,
-      status: 'delivered',
-      mode: 'cod',
-      minutesAgo: 60 * 26,
-      riderId: rider,
-      codCollected: true,
-    });
-    order({
-      storeId: central,
-      customerId: demo,
-      dest: home,
-      status: 'cancelled',
-      cancelledFrom: 'accepted',
-      mode: 'online',
-      minutesAgo: 60 * 50,
-    });
-    order({
-      storeId: central,
-      customerId: demo,
-      dest: home,
-      status: 'assigned',
-      mode: 'cod',
-      minutesAgo: 12,
-      riderId: rider,
-    });
-    order({
-      storeId: central,
-      customerId: demo,
-      dest: work,
-      status: 'picked_up',
-      mode: 'online',
-      minutesAgo: 9,
-      riderId: rider,
-    });
-    const outId = order({
-      storeId: central,
-      customerId: demo,
-      dest: home,
-      status: 'out_for_delivery',
-      mode: 'cod',
-      minutesAgo: 6,
-      riderId: rider,
-    });
-    order({
-      storeId: central,
-      customerId: demo,
-      dest: home,
-      status: 'accepted',
-      mode: 'cod',
-      minutesAgo: 4,
-    });
-    order({
-      storeId: central,
-      customerId: demo,
-      dest: work,
-      status: 'pending',
-      mode: 'online',
-      minutesAgo: 2,
-    });
-    order({
-      storeId: harbour,
-      customerId: demoHarbour,
-      dest: harbourHome,
-      status: 'accepted',
-      mode: 'online',
-      minutesAgo: 3,
-    });
-    // Another customer's orders: one in the pool, one held by the second rider.
-    order({
-      storeId: central,
-      customerId: other,
-      dest: otherHome,
-      status: 'accepted',
-      mode: 'cod',
-      minutesAgo: 7,
-    });
-    order({
-      storeId: central,
-      customerId: other,
-      dest: otherHome,
-      status: 'assigned',
-      mode: 'cod',
-      minutesAgo: 8,
-      riderId: rider2,
-    });
-
-    // A trail for the order on its way: recorded minutes ago, so it shows as stale
-    // until a rider (or the simulated one) sends fresh fixes.
-    const route = streetRoute(centralStore.at, home.point, 6);
-    const insFix =
-      db.prepare(`INSERT INTO rider_locations (rider_id, delivery_order_id, lat, lng, accuracy, heading,
-        speed, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-    for (let i = 0; i < 6; i++) {
-      const p = pointAlong(route, i / 10);
-      insFix.run(rider, outId, round(p.lat, 6), round(p.lng, 6), 8 + i, null, 6.5, at(6 - i * 0.5));
+    for (const o of CURRENT_ORDERS) {
+      const to = dest(`${o.customer}:${o.to}`);
+      const riderId = o.rider ? riders.get(o.rider) : undefined;
+      const id = order({ ...o, dest: to, riderId });
+      if (!o.trail || riderId === undefined) continue;
+      // Recorded minutes ago, so it shows as stale until a rider (or the
+      // simulated one) sends fresh fixes.
+      const route = streetRoute(customers.get(o.customer)?.store.at as Point, to.point, 6);
+      for (let i = 0; i < 6; i++) {
+        const p = pointAlong(route, i / 10);
+        insert(
+          `INSERT INTO rider_locations (rider_id, delivery_order_id, lat, lng, accuracy, heading,
+            speed, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          riderId,
+          id,
+          round(p.lat, 6),
+          round(p.lng, 6),
+          8 + i,
+          null,
+          6.5,
+          at(6 - i * 0.5),
+        );
+      }
     }
   })();
 }

@@ -1,16 +1,24 @@
-import formbody from '@fastify/formbody';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { decoyHash, SignInLimiter, TokenStore } from './auth.ts';
+import {
+  DEFAULT_SIGN_IN_POLICY,
+  HashGate,
+  Passwords,
+  SignInLimiter,
+  type SignInPolicy,
+  TokenStore,
+} from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
+import { boundConnections, connectionBound, refusedConnectionHook } from './connections.ts';
 import type { AppContext } from './context.ts';
 import { Dashboard } from './dashboard.ts';
 import { type Db, isEmpty, openDatabase, wipeDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
+import { parseJsonBody } from './json-body.ts';
 import { OrderStore } from './orders.ts';
 import { ListCache, Presenter } from './presenters.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -25,9 +33,8 @@ export interface BuildOptions extends Partial<Omit<Settings, 'accounts'>> {
   /** Clock used for every timestamp, the live window and the dashboard periods. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
-  /** Failed sign-ins allowed per address within `signInWindowMs`. */
-  signInMaxFailures?: number;
-  signInWindowMs?: number;
+  /** The sign-in limits beyond the settings (tests shorten the delays). */
+  signIn?: Partial<SignInPolicy>;
 }
 
 declare module 'fastify' {
@@ -36,15 +43,36 @@ declare module 'fastify' {
   }
 }
 
-/** The path (as in field errors, "items.0.name") of the first string holding half a surrogate pair. */
-function loneSurrogateAt(value: unknown, at: string): string | null {
-  if (typeof value === 'string') return /\p{Cs}/u.test(value) ? at : null;
-  if (typeof value !== 'object' || value === null) return null;
-  for (const [key, child] of Object.entries(value)) {
-    const found = loneSurrogateAt(child, at === '' ? key : `${at}.${key}`);
-    if (found !== null) return found;
-  }
-  return null;
+/** Payment links are bearer secrets: whoever has one can pay, so no log line may hold one. */
+export function redactPayLinks(text: string): string {
+  return text.replace(/\/pay\/[^/?#\s"]+/g, '/pay/[redacted]');
+}
+
+/** The logger settings with the payment secret kept out of request lines and messages. */
+function redactingLogger(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const options = logger === true ? {} : (logger as Exclude<typeof logger, true>);
+  return {
+    ...options,
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: redactPayLinks(req.url),
+        host: req.host,
+        remoteAddress: req.ip,
+        remotePort: req.socket?.remotePort,
+      }),
+      ...(options as { serializers?: object }).serializers,
+    },
+    hooks: {
+      logMethod(args, method) {
+        method.apply(
+          this,
+          args.map((a) => (typeof a === 'string' ? redactPayLinks(a) : a)) as never,
+        );
+      },
+    },
+  } as FastifyServerOptions['logger'];
 }
 
 const CORS_HEADERS = {
@@ -102,17 +130,25 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     settings,
     now,
     tokens: new TokenStore(db, now, settings.tokenLifetimeDays * 24 * 60 * 60_000),
-    signInLimiter: new SignInLimiter(
-      options.signInMaxFailures ?? 10,
-      options.signInWindowMs ?? 15 * 60_000,
-      now,
+    passwords: new Passwords(
+      new SignInLimiter(
+        {
+          ...DEFAULT_SIGN_IN_POLICY,
+          freeFailures: settings.signInFreeFailures,
+          accountFailures: settings.signInAccountFailures,
+          addressAccounts: settings.signInAddressAccounts,
+          ...options.signIn,
+        },
+        now,
+      ),
+      new HashGate(settings.hashConcurrency, settings.hashQueue),
+      settings.scryptCost,
     ),
     orders,
     presenter,
     lists: new ListCache(() => orders.version),
     tracking: new Tracking(db, presenter, settings.liveWindowSeconds, now),
     dashboard: new Dashboard(db),
-    decoyPasswordHash: decoyHash(settings.scryptCost),
     publicUrl: () => settings.publicUrl ?? listeningAddress(),
     scheduleAcceptance: (orderId) => {
       const accept = () => orders.accept(orderId, now().toISOString());
@@ -128,7 +164,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   };
 
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  const app = Fastify({
+    logger: redactingLogger(options.logger),
+    trustProxy: false,
+    // Time-outs bound what a slow or stalled client can hold: the whole request,
+    // its headers, an idle socket and an idle kept-alive connection. Node checks
+    // them once per interval, so the interval is short against the time-outs.
+    requestTimeout: settings.requestTimeoutMs,
+    // Idle sockets go too, after the request time-out has had its chance to answer 408.
+    connectionTimeout: settings.requestTimeoutMs + settings.headersTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 4)),
+    },
+  });
+  // The bound in effect (below the open-files limit), for the start-up lines to show.
+  settings.maxConnections = connectionBound(settings.maxConnections);
+  boundConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
   /** Where this server listens (loopback for all interfaces), or the configured port before it does. */
   const listeningAddress = () => {
     const address = app.server.address();
@@ -140,32 +193,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t);
+    await ctx.passwords.close();
     db.close();
   });
 
-  // The app sends "Content-Type: application/json" on every request, also on
-  // POSTs without a body (claim, cancel); Fastify would reject those as empty
-  // JSON, so an empty body is accepted as no body.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    let value: unknown;
-    try {
-      value = JSON.parse(text) as unknown;
-    } catch {
-      return done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
-    }
-    // "\ud800" is valid JSON but not text: SQLite would store it as U+FFFD and
-    // the customer's address or note would come back changed.
-    const field = loneSurrogateAt(value, '');
-    if (field !== null) {
-      const name = field === '' ? 'body' : field;
-      const message = `The ${name} field contains an invalid character.`;
-      return done(new HttpError(422, message, { [name]: [message] }), undefined);
-    }
-    done(null, value);
-  });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
@@ -178,13 +211,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         : 500;
     if (status >= 500) request.log.error(error);
     const message =
-      status >= 500 ? 'Server error.' : error instanceof Error ? error.message : 'Bad request.';
+      status === 415
+        ? 'The request body must be JSON (Content-Type: application/json).'
+        : status >= 500
+          ? 'Server error.'
+          : error instanceof Error
+            ? error.message
+            : 'Bad request.';
     return reply.code(status).send({ message });
   });
 
-  // The demo payment page's form posts urlencoded; only that page reads it.
-  await app.register(formbody, { bodyLimit: 4096 });
-
+  app.addHook('onRequest', refusedConnectionHook);
   app.addHook('onRequest', crossOriginHook);
   app.addHook('onRequest', securityHeadersHook(settings));
   app.addHook('onSend', async (request, reply) => {

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PACKAGE_DIR } from './config.ts';
 
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+// tsx as a loader in this very process: its command line would run the server in a
+// child of its own, which a SIGKILL of the command line leaves running.
+const tsxLoader = createRequire(import.meta.url).resolve('tsx');
 const running: ChildProcess[] = [];
 afterEach(() => {
   for (const child of running.splice(0)) child.kill('SIGKILL');
@@ -30,7 +32,7 @@ interface Started {
 /** Runs the command line as a user would, until it prints its address or exits. */
 function start(env: Record<string, string>, asUser?: number): Promise<Started> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [tsxCli, 'src/main.ts'], {
+    const child = spawn(process.execPath, ['--import', tsxLoader, 'src/main.ts'], {
       cwd: PACKAGE_DIR,
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', APP_DIST: 'off', ...env },
       ...(asUser !== undefined ? { uid: asUser, gid: asUser } : {}),
@@ -91,11 +93,28 @@ describe('start-up checks', () => {
     expect(first.stdout).toMatch(/a new database was created there/);
     const probe = await fetch(`${first.url}/api/customer/stores`);
     expect(probe.status).toBe(200);
-    running.splice(0).forEach((c) => c.kill('SIGKILL'));
+    // The first one must be gone before the second opens the file: it holds the database.
+    await Promise.all(
+      running.splice(0).map((c) => new Promise((done) => c.once('exit', done).kill('SIGKILL'))),
+    );
 
     const second = await start({ DB_PATH: file });
     expect(second.url, second.stderr).toBeDefined();
     expect(second.stdout).toContain(file);
     expect(second.stdout).not.toMatch(/new database/);
+  }, 60_000);
+
+  it('refuses a second server on the same database with one line naming the file, and exit code 1', async () => {
+    const file = path.join(tempDir(), 'demo.sqlite');
+    const first = await start({ DB_PATH: file });
+    expect(first.url, first.stderr).toBeDefined();
+    const second = await start({ DB_PATH: file });
+    expect(second.code).toBe(1);
+    const lines = second.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(file);
+    expect(lines[0]).toMatch(/another process holds it/);
+    // The first one goes on serving.
+    expect((await fetch(`${first.url}/api/customer/stores`)).status).toBe(200);
   }, 60_000);
 });

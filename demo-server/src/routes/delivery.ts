@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { principalOf, requireToken, verifyPassword } from '../auth.ts';
+import { principalOf, requireToken } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { PERIOD_KEYS, type PeriodKey } from '../dashboard.ts';
 import { bodyObject, conflict, HttpError, notFound, pathId, Validator } from '../errors.ts';
@@ -70,21 +70,13 @@ export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
     const deviceName = v.optionalString('device_name', body.device_name, 'device name', 100);
     v.throwIfFailed();
     const rider = q.riderByEmail.get(email) as RiderRow | undefined;
-    const accountKey = rider
-      ? `delivery:account:${rider.id}`
-      : `delivery:login:${(email as string).toLowerCase()}`;
-    const attempt = ctx.signInLimiter.begin([`delivery:address:${request.ip}`, accountKey]);
-    let valid = false;
-    try {
-      valid =
-        (await verifyPassword(
-          body.password as string,
-          rider?.password_hash ?? ctx.decoyPasswordHash,
-        )) && rider !== undefined;
-    } finally {
-      if (valid) attempt.succeeded([accountKey]);
-      else attempt.failed();
-    }
+    const valid = await ctx.passwords.check(
+      'delivery',
+      request.ip,
+      rider ? `account:${rider.id}` : `login:${(email as string).toLowerCase()}`,
+      body.password as string,
+      rider?.password_hash ?? null,
+    );
     if (!valid || !rider) {
       const message = 'These credentials do not match our records.';
       throw new HttpError(422, message, { email: [message] });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
@@ -66,22 +67,60 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const sendHtml = (reply: FastifyReply, code: number, html: string) =>
     reply.code(code).type('text/html; charset=utf-8').send(html);
 
-  app.get<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
-    const o = findByToken(request.params.token);
-    if (!o) return sendHtml(reply, 404, htmlPage('Payment', '<h1>Payment link not found</h1>'));
-    const store = ctx.presenter.store(o.store_id);
-    const amount = `${escapeHtml(store.currency_symbol)}${o.total.toFixed(2)}`;
-    if (o.payment_status === 'paid') {
+  // Browsers send form bodies cross-site without asking first, so the API
+  // answers them 415; only the payment page's own form is read.
+  app.register(async (pay) => {
+    await pay.register(formbody, { bodyLimit: 4096 });
+    pay.get<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
+      const o = findByToken(request.params.token);
+      if (!o) return sendHtml(reply, 404, htmlPage('Payment', '<h1>Payment link not found</h1>'));
+      const store = ctx.presenter.store(o.store_id);
+      const amount = `${escapeHtml(store.currency_symbol)}${o.total.toFixed(2)}`;
+      if (o.payment_status === 'paid') {
+        return sendHtml(
+          reply,
+          200,
+          htmlPage(
+            'Paid',
+            `<h1>Already paid</h1><p>Order <b>${escapeHtml(o.order_no)}</b> is paid. You can return to the app.</p>`,
+          ),
+        );
+      }
+      if (o.status === 'cancelled' || o.payment_status !== 'unpaid') {
+        return sendHtml(
+          reply,
+          409,
+          htmlPage(
+            'Payment',
+            `<h1>Nothing to pay</h1><p>Order <b>${escapeHtml(o.order_no)}</b> cannot be paid any more.</p>`,
+          ),
+        );
+      }
       return sendHtml(
         reply,
         200,
         htmlPage(
-          'Paid',
-          `<h1>Already paid</h1><p>Order <b>${escapeHtml(o.order_no)}</b> is paid. You can return to the app.</p>`,
+          'Pay for your order',
+          `<h1>${escapeHtml(store.name)}</h1><p class="muted">Demo payment — no money is moved.</p>
+<p>Order <b>${escapeHtml(o.order_no)}</b></p><div class="total">${amount}</div>
+<form method="post"><button type="submit">Pay ${amount}</button></form>`,
         ),
       );
-    }
-    if (o.status === 'cancelled' || o.payment_status !== 'unpaid') {
+    });
+
+    pay.post<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
+      const o = findByToken(request.params.token);
+      if (!o) return sendHtml(reply, 404, htmlPage('Payment', '<h1>Payment link not found</h1>'));
+      if (o.payment_status === 'paid' || ctx.orders.markPaid(o.id, ctx.now().toISOString())) {
+        return sendHtml(
+          reply,
+          200,
+          htmlPage(
+            'Paid',
+            `<h1>Payment received</h1><p>Order <b>${escapeHtml(o.order_no)}</b> is paid. You can return to the app.</p>`,
+          ),
+        );
+      }
       return sendHtml(
         reply,
         409,
@@ -90,40 +129,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
           `<h1>Nothing to pay</h1><p>Order <b>${escapeHtml(o.order_no)}</b> cannot be paid any more.</p>`,
         ),
       );
-    }
-    return sendHtml(
-      reply,
-      200,
-      htmlPage(
-        'Pay for your order',
-        `<h1>${escapeHtml(store.name)}</h1><p class="muted">Demo payment — no money is moved.</p>
-<p>Order <b>${escapeHtml(o.order_no)}</b></p><div class="total">${amount}</div>
-<form method="post"><button type="submit">Pay ${amount}</button></form>`,
-      ),
-    );
-  });
-
-  app.post<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
-    const o = findByToken(request.params.token);
-    if (!o) return sendHtml(reply, 404, htmlPage('Payment', '<h1>Payment link not found</h1>'));
-    if (o.payment_status === 'paid' || ctx.orders.markPaid(o.id, ctx.now().toISOString())) {
-      return sendHtml(
-        reply,
-        200,
-        htmlPage(
-          'Paid',
-          `<h1>Payment received</h1><p>Order <b>${escapeHtml(o.order_no)}</b> is paid. You can return to the app.</p>`,
-        ),
-      );
-    }
-    return sendHtml(
-      reply,
-      409,
-      htmlPage(
-        'Payment',
-        `<h1>Nothing to pay</h1><p>Order <b>${escapeHtml(o.order_no)}</b> cannot be paid any more.</p>`,
-      ),
-    );
+    });
   });
 }
 

@@ -1,0 +1,105 @@
+import net from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { connectionBound, openFilesLimit, RESERVED_FILES } from './connections.ts';
+import { listen, startServer } from './test-support.ts';
+
+/** A raw client socket, to send exactly the bytes a slow or stalled client would. */
+function socket(port: number, from = '127.0.0.1') {
+  const s = net.connect({ host: '127.0.0.1', port, localAddress: from });
+  let received = '';
+  s.on('data', (c: Buffer) => (received += c.toString()));
+  s.on('error', () => {});
+  const closed = new Promise<number>((resolve) => {
+    const started = performance.now();
+    s.on('close', () => resolve(performance.now() - started));
+  });
+  const connected = new Promise<void>((resolve) => s.on('connect', () => resolve()));
+  return { s, closed, connected, received: () => received };
+}
+
+/** The server notices a closed socket a moment after the client does. */
+async function eventually(check: () => Promise<boolean>): Promise<boolean> {
+  for (let i = 0; i < 50; i++) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return false;
+}
+
+async function served(h: Awaited<ReturnType<typeof startServer>>) {
+  const send = await listen(h);
+  const address = h.app.server.address();
+  return { send, port: typeof address === 'object' && address ? address.port : 0 };
+}
+
+describe('slow clients and connection bounds', () => {
+  it('closes stalled bodies and half-sent headers within the time-outs while others are served', async () => {
+    const h = await startServer({ requestTimeoutMs: 1000, headersTimeoutMs: 600 });
+    const { send, port } = await served(h);
+    const stalled = [
+      // Headers in full, then a body that stops after a few bytes.
+      'POST /api/customer/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"login":',
+      // Headers that never end.
+      'GET /up HTTP/1.1\r\nHost: x\r\nX-Slow: ',
+      // Nothing at all.
+      '',
+    ].flatMap((bytes) =>
+      [1, 2].map(() => {
+        const c = socket(port);
+        if (bytes) c.s.write(bytes);
+        return c;
+      }),
+    );
+    // Meanwhile an ordinary client is answered at once.
+    const started = performance.now();
+    expect((await send('GET', '/api/customer/stores')).status).toBe(200);
+    expect(performance.now() - started).toBeLessThan(500);
+    const lifetimes = await Promise.all(stalled.map((c) => c.closed));
+    for (const ms of lifetimes) expect(ms).toBeLessThan(1000 + 1500);
+    expect(stalled[0]?.received()).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('answers 503 past the connections one address may hold, and serves other addresses', async () => {
+    const h = await startServer({ maxConnectionsPerAddress: 3 });
+    const { send, port } = await served(h);
+    const held = Array.from({ length: 3 }, () => socket(port, '127.0.0.2'));
+    await Promise.all(held.map((c) => c.connected));
+    const extra = socket(port, '127.0.0.2');
+    extra.s.write('GET /up HTTP/1.1\r\nHost: x\r\n\r\n');
+    await extra.closed;
+    expect(extra.received()).toMatch(/^HTTP\/1\.1 503 /);
+    expect(extra.received()).toMatch(/Retry-After: 1/);
+    expect((await send('GET', '/up', { from: '127.0.0.3' })).status).toBe(200);
+    // A held socket let go frees its place.
+    held[0]?.s.destroy();
+    expect(
+      await eventually(
+        async () => (await send('GET', '/up', { from: '127.0.0.2' })).status === 200,
+      ),
+    ).toBe(true);
+    for (const c of held) c.s.destroy();
+  });
+
+  it('answers 503 past the connections in all, and keeps the bound below the open-files limit', async () => {
+    const h = await startServer({ maxConnections: 4 });
+    const { send, port } = await served(h);
+    const held = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((a) => socket(port, a));
+    await Promise.all(held.map((c) => c.connected));
+    const refused = await send('GET', '/up', { from: '127.0.0.6' });
+    expect(refused.status).toBe(503);
+    expect(refused.body).toEqual({ message: 'The server is busy. Please try again in a moment.' });
+    for (const c of held) c.s.destroy();
+    expect(
+      await eventually(
+        async () => (await send('GET', '/up', { from: '127.0.0.6' })).status === 200,
+      ),
+    ).toBe(true);
+
+    const limit = openFilesLimit();
+    expect(limit).toBeGreaterThan(0);
+    expect(connectionBound(null, 1024)).toBe(1024 - RESERVED_FILES);
+    expect(connectionBound(5000, 1024)).toBe(1024 - RESERVED_FILES);
+    expect(connectionBound(100, 1024)).toBe(100);
+    expect(connectionBound(null, null)).toBe(1024 - RESERVED_FILES);
+  });
+});

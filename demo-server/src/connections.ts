@@ -1,0 +1,96 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Descriptors kept free beside the connections: the database and its journal, the app's files, the listener. */
+export const RESERVED_FILES = 64;
+/** Without a readable limit, the common default of 1,024 open files is assumed. */
+const ASSUMED_OPEN_FILES = 1024;
+
+/** The process's open-files limit (its soft limit), or null when it cannot be read. */
+export function openFilesLimit(): number | null {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\S+)/m.exec(limits)?.[1];
+    if (soft === 'unlimited') return Number.MAX_SAFE_INTEGER;
+    if (soft && /^\d+$/.test(soft)) return Number(soft);
+  } catch {
+    // Not Linux: the shell knows (a child inherits the limit).
+  }
+  try {
+    const text = execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim();
+    if (text === 'unlimited') return Number.MAX_SAFE_INTEGER;
+    if (/^\d+$/.test(text)) return Number(text);
+  } catch {
+    // No shell either.
+  }
+  return null;
+}
+
+/**
+ * How many connections may be open at once: the configured number, but
+ * always below the open-files limit, so that a connection past the bound can
+ * still be accepted and told 503 instead of failing to be accepted at all.
+ */
+export function connectionBound(configured: number | null, limit = openFilesLimit()): number {
+  const below = Math.max(16, (limit ?? ASSUMED_OPEN_FILES) - RESERVED_FILES);
+  return Math.min(configured ?? below, below);
+}
+
+const BUSY_BODY = JSON.stringify({
+  message: 'The server is busy. Please try again in a moment.',
+});
+const BUSY = [
+  'HTTP/1.1 503 Service Unavailable',
+  'Content-Type: application/json; charset=utf-8',
+  `Content-Length: ${Buffer.byteLength(BUSY_BODY)}`,
+  'Retry-After: 1',
+  'Cache-Control: no-store',
+  'Connection: close',
+  '',
+  BUSY_BODY,
+].join('\r\n');
+/** A refused client gets this long to read the answer before its socket goes. */
+const LINGER_MS = 1000;
+
+const refused = new WeakSet<Socket>();
+
+/**
+ * Bounds the connections in all and per client address. One past either
+ * bound is answered 503 at once and closed, without reading a request: a
+ * client that holds many sockets (or dribbles requests into them) cannot
+ * crowd everyone else out, and the process never runs out of descriptors.
+ */
+export function boundConnections(server: Server, total: number, perAddress: number): void {
+  let open = 0;
+  const byAddress = new Map<string, number>();
+  // First in line, before the HTTP parser takes the socket.
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const mine = byAddress.get(address) ?? 0;
+    if (open >= total || mine >= perAddress) {
+      refused.add(socket);
+      socket.end(BUSY);
+      setTimeout(() => socket.destroy(), LINGER_MS).unref();
+      return;
+    }
+    open++;
+    byAddress.set(address, mine + 1);
+    socket.once('close', () => {
+      open--;
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left > 0) byAddress.set(address, left);
+      else byAddress.delete(address);
+    });
+  });
+}
+
+/** A request that arrives on a refused connection anyway has had its answer already. */
+export async function refusedConnectionHook(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  if (refused.has(request.raw.socket)) reply.hijack();
+}
