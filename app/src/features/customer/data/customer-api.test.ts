@@ -5,12 +5,17 @@ import { createMockHttp, type MockReply } from '../../../test/mock-http';
 import { CartLine } from '../state/cart-controller';
 import { CUSTOMER_DEVICE_NAME, CustomerApi } from './customer-api';
 
-function apiWith(handlers: Parameters<typeof createMockHttp>[0]) {
+/** The page defaults to the server's own origin, as when the store server serves the app. */
+function apiWith(
+  handlers: Parameters<typeof createMockHttp>[0],
+  pageOrigin: string | null = 'https://pos.example',
+) {
   const http = createMockHttp(handlers);
   const client = new HttpClient({
     serverUrl: 'https://pos.example',
     tokens: { getToken: async () => 't' },
     fetch: http.fetch,
+    pageOrigin,
   });
   return { http, api: new CustomerApi(client) };
 }
@@ -149,14 +154,18 @@ describe('CustomerApi requests and envelopes', () => {
 
 describe('CustomerApi checkout idempotency', () => {
   it.each([
-    ['with a key', 'k-1', 'k-1'],
-    ['without a key', undefined, null],
+    ['with a key, the page on the server', 'k-1', 'https://pos.example', 'k-1'],
+    ['without a key', undefined, 'https://pos.example', null],
+    // A preflight there could be refused, failing the order itself.
+    ['with a key, the page on another origin', 'k-1', 'http://localhost:5173', null],
+    ['with a key, no page origin known', 'k-1', null, null],
   ])(
-    'sends the Idempotency-Key header %s, beside the JSON and bearer headers',
-    async (_n, key, header) => {
-      const { http, api } = apiWith({
-        'POST /api/customer/checkout': { json: { order: { id: 1 } } },
-      });
+    'Idempotency-Key %s, beside the JSON and bearer headers',
+    async (_n, key, pageOrigin, header) => {
+      const { http, api } = apiWith(
+        { 'POST /api/customer/checkout': { json: { order: { id: 1 } } } },
+        pageOrigin,
+      );
       await api.checkout({ items: [] }, key);
       const { headers } = http.single();
       expect(headers.get('Idempotency-Key')).toBe(header);
@@ -164,6 +173,27 @@ describe('CustomerApi checkout idempotency', () => {
       expect(headers.get('Content-Type')).toBe('application/json');
     },
   );
+
+  it('sends the key from a phone, whatever the page origin', async () => {
+    const requests: { headers: Record<string, string> }[] = [];
+    const client = new HttpClient({
+      serverUrl: 'https://pos.example',
+      tokens: { getToken: async () => 't' },
+      pageOrigin: 'capacitor://localhost',
+      nativeHttp: {
+        request: async (options: { headers: Record<string, string> }) => {
+          requests.push(options);
+          return { status: 200, headers: {}, data: { order: { id: 1 } }, url: '' };
+        },
+      } as never,
+    });
+    await new CustomerApi(client).checkout({ items: [] }, 'k-2');
+    expect(requests).toHaveLength(1);
+    const headers = Object.fromEntries(
+      Object.entries(requests[0]!.headers).map(([k, v]) => [k.toLowerCase(), v]),
+    );
+    expect(headers['idempotency-key']).toBe('k-2');
+  });
 });
 
 describe('CustomerApi payload shapes', () => {

@@ -79,14 +79,17 @@ export class CustomerApi {
   /**
    * Sends the body unchanged; the caller reads `order` and `payment` from the
    * result. With an idempotency key, a repeat after a lost answer returns the
-   * first order instead of placing a second one.
+   * first order instead of placing a second one. The key goes out only where
+   * no CORS preflight can refuse it: a store server that allows just the
+   * headers the API names would otherwise fail every order from a browser.
    */
   async checkout(body: JsonObject, idempotencyKey?: string): Promise<JsonObject> {
+    const sendKey = idempotencyKey !== undefined && this.client.acceptsExtraHeaders;
     return requireJsonObject(
       await this.client.post(
         '/customer/checkout',
         body,
-        idempotencyKey === undefined ? {} : { headers: { 'Idempotency-Key': idempotencyKey } },
+        sendKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {},
       ),
       'the checkout response',
     );

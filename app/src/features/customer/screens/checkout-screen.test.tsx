@@ -1,3 +1,8 @@
+/**
+ * @vitest-environment-options {"url": "https://pos.example/customer/checkout"}
+ * The page is served by the store server itself (TEST_SERVER), as in the
+ * browser build, so the idempotency key may go out.
+ */
 import { act, screen, waitFor } from '@testing-library/react';
 import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake-platform';
 import { LocationError, fixAt } from '../../../core/platform/location';
