@@ -34,6 +34,12 @@ export interface Settings {
   /** Map tile servers the served app may load pictures from (its Content-Security-Policy). */
   tileOrigins: string[];
   /**
+   * Request headers a cross-origin page may send to the API (the preflight's
+   * answer). Narrowing it plays a store server that allows only the headers
+   * the API itself names.
+   */
+  corsAllowHeaders: string[];
+  /**
    * Store servers the served app may call and load product pictures from. The
    * app can be pointed at any store server, so the default allows any.
    */
@@ -69,6 +75,12 @@ export interface Settings {
 
 export const DEFAULT_TILE_ORIGINS = ['https://tile.openstreetmap.org'];
 export const DEFAULT_STORE_SERVER_SOURCES = ['http:', 'https:'];
+export const DEFAULT_CORS_ALLOW_HEADERS = [
+  'Accept',
+  'Authorization',
+  'Content-Type',
+  'Idempotency-Key',
+];
 
 export const DEFAULT_ACCOUNTS: DemoAccounts = {
   customerEmail: 'customer@demo.test',
@@ -91,6 +103,7 @@ export function defaultSettings(): Settings {
     appDist: path.resolve(PACKAGE_DIR, '..', 'app', 'dist'),
     publicUrl: null,
     tileOrigins: DEFAULT_TILE_ORIGINS,
+    corsAllowHeaders: DEFAULT_CORS_ALLOW_HEADERS,
     storeServerSources: DEFAULT_STORE_SERVER_SOURCES,
     tokenLifetimeDays: 30,
     orderListLimit: 100,
@@ -177,6 +190,19 @@ function origins(name: string, value: string, schemes = false): string[] {
   return list.map((o) => o.replace(/\/+$/, ''));
 }
 
+/** Comma-separated header names; only tokens, so the value cannot split the answer's header. */
+function headerNames(name: string, value: string): string[] {
+  const list = value
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  for (const h of list)
+    if (!/^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/.test(h))
+      throw new SettingsError(`${name} must list header names such as Content-Type, got "${h}"`);
+  if (list.length === 0) throw new SettingsError(`${name} must name at least one header`);
+  return list;
+}
+
 function text(value: string | undefined): string | undefined {
   const t = value?.trim();
   return t ? t : undefined;
@@ -205,6 +231,8 @@ export function settingsFromEnv(env: Env): { settings: Settings; freshDb: boolea
   const publicUrl = text(env.PUBLIC_URL);
   if (publicUrl !== undefined) s.publicUrl = baseUrl('PUBLIC_URL', publicUrl);
   if (env.TILE_ORIGINS !== undefined) s.tileOrigins = origins('TILE_ORIGINS', env.TILE_ORIGINS);
+  if (env.CORS_ALLOW_HEADERS !== undefined && env.CORS_ALLOW_HEADERS.trim() !== '')
+    s.corsAllowHeaders = headerNames('CORS_ALLOW_HEADERS', env.CORS_ALLOW_HEADERS);
   if (env.STORE_SERVER_ORIGINS !== undefined)
     s.storeServerSources = origins('STORE_SERVER_ORIGINS', env.STORE_SERVER_ORIGINS, true);
   s.tokenLifetimeDays =

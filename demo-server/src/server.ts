@@ -75,12 +75,14 @@ function redactingLogger(logger: BuildOptions['logger']): FastifyServerOptions['
   } as FastifyServerOptions['logger'];
 }
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
-  'access-control-allow-headers': 'Accept, Authorization, Content-Type, Idempotency-Key',
-  'access-control-max-age': '600',
-};
+function corsHeaders(allowHeaders: readonly string[]) {
+  return {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+    'access-control-allow-headers': allowHeaders.join(', '),
+    'access-control-max-age': '600',
+  };
+}
 
 function isApiPath(url: string): boolean {
   const pathname = url.split('?')[0] ?? '';
@@ -94,12 +96,15 @@ function isApiPath(url: string): boolean {
  * (127.0.0.1 or localhost, a LAN address, the Capacitor shell). Credentials are
  * never allowed, and pages outside the API get no CORS headers at all.
  */
-async function crossOriginHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!isApiPath(request.url)) return;
-  if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-    return reply.code(204).headers(CORS_HEADERS).send();
-  }
-  reply.header('access-control-allow-origin', '*');
+function crossOriginHook(allowHeaders: readonly string[]) {
+  const preflight = corsHeaders(allowHeaders);
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!isApiPath(request.url)) return;
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply.code(204).headers(preflight).send();
+    }
+    reply.header('access-control-allow-origin', '*');
+  };
 }
 
 /**
@@ -222,7 +227,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.addHook('onRequest', refusedConnectionHook);
-  app.addHook('onRequest', crossOriginHook);
+  app.addHook('onRequest', crossOriginHook(settings.corsAllowHeaders));
   app.addHook('onRequest', securityHeadersHook(settings));
   app.addHook('onSend', async (request, reply) => {
     // API answers carry account data and tokens; payment pages carry a secret link.

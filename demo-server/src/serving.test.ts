@@ -153,6 +153,21 @@ describe('cross-origin requests', () => {
     });
     expect(asset.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it('answers the preflight with the configured header allow-list', async () => {
+    const h = await startServer({ corsAllowHeaders: ['Accept', 'Authorization', 'Content-Type'] });
+    const res = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/customer/checkout',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-headers']).toBe('Accept, Authorization, Content-Type');
+  });
 });
 
 describe('security headers', () => {
@@ -286,6 +301,7 @@ describe('settings from the environment', () => {
       publicUrl: null,
       tileOrigins: ['https://tile.openstreetmap.org'],
       storeServerSources: ['http:', 'https:'],
+      corsAllowHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
       tokenLifetimeDays: 30,
       orderListLimit: 100,
       checkoutsPerMinute: 10,
@@ -314,6 +330,7 @@ describe('settings from the environment', () => {
       PUBLIC_URL: 'https://shop.example:8443/',
       TILE_ORIGINS: 'https://*.tiles.example, http://127.0.0.1:8812',
       STORE_SERVER_ORIGINS: 'https:, http://10.0.2.2:8000',
+      CORS_ALLOW_HEADERS: 'Accept, Authorization, Content-Type',
       TOKEN_LIFETIME_DAYS: '7',
       ORDER_LIST_LIMIT: '25',
       CHECKOUT_LIMIT_PER_MINUTE: '0',
@@ -344,6 +361,7 @@ describe('settings from the environment', () => {
       publicUrl: 'https://shop.example:8443',
       tileOrigins: ['https://*.tiles.example', 'http://127.0.0.1:8812'],
       storeServerSources: ['https:', 'http://10.0.2.2:8000'],
+      corsAllowHeaders: ['Accept', 'Authorization', 'Content-Type'],
       tokenLifetimeDays: 7,
       orderListLimit: 25,
       checkoutsPerMinute: 0,
@@ -375,6 +393,9 @@ describe('settings from the environment', () => {
       ['TILE_ORIGINS', 'https://*'],
       ['TILE_ORIGINS', 'https://tiles.*.example'],
       ['STORE_SERVER_ORIGINS', '*'],
+      // A value that could end the header and start another.
+      ['CORS_ALLOW_HEADERS', 'Accept\r\nSet-Cookie: a=b'],
+      ['CORS_ALLOW_HEADERS', ','],
       ['TOKEN_LIFETIME_DAYS', '0'],
       ['ORDER_LIST_LIMIT', '-1'],
       ['HASH_CONCURRENCY', '0'],
