@@ -3,6 +3,7 @@ import { CartLine } from '../state/cart-controller';
 import {
   CheckoutAttempts,
   buildCheckoutBody,
+  checkoutEstimate,
   offeredPaymentUrl,
   openablePaymentUrl,
   placedOrderId,
@@ -157,5 +158,26 @@ describe('CheckoutAttempts', () => {
     const b = new CheckoutAttempts().keyFor(choice());
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(a).not.toBe(b);
+  });
+});
+
+describe('checkoutEstimate', () => {
+  it.each([
+    // [items, subtotal, charge] → [subtotal, charge, total] as shown
+    [2, 11.5, 2.5, 11.5, 2.5, 14],
+    [1, 8.5, 0, 8.5, 0, 8.5],
+    [1, 12, 3, 12, 3, 15],
+    // Float sums are taken to the cent first, so the rows add up on screen.
+    [3, 0.1 + 0.2, 2.5, 0.3, 2.5, 2.8],
+    [1, 1.115, 1, 1.12, 1, 2.12],
+    // A negative charge is no charge.
+    [1, 5, -1, 5, 0, 5],
+  ])('%s item(s) at %s with a charge of %s', (items, subtotal, charge, shown, shownCharge, total) => {
+    expect(checkoutEstimate(items, subtotal, charge)).toEqual({
+      items,
+      subtotal: shown,
+      serviceCharge: shownCharge,
+      estimatedTotal: total,
+    });
   });
 });

@@ -4,6 +4,36 @@ import type { CartLine } from '../state/cart-controller';
 
 export type PaymentMode = 'cod' | 'online';
 
+/** What the customer sees before ordering; the store adds its taxes to the real total. */
+export interface CheckoutEstimate {
+  /** Cart lines, as the cart counts them. */
+  readonly items: number;
+  readonly subtotal: number;
+  readonly serviceCharge: number;
+  readonly estimatedTotal: number;
+}
+
+const cents = (amount: number) => Math.round(amount * 100);
+
+/**
+ * The phone never prices tax. Each part is taken to the cent before adding,
+ * so the rows shown add up to the total shown (1.115 + 1 is 2.12, not 2.11).
+ */
+export function checkoutEstimate(
+  items: number,
+  subtotal: number,
+  serviceCharge: number,
+): CheckoutEstimate {
+  const subtotalCents = cents(subtotal);
+  const chargeCents = serviceCharge > 0 ? cents(serviceCharge) : 0;
+  return {
+    items,
+    subtotal: subtotalCents / 100,
+    serviceCharge: chargeCents / 100,
+    estimatedTotal: (subtotalCents + chargeCents) / 100,
+  };
+}
+
 /** What the customer chose when pressing "Place order". */
 export interface CheckoutChoice {
   lines: readonly CartLine[];

@@ -17,6 +17,8 @@ vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-
 
 const ADDRESSES = 'GET /api/customer/addresses';
 const CHECKOUT = 'POST /api/customer/checkout';
+const CATALOG = 'GET /api/customer/catalog';
+const catalogWith = (data: object): MockHandler => ({ json: { data: { products: [], ...data } } });
 
 const home = { id: 4, label: 'Home', line1: '12 Harbor Lane', city: 'Springfield' };
 const work = { id: 9, label: 'Work', line1: '1 Dock Rd', is_default: true };
@@ -26,6 +28,7 @@ const placed = { order: { id: 31, order_no: 'DO-31' }, payment: null };
 interface Options {
   addresses?: MockHandler;
   checkout?: MockHandler;
+  catalog?: MockHandler;
   cart?: CartLine[];
   setUpPlatform?: (platform: FakePlatform) => void;
 }
@@ -33,6 +36,7 @@ interface Options {
 async function renderCheckout({
   addresses = { json: { data: [home, work] } },
   checkout = { json: placed },
+  catalog = catalogWith({ currency_symbol: '$', service_charge: 2.5 }),
   cart = [latte],
   setUpPlatform,
 }: Options = {}) {
@@ -40,7 +44,7 @@ async function renderCheckout({
   const platform = createFakePlatform();
   setUpPlatform?.(platform);
   const harness = await renderScreen(<CheckoutScreen />, {
-    handlers: { [ADDRESSES]: addresses, [CHECKOUT]: checkout },
+    handlers: { [ADDRESSES]: addresses, [CHECKOUT]: checkout, [CATALOG]: catalog },
     signedIn: 'customer',
     platform,
   });
@@ -223,6 +227,81 @@ describe('CheckoutScreen', () => {
       act(() => platform.lifecycle.emit('paused'));
       act(() => platform.lifecycle.emit('resumed'));
       expect(fixes()).toBe(2);
+    });
+  });
+
+  describe('the estimated total', () => {
+    const muffin = new CartLine(5, null, 'Muffin', 3, 1, 0);
+    /** The summary's rows as [label, value], in order. */
+    const estimateRows = () =>
+      Array.from(document.querySelectorAll('.checkout-estimate__row'), (row) => [
+        row.querySelector('dt')!.textContent,
+        row.querySelector('dd')!.textContent,
+      ]);
+
+    it.each([
+      {
+        name: 'a service charge',
+        catalog: { currency_symbol: '$', service_charge: 2.5 },
+        cart: [latte, muffin],
+        rows: [
+          ['Items', '2'],
+          ['Subtotal', '$11.50'],
+          ['Delivery service charge', '$2.50'],
+          ['Estimated total', '$14.00'],
+        ],
+      },
+      {
+        name: 'no service charge',
+        catalog: { currency_symbol: '$', service_charge: 0 },
+        cart: [latte],
+        rows: [
+          ['Items', '1'],
+          ['Subtotal', '$8.50'],
+          ['Estimated total', '$8.50'],
+        ],
+      },
+      {
+        name: 'integers for decimals, another symbol, the default charge',
+        catalog: { currency_symbol: '€' },
+        cart: [new CartLine(2, null, 'Bread', 4, 3, 0)],
+        rows: [
+          ['Items', '1'],
+          ['Subtotal', '€12.00'],
+          ['Estimated total', '€12.00'],
+        ],
+      },
+      {
+        name: 'an integer charge and the default symbol',
+        catalog: { service_charge: 3 },
+        cart: [muffin],
+        rows: [
+          ['Items', '1'],
+          ['Subtotal', '$3.00'],
+          ['Delivery service charge', '$3.00'],
+          ['Estimated total', '$6.00'],
+        ],
+      },
+    ])('$name', async ({ catalog, cart, rows }) => {
+      await renderCheckout({ catalog: catalogWith(catalog), cart });
+      await waitFor(() => expect(estimateRows()).toEqual(rows));
+      expect(screen.getByText('Taxes, if any, are added by the store.')).toBeInTheDocument();
+      // Above the order button.
+      const summary = screen.getByRole('region', { name: 'Order total' });
+      expect(
+        summary.compareDocumentPosition(placeButton()) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+      await settled();
+    });
+
+    it('shows no estimate without the catalog, and still places the order', async () => {
+      const { http, user } = await renderCheckout({
+        catalog: { status: 500, json: { message: 'Server Error' } },
+      });
+      await gpsReady();
+      expect(document.querySelector('.checkout-estimate')).toBeNull();
+      await user.click(placeButton());
+      await waitFor(() => expect(checkouts(http)).toHaveLength(1));
     });
   });
 

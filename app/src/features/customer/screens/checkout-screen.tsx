@@ -12,7 +12,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useProvider } from '../../../core/container/container-context';
+import { useControllerState, useProvider } from '../../../core/container/container-context';
 import { ApiException } from '../../../core/network/api-exception';
 import {
   appLifecycleProvider,
@@ -32,17 +32,21 @@ import {
 } from '../../../shared/location/customer-location-service';
 import type { JsonObject } from '../../../shared/models/json-decoding';
 import { useAddresses } from '../data/account';
+import { useCatalog } from '../data/catalog';
 import { usePlaceOrder } from '../data/orders';
 import { useRefetchOnEnter } from '../../../core/router/use-refetch-on-enter';
 import type { CustomerAddress } from '../data/customer-records';
 import { cartProvider } from '../state/cart-controller';
+import { formatPrice } from './catalog-filter';
 import {
   CheckoutAttempts,
   buildCheckoutBody,
+  checkoutEstimate,
   offeredPaymentUrl,
   openablePaymentUrl,
   placedOrderId,
   type CheckoutChoice,
+  type CheckoutEstimate,
   type Fix,
   type PaymentMode,
 } from './checkout-order';
@@ -124,6 +128,44 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
   );
 }
 
+export const TAXES_NOTE = 'Taxes, if any, are added by the store.';
+
+/** What the order comes to before the store adds its taxes; the order detail then shows its own. */
+function EstimateSummary({
+  estimate,
+  currencySymbol,
+}: {
+  estimate: CheckoutEstimate;
+  currencySymbol: string;
+}) {
+  const rows: [string, number][] = [['Subtotal', estimate.subtotal]];
+  if (estimate.serviceCharge > 0) rows.push(['Delivery service charge', estimate.serviceCharge]);
+  return (
+    <section className="checkout-estimate" aria-label="Order total">
+      <dl className="checkout-estimate__rows">
+        <div className="checkout-estimate__row">
+          <dt>Items</dt>
+          <dd>{estimate.items}</dd>
+        </div>
+        {rows.map(([label, amount]) => (
+          <div key={label} className="checkout-estimate__row">
+            <dt>{label}</dt>
+            <dd>{formatPrice(currencySymbol, amount)}</dd>
+          </div>
+        ))}
+        <div className="checkout-estimate__row checkout-estimate__row--total">
+          <dt>Estimated total</dt>
+          <dd>{formatPrice(currencySymbol, estimate.estimatedTotal)}</dd>
+        </div>
+      </dl>
+      {/* Muted, deepened for contrast on white. */}
+      <p className="checkout-estimate__note" style={{ color: 'var(--vorlo-muted-on-canvas)' }}>
+        {TAXES_NOTE}
+      </p>
+    </section>
+  );
+}
+
 interface AddressChoice {
   selected: CustomerAddress | null;
   newAddress: boolean;
@@ -174,6 +216,8 @@ function SelectionMark({ on }: { on: boolean }) {
 /** Turns the cart into a delivery order, with a fresh GPS fix when one can be had. */
 export function CheckoutScreen() {
   const cart = useProvider(cartProvider);
+  const cartLines = useControllerState(cartProvider, (state) => state);
+  const { query: catalog } = useCatalog();
   const locationService = useProvider(customerLocationServiceProvider);
   const launcher = useProvider(urlLauncherProvider);
   const lifecycle = useProvider(appLifecycleProvider);
@@ -431,6 +475,17 @@ export function CheckoutScreen() {
               </button>
             ))}
           </div>
+
+          {catalog.data && cartLines.length > 0 && (
+            <EstimateSummary
+              estimate={checkoutEstimate(
+                cartLines.length,
+                cart.subtotal,
+                catalog.data.serviceCharge,
+              )}
+              currencySymbol={catalog.data.currencySymbol}
+            />
+          )}
 
           {error !== null && (
             <div
