@@ -68,17 +68,24 @@ export class CustomerLocationService {
   /**
    * `openSettings` is true when the user acted (the system settings pages
    * may be opened), false for the automatic retry on returning to the app.
+   * `fixTimeoutMs` bounds the wait for the fix itself.
    */
-  async ensureAndGetPosition(openSettings: boolean): Promise<CustomerLocationResult> {
+  async ensureAndGetPosition(
+    openSettings: boolean,
+    fixTimeoutMs: number = CUSTOMER_FIX_TIMEOUT_MS,
+  ): Promise<CustomerLocationResult> {
     try {
-      return await this.attempt(openSettings);
+      return await this.attempt(openSettings, fixTimeoutMs);
     } catch {
       // A plugin that is missing or misbehaves must not break checkout.
       return failWith(CustomerLocationStatus.unavailable);
     }
   }
 
-  private async attempt(openSettings: boolean): Promise<CustomerLocationResult> {
+  private async attempt(
+    openSettings: boolean,
+    fixTimeoutMs: number,
+  ): Promise<CustomerLocationResult> {
     const location = this.location;
     let enabled = await location.isServiceEnabled();
     if (!enabled && openSettings) {
@@ -100,7 +107,7 @@ export class CustomerLocationService {
     try {
       fix = await location.getCurrentPosition({
         highAccuracy: true,
-        timeoutMs: CUSTOMER_FIX_TIMEOUT_MS,
+        timeoutMs: fixTimeoutMs,
       });
     } catch (error) {
       if (error instanceof LocationError && error.kind === 'serviceDisabled')

@@ -11,7 +11,12 @@ import type { MockHandler, MockHttp } from '../../../test/mock-http';
 import { renderScreen, TEST_SERVER } from '../../../test/screen-harness';
 import { customerKeys } from '../data/customer-queries';
 import { CartLine, cartProvider } from '../state/cart-controller';
-import { CheckoutScreen, PAYMENT_PAGE_FAILED, UNREADABLE_CHECKOUT_ANSWER } from './checkout-screen';
+import {
+  CheckoutScreen,
+  PAYMENT_PAGE_FAILED,
+  SECOND_FIX_WAIT_MS,
+  UNREADABLE_CHECKOUT_ANSWER,
+} from './checkout-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
@@ -437,6 +442,63 @@ describe('CheckoutScreen', () => {
       await user.click(placeButton());
       await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/orders'));
       expect(cart.lines).toEqual([]);
+    });
+
+    describe('the wait for a fix on "Place order"', () => {
+      afterEach(() => vi.useRealTimers());
+
+      it('is at most 5 s more after an attempt found no fix in time, then the address goes alone', async () => {
+        const { http, platform } = await renderCheckout({
+          addresses: { json: { data: [home] } },
+          setUpPlatform: (p) => (p.location.currentPosition = new LocationError('timeout')),
+        });
+        await settled();
+        vi.useFakeTimers({ shouldAdvanceTime: true });
+        platform.location.holdPositionRequests = true;
+
+        act(() => placeButton().click());
+        await waitFor(() => expect(platform.location.positionRequests).toHaveLength(1));
+        expect(platform.location.positionRequests[0]!.settings.timeoutMs).toBe(SECOND_FIX_WAIT_MS);
+        await act(() => vi.advanceTimersByTimeAsync(SECOND_FIX_WAIT_MS - 200));
+        expect(checkouts(http)).toEqual([]);
+        expect(gpsTitle()).toBe('Getting GPS…');
+
+        // The platform never answers: the screen gives up on its own.
+        await act(() => vi.advanceTimersByTimeAsync(300));
+        await waitFor(() => expect(checkouts(http)).toHaveLength(1));
+        expect(checkouts(http)[0]!.bodyText).toBe(
+          JSON.stringify({
+            items: [{ product_id: 1, variant_id: 8, quantity: 2 }],
+            payment_mode: 'cod',
+            customer_address_id: 4,
+          }),
+        );
+        await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31'));
+
+        // A late fix of the abandoned attempt changes nothing.
+        await act(async () => platform.location.positionRequests[0]!.resolve(fixAt(40.74, -73.98)));
+        expect(gpsTitle()).toBe('GPS required');
+      });
+
+      it('keeps the full time limit after an attempt that had a fix', async () => {
+        const { http, platform } = await renderCheckout({ addresses: { json: { data: [home] } } });
+        await gpsReady();
+        vi.useFakeTimers({ shouldAdvanceTime: true });
+        platform.location.holdPositionRequests = true;
+
+        act(() => placeButton().click());
+        await waitFor(() => expect(platform.location.positionRequests).toHaveLength(1));
+        expect(platform.location.positionRequests[0]!.settings.timeoutMs).toBe(20_000);
+        await act(() => vi.advanceTimersByTimeAsync(SECOND_FIX_WAIT_MS + 1000));
+        expect(checkouts(http)).toEqual([]);
+
+        await act(async () => platform.location.positionRequests[0]!.resolve(fixAt(40.74, -73.98)));
+        await waitFor(() => expect(checkouts(http)).toHaveLength(1));
+        expect(JSON.parse(checkouts(http)[0]!.bodyText!)).toMatchObject({
+          lat: 40.74,
+          lng: -73.98,
+        });
+      });
     });
 
     it('does not send the order when the screen is left while the fix is sought', async () => {

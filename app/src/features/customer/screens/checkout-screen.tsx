@@ -27,6 +27,7 @@ import { BackButton } from '../../../shared/components/back-button';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { GradientButton } from '../../../shared/components/gradient-button';
 import {
+  LOCATION_MESSAGES,
   customerLocationServiceProvider,
   type CustomerLocationStatus,
 } from '../../../shared/location/customer-location-service';
@@ -51,6 +52,13 @@ import {
   type PaymentMode,
 } from './checkout-order';
 import './checkout-screen.css';
+
+/**
+ * After an attempt found no fix in time, "Place order" waits this long for
+ * one more before the order goes with its address alone: the customer has
+ * already waited once.
+ */
+export const SECOND_FIX_WAIT_MS = 5_000;
 
 export const PAYMENT_PAGE_FAILED = 'Could not open the payment page';
 /** A 2xx answer that is not the expected object: the order may exist, so say where to look. */
@@ -251,6 +259,8 @@ export function CheckoutScreen() {
    */
   const skipNextResume = useRef(false);
   const attempts = useRef(new CheckoutAttempts());
+  /** Numbers location attempts, so the answer of one given up on is dropped. */
+  const attemptSeq = useRef(0);
 
   const addresses = addressList.data ?? [];
   // Without the list (still coming, or failed) nothing is selected; a new address can be typed.
@@ -261,15 +271,17 @@ export function CheckoutScreen() {
 
   /** Resolves with the new fix, or null when none was had (or the screen is gone). */
   const refreshLocation = useCallback(
-    async (openSettings: boolean): Promise<Fix | null> => {
+    async (openSettings: boolean, fixTimeoutMs?: number): Promise<Fix | null> => {
       // One attempt at a time: a development double mount must not start a second one.
       if (locatingRef.current) return null;
       locatingRef.current = true;
+      const attempt = ++attemptSeq.current;
       setLocating(true);
       setGpsMessage(null);
       setError(null);
-      const result = await locationService.ensureAndGetPosition(openSettings);
-      if (!shown.current) return null;
+      const result = await locationService.ensureAndGetPosition(openSettings, fixTimeoutMs);
+      // Gone, or given up on (a later attempt, or the order went without it).
+      if (!shown.current || attempt !== attemptSeq.current) return null;
       locatingRef.current = false;
       setLocating(false);
       setStatus(result.status);
@@ -289,6 +301,31 @@ export function CheckoutScreen() {
     },
     [locationService, shown],
   );
+
+  /**
+   * An attempt that gives up after `waitMs` whatever the platform does (its own
+   * time limit may not cover every step): the late answer is dropped and the
+   * card says no fix came in time.
+   */
+  const refreshLocationWithin = async (waitMs: number): Promise<Fix | null> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), waitMs);
+    });
+    const outcome = await Promise.race([refreshLocation(true, waitMs), late]);
+    clearTimeout(timer);
+    if (outcome !== 'late') return outcome;
+    attemptSeq.current++;
+    locatingRef.current = false;
+    fixRef.current = null;
+    if (shown.current) {
+      setLocating(false);
+      setFix(null);
+      setStatus('unavailable');
+      setGpsMessage(LOCATION_MESSAGES.unavailable);
+    }
+    return null;
+  };
 
   // Ionic may keep the page for a later visit: each visit starts afresh.
   const startVisit = useCallback(() => {
@@ -354,7 +391,10 @@ export function CheckoutScreen() {
     setPlacing(true);
     setError(null);
     try {
-      const freshFix = await refreshLocation(true);
+      const freshFix =
+        status === 'unavailable'
+          ? await refreshLocationWithin(SECOND_FIX_WAIT_MS)
+          : await refreshLocation(true);
       // Gone while the fix was sought: the customer left, so no order is sent.
       if (!shown.current) return;
       let response: JsonObject;
