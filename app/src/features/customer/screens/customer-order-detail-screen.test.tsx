@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { navigation } from '../../../test/fake-navigation';
 import type { MockHandler, MockReply } from '../../../test/mock-http';
 import { heldReply, renderScreen, TEST_SERVER } from '../../../test/screen-harness';
@@ -162,6 +162,24 @@ describe('CustomerOrderDetailScreen', () => {
     expect(screen.getByText('Database offline')).toBeInTheDocument();
     answer.release({ json: { data: order({ status_label: 'Accepted' }) } });
     await waitFor(() => expect(subtitle()).toBe('Accepted'));
+  });
+
+  it('reloads when the app returns to the front, so the payment outcome shows', async () => {
+    const online = { payment_mode: 'online', payment_status: 'unpaid' };
+    const { http, platform } = await renderDetail({ json: { data: order(online) } });
+    await waitFor(() => expect(text('.order-detail__payment')).toBe('Awaiting online payment'));
+
+    http.on('GET /api/customer/orders/7', {
+      json: { data: order({ ...online, payment_status: 'paid' }) },
+    });
+    // Leaving for the payment page asks nothing.
+    act(() => platform.lifecycle.emit('paused'));
+    await Promise.resolve();
+    expect(http.requests).toHaveLength(1);
+
+    act(() => platform.lifecycle.emit('resumed'));
+    await waitFor(() => expect(text('.order-detail__payment')).toBe('Paid online'));
+    expect(http.requests).toHaveLength(2);
   });
 
   describe('cancel', () => {

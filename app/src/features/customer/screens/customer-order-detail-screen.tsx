@@ -22,6 +22,7 @@ import {
 import { formatAmount, formatQuantity } from '../../../shared/models/number-format';
 import { useCancelOrder, useOrder, useReorder } from '../data/orders';
 import { useRefetchOnEnter } from '../../../core/router/use-refetch-on-enter';
+import { useRefetchOnResume } from '../../../core/router/use-refetch-on-resume';
 import './customer-order-detail-screen.css';
 
 /** How far an online payment is; cash orders say nothing beyond their mode. */
@@ -113,6 +114,8 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
   const [presentToast] = useToast();
   const { query } = useOrder(id);
   useRefetchOnEnter(query.refetch);
+  // Back from the payment page: "Awaiting online payment" turns "Paid online" here.
+  useRefetchOnResume(query.refetch);
   const cancelOrder = useCancelOrder(id);
   const reorderLines = useReorder(id);
 
