@@ -24,9 +24,17 @@ const snapshot = (overrides: Record<string, unknown> = {}) => ({
 });
 
 async function renderTracking(...replies: MockHandler[]) {
+  return renderTrackingWith({}, ...replies);
+}
+
+async function renderTrackingWith(
+  handlers: Record<string, MockHandler>,
+  ...replies: MockHandler[]
+) {
   let call = 0;
   const { http } = await renderScreen(<CustomerTrackingScreen id={7} />, {
     handlers: {
+      ...handlers,
       [TRACKING]: (request) => {
         const reply = replies[Math.min(call++, replies.length - 1)]!;
         return typeof reply === 'function' ? reply(request) : reply;
@@ -97,6 +105,81 @@ describe('CustomerTrackingScreen', () => {
     expect(chips()).toEqual(expected);
     for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  describe('a finished order', () => {
+    const ORDER = 'GET /api/customer/orders/7';
+    const orderWith = (timeline: object[]): MockHandler => ({
+      json: { data: { id: 7, order_no: 'DO-7', status: 'delivered', timeline } },
+    });
+    const deliveredStep = {
+      key: 'delivered',
+      label: 'Delivered',
+      at: '2026-12-20 09:40',
+      done: true,
+      current: true,
+    };
+
+    it.each([
+      {
+        name: 'delivered, as the demo server sends it: no fix, the time from the order',
+        data: snapshot({
+          status: 'delivered',
+          status_label: 'Delivered',
+          rider: null,
+          distance_km: null,
+          eta_minutes: null,
+          route: null,
+        }),
+        order: orderWith([deliveredStep]),
+        chips: ['Delivered'],
+        finished: 'Delivered at 2026-12-20 09:40',
+      },
+      {
+        name: 'delivered, from a server that still sends the fix and the distance',
+        data: snapshot({ status: 'delivered', status_label: 'Delivered' }),
+        order: orderWith([deliveredStep]),
+        chips: ['Delivered'],
+        finished: 'Delivered at 2026-12-20 09:40',
+      },
+      {
+        name: 'cancelled, its time unknown',
+        data: snapshot({ status: 'cancelled', status_label: 'Cancelled', rider: null }),
+        order: { status: 500, json: { message: 'Server Error' } } as MockHandler,
+        chips: ['Cancelled'],
+        finished: null,
+      },
+    ])('$name', async ({ data, order, chips: expected, finished }) => {
+      const http = await renderTrackingWith({ [ORDER]: order }, { json: { data } });
+      await screen.findByText(expected[0]!);
+      await vi.waitFor(() =>
+        expect(http.requests.map((r) => r.path)).toContain('/api/customer/orders/7'),
+      );
+      await flush();
+      expect(chips()).toEqual(expected);
+      const note = () => document.querySelector('.customer-tracking__finished')?.textContent;
+      if (finished) await vi.waitFor(() => expect(note()).toBe(finished));
+      else expect(note()).toBeUndefined();
+      expect(screen.queryByText('Waiting for rider location\u2026')).toBeNull();
+      expect(screen.queryByText(/away from you$/)).toBeNull();
+      expect(screen.queryByText('Rider signal stale')).toBeNull();
+      expect(screen.getByRole('region', { name: 'Delivery map' })).toBeInTheDocument();
+      expect(screen.getByText('12 Harbour Road')).toBeInTheDocument();
+    });
+
+    it('asks for the order once, not with every snapshot', async () => {
+      const delivered = snapshot({ status: 'delivered', status_label: 'Delivered', rider: null });
+      const http = await renderTrackingWith(
+        { [ORDER]: orderWith([deliveredStep]) },
+        { json: { data: delivered } },
+      );
+      await screen.findByText('Delivered at 2026-12-20 09:40');
+      await act(async () => void vi.advanceTimersByTime(8000));
+      await flush();
+      const paths = http.requests.map((r) => r.path);
+      expect(paths.filter((p) => p.endsWith('/tracking')).length).toBeGreaterThanOrEqual(3);
+      expect(paths.filter((p) => p === '/api/customer/orders/7')).toHaveLength(1);
+    });
   });
 
   it('shows the error until the third request brings a snapshot, about 8 seconds in', async () => {

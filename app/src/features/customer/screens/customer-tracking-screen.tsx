@@ -10,8 +10,10 @@ import { TrackingChips } from '../../../shared/maps/tracking-chips';
 import { TrackingMap } from '../../../shared/maps/tracking-map';
 import { TrackingPoller } from '../../../shared/maps/tracking-poller';
 import { shownRiderFix } from '../../../shared/maps/tracking-signal';
+import { OrderStatus } from '../../../shared/models/delivery-order';
 import type { TrackingInfo } from '../../../shared/models/tracking-info';
 import { customerApiProvider } from '../data/customer-api';
+import { useOrder } from '../data/orders';
 import './customer-tracking-screen.css';
 
 /** Half the screen's height, kept in step with rotations and window resizes. */
@@ -33,34 +35,65 @@ function riderLine(snapshot: TrackingInfo): string | null {
     : `Rider: ${contact.name} · ${contact.phone}`;
 }
 
+type FinishedStatus = typeof OrderStatus.delivered | typeof OrderStatus.cancelled;
+
+function finishedStatus(status: string | null): FinishedStatus | null {
+  return status === OrderStatus.delivered || status === OrderStatus.cancelled ? status : null;
+}
+
+const FINISHED_AT: Record<FinishedStatus, (time: string) => string> = {
+  delivered: (time) => `Delivered at ${time}`,
+  cancelled: (time) => `Cancelled at ${time}`,
+};
+
+/**
+ * When the order was delivered or cancelled, from the order's own timeline
+ * (the tracking snapshot carries no times); nothing while it is unknown.
+ */
+function FinishedAt({ id, status }: { id: number; status: FinishedStatus }) {
+  const { query } = useOrder(id);
+  const step = query.data?.order?.timeline.find((s) => s.key === status && s.at !== null);
+  if (!step?.at) return null;
+  return (
+    <p className="customer-tracking__finished" style={{ color: AppTheme.ink }}>
+      {FINISHED_AT[status](step.at)}
+    </p>
+  );
+}
+
 function TrackingBody({
+  id,
   snapshot,
   error,
   mapHeight,
 }: {
+  id: number;
   snapshot: TrackingInfo;
   error: unknown;
   mapHeight: number;
 }) {
+  // A delivered or cancelled order has no rider to wait for: it shows where it went.
+  const finished = finishedStatus(snapshot.status);
   // A fix from a snapshot whose newest refresh failed is shown as stale.
-  const rider = shownRiderFix(snapshot, error);
+  const rider = finished ? null : shownRiderFix(snapshot, error);
   const line = riderLine(snapshot);
   return (
     <div className="customer-tracking__column">
       <TrackingChips
         statusLabel={snapshot.statusLabel}
-        distanceKm={snapshot.distanceKm}
-        etaMinutes={snapshot.etaMinutes}
+        distanceKm={finished ? null : snapshot.distanceKm}
+        etaMinutes={finished ? null : snapshot.etaMinutes}
         isLive={rider?.isLive ?? null}
         riderName={snapshot.riderContact?.name ?? null}
         perspective="customer"
-        waitingForRider={snapshot.destination !== null && snapshot.rider === null}
+        waitingForRider={!finished && snapshot.destination !== null && snapshot.rider === null}
       />
+      {finished && <FinishedAt id={id} status={finished} />}
       <TrackingMap
         destination={snapshot.destination}
         rider={rider}
         trail={snapshot.trail}
-        route={snapshot.route}
+        route={finished ? [] : snapshot.route}
         height={mapHeight}
       />
       {snapshot.address !== null && (
@@ -98,7 +131,9 @@ export function CustomerTrackingScreen({ id }: { id: number }) {
           load={load}
           builder={(snapshot, error, loading) => {
             if (snapshot !== null)
-              return <TrackingBody snapshot={snapshot} error={error} mapHeight={mapHeight} />;
+              return (
+                <TrackingBody id={id} snapshot={snapshot} error={error} mapHeight={mapHeight} />
+              );
             if (loading)
               return (
                 <div className="customer-tracking__centre">
