@@ -163,6 +163,8 @@ export class RestartableDemoServer {
     private readonly appOrigin: string,
     /** A built app for this server to serve itself; none by default. */
     private readonly appDist: string = 'off',
+    /** Further settings of the server (see demo-server/README.md). */
+    private readonly settings: Record<string, string> = {},
   ) {}
 
   get origin(): string {
@@ -187,6 +189,7 @@ export class RestartableDemoServer {
         APP_DIST: this.appDist,
         SIMULATED_RIDER: '0',
         CORS_ORIGINS: this.appOrigin,
+        ...this.settings,
       },
       stdio: ['ignore', 'ignore', 'pipe'],
       // Its own process group, so stopping it also stops npm's child.

@@ -76,18 +76,23 @@ export const DEMO = {
 };
 
 /** A real token from the demo server, as the sign-in screens would obtain it. */
-export async function apiToken(page: Page, role: 'customer' | 'rider'): Promise<string> {
+/** `server` is another demo server's origin; by default the journeys' own. */
+export async function apiToken(
+  page: Page,
+  role: 'customer' | 'rider',
+  server = '',
+): Promise<string> {
   const request = page.request;
   if (role === 'rider') {
-    const res = await request.post('/api/delivery/login', {
+    const res = await request.post(`${server}/api/delivery/login`, {
       data: { email: DEMO.riderEmail, password: DEMO.riderPassword, device_name: 'e2e' },
     });
     expect(res.ok()).toBeTruthy();
     return (await res.json()).token as string;
   }
-  const stores = await (await request.get('/api/customer/stores')).json();
+  const stores = await (await request.get(`${server}/api/customer/stores`)).json();
   const storeCode = (stores.data as Array<{ code: string }>)[0]!.code;
-  const res = await request.post('/api/customer/login', {
+  const res = await request.post(`${server}/api/customer/login`, {
     data: {
       store_code: storeCode,
       login: DEMO.customerEmail,
