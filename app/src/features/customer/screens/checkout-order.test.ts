@@ -172,12 +172,15 @@ describe('checkoutEstimate', () => {
     [1, 1.115, 1, 1.12, 1, 2.12],
     // A negative charge is no charge.
     [1, 5, -1, 5, 0, 5],
-  ])('%s item(s) at %s with a charge of %s', (items, subtotal, charge, shown, shownCharge, total) => {
-    expect(checkoutEstimate(items, subtotal, charge)).toEqual({
-      items,
-      subtotal: shown,
-      serviceCharge: shownCharge,
-      estimatedTotal: total,
-    });
-  });
+  ])(
+    '%s item(s) at %s with a charge of %s',
+    (items, subtotal, charge, shown, shownCharge, total) => {
+      expect(checkoutEstimate(items, subtotal, charge)).toEqual({
+        items,
+        subtotal: shown,
+        serviceCharge: shownCharge,
+        estimatedTotal: total,
+      });
+    },
+  );
 });
