@@ -1,0 +1,163 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { jobJson } from '../../test/delivery-json';
+import { navigation } from '../../test/fake-navigation';
+import { TEST_SERVER, renderScreen, toast } from '../../test/screen-harness';
+import { CustomerShell } from './customer-shell';
+import { customerKeys } from './data/customer-queries';
+import { ORDER_CHECK_INTERVAL_MS } from './data/order-moves';
+import { useCancelOrder } from './data/orders';
+
+vi.mock('../../core/router/use-navigation', () => import('../../test/fake-navigation'));
+
+const ORDERS = 'GET /api/customer/orders';
+const CANCEL = 'POST /api/customer/orders/71/cancel';
+
+const order = (status: string, status_label: string) =>
+  jobJson({ id: 71, order_no: 'CEN01-00071', status, status_label });
+
+/** A page that offers the customer's own change to the order. */
+function CancelPage() {
+  const cancel = useCancelOrder(71);
+  return (
+    <button type="button" onClick={() => cancel.mutate()}>
+      Cancel order
+    </button>
+  );
+}
+
+/** The shell on `path`, the server answering the orders list with `lists` in turn (the last one repeats). */
+async function renderShell(lists: Array<Record<string, unknown>[]>, path = '/customer') {
+  let call = 0;
+  const harness = await renderScreen(
+    <MemoryRouter initialEntries={[path]}>
+      <CustomerShell outlet={<CancelPage />} />
+    </MemoryRouter>,
+    {
+      signedIn: 'customer',
+      handlers: {
+        [ORDERS]: () => ({ json: { data: lists[Math.min(call++, lists.length - 1)] } }),
+        [CANCEL]: { json: { message: 'Order cancelled.' } },
+      },
+    },
+  );
+  const looks = () => harness.http.requests.filter((r) => r.path === '/api/customer/orders').length;
+  await waitFor(() => expect(looks()).toBe(1));
+  return { ...harness, looks };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+const toastButton = (text: string) =>
+  Array.from(toast()?.shadowRoot?.querySelectorAll('button') ?? []).find(
+    (b) => b.textContent === text,
+  );
+
+describe('the customer shell announces order moves', () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    // Toasts are presented outside the React tree and outlive it.
+    document.querySelectorAll('ion-toast').forEach((node) => node.remove());
+  });
+
+  it('looks every 20 s while an order is under way and announces its move with "Track"', async () => {
+    const { looks, queryClient } = await renderShell([
+      [order('assigned', 'Rider assigned')],
+      [order('picked_up', 'Picked up')],
+    ]);
+    const detailKey = customerKeys.order(TEST_SERVER, 71);
+    queryClient.setQueryData(detailKey, { error: 'kept' });
+
+    await advance(ORDER_CHECK_INTERVAL_MS - 1_000);
+    expect(looks()).toBe(1);
+    expect(toast()).toBeNull();
+    await advance(1_000);
+    expect(looks()).toBe(2);
+
+    await waitFor(() => expect(toast()?.message).toBe('CEN01-00071 was picked up'));
+    // The list shows the move, and an open detail of the order loads again.
+    const list = queryClient.getQueryData<Array<{ status: string }>>(
+      customerKeys.orders(TEST_SERVER),
+    );
+    expect(list?.map((o) => o.status)).toEqual(['picked_up']);
+    expect(queryClient.getQueryState(detailKey)?.isInvalidated).toBe(true);
+
+    const track = await waitFor(() => {
+      const button = toastButton('Track');
+      expect(button).toBeDefined();
+      return button!;
+    });
+    fireEvent.click(track);
+    expect(navigation.push).toHaveBeenCalledWith('/customer/orders/71/track');
+
+    // Still under way: one more look an interval later, and nothing new to tell.
+    await advance(ORDER_CHECK_INTERVAL_MS);
+    expect(looks()).toBe(3);
+  });
+
+  it('offers "View" (the detail) once a rider is no longer on the order', async () => {
+    const { looks } = await renderShell([
+      [order('out_for_delivery', 'Out for delivery')],
+      [order('delivered', 'Delivered')],
+    ]);
+    await advance(ORDER_CHECK_INTERVAL_MS);
+    await waitFor(() => expect(toast()?.message).toBe('CEN01-00071 was delivered'));
+    const view = await waitFor(() => {
+      const button = toastButton('View');
+      expect(button).toBeDefined();
+      return button!;
+    });
+    fireEvent.click(view);
+    expect(navigation.push).toHaveBeenCalledWith('/customer/orders/71');
+
+    // Delivered: nothing is under way, so nothing more is asked.
+    await advance(3 * ORDER_CHECK_INTERVAL_MS);
+    expect(looks()).toBe(2);
+  });
+
+  it('asks nothing without an order under way', async () => {
+    const { looks } = await renderShell([[order('delivered', 'Delivered')]]);
+    await advance(3 * ORDER_CHECK_INTERVAL_MS);
+    expect(looks()).toBe(1);
+  });
+
+  it('asks nothing in the background and looks at once back in front', async () => {
+    const { looks, platform } = await renderShell([[order('assigned', 'Rider assigned')]]);
+    act(() => platform.lifecycle.emit('paused'));
+    await advance(3 * ORDER_CHECK_INTERVAL_MS);
+    expect(looks()).toBe(1);
+
+    act(() => platform.lifecycle.emit('resumed'));
+    await waitFor(() => expect(looks()).toBe(2));
+    // Away for a moment only: back in front it still looks at once.
+    act(() => platform.lifecycle.emit('paused'));
+    await advance(5_000);
+    act(() => platform.lifecycle.emit('resumed'));
+    await waitFor(() => expect(looks()).toBe(3));
+    // A repeated resume notice is no return to the front.
+    act(() => platform.lifecycle.emit('resumed'));
+    await advance(ORDER_CHECK_INTERVAL_MS - 1_000);
+    expect(looks()).toBe(3);
+    await advance(1_000);
+    expect(looks()).toBe(4);
+  });
+
+  it('tells nothing of the customer’s own cancel', async () => {
+    const { looks, http } = await renderShell([
+      [order('assigned', 'Rider assigned')],
+      [order('cancelled', 'Cancelled')],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel order' }));
+    // The cancel reloads the list, which counts as a look.
+    await waitFor(() => expect(looks()).toBe(2));
+    expect(http.requests.some((r) => r.path === '/api/customer/orders/71/cancel')).toBe(true);
+    // Well within a notice's time on screen.
+    await advance(1_000);
+    expect(toast()).toBeNull();
+    // Cancelled: nothing is under way any more.
+    await advance(3 * ORDER_CHECK_INTERVAL_MS);
+    expect(looks()).toBe(2);
+  });
+});
