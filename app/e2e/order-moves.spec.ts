@@ -39,6 +39,25 @@ async function placeOrder(page: Page, token: string): Promise<{ id: number; orde
   return { id: order.id, orderNo: order.order_no };
 }
 
+/** Keeps every notice the page presents, however briefly it stays up. */
+async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: Element[] = [];
+    (window as unknown as { seenToasts: Element[] }).seenToasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element && node.tagName === 'ION-TOAST') seen.push(node);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { seenToasts: HTMLIonToastElement[] }).seenToasts.map((toast) =>
+        String(toast.message),
+      ),
+    );
+}
+
 /** The customer's app on the catalog, its first orders list in. */
 async function openShop(page: Page, baseURL: string | undefined, token: string): Promise<void> {
   await page.clock.install();
@@ -85,11 +104,9 @@ test.describe('order moves', () => {
 
     // The list already shows the move, without asking again; the notice is still up.
     await page.locator('.shell-tab-bar').getByText('Orders').click();
-    const card = page
-      .locator(shown('customer-orders-screen'))
-      .locator('.order-card', {
-        has: page.getByRole('button', { name: order.orderNo, exact: true }),
-      });
+    const card = page.locator(shown('customer-orders-screen')).locator('.order-card', {
+      has: page.getByRole('button', { name: order.orderNo, exact: true }),
+    });
     await expect(card.locator('.status-pill')).toHaveText('Picked up');
 
     await notice.getByRole('button', { name: 'Track' }).click();
@@ -100,6 +117,7 @@ test.describe('order moves', () => {
   test('the customer’s own cancel is not announced', async ({ page, baseURL }) => {
     const token = await apiToken(page, 'customer');
     const order = await placeOrder(page, token);
+    const notices = await recordNotices(page);
     await openShop(page, baseURL, token);
 
     await page.locator('.shell-tab-bar').getByText('Orders').click();
@@ -129,6 +147,6 @@ test.describe('order moves', () => {
     await page.clock.fastForward(CHECK_INTERVAL_MS);
     await looked;
     await page.waitForTimeout(1_000);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await notices()).toEqual([]);
   });
 });

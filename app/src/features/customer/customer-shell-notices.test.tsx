@@ -6,7 +6,7 @@ import { TEST_SERVER, renderScreen, toast } from '../../test/screen-harness';
 import { CustomerShell } from './customer-shell';
 import { customerKeys } from './data/customer-queries';
 import { ORDER_CHECK_INTERVAL_MS } from './data/order-moves';
-import { useCancelOrder } from './data/orders';
+import { useCancelOrder, useOrders } from './data/orders';
 
 vi.mock('../../core/router/use-navigation', () => import('../../test/fake-navigation'));
 
@@ -26,12 +26,21 @@ function CancelPage() {
   );
 }
 
-/** The shell on `path`, the server answering the orders list with `lists` in turn (the last one repeats). */
-async function renderShell(lists: Array<Record<string, unknown>[]>, path = '/customer') {
+/** The orders list as a page shows it. */
+function ListPage() {
+  const { query } = useOrders();
+  return <p>{query.data?.map((o) => `${o.orderNo}: ${o.statusLabel}`).join(', ')}</p>;
+}
+
+/**
+ * The shell around `page`, the server answering the orders list with `lists`
+ * in turn (the last one repeats).
+ */
+async function renderShell(lists: Array<Record<string, unknown>[]>, page = <CancelPage />) {
   let call = 0;
   const harness = await renderScreen(
-    <MemoryRouter initialEntries={[path]}>
-      <CustomerShell outlet={<CancelPage />} />
+    <MemoryRouter initialEntries={['/customer']}>
+      <CustomerShell outlet={page} />
     </MemoryRouter>,
     {
       signedIn: 'customer',
@@ -63,10 +72,10 @@ describe('the customer shell announces order moves', () => {
   });
 
   it('looks every 20 s while an order is under way and announces its move with "Track"', async () => {
-    const { looks, queryClient } = await renderShell([
-      [order('assigned', 'Rider assigned')],
-      [order('picked_up', 'Picked up')],
-    ]);
+    const { looks, queryClient } = await renderShell(
+      [[order('assigned', 'Rider assigned')], [order('picked_up', 'Picked up')]],
+      <ListPage />,
+    );
     const detailKey = customerKeys.order(TEST_SERVER, 71);
     queryClient.setQueryData(detailKey, { error: 'kept' });
 
@@ -78,10 +87,7 @@ describe('the customer shell announces order moves', () => {
 
     await waitFor(() => expect(toast()?.message).toBe('CEN01-00071 was picked up'));
     // The list shows the move, and an open detail of the order loads again.
-    const list = queryClient.getQueryData<Array<{ status: string }>>(
-      customerKeys.orders(TEST_SERVER),
-    );
-    expect(list?.map((o) => o.status)).toEqual(['picked_up']);
+    expect(screen.getByText('CEN01-00071: Picked up')).toBeInTheDocument();
     expect(queryClient.getQueryState(detailKey)?.isInvalidated).toBe(true);
 
     const track = await waitFor(() => {
@@ -117,10 +123,39 @@ describe('the customer shell announces order moves', () => {
     expect(looks()).toBe(2);
   });
 
-  it('asks nothing without an order under way', async () => {
-    const { looks } = await renderShell([[order('delivered', 'Delivered')]]);
+  it('asks nothing without an order under way, until the customer places one', async () => {
+    const { looks, queryClient } = await renderShell([
+      [order('delivered', 'Delivered')],
+      [jobJson({ id: 72, status: 'pending' }), order('delivered', 'Delivered')],
+    ]);
     await advance(3 * ORDER_CHECK_INTERVAL_MS);
     expect(looks()).toBe(1);
+
+    // What placing an order does to the list: it looks at once, and from then on.
+    act(() => void queryClient.invalidateQueries({ queryKey: customerKeys.orders(TEST_SERVER) }));
+    await waitFor(() => expect(looks()).toBe(2));
+    await advance(ORDER_CHECK_INTERVAL_MS);
+    expect(looks()).toBe(3);
+    expect(toast()).toBeNull();
+  });
+
+  it('leaves the list to load afresh on its first visit', async () => {
+    const { looks, rerender } = await renderShell([
+      [order('assigned', 'Rider assigned')],
+      [
+        order('assigned', 'Rider assigned'),
+        jobJson({ id: 72, order_no: 'CEN01-00072', status_label: 'Pending' }),
+      ],
+    ]);
+    rerender(
+      <MemoryRouter initialEntries={['/customer']}>
+        <CustomerShell outlet={<ListPage />} />
+      </MemoryRouter>,
+    );
+    await waitFor(() => expect(looks()).toBe(2));
+    expect(
+      await screen.findByText('CEN01-00071: Rider assigned, CEN01-00072: Pending'),
+    ).toBeInTheDocument();
   });
 
   it('asks nothing in the background and looks at once back in front', async () => {

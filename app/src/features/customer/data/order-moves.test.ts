@@ -5,6 +5,7 @@ import {
   findOrderMoves,
   nextOrderCheckIn,
   orderMoveText,
+  type OrderCheckInputs,
 } from './order-moves';
 
 const order = (id: number, status: string, statusLabel = '') =>
@@ -15,10 +16,19 @@ const order = (id: number, status: string, statusLabel = '') =>
 describe('when the orders list is looked at next', () => {
   const NOW = 1_000_000;
   const underWay = [{ status: 'delivered' }, { status: 'out_for_delivery' }];
-  const base = { orders: underWay, inFront: true, now: NOW, lastCheckAt: NOW, resumedAt: 0 };
+  const base = {
+    orders: underWay,
+    inFront: true,
+    now: NOW,
+    lastCheckAt: NOW,
+    resumedAt: 0,
+    invalidatedAt: 0,
+  };
 
   it.each([
-    ['no list loaded yet', { orders: undefined }, null],
+    ['no list yet: one look at once to learn', { orders: undefined, lastCheckAt: 0 }, 0],
+    ['no list after a failed look', { orders: undefined }, null],
+    ['no list, back in front since', { orders: undefined, resumedAt: NOW + 1 }, 0],
     ['no orders at all', { orders: [] }, null],
     [
       'only delivered and cancelled orders',
@@ -45,7 +55,18 @@ describe('when the orders list is looked at next', () => {
       { orders: [{ status: 'delivered' }], resumedAt: NOW },
       null,
     ],
-  ])('%s', (_name, change, expected) => {
+    [
+      'nothing under way, but the customer changed the list since (an order placed)',
+      { orders: [{ status: 'delivered' }], lastCheckAt: NOW - 1_000, invalidatedAt: NOW },
+      0,
+    ],
+    ['changed by the customer, looked at since', { invalidatedAt: NOW - 1 }, 20_000],
+    [
+      'changed by the customer, in the background',
+      { inFront: false, invalidatedAt: NOW + 1 },
+      null,
+    ],
+  ])('%s', (_name, change: Partial<OrderCheckInputs>, expected) => {
     expect(nextOrderCheckIn({ ...base, ...change })).toBe(expected);
   });
 });

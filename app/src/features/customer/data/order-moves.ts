@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProvider } from '../../../core/container/container-context';
 import { appLifecycleProvider } from '../../../core/platform/platform-providers';
@@ -18,22 +18,26 @@ export function isOrderUnderWay(status: string): boolean {
 }
 
 export interface OrderCheckInputs {
-  /** The list as last loaded; undefined before the first answer. */
+  /** The newest list seen; undefined before the first answer. */
   orders: readonly Pick<DeliveryOrderSummary, 'status'>[] | undefined;
   inFront: boolean;
   now: number;
-  /** When the list was last fetched or a check last started (0: never). */
+  /** When the list was last fetched or a look last started (0: never). */
   lastCheckAt: number;
   /** When the app last came back to the front (0: not since start). */
   resumedAt: number;
+  /** When a change of the customer's (an order placed, a cancel) last made the list out of date (0: never). */
+  invalidatedAt: number;
 }
 
 /**
  * When to look at the orders list next, in ms from `now`; null for not at
- * all. Only an order under way is worth a request, and only while the app is
- * in front; back in front it looks at once, otherwise at most once per
- * interval, counting any load of the list (a refresh, the reload after a
- * cancel) as a look.
+ * all. Nothing while the app is in the background. A list made out of date
+ * by the customer is looked at at once (a new order may be under way); so is
+ * an unknown list, once, to learn whether anything is under way. Otherwise
+ * only an order under way is worth a request: at once back in front, else at
+ * most once per interval, counting any load of the list (a refresh, the
+ * reload after a cancel) as a look.
  */
 export function nextOrderCheckIn({
   orders,
@@ -41,8 +45,12 @@ export function nextOrderCheckIn({
   now,
   lastCheckAt,
   resumedAt,
+  invalidatedAt,
 }: OrderCheckInputs): number | null {
-  if (!inFront || !orders?.some((order) => isOrderUnderWay(order.status))) return null;
+  if (!inFront) return null;
+  if (invalidatedAt > lastCheckAt) return 0;
+  if (orders === undefined) return lastCheckAt === 0 || resumedAt > lastCheckAt ? 0 : null;
+  if (!orders.some((order) => isOrderUnderWay(order.status))) return null;
   if (resumedAt > lastCheckAt) return 0;
   return Math.max(0, lastCheckAt + ORDER_CHECK_INTERVAL_MS - now);
 }
@@ -101,25 +109,43 @@ function statusesOf(orders: readonly DeliveryOrderSummary[]): Map<number, string
   return new Map(orders.map((order) => [order.id, order.status]));
 }
 
+/** A list this watcher fetched while the orders query held none. */
+interface OwnList {
+  api: unknown;
+  orders: DeliveryOrderSummary[];
+  at: number;
+}
+
 /**
- * Watches the customer's orders while the customer area is open: keeps the
- * orders list loaded, looks at it again by `nextOrderCheckIn`, and calls
- * `announce` with the newest order whose status moved (the list shows the
- * move, and an open detail of that order reloads). Mount it once.
+ * Watches the customer's orders while the customer area is open and calls
+ * `announce` with the newest order whose status moved; the orders list shows
+ * the move, and an open detail of that order reloads. Mount it once.
  *
- * A check is a quiet request of its own: its answer replaces the list, and
- * a failed one changes nothing on screen (the list's error view is for the
- * customer's own refresh); the next check follows an interval later.
+ * It reads every list the orders query gets (a visit to the list, a refresh,
+ * the reload after a cancel) and looks by `nextOrderCheckIn`. A look is a
+ * quiet request of its own: a failed one changes nothing on screen (the
+ * list's error view is for the customer's own refresh). Its answer replaces
+ * the orders query's list when there is one; before the customer has opened
+ * the list it is kept here alone, so the first visit still loads the list
+ * afresh, as it always has.
  */
 export function useOrderMoves(announce: (order: DeliveryOrderSummary) => void): void {
   const api = useProvider(customerApiProvider);
   const own = useProvider(ownStatusChangesProvider);
-  const client = useQueryClient();
   const lifecycle = useProvider(appLifecycleProvider);
+  const client = useQueryClient();
   const inFront = useAppActive();
   const shown = useStillShown();
   const serverUrl = api.client.serverUrl;
-  const { data: orders, dataUpdatedAt, errorUpdatedAt } = useQuery(ordersQuery(api));
+  const {
+    data: cached,
+    dataUpdatedAt,
+    errorUpdatedAt,
+  } = useQuery({ ...ordersQuery(api), enabled: false });
+  const [ownList, setOwnList] = useState<OwnList | null>(null);
+  const mine = ownList?.api === api ? ownList : null;
+  const orders =
+    mine !== null && (cached === undefined || mine.at > dataUpdatedAt) ? mine.orders : cached;
 
   // What the last list said, per account: the first list of each is news of nothing.
   const known = useRef<{ api: unknown; statuses: Map<number, string> } | null>(null);
@@ -152,28 +178,75 @@ export function useOrderMoves(announce: (order: DeliveryOrderSummary) => void): 
     });
   }, [lifecycle]);
 
+  // The customer's own changes (an order placed, a cancel) make the list out of date.
+  const [invalidatedAt, setInvalidatedAt] = useState(0);
+  useEffect(() => {
+    const hash = hashKey(customerKeys.orders(serverUrl));
+    return client.getQueryCache().subscribe((event) => {
+      if (
+        event.type === 'updated' &&
+        event.action.type === 'invalidate' &&
+        event.query.queryHash === hash
+      )
+        setInvalidatedAt(Date.now());
+    });
+  }, [client, serverUrl]);
+
   const [checkStartedAt, setCheckStartedAt] = useState(0);
-  const check = useCallback(async () => {
-    const queryKey = customerKeys.orders(serverUrl);
-    // A load already on its way is this check; its answer schedules the next.
-    if (client.isFetching({ queryKey, exact: true }) > 0) return;
-    const startedAt = Date.now();
-    setCheckStartedAt(startedAt);
-    try {
-      const fresh = await api.orders();
-      const landed = client.getQueryState(queryKey)?.dataUpdatedAt ?? 0;
-      // A newer answer (the reload after a cancel) must not be replaced by an older one.
-      if (shown.current && landed <= startedAt) client.setQueryData(queryKey, fresh);
-    } catch {
-      // Quiet by design: the next check comes an interval later.
-    }
-  }, [api, client, serverUrl, shown]);
+  const check = useCallback(
+    async (loadsSeen: { dataUpdatedAt: number; errorUpdatedAt: number }) => {
+      const queryKey = customerKeys.orders(serverUrl);
+      // A load on its way or landed since this look was planned is this look,
+      // and so is the first load of a list page that has just opened; their
+      // answers plan the next.
+      const query = client.getQueryCache().find({ queryKey, exact: true });
+      if (query?.state.fetchStatus === 'fetching') return;
+      if (query?.isActive() && query.state.data === undefined) return;
+      const landed =
+        (query?.state.dataUpdatedAt ?? 0) !== loadsSeen.dataUpdatedAt ||
+        (query?.state.errorUpdatedAt ?? 0) !== loadsSeen.errorUpdatedAt;
+      if (landed) return;
+      const startedAt = Date.now();
+      setCheckStartedAt(startedAt);
+      try {
+        const fresh = await api.orders();
+        if (!shown.current) return;
+        const state = client.getQueryState(queryKey);
+        if (state?.data === undefined) {
+          setOwnList({ api, orders: fresh, at: Date.now() });
+        } else if (state.dataUpdatedAt <= startedAt) {
+          // A newer answer (the reload after a cancel) is not replaced by an older one.
+          client.setQueryData(queryKey, fresh);
+        }
+      } catch {
+        // Quiet by design: the next look follows by the rule.
+      }
+    },
+    [api, client, serverUrl, shown],
+  );
 
   const lastCheckAt = Math.max(dataUpdatedAt, errorUpdatedAt, checkStartedAt);
   useEffect(() => {
-    const delay = nextOrderCheckIn({ orders, inFront, now: Date.now(), lastCheckAt, resumedAt });
+    const delay = nextOrderCheckIn({
+      orders,
+      inFront,
+      now: Date.now(),
+      lastCheckAt,
+      resumedAt,
+      invalidatedAt,
+    });
     if (delay === null) return;
-    const timer = setTimeout(() => void check(), delay);
+    const loadsSeen = { dataUpdatedAt, errorUpdatedAt };
+    const timer = setTimeout(() => void check(loadsSeen), delay);
     return () => clearTimeout(timer);
-  }, [orders, inFront, lastCheckAt, resumedAt, check]);
+  }, [
+    orders,
+    inFront,
+    lastCheckAt,
+    resumedAt,
+    invalidatedAt,
+    check,
+    dataUpdatedAt,
+    errorUpdatedAt,
+  ]);
 }
