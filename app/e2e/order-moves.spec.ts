@@ -3,6 +3,7 @@ import {
   SHOWN_CUSTOMER_AREA,
   apiToken,
   expect,
+  placeOrderThroughApi,
   screenshot,
   startWithStoredState,
   test,
@@ -18,26 +19,6 @@ const CHECK_INTERVAL_MS = 20_000;
 const shown = (name: string) => `.ion-page.${name}:not(.ion-page-hidden):not(.ion-page-invisible)`;
 const isOrdersList = (response: Response) =>
   response.url().endsWith('/api/customer/orders') && response.request().method() === 'GET';
-
-/** A cash order of one plain product to an address alone, placed through the API. */
-async function placeOrder(page: Page, token: string): Promise<{ id: number; orderNo: string }> {
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  const catalog = await (await page.request.get('/api/customer/catalog', { headers })).json();
-  const product = (catalog.data.products as Array<{ id: number; has_variants?: boolean }>).find(
-    (p) => !p.has_variants,
-  )!;
-  const res = await page.request.post('/api/customer/checkout', {
-    headers,
-    data: {
-      items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
-      payment_mode: 'cod',
-      address: { line1: '12 Harbour Road', city: 'Springfield', save: false },
-    },
-  });
-  expect(res.status()).toBe(201);
-  const order = (await res.json()).order as { id: number; order_no: string };
-  return { id: order.id, orderNo: order.order_no };
-}
 
 /** Keeps every notice the page presents, however briefly it stays up. */
 async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
@@ -74,7 +55,7 @@ test.describe('order moves', () => {
     baseURL,
   }) => {
     const token = await apiToken(page, 'customer');
-    const order = await placeOrder(page, token);
+    const order = await placeOrderThroughApi(page, token);
     await openShop(page, baseURL, token);
     await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
 
@@ -102,7 +83,7 @@ test.describe('order moves', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 1);
     await screenshot(page, 'order-move-notice');
 
-    // The list already shows the move, without asking again; the notice is still up.
+    // The list shows the move too; the notice is still up.
     await page.locator('.shell-tab-bar').getByText('Orders').click();
     const card = page.locator(shown('customer-orders-screen')).locator('.order-card', {
       has: page.getByRole('button', { name: order.orderNo, exact: true }),
@@ -116,7 +97,7 @@ test.describe('order moves', () => {
 
   test('the customer’s own cancel is not announced', async ({ page, baseURL }) => {
     const token = await apiToken(page, 'customer');
-    const order = await placeOrder(page, token);
+    const order = await placeOrderThroughApi(page, token);
     const notices = await recordNotices(page);
     await openShop(page, baseURL, token);
 

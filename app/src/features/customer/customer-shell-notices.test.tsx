@@ -57,10 +57,15 @@ async function renderShell(lists: Array<Record<string, unknown>[]>, page = <Canc
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-const toastButton = (text: string) =>
-  Array.from(toast()?.shadowRoot?.querySelectorAll('button') ?? []).find(
-    (b) => b.textContent === text,
-  );
+/** The notice's action, once the notice has drawn it. */
+const noticeButton = (text: string) =>
+  waitFor(() => {
+    const button = Array.from(toast()?.shadowRoot?.querySelectorAll('button') ?? []).find(
+      (b) => b.textContent === text,
+    );
+    expect(button).toBeDefined();
+    return button!;
+  });
 
 describe('the customer shell announces order moves', () => {
   beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
@@ -90,12 +95,7 @@ describe('the customer shell announces order moves', () => {
     expect(screen.getByText('CEN01-00071: Picked up')).toBeInTheDocument();
     expect(queryClient.getQueryState(detailKey)?.isInvalidated).toBe(true);
 
-    const track = await waitFor(() => {
-      const button = toastButton('Track');
-      expect(button).toBeDefined();
-      return button!;
-    });
-    fireEvent.click(track);
+    fireEvent.click(await noticeButton('Track'));
     expect(navigation.push).toHaveBeenCalledWith('/customer/orders/71/track');
 
     // Still under way: one more look an interval later, and nothing new to tell.
@@ -110,12 +110,7 @@ describe('the customer shell announces order moves', () => {
     ]);
     await advance(ORDER_CHECK_INTERVAL_MS);
     await waitFor(() => expect(toast()?.message).toBe('CEN01-00071 was delivered'));
-    const view = await waitFor(() => {
-      const button = toastButton('View');
-      expect(button).toBeDefined();
-      return button!;
-    });
-    fireEvent.click(view);
+    fireEvent.click(await noticeButton('View'));
     expect(navigation.push).toHaveBeenCalledWith('/customer/orders/71');
 
     // Delivered: nothing is under way, so nothing more is asked.
