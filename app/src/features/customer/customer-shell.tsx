@@ -6,7 +6,7 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useCallback, useRef, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/use-navigation';
@@ -55,7 +55,9 @@ function OrderMoveNotices({
   const navigation = useNavigation();
   const [presentToast, dismissToast] = useToast();
   const at = useRef(pathname);
-  at.current = pathname;
+  useEffect(() => {
+    at.current = pathname;
+  }, [pathname]);
   const announce = useCallback(
     async (order: DeliveryOrderSummary) => {
       const track = canCustomerTrack(order.status);
