@@ -5,7 +5,7 @@ import { navigation } from '../../test/fake-navigation';
 import { TEST_SERVER, renderScreen, toast } from '../../test/screen-harness';
 import { CustomerShell } from './customer-shell';
 import { customerKeys } from './data/customer-queries';
-import { ORDER_CHECK_INTERVAL_MS } from './data/order-moves';
+import { FIRST_ORDER_CHECK_DELAY_MS, ORDER_CHECK_INTERVAL_MS } from './data/order-moves';
 import { useCancelOrder, useOrders } from './data/orders';
 
 vi.mock('../../core/router/use-navigation', () => import('../../test/fake-navigation'));
@@ -25,6 +25,8 @@ function CancelPage() {
     </button>
   );
 }
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /** The orders list as a page shows it. */
 function ListPage() {
@@ -51,11 +53,11 @@ async function renderShell(lists: Array<Record<string, unknown>[]>, page = <Canc
     },
   );
   const looks = () => harness.http.requests.filter((r) => r.path === '/api/customer/orders').length;
+  // A list page loads at once; without one the watcher's first look follows shortly.
+  await advance(FIRST_ORDER_CHECK_DELAY_MS);
   await waitFor(() => expect(looks()).toBe(1));
   return { ...harness, looks };
 }
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /** The notice's action, once the notice has drawn it. */
 const noticeButton = (text: string) =>
@@ -84,7 +86,8 @@ describe('the customer shell announces order moves', () => {
     const detailKey = customerKeys.order(TEST_SERVER, 71);
     queryClient.setQueryData(detailKey, { error: 'kept' });
 
-    await advance(ORDER_CHECK_INTERVAL_MS - 1_000);
+    // The list page's load was the first look: the next one is an interval after it.
+    await advance(ORDER_CHECK_INTERVAL_MS - FIRST_ORDER_CHECK_DELAY_MS - 1_000);
     expect(looks()).toBe(1);
     expect(toast()).toBeNull();
     await advance(1_000);

@@ -1,6 +1,7 @@
 import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { jobJson } from '../../../test/delivery-json';
 import {
+  FIRST_ORDER_CHECK_DELAY_MS,
   ORDER_CHECK_INTERVAL_MS,
   findOrderMoves,
   nextOrderCheckIn,
@@ -26,7 +27,11 @@ describe('when the orders list is looked at next', () => {
   };
 
   it.each([
-    ['no list yet: one look at once to learn', { orders: undefined, lastCheckAt: 0 }, 0],
+    [
+      'no list yet: one look soon after start, to learn',
+      { orders: undefined, lastCheckAt: 0 },
+      FIRST_ORDER_CHECK_DELAY_MS,
+    ],
     ['no list after a failed look', { orders: undefined }, null],
     ['no list, back in front since', { orders: undefined, resumedAt: NOW + 1 }, 0],
     ['no orders at all', { orders: [] }, null],

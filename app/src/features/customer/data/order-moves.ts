@@ -12,6 +12,13 @@ import { ordersQuery, ownStatusChangesProvider } from './orders';
 /** The shortest time between two looks at the orders list while an order is under way. */
 export const ORDER_CHECK_INTERVAL_MS = 20_000;
 
+/**
+ * How long the first look waits: a page shown at start that loads the list
+ * itself (the orders tab) has sent its request by then, and its answer is
+ * the first look; two requests at once would be one too many.
+ */
+export const FIRST_ORDER_CHECK_DELAY_MS = 2_000;
+
 /** An order still on its way: anything but delivered or cancelled can still move. */
 export function isOrderUnderWay(status: string): boolean {
   return status !== OrderStatus.delivered && status !== OrderStatus.cancelled;
@@ -33,8 +40,9 @@ export interface OrderCheckInputs {
 /**
  * When to look at the orders list next, in ms from `now`; null for not at
  * all. Nothing while the app is in the background. A list made out of date
- * by the customer is looked at at once (a new order may be under way); so is
- * an unknown list, once, to learn whether anything is under way. Otherwise
+ * by the customer is looked at at once (a new order may be under way); an
+ * unknown list once soon after start, to learn whether anything is under way,
+ * and again when the app is back in front after that look failed. Otherwise
  * only an order under way is worth a request: at once back in front, else at
  * most once per interval, counting any load of the list (a refresh, the
  * reload after a cancel) as a look.
@@ -49,7 +57,10 @@ export function nextOrderCheckIn({
 }: OrderCheckInputs): number | null {
   if (!inFront) return null;
   if (invalidatedAt > lastCheckAt) return 0;
-  if (orders === undefined) return lastCheckAt === 0 || resumedAt > lastCheckAt ? 0 : null;
+  if (orders === undefined) {
+    if (lastCheckAt === 0) return FIRST_ORDER_CHECK_DELAY_MS;
+    return resumedAt > lastCheckAt ? 0 : null;
+  }
   if (!orders.some((order) => isOrderUnderWay(order.status))) return null;
   if (resumedAt > lastCheckAt) return 0;
   return Math.max(0, lastCheckAt + ORDER_CHECK_INTERVAL_MS - now);
