@@ -7,6 +7,7 @@ import {
   apiToken,
   expect,
   navigateInApp,
+  placeOrderThroughApi,
   screenshot,
   startWithStoredState,
   test,
@@ -111,25 +112,6 @@ test.afterAll(() => {
 
 test.use({ baseURL: ORIGIN });
 
-/** Places a cash order for the first product without variants; returns its id. */
-async function placeOrder(page: Page, token: string): Promise<number> {
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  const catalog = await (await page.request.get('/api/customer/catalog', { headers })).json();
-  const product = (catalog.data.products as Array<{ id: number; has_variants?: boolean }>).find(
-    (p) => !p.has_variants,
-  )!;
-  const res = await page.request.post('/api/customer/checkout', {
-    headers,
-    data: {
-      items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
-      payment_mode: 'cod',
-      address: { line1: '12 Harbour Road', city: 'Springfield', save: false },
-    },
-  });
-  expect(res.status()).toBe(201);
-  return (await res.json()).order.id as number;
-}
-
 const badge = (page: Page) => page.locator('.tracking-map__rider');
 const pin = (page: Page) => page.locator('.tracking-map__destination');
 const map = (page: Page) => page.getByRole('region', { name: 'Delivery map' });
@@ -171,7 +153,7 @@ test('the customer watches the simulated rider come, then lose signal', async ({
   });
 
   const token = await apiToken(page, 'customer');
-  const orderId = await placeOrder(page, token);
+  const orderId = (await placeOrderThroughApi(page, token)).id;
   rider = startProcess(['src/simulate.ts', ORIGIN], { PORT: String(PORT), SIM_TICK_MS: '1000' });
 
   await startWithStoredState(page, ORIGIN, { role: 'customer', token });

@@ -104,6 +104,29 @@ export async function apiToken(
   return (await res.json()).token as string;
 }
 
+/** A cash order of one plain product to an address alone, placed through the API for `token`. */
+export async function placeOrderThroughApi(
+  page: Page,
+  token: string,
+): Promise<{ id: number; orderNo: string }> {
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  const catalog = await (await page.request.get('/api/customer/catalog', { headers })).json();
+  const product = (catalog.data.products as Array<{ id: number; has_variants?: boolean }>).find(
+    (p) => !p.has_variants,
+  )!;
+  const res = await page.request.post('/api/customer/checkout', {
+    headers,
+    data: {
+      items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
+      payment_mode: 'cod',
+      address: { line1: '12 Harbour Road', city: 'Springfield', save: false },
+    },
+  });
+  expect(res.status()).toBe(201);
+  const order = (await res.json()).order as { id: number; order_no: string };
+  return { id: order.id, orderNo: order.order_no };
+}
+
 /** Opens the app, writes stored state as the app keeps it, and restarts the app. */
 export async function startWithStoredState(
   page: Page,

@@ -6,13 +6,16 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/use-navigation';
 import { QueryScope } from '../../core/container/query-scope';
 import { ShellFrame } from '../../shared/components/shell-frame';
 import { ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
+import { useToast } from '../../shared/components/use-toast';
+import { canCustomerTrack, type DeliveryOrderSummary } from '../../shared/models/delivery-order';
+import { orderMoveText, useOrderMoves } from './data/order-moves';
 
 const TABS: readonly ShellTab[] = [
   { label: 'Shop', icon: storefrontOutline, selectedIcon: storefront, path: Paths.customerHome },
@@ -34,18 +37,72 @@ export function customerBarHidden(location: string): boolean {
   );
 }
 
+/** How long a notice of an order's move stays up. */
+export const ORDER_MOVE_NOTICE_MS = 8000;
+
+/**
+ * Tells the customer, on whatever customer page is shown, that an order
+ * moved, with the way to follow it: its tracking while a rider is on it,
+ * else its detail. Just above the bar when the page has one.
+ */
+function OrderMoveNotices({
+  bar,
+  pathname,
+}: {
+  bar: RefObject<HTMLElement | null>;
+  pathname: string;
+}) {
+  const navigation = useNavigation();
+  const [presentToast, dismissToast] = useToast();
+  const at = useRef(pathname);
+  useEffect(() => {
+    at.current = pathname;
+  }, [pathname]);
+  const announce = useCallback(
+    async (order: DeliveryOrderSummary) => {
+      const track = canCustomerTrack(order.status);
+      const target = track ? Paths.customerTracking(order.id) : Paths.customerOrder(order.id);
+      // The newest move replaces an older notice still up.
+      await dismissToast();
+      const anchor = bar.current;
+      await presentToast({
+        message: orderMoveText(order),
+        duration: ORDER_MOVE_NOTICE_MS,
+        position: 'bottom',
+        // Only a laid-out bar can carry the notice above it.
+        positionAnchor: anchor?.offsetParent ? anchor : undefined,
+        buttons: [
+          {
+            text: track ? 'Track' : 'View',
+            handler: () => {
+              // On that very page already, the notice only closes.
+              if (at.current !== target) navigation.push(target);
+            },
+          },
+        ],
+      });
+    },
+    [bar, dismissToast, navigation, presentToast],
+  );
+  useOrderMoves(announce);
+  return null;
+}
+
 /** The customer area's frame: the current page and, below it, Shop · Orders · Profile. */
 export function CustomerShell({ outlet }: { outlet: ReactElement }) {
   const { pathname } = useLocation();
   const navigation = useNavigation();
+  const bar = useRef<HTMLElement>(null);
   return (
     <QueryScope>
+      <OrderMoveNotices bar={bar} pathname={pathname} />
       <ShellFrame
         className="customer-shell"
         outlet={outlet}
         bar={
           customerBarHidden(pathname) ? null : (
             <ShellTabBar
+              ref={bar}
               tabs={TABS}
               selected={customerTabIndex(pathname)}
               onSelect={(tab) => navigation.go(tab.path)}

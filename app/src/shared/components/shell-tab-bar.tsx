@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { AppIcon } from './app-icon';
 import './shell-tab-bar.css';
 
@@ -18,14 +19,17 @@ export function ShellTabBar({
   selected,
   onSelect,
   accent,
+  ref,
 }: {
   tabs: readonly ShellTab[];
   selected: number;
   onSelect: (tab: ShellTab) => void;
   accent: 'customer' | 'rider';
+  /** The bar itself, for a notice that sits just above it. */
+  ref?: Ref<HTMLElement>;
 }) {
   return (
-    <nav className={`shell-tab-bar shell-tab-bar-${accent}`} aria-label="Main">
+    <nav ref={ref} className={`shell-tab-bar shell-tab-bar-${accent}`} aria-label="Main">
       {tabs.map((tab, index) => {
         const isSelected = index === selected;
         return (

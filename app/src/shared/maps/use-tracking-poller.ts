@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useProvider } from '../../core/container/container-context';
-import { appLifecycleProvider } from '../../core/platform/platform-providers';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppActive } from '../../core/platform/use-app-active';
 import { usePageShown } from '../../core/router/use-page-shown';
 import { useStillShown } from '../../core/router/use-still-shown';
 import type { TrackingInfo } from '../models/tracking-info';
@@ -85,14 +84,4 @@ export function useTrackingPoller(
   }, [polling, period, loadOnce]);
 
   return state;
-}
-
-function useAppActive(): boolean {
-  const lifecycle = useProvider(appLifecycleProvider);
-  const subscribe = useCallback(
-    (onChange: () => void) => lifecycle.subscribe(onChange),
-    [lifecycle],
-  );
-  const isActive = useCallback(() => lifecycle.isActive(), [lifecycle]);
-  return useSyncExternalStore(subscribe, isActive, isActive);
 }

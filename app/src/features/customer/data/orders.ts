@@ -1,8 +1,9 @@
 import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
+import { provider } from '../../../core/container/provider-container';
 import { failureText } from '../../../core/network/failure-text';
-import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
+import { OrderStatus, type DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import type { JsonObject } from '../../../shared/models/json-decoding';
 import { cartProvider } from '../state/cart-controller';
 import { customerApiProvider, type CustomerApi } from './customer-api';
@@ -51,11 +52,25 @@ function invalidateOrders(client: QueryClient, api: CustomerApi) {
   return client.invalidateQueries({ queryKey: customerKeys.orders(api.client.serverUrl) });
 }
 
+/**
+ * The statuses the customer gave orders from this phone, by order id: no news
+ * to them, so the order-move notices leave them out. One table per account,
+ * as the endpoint object is.
+ */
+export const ownStatusChangesProvider = provider('ownStatusChangesProvider', (ref) => {
+  ref.watch(customerApiProvider);
+  return new Map<number, string>();
+});
+
 export function useCancelOrder(id: number) {
   const api = useProvider(customerApiProvider);
+  const own = useProvider(ownStatusChangesProvider);
   const client = useQueryClient();
   return useMutation({
+    // Marked before sending: a check answered while the cancel is on its way may already carry it.
+    onMutate: () => void own.set(id, OrderStatus.cancelled),
     mutationFn: () => api.cancel(id),
+    onError: () => void own.delete(id),
     onSuccess: () => void invalidateOrders(client, api),
   });
 }
