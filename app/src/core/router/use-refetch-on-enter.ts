@@ -10,9 +10,6 @@ type Refetch = (options?: RefetchOptions) => Promise<unknown>;
  * still running (the mount's own, `refetchOnMount: 'always'`, at the first
  * entry) is joined instead of sent twice.
  */
-export function useRefetchOnEnter(...refetches: Refetch[]): void {
-  useIonViewWillEnter(() => {
-    for (const refetch of refetches) void refetch({ cancelRefetch: false });
-    // The observers' refetch functions keep their identity for the page's life.
-  }, refetches);
+export function useRefetchOnEnter(refetch: Refetch): void {
+  useIonViewWillEnter(() => void refetch({ cancelRefetch: false }), [refetch]);
 }

@@ -11,16 +11,14 @@ type Refetch = (options?: RefetchOptions) => Promise<unknown>;
  * screen: what changed while the user was in another app (a payment page,
  * say) shows without leaving the page. A fetch still running is joined.
  */
-export function useRefetchOnResume(...refetches: Refetch[]): void {
+export function useRefetchOnResume(refetch: Refetch): void {
   const lifecycle = useProvider(appLifecycleProvider);
   const pageShown = usePageShown();
   useEffect(() => {
     if (!pageShown) return;
     return lifecycle.subscribe((event) => {
       if (event !== 'resumed') return;
-      for (const refetch of refetches) void refetch({ cancelRefetch: false });
+      void refetch({ cancelRefetch: false });
     });
-    // The observers' refetch functions keep their identity for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [lifecycle, pageShown, ...refetches]);
+  }, [lifecycle, pageShown, refetch]);
 }
