@@ -7,6 +7,7 @@ import { heldReply, renderScreen, settleIonicTimers, toast } from '../../../test
 import { riderApiProvider } from '../data/rider-api';
 import { riderJobsQuery } from '../data/rider-jobs-data';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { SHARING_PAUSED_KEY } from '../data/rider-sharing-choice';
 import { RiderJobDetailScreen } from './rider-job-detail-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
@@ -39,10 +40,14 @@ const snapshot = {
  * Renders job 31 with a recording location engine: every start is noted
  * with the job it names (null for none) instead of following the GPS.
  */
-async function renderJob(handlers: Record<string, MockHandler>) {
+async function renderJob(
+  handlers: Record<string, MockHandler>,
+  preferences: Record<string, string> = {},
+) {
   const harness = await renderScreen(<RiderJobDetailScreen id={31} />, {
     handlers: { [TRACKING]: { json: { data: snapshot } }, ...handlers },
     signedIn: 'rider',
+    preferences,
   });
   const engine = harness.container.read(riderLocationEngineProvider);
   const starts: Array<number | null> = [];
@@ -67,7 +72,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  document.querySelectorAll('ion-toast').forEach((node) => node.remove());
+  document.querySelectorAll('ion-toast, ion-alert').forEach((node) => node.remove());
 });
 
 afterAll(settleIonicTimers);
@@ -403,6 +408,40 @@ describe('RiderJobDetailScreen', () => {
       expect(engine.deliveryOrderId).toBeNull();
       expect(starts).toEqual([]);
     });
+
+    it.each([
+      { answer: 'Resume sharing', starts: [31], paused: null },
+      { answer: 'Not now', starts: [], paused: '1' },
+    ])(
+      'asks a rider who paused sharing once, and "$answer" gives $starts',
+      async ({ answer, starts: expected, paused }) => {
+        const presented = new Promise((resolve) =>
+          document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+        );
+        const { starts, preferences, queryClient } = await renderJob(
+          { [ORDER]: { json: { data: jobJson({ status: 'picked_up' }) } } },
+          { [SHARING_PAUSED_KEY]: '1' },
+        );
+        await act(async () => {
+          await presented;
+        });
+        const alert = document.querySelector('ion-alert')!;
+        expect(alert.header).toBe('Location paused');
+        expect(starts).toEqual([]);
+        const target = Array.from(alert.querySelectorAll('button')).find(
+          (b) => b.textContent === answer,
+        )!;
+        await act(async () => target.click());
+        await waitFor(() => expect(preferences.getString(SHARING_PAUSED_KEY)).toBe(paused));
+        await waitFor(() => expect(starts).toEqual(expected));
+        // The job loaded again (a refusal's reload, say) asks no second time.
+        await act(async () => {
+          await queryClient.refetchQueries({ type: 'active' });
+        });
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
+      },
+    );
 
     it('binds nothing when the page closes before the job arrives', async () => {
       const held = heldReply<MockReply>();

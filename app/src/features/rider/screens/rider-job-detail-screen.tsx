@@ -19,6 +19,8 @@ import { TrackingMap } from '../../../shared/maps/tracking-map';
 import { TrackingPoller } from '../../../shared/maps/tracking-poller';
 import { riderApiProvider } from '../data/rider-api';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { riderSharingChoiceProvider, type RiderSharingChoice } from '../data/rider-sharing-choice';
+import { useAlert } from '../../../shared/components/use-alert';
 import {
   useCollectCod,
   useJobStatusStep,
@@ -52,7 +54,12 @@ export interface JobLocationBinding {
  * (not claimed) or one already delivered binds nothing, so the rider's
  * position is never attached to someone else's order or a closed one.
  */
-function useJobBinding(engine: JobLocationBinding, id: number) {
+function useJobBinding(
+  engine: JobLocationBinding,
+  id: number,
+  sharing: Pick<RiderSharingChoice, 'paused' | 'resume'>,
+  askToResume: () => Promise<boolean>,
+) {
   const bound = useRef(false);
   return useCallback(
     (job: DeliveryOrderSummary, pageShown: boolean) => {
@@ -60,7 +67,20 @@ function useJobBinding(engine: JobLocationBinding, id: number) {
         if (bound.current || !pageShown) return;
         bound.current = true;
         // Not awaited: the first fix can take a while (and may ask for permission).
-        void engine.start(id).catch(() => undefined);
+        const start = () => void engine.start(id).catch(() => undefined);
+        if (!sharing.paused) {
+          start();
+          return;
+        }
+        // Paused by the rider: only the rider resumes, asked once per visit
+        // since the customer's map depends on it. Declined, nothing starts.
+        void askToResume().then(async (resume) => {
+          if (!resume) return;
+          await sharing.resume().catch((error: unknown) => {
+            console.warn('Keeping the sharing choice failed', error);
+          });
+          start();
+        });
         return;
       }
       bound.current = false;
@@ -71,7 +91,7 @@ function useJobBinding(engine: JobLocationBinding, id: number) {
       if (engine.running) void engine.start().catch(() => undefined);
       else engine.deliveryOrderId = null;
     },
-    [engine, id],
+    [engine, id, sharing, askToResume],
   );
 }
 
@@ -137,7 +157,24 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
   // Answers at once: a keyboard press or a fast double tap can beat the
   // redraw that disables the buttons.
   const busyRef = useRef(false);
-  const follow = useJobBinding(engine, id);
+  const sharing = useProvider(riderSharingChoiceProvider);
+  const [presentAlert] = useAlert();
+  const askToResume = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        void presentAlert({
+          header: 'Location paused',
+          message: "The customer's map follows your position while you deliver this job.",
+          buttons: [
+            { text: 'Not now', role: 'cancel' },
+            { text: 'Resume sharing', role: 'confirm' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+        });
+      }),
+    [presentAlert],
+  );
+  const follow = useJobBinding(engine, id, sharing, askToResume);
 
   // Every job the page shows: the first load, an answer, a reload after a refusal.
   useEffect(() => {
