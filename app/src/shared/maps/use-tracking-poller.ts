@@ -87,7 +87,8 @@ export function useTrackingPoller(
   return state;
 }
 
-function useAppActive(): boolean {
+/** True while the app is in front; redraws on every resume and pause. */
+export function useAppActive(): boolean {
   const lifecycle = useProvider(appLifecycleProvider);
   const subscribe = useCallback(
     (onChange: () => void) => lifecycle.subscribe(onChange),

@@ -79,7 +79,10 @@ describe("the rider's sharing choice", () => {
     first.view.unmount();
 
     // A restart: a new container over the same stored preferences.
-    const restarted = await render(<RiderHomeScreen />, Object.fromEntries(first.preferences.values));
+    const restarted = await render(
+      <RiderHomeScreen />,
+      Object.fromEntries(first.preferences.values),
+    );
     await screen.findByText('2 delivered today');
     await frames();
     expect(restarted.engine.running).toBe(false);
