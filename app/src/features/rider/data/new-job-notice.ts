@@ -1,6 +1,7 @@
 import { distanceBetween } from '../../../core/platform/location';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { formatDistanceKm } from '../../../shared/maps/tracking-chips';
+import { fillMessage } from './fill-message';
 
 /** Pool jobs the rider has already been shown; none yet before the first answer. */
 export type SeenJobs = ReadonlySet<number> | null;
@@ -35,10 +36,6 @@ export const NEW_JOB_MESSAGES = {
   plain: 'New job {orderNo}',
 } as const;
 
-function fill(template: string, values: Record<string, string>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
-}
-
 /**
  * The notice for a new job: with the distance as the crow flies when both
  * the rider's position (the last one shared) and the job's point are known.
@@ -48,12 +45,12 @@ export function newJobMessage(
   rider: { lat: number; lng: number } | null,
 ): string {
   if (rider === null || job.lat === null || job.lng === null)
-    return fill(NEW_JOB_MESSAGES.plain, { orderNo: job.orderNo });
+    return fillMessage(NEW_JOB_MESSAGES.plain, { orderNo: job.orderNo });
   const metres = distanceBetween(
     { latitude: rider.lat, longitude: rider.lng },
     { latitude: job.lat, longitude: job.lng },
   );
-  return fill(NEW_JOB_MESSAGES.withDistance, {
+  return fillMessage(NEW_JOB_MESSAGES.withDistance, {
     orderNo: job.orderNo,
     km: formatDistanceKm(metres / 1000),
   });

@@ -175,6 +175,57 @@ describe('RiderJobDetailScreen', () => {
       }
     });
 
+    it('loads the snapshot again at once after a status step, not on the next tick', async () => {
+      const { http, user } = await renderJob({
+        [ORDER]: { json: { data: jobJson({ status: 'picked_up' }) } },
+        [STATUS]: { json: { data: jobJson({ status: 'out_for_delivery' }) } },
+      });
+      const polls = () => http.requests.filter((r) => r.path.endsWith('/tracking')).length;
+      await waitFor(() => expect(polls()).toBe(1));
+      const stepped = Date.now();
+      await user.click(await screen.findByRole('button', { name: 'Out for delivery' }));
+      await screen.findByRole('button', { name: 'Mark delivered' });
+      await waitFor(() => expect(polls()).toBe(2));
+      // Well before the 4 s tick would have come.
+      expect(Date.now() - stepped).toBeLessThan(2000);
+    });
+
+    it.each([
+      {
+        status: 'delivered',
+        label: 'Delivered',
+        timeline: [{ key: 'delivered', label: 'Delivered', at: '2026-03-01 14:05', done: true }],
+        ended: 'Delivered at 2026-03-01 14:05',
+      },
+      { status: 'cancelled', label: 'Cancelled', timeline: [], ended: null },
+    ])(
+      'shows a $status job as finished: status, end time, destination pin, no live tracking',
+      async ({ status, label, timeline, ended }) => {
+        const { http } = await renderJob({
+          [ORDER]: {
+            json: {
+              data: jobJson({ status, status_label: label, timeline, lat: 12.5, lng: -7.25 }),
+            },
+          },
+        });
+        const outcome = await screen.findByRole('region', { name: 'Delivery outcome' });
+        expect(
+          within(within(outcome).getByRole('list', { name: 'Delivery status' })).getByText(label),
+        ).toBeInTheDocument();
+        expect(within(outcome).queryByText(/Waiting for rider location/)).toBeNull();
+        expect(within(outcome).queryByText(/ at /)?.textContent ?? null).toBe(ended);
+        expect(lastMap()).toEqual({
+          destination: { lat: 12.5, lng: -7.25 },
+          rider: null,
+          trail: [],
+          route: [],
+          height: 280,
+        });
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(http.requests.filter((r) => r.path.endsWith('/tracking'))).toEqual([]);
+      },
+    );
+
     it("draws the map 280 high on the job's own point at once, then follows the snapshot", async () => {
       const held = heldReply<MockReply>();
       await renderJob({
@@ -319,7 +370,7 @@ describe('RiderJobDetailScreen', () => {
         await user.click(await screen.findByRole('button', { name: action }));
 
         await waitFor(() => expect(toast()?.message).toBe('This order has been cancelled.'));
-        await screen.findByText('Cancelled');
+        await screen.findByText('Cancelled', { selector: '.rider-job__status' });
         expect(queryButton('Mark delivered')).toBeNull();
         expect(queryButton('Collect COD')).toBeNull();
         expect(loads).toBe(2);

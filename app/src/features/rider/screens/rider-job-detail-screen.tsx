@@ -32,7 +32,9 @@ import {
   canCollectCod,
   customerLine,
   directionsUrl,
+  finishedAtText,
   isActiveJob,
+  isFinishedJob,
   workflowStep,
 } from './job-workflow';
 import { useMessageToast } from './use-message-toast';
@@ -105,6 +107,37 @@ export function mapDestination(
 
 const NO_POINTS: readonly LatLngPoint[] = [];
 
+/**
+ * A delivered or cancelled job: how it ended, when, and where it went. No
+ * live tracking is asked for, since no rider will move on it any more.
+ */
+function FinishedJobView({
+  job,
+  jobPoint,
+}: {
+  job: DeliveryOrderSummary;
+  jobPoint: LatLngPoint | null;
+}) {
+  const endedAt = finishedAtText(job);
+  return (
+    <section className="rider-job__tracking" aria-label="Delivery outcome">
+      <TrackingChips perspective="rider" statusLabel={job.statusLabel} waitingForRider={false} />
+      {endedAt !== null && (
+        <p className="rider-job__ended" style={{ color: AppTheme.muted }}>
+          {endedAt}
+        </p>
+      )}
+      <TrackingMap
+        destination={jobPoint}
+        rider={null}
+        trail={NO_POINTS}
+        route={NO_POINTS}
+        height={MAP_HEIGHT}
+      />
+    </section>
+  );
+}
+
 function JobTrackingView({
   job,
   load,
@@ -115,9 +148,12 @@ function JobTrackingView({
   const { lat, lng } = job;
   // One object per position, so the map sees no change while the job stays put.
   const jobPoint = useMemo(() => (lat !== null && lng !== null ? { lat, lng } : null), [lat, lng]);
+  if (isFinishedJob(job.status)) return <FinishedJobView job={job} jobPoint={jobPoint} />;
   return (
     <TrackingPoller
       load={load}
+      // A status step moves the chips now, not on the next tick.
+      reloadOn={job.status}
       builder={(snapshot) => (
         <section className="rider-job__tracking" aria-label="Live tracking">
           {snapshot !== null && (
