@@ -281,6 +281,59 @@ test.describe('rider jobs', () => {
     for (const { context } of [customer, rider, rival]) await context.close();
   });
 
+  test('a rider on Home is told of a job placed meanwhile, with its distance, and opens it', async ({
+    browser,
+    baseURL,
+  }) => {
+    const rider = await phone(browser, baseURL, RIDER_FIX);
+    const page = rider.page;
+    // Chromium's vibration does nothing at a desk: record the calls instead.
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      Object.defineProperty(window, '__vibrations', { value: calls });
+      navigator.vibrate = (pattern) => (calls.push(pattern), true);
+    });
+    const poolChecks: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/delivery/orders/pool')) poolChecks.push(Date.now());
+    });
+    const firstUpload = page.waitForRequest((request) => locationUpload(request) !== null);
+    await startWithStoredState(page, baseURL, {
+      role: 'rider',
+      token: await riderToken(page, DEMO.riderEmail),
+    });
+    await expect(page.locator(`.ion-page.rider-home-screen${SHOWN}`)).toBeVisible();
+    // The pool as the rider finds it is taken as seen, and the position is shared.
+    await expect.poll(() => poolChecks.length).toBeGreaterThanOrEqual(1);
+    await firstUpload;
+
+    const order = await placeCashOrder(page);
+    const placedAt = Date.now();
+    const notice = page.locator('ion-toast');
+    await expect(notice).toContainText(
+      new RegExp(`^New job ${order.orderNo} · \\d+\\.\\d km away`),
+      { timeout: 25_000 },
+    );
+    expect(Date.now() - placedAt).toBeLessThan(25_000);
+    expect(
+      await page.evaluate(() => (window as { __vibrations?: unknown[] }).__vibrations),
+    ).toEqual([200]);
+    // Checks came no faster than every 20 s.
+    for (let i = 1; i < poolChecks.length; i++)
+      expect(poolChecks[i]! - poolChecks[i - 1]!).toBeGreaterThanOrEqual(19_000);
+    await screenshot(page, 'rider-new-job-notice');
+
+    await notice.getByRole('button', { name: 'View' }).click();
+    await expect(page).toHaveURL(new RegExp(`/rider/jobs/${order.id}$`));
+    await expect(page.locator(DETAIL).locator('.brand-app-bar__title')).toHaveText(order.orderNo);
+    await page.locator(DETAIL).getByRole('button', { name: 'Back' }).click();
+    await openRiderTab(page, 'Pool');
+    await expect(
+      page.locator(POOL).getByRole('article', { name: `Job ${order.orderNo}` }),
+    ).toBeVisible();
+    await rider.context.close();
+  });
+
   test('pool, job and jobs at the smallest phone size with doubled text', async ({
     browser,
     baseURL,
