@@ -229,7 +229,7 @@ test.describe('rider', () => {
     await page.close();
     uploads = await recordUploads(restarted);
     await restarted.goto('/rider');
-    step = await staysPaused(restarted, uploads, step);
+    await staysPaused(restarted, uploads, step);
 
     // Log out sends nothing more (no tokenless rider request either); the next sign-in shares.
     await tabs(restarted).getByRole('button', { name: 'Profile' }).click();
