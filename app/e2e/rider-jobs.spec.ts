@@ -334,6 +334,66 @@ test.describe('rider jobs', () => {
     await rider.context.close();
   });
 
+  test('a rider standing still past the live window keeps uploading every 15 s, and stays "Live"', async ({
+    browser,
+    baseURL,
+  }) => {
+    // The demo server's live window is 30 s of its own clock, so the wait
+    // is real: 35 s, two still uploads, instead of a full minute.
+    test.setTimeout(90_000);
+    const customer = await phone(browser, baseURL, CUSTOMER_FIX);
+    const rider = await phone(browser, baseURL, RIDER_FIX);
+    const order = await placeCashOrder(customer.page);
+    const token = await riderToken(rider.page, DEMO.riderEmail);
+    const claim = await rider.page.request.post(`/api/delivery/orders/${order.id}/claim`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(claim.ok()).toBeTruthy();
+
+    const uploads: number[] = [];
+    rider.page.on('request', (request) => {
+      if (locationUpload(request) !== null) uploads.push(Date.now());
+    });
+    await startWithStoredState(rider.page, baseURL, { role: 'rider', token });
+    await expect(rider.page).toHaveURL(/\/rider$/);
+    await openRiderTab(rider.page, 'Jobs');
+    await rider.page
+      .locator(JOBS)
+      .getByRole('button', { name: new RegExp(`^${order.orderNo}(?!\\d)`) })
+      .click();
+    await expect(rider.page.locator(DETAIL).locator('.brand-app-bar__title')).toHaveText(
+      order.orderNo,
+    );
+    await expect.poll(() => uploads.length).toBeGreaterThanOrEqual(1);
+    const standingSince = uploads[0]!;
+
+    await startWithStoredState(customer.page, baseURL, {
+      role: 'customer',
+      token: await apiToken(customer.page, 'customer'),
+    });
+    await expect(customer.page).toHaveURL(/\/customer$/);
+    await customer.page.evaluate((path) => {
+      window.history.pushState({}, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, `/customer/orders/${order.id}/track`);
+    const tracking = customer.page.locator('.customer-tracking');
+    await expect(tracking.getByText('Live', { exact: true })).toBeVisible();
+
+    // The rider never moves: only the still uploads keep the fix fresh.
+    await expect
+      .poll(() => uploads.length, { timeout: 40_000, intervals: [1_000] })
+      .toBeGreaterThanOrEqual(3);
+    const pastWindow = standingSince + 35_000 - Date.now();
+    if (pastWindow > 0) await customer.page.waitForTimeout(pastWindow);
+    for (let i = 1; i < uploads.length; i++) {
+      expect(uploads[i]! - uploads[i - 1]!).toBeGreaterThanOrEqual(14_000);
+      expect(uploads[i]! - uploads[i - 1]!).toBeLessThanOrEqual(18_000);
+    }
+    await expect(tracking.getByText('Live', { exact: true })).toBeVisible();
+    await expect(tracking.getByText('Stale signal')).toHaveCount(0);
+    for (const { context } of [customer, rider]) await context.close();
+  });
+
   test('pool, job and jobs at the smallest phone size with doubled text', async ({
     browser,
     baseURL,

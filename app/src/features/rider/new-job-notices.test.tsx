@@ -2,8 +2,11 @@ import { act } from '@testing-library/react';
 import { jobJson } from '../../test/delivery-json';
 import { navigation } from '../../test/fake-navigation';
 import { renderScreen, toast } from '../../test/screen-harness';
+import { riderApiProvider } from './data/rider-api';
 import { riderLocationEngineProvider } from './data/rider-location-engine-provider';
-import { POOL_CHECK_INTERVAL_MS, useNewJobNotices } from './new-job-notices';
+import { riderPoolQuery } from './data/rider-pool-data';
+import { POOL_CHECK_INTERVAL_MS } from './data/rider-pool-data';
+import { useNewJobNotices } from './new-job-notices';
 
 vi.mock('../../core/router/use-navigation', () => import('../../test/fake-navigation'));
 
@@ -64,6 +67,25 @@ describe('new pool jobs reach the rider', () => {
     if (typeof view === 'string' || view?.handler === undefined) throw new Error('no View');
     await act(async () => void view.handler!());
     expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/93');
+  });
+
+  it("leaves the pool page's first load to the page, and once it has a list keeps it current", async () => {
+    const { setPool, queryClient, container, checks } = await renderNotices([job(91)]);
+    await settle();
+    const poolKey = riderPoolQuery(container.read(riderApiProvider)).queryKey;
+    expect(queryClient.getQueryData(poolKey)).toBeUndefined();
+    setPool([job(91), job(93)]);
+    await advance(POOL_CHECK_INTERVAL_MS);
+    await settle();
+    // No list yet: the pool page will ask itself on its first visit.
+    expect(queryClient.getQueryData(poolKey)).toBeUndefined();
+
+    queryClient.setQueryData(poolKey, []);
+    setPool([job(91), job(93), job(95)]);
+    await advance(POOL_CHECK_INTERVAL_MS);
+    await settle();
+    expect(checks()).toBe(3);
+    expect(queryClient.getQueryData(poolKey)?.map((j) => j.id)).toEqual([91, 93, 95]);
   });
 
   it.each([

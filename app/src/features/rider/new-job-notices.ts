@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { authControllerProvider } from '../../core/auth/auth-providers';
 import { useControllerState, useProvider } from '../../core/container/container-context';
@@ -8,24 +7,19 @@ import { useNavigation } from '../../core/router/use-navigation';
 import { useToast } from '../../shared/components/use-toast';
 import { useAppActive } from '../../shared/maps/use-tracking-poller';
 import { useSignedInRider } from './data/rider-account-data';
-import { riderApiProvider } from './data/rider-api';
 import { riderLocationEngineProvider } from './data/rider-location-engine-provider';
 import { newJobMessage, poolNews, type SeenJobs } from './data/new-job-notice';
-import { riderPoolQuery } from './data/rider-pool-data';
+import { usePoolCheck } from './data/rider-pool-data';
 
-/** How often the pool is checked while the app is in front. */
-export const POOL_CHECK_INTERVAL_MS = 20_000;
 /** How long a new job's notice stays up. */
 const NOTICE_MS = 6000;
 
 /**
  * Tells the rider of new pool jobs wherever they are in the rider area.
- * The check is the pool's own query, so the pool list shows what the check
- * found; it runs while a rider is signed in and the app is in front, never
- * in the background. Mounted once, in the rider shell.
+ * The pool is checked while a rider is signed in and the app is in front,
+ * never in the background. Mounted once, in the rider shell.
  */
 export function useNewJobNotices(): void {
-  const api = useProvider(riderApiProvider);
   const engine = useProvider(riderLocationEngineProvider);
   const haptics = useProvider(hapticFeedbackProvider);
   const navigation = useNavigation();
@@ -34,14 +28,7 @@ export function useNewJobNotices(): void {
   const token = useControllerState(authControllerProvider, (state) => state.token);
   const active = useAppActive();
 
-  const { data: pool } = useQuery({
-    ...riderPoolQuery(api),
-    enabled: signedIn,
-    refetchInterval: signedIn && active ? POOL_CHECK_INTERVAL_MS : false,
-    // Whether the app is in front is the platform's answer above; the
-    // library's own test (the page's visibility) knows nothing of a phone.
-    refetchIntervalInBackground: true,
-  });
+  const pool = usePoolCheck(signedIn, active);
 
   // Seen jobs belong to one session: another sign-in starts afresh.
   const seen = useRef<{ token: string | null; jobs: SeenJobs }>({ token, jobs: null });
