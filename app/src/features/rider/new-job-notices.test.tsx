@@ -4,8 +4,7 @@ import { navigation } from '../../test/fake-navigation';
 import { renderScreen, toast } from '../../test/screen-harness';
 import { riderApiProvider } from './data/rider-api';
 import { riderLocationEngineProvider } from './data/rider-location-engine-provider';
-import { riderPoolQuery } from './data/rider-pool-data';
-import { POOL_CHECK_INTERVAL_MS } from './data/rider-pool-data';
+import { POOL_CHECK_INTERVAL_MS, riderPoolQuery, useRiderPool } from './data/rider-pool-data';
 import { useNewJobNotices } from './new-job-notices';
 
 vi.mock('../../core/router/use-navigation', () => import('../../test/fake-navigation'));
@@ -14,15 +13,21 @@ const POOL = '/api/delivery/orders/pool';
 const job = (id: number, extra: Record<string, unknown> = {}) =>
   jobJson({ id, order_no: `CEN01-000${id}`, status: 'accepted', ...extra });
 
-function Notices() {
-  useNewJobNotices();
+function Notices({ pathname = '/rider' }: { pathname?: string }) {
+  useNewJobNotices(pathname);
   return null;
 }
 
+/** The pool page's own list, as the page reads it, beside the notices. */
+function PoolPage() {
+  useRiderPool();
+  return <Notices pathname="/rider/pool" />;
+}
+
 /** A pool whose content the test changes between checks. */
-async function renderNotices(first: Record<string, unknown>[]) {
+async function renderNotices(first: Record<string, unknown>[], screen = <Notices />) {
   let pool = first;
-  const harness = await renderScreen(<Notices />, {
+  const harness = await renderScreen(screen, {
     handlers: { [`GET ${POOL}`]: () => ({ json: { data: pool } }) },
     signedIn: 'rider',
   });
@@ -86,6 +91,18 @@ describe('new pool jobs reach the rider', () => {
     await settle();
     expect(checks()).toBe(3);
     expect(queryClient.getQueryData(poolKey)?.map((j) => j.id)).toEqual([91, 93, 95]);
+  });
+
+  it("on the pool page checks the page's own list: one request per interval, and the news", async () => {
+    const { setPool, checks, platform } = await renderNotices([job(91)], <PoolPage />);
+    await settle();
+    expect(checks()).toBe(1);
+    setPool([job(91), job(93)]);
+    await advance(POOL_CHECK_INTERVAL_MS);
+    await settle();
+    expect(checks()).toBe(2);
+    expect(toast()?.message).toBe('New job CEN01-00093');
+    expect(platform.haptics.notices).toBe(1);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { useAppActive } from '../../shared/maps/use-tracking-poller';
 import { useSignedInRider } from './data/rider-account-data';
 import { riderLocationEngineProvider } from './data/rider-location-engine-provider';
 import { newJobMessage, poolNews, type SeenJobs } from './data/new-job-notice';
-import { usePoolCheck } from './data/rider-pool-data';
+import { usePoolCheck, usePoolPageCheck } from './data/rider-pool-data';
 
 /** How long a new job's notice stays up. */
 const NOTICE_MS = 6000;
@@ -19,7 +19,7 @@ const NOTICE_MS = 6000;
  * The pool is checked while a rider is signed in and the app is in front,
  * never in the background. Mounted once, in the rider shell.
  */
-export function useNewJobNotices(): void {
+export function useNewJobNotices(pathname: string): void {
   const engine = useProvider(riderLocationEngineProvider);
   const haptics = useProvider(hapticFeedbackProvider);
   const navigation = useNavigation();
@@ -28,7 +28,12 @@ export function useNewJobNotices(): void {
   const token = useControllerState(authControllerProvider, (state) => state.token);
   const active = useAppActive();
 
-  const pool = usePoolCheck(signedIn, active);
+  // On the pool page its own list is the one checked, so the page never
+  // waits on two requests for the same list.
+  const onPoolPage = pathname.startsWith(Paths.riderPool);
+  const checked = usePoolCheck(signedIn && !onPoolPage, active);
+  const listed = usePoolPageCheck(signedIn && onPoolPage && active);
+  const pool = onPoolPage ? listed : checked;
 
   // Seen jobs belong to one session: another sign-in starts afresh.
   const seen = useRef<{ token: string | null; jobs: SeenJobs }>({ token, jobs: null });

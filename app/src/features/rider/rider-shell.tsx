@@ -53,8 +53,8 @@ export function RiderShell({ outlet }: { outlet: ReactElement }) {
   );
 }
 
-function NewJobNotices() {
-  useNewJobNotices();
+function NewJobNotices({ pathname }: { pathname: string }) {
+  useNewJobNotices(pathname);
   return null;
 }
 
@@ -63,7 +63,7 @@ function RiderFrame({ outlet }: { outlet: ReactElement }) {
   const navigation = useNavigation();
   return (
     <>
-      <NewJobNotices />
+      <NewJobNotices pathname={pathname} />
       <ShellFrame
         className="rider-shell"
         outlet={outlet}

@@ -34,11 +34,11 @@ export function useClaimJob() {
 export const POOL_CHECK_INTERVAL_MS = 20_000;
 
 /**
- * The check for new pool jobs, one request per interval while `checking`.
- * It has a key of its own, so the pool page loads and keeps its list as it
- * always did (its first visit still asks, a failed check never turns it
- * into an error); once the page has a list, each answer of the check
- * becomes that list, so a new job shows there too.
+ * The check for new pool jobs away from the pool page: one request per
+ * interval while `checking`. It has a key of its own, so the pool page
+ * loads and keeps its list as it always did (its first visit still asks, a
+ * failed check never turns it into an error); once the page has a list,
+ * each answer of the check becomes that list, so a new job shows there too.
  */
 export function usePoolCheck(enabled: boolean, checking: boolean) {
   const api = useProvider(riderApiProvider);
@@ -54,9 +54,32 @@ export function usePoolCheck(enabled: boolean, checking: boolean) {
     refetchIntervalInBackground: true,
   });
   useEffect(() => {
-    if (data === undefined) return;
+    if (data === undefined || !enabled) return;
     const poolKey = riderKeys.pool(serverUrl);
     if (queryClient.getQueryData(poolKey) !== undefined) queryClient.setQueryData(poolKey, data);
-  }, [data, queryClient, serverUrl]);
+  }, [data, enabled, queryClient, serverUrl]);
+  return data;
+}
+
+/**
+ * The same check on the pool page itself: the page's own list is asked
+ * again once per interval while `checking` (joining a load already under
+ * way rather than cutting it short), so the page never sees a second
+ * request of its own list. Returns the list as the page has it.
+ */
+export function usePoolPageCheck(checking: boolean) {
+  const api = useProvider(riderApiProvider);
+  const queryClient = useQueryClient();
+  const query = riderPoolQuery(api);
+  const { queryKey } = query;
+  const { data } = useQuery({ ...query, enabled: false });
+  useEffect(() => {
+    if (!checking) return;
+    const timer = setInterval(
+      () => void queryClient.refetchQueries({ queryKey, exact: true }, { cancelRefetch: false }),
+      POOL_CHECK_INTERVAL_MS,
+    );
+    return () => clearInterval(timer);
+  }, [checking, queryClient, queryKey]);
   return data;
 }
