@@ -350,6 +350,21 @@ test.describe('rider jobs', () => {
     });
     expect(claim.ok()).toBeTruthy();
 
+    // Chromium's emulated GPS never answers a request for the current
+    // position while a watch runs and the position stays put (it times out);
+    // a phone's GPS answers with where it is. The page gets the latter.
+    await rider.page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const watch = geolocation.watchPosition.bind(geolocation);
+      const current = geolocation.getCurrentPosition.bind(geolocation);
+      let last: GeolocationPosition | null = null;
+      geolocation.watchPosition = (onFix, onError, options) =>
+        watch((position) => onFix((last = position)), onError, options);
+      geolocation.getCurrentPosition = (onFix, onError, options) => {
+        if (last !== null) setTimeout(() => onFix(last!), 0);
+        else current((position) => onFix((last = position)), onError, options);
+      };
+    });
     const uploads: number[] = [];
     rider.page.on('request', (request) => {
       if (locationUpload(request) !== null) uploads.push(Date.now());

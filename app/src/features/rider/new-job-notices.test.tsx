@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react';
+import { DeliveryOrderSummary } from '../../shared/models/delivery-order';
 import { jobJson } from '../../test/delivery-json';
 import { navigation } from '../../test/fake-navigation';
 import { renderScreen, toast } from '../../test/screen-harness';
@@ -91,6 +92,18 @@ describe('new pool jobs reach the rider', () => {
     await settle();
     expect(checks()).toBe(3);
     expect(queryClient.getQueryData(poolKey)?.map((j) => j.id)).toEqual([91, 93, 95]);
+  });
+
+  it('never puts an older check over a list the page loaded since (after a claim)', async () => {
+    const { queryClient, container, rerender } = await renderNotices([job(91), job(93)]);
+    await settle();
+    const poolKey = riderPoolQuery(container.read(riderApiProvider)).queryKey;
+    // The page, visited and reloaded after claiming 93.
+    rerender(<Notices pathname="/rider/pool" />);
+    queryClient.setQueryData(poolKey, [DeliveryOrderSummary.fromJson(job(91))]);
+    rerender(<Notices pathname="/rider/jobs/93" />);
+    await settle();
+    expect(queryClient.getQueryData(poolKey)?.map((j) => j.id)).toEqual([91]);
   });
 
   it("on the pool page checks the page's own list: one request per interval, and the news", async () => {

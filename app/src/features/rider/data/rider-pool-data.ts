@@ -44,7 +44,7 @@ export function usePoolCheck(enabled: boolean, checking: boolean) {
   const api = useProvider(riderApiProvider);
   const queryClient = useQueryClient();
   const serverUrl = api.client.serverUrl;
-  const { data } = useQuery({
+  const { data, dataUpdatedAt } = useQuery({
     queryKey: riderKeys.poolCheck(serverUrl),
     queryFn: () => api.pool(),
     enabled,
@@ -54,10 +54,13 @@ export function usePoolCheck(enabled: boolean, checking: boolean) {
     refetchIntervalInBackground: true,
   });
   useEffect(() => {
-    if (data === undefined || !enabled) return;
+    if (data === undefined) return;
     const poolKey = riderKeys.pool(serverUrl);
-    if (queryClient.getQueryData(poolKey) !== undefined) queryClient.setQueryData(poolKey, data);
-  }, [data, enabled, queryClient, serverUrl]);
+    const pool = queryClient.getQueryState(poolKey);
+    // Only news: a list the page loaded after this check (after a claim, say) stays.
+    if (pool?.data !== undefined && pool.dataUpdatedAt < dataUpdatedAt)
+      queryClient.setQueryData(poolKey, data, { updatedAt: dataUpdatedAt });
+  }, [data, dataUpdatedAt, queryClient, serverUrl]);
   return data;
 }
 
