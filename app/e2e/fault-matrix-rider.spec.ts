@@ -84,17 +84,22 @@ const ROWS: FaultRow[] = [
       await page.getByRole('menuitemradio', { name: 'Last 90 days' }).click();
     },
   }),
-  errorViewRow({
-    screen: 'open pool',
-    role: 'rider',
-    path: '/rider/pool',
-    pageClass: 'rider-pool-screen',
-    endpoint: { path: '/api/delivery/orders/pool' },
-    title: 'Pool unavailable',
-    // Other journeys may have emptied the pool.
-    loaded: (screen) =>
-      screen.getByRole('list', { name: 'Open jobs' }).or(screen.getByText('No open jobs')),
-  }),
+  {
+    ...errorViewRow({
+      screen: 'open pool',
+      role: 'rider',
+      path: '/rider/pool',
+      pageClass: 'rider-pool-screen',
+      endpoint: { path: '/api/delivery/orders/pool' },
+      title: 'Pool unavailable',
+      // Other journeys may have emptied the pool.
+      loaded: (screen) =>
+        screen.getByRole('list', { name: 'Open jobs' }).or(screen.getByText('No open jobs')),
+    }),
+    // The app starts on Home, whose new-job check asks for the pool first;
+    // the page's own load is the second request to outlast.
+    requestsInTurn: 2,
+  },
   {
     screen: 'claiming from the pool',
     role: 'rider',

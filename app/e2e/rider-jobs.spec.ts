@@ -281,6 +281,134 @@ test.describe('rider jobs', () => {
     for (const { context } of [customer, rider, rival]) await context.close();
   });
 
+  test('a rider on Home is told of a job placed meanwhile, with its distance, and opens it', async ({
+    browser,
+    baseURL,
+  }) => {
+    const rider = await phone(browser, baseURL, RIDER_FIX);
+    const page = rider.page;
+    // Chromium's vibration does nothing at a desk: record the calls instead.
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      Object.defineProperty(window, '__vibrations', { value: calls });
+      navigator.vibrate = (pattern) => (calls.push(pattern), true);
+    });
+    const poolChecks: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/delivery/orders/pool')) poolChecks.push(Date.now());
+    });
+    const firstUpload = page.waitForRequest((request) => locationUpload(request) !== null);
+    await startWithStoredState(page, baseURL, {
+      role: 'rider',
+      token: await riderToken(page, DEMO.riderEmail),
+    });
+    await expect(page.locator(`.ion-page.rider-home-screen${SHOWN}`)).toBeVisible();
+    // The pool as the rider finds it is taken as seen, and the position is shared.
+    await expect.poll(() => poolChecks.length).toBeGreaterThanOrEqual(1);
+    await firstUpload;
+
+    const order = await placeCashOrder(page);
+    const placedAt = Date.now();
+    const notice = page.locator('ion-toast');
+    await expect(notice).toContainText(
+      new RegExp(`^New job ${order.orderNo} · \\d+\\.\\d km away`),
+      { timeout: 25_000 },
+    );
+    expect(Date.now() - placedAt).toBeLessThan(25_000);
+    expect(
+      await page.evaluate(() => (window as { __vibrations?: unknown[] }).__vibrations),
+    ).toEqual([200]);
+    // Checks came no faster than every 20 s.
+    for (let i = 1; i < poolChecks.length; i++)
+      expect(poolChecks[i]! - poolChecks[i - 1]!).toBeGreaterThanOrEqual(19_000);
+    await screenshot(page, 'rider-new-job-notice');
+
+    await notice.getByRole('button', { name: 'View' }).click();
+    await expect(page).toHaveURL(new RegExp(`/rider/jobs/${order.id}$`));
+    await expect(page.locator(DETAIL).locator('.brand-app-bar__title')).toHaveText(order.orderNo);
+    await page.locator(DETAIL).getByRole('button', { name: 'Back' }).click();
+    await openRiderTab(page, 'Pool');
+    await expect(
+      page.locator(POOL).getByRole('article', { name: `Job ${order.orderNo}` }),
+    ).toBeVisible();
+    await rider.context.close();
+  });
+
+  test('a rider standing still past the live window keeps uploading every 15 s, and stays "Live"', async ({
+    browser,
+    baseURL,
+  }) => {
+    // The demo server's live window is 30 s of its own clock, so the wait
+    // is real: 35 s, two still uploads, instead of a full minute.
+    test.setTimeout(90_000);
+    const customer = await phone(browser, baseURL, CUSTOMER_FIX);
+    const rider = await phone(browser, baseURL, RIDER_FIX);
+    const order = await placeCashOrder(customer.page);
+    const token = await riderToken(rider.page, DEMO.riderEmail);
+    const claim = await rider.page.request.post(`/api/delivery/orders/${order.id}/claim`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(claim.ok()).toBeTruthy();
+
+    // Chromium's emulated GPS never answers a request for the current
+    // position while a watch runs and the position stays put (it times out);
+    // a phone's GPS answers with where it is. The page gets the latter.
+    await rider.page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const watch = geolocation.watchPosition.bind(geolocation);
+      const current = geolocation.getCurrentPosition.bind(geolocation);
+      let last: GeolocationPosition | null = null;
+      geolocation.watchPosition = (onFix, onError, options) =>
+        watch((position) => onFix((last = position)), onError, options);
+      geolocation.getCurrentPosition = (onFix, onError, options) => {
+        if (last !== null) setTimeout(() => onFix(last!), 0);
+        else current((position) => onFix((last = position)), onError, options);
+      };
+    });
+    const uploads: number[] = [];
+    rider.page.on('request', (request) => {
+      if (locationUpload(request) !== null) uploads.push(Date.now());
+    });
+    await startWithStoredState(rider.page, baseURL, { role: 'rider', token });
+    await expect(rider.page).toHaveURL(/\/rider$/);
+    await openRiderTab(rider.page, 'Jobs');
+    await rider.page
+      .locator(JOBS)
+      .getByRole('button', { name: new RegExp(`^${order.orderNo}(?!\\d)`) })
+      .click();
+    await expect(rider.page.locator(DETAIL).locator('.brand-app-bar__title')).toHaveText(
+      order.orderNo,
+    );
+    await expect.poll(() => uploads.length).toBeGreaterThanOrEqual(1);
+    const standingSince = uploads[0]!;
+
+    await startWithStoredState(customer.page, baseURL, {
+      role: 'customer',
+      token: await apiToken(customer.page, 'customer'),
+    });
+    await expect(customer.page).toHaveURL(/\/customer$/);
+    await customer.page.evaluate((path) => {
+      window.history.pushState({}, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, `/customer/orders/${order.id}/track`);
+    const tracking = customer.page.locator('.customer-tracking');
+    await expect(tracking.getByText('Live', { exact: true })).toBeVisible();
+
+    // The rider never moves: only the still uploads keep the fix fresh.
+    await expect
+      .poll(() => uploads.length, { timeout: 40_000, intervals: [1_000] })
+      .toBeGreaterThanOrEqual(3);
+    const pastWindow = standingSince + 35_000 - Date.now();
+    if (pastWindow > 0) await customer.page.waitForTimeout(pastWindow);
+    for (let i = 1; i < uploads.length; i++) {
+      expect(uploads[i]! - uploads[i - 1]!).toBeGreaterThanOrEqual(14_000);
+      expect(uploads[i]! - uploads[i - 1]!).toBeLessThanOrEqual(18_000);
+    }
+    await expect(tracking.getByText('Live', { exact: true })).toBeVisible();
+    await expect(tracking.getByText('Stale signal')).toHaveCount(0);
+    for (const { context } of [customer, rider]) await context.close();
+  });
+
   test('pool, job and jobs at the smallest phone size with doubled text', async ({
     browser,
     baseURL,

@@ -192,6 +192,66 @@ test.describe('rider', () => {
     expect(uploads.length).toBe(afterLogout);
   });
 
+  test('sharing switched off stays off across Home, a reload and a restart, until log out', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await signInAsRider(page, baseURL);
+    const tabs = (on: Page) => on.getByRole('navigation', { name: 'Main' });
+    await tabs(page).getByRole('button', { name: 'Profile' }).click();
+    const toggle = shown(page, 'rider-profile-screen').locator('ion-toggle');
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', false);
+
+    /** Home shows the pause, and riding along sends nothing. */
+    const staysPaused = async (on: Page, uploads: Upload[], from: number) => {
+      const home = shown(on, 'rider-home-screen');
+      await expect(home.getByRole('button', { name: 'Resume sharing' })).toBeVisible();
+      await expect(home.getByText('Offline', { exact: true })).toBeVisible();
+      const next = await ride(context, from, 6);
+      expect(uploads).toEqual([]);
+      return next;
+    };
+
+    let uploads = await recordUploads(page);
+    await tabs(page).getByRole('button', { name: 'Home' }).click();
+    let step = await staysPaused(page, uploads, 0);
+    await screenshot(page, 'rider-home-paused');
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/rider$/);
+    step = await staysPaused(page, uploads, step);
+
+    // A restart: the app opened afresh in a new page of the same browser.
+    const restarted = await context.newPage();
+    await page.close();
+    uploads = await recordUploads(restarted);
+    await restarted.goto('/rider');
+    await staysPaused(restarted, uploads, step);
+
+    // Log out sends nothing more (no tokenless rider request either); the next sign-in shares.
+    await tabs(restarted).getByRole('button', { name: 'Profile' }).click();
+    const afterLogout: string[] = [];
+    restarted.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) afterLogout.push(request.url());
+    });
+    const loggedOut = restarted.waitForResponse('**/api/delivery/logout');
+    await shown(restarted, 'rider-profile-screen').getByRole('button', { name: 'Log out' }).click();
+    await expect(restarted).toHaveURL(/\/rider\/login$/);
+    await loggedOut;
+    const sentAtLogout = afterLogout.length;
+    await restarted.waitForTimeout(1500);
+    expect(afterLogout.slice(sentAtLogout)).toEqual([]);
+
+    await submitRiderSignIn(restarted, shown(restarted, 'rider-login-screen'));
+    const home = shown(restarted, 'rider-home-screen');
+    await expect(home.getByText('Live location on')).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Resume sharing' })).toHaveCount(0);
+    await expect.poll(() => uploads.length).toBeGreaterThanOrEqual(1);
+  });
+
   test('pages stay whole on a small screen and at 200 % text', async ({ page, baseURL }) => {
     const login = await reachRiderSignIn(page, baseURL);
     await login.getByRole('button', { name: 'Sign in as rider' }).click();

@@ -2,10 +2,19 @@ import { FakeAppLifecycle } from './app-lifecycle';
 import { FakeAppShellCache } from './app-shell-cache';
 import { FakeFontLoader } from './font-loader';
 import { FakeLocationService } from './fake-location';
+import type { HapticFeedback } from './haptics';
 import type { Platform } from './platform';
 import { FakeSecureKeyStore } from './secure-key-store';
 import { FakeSystemBars } from './system-bars';
 import { FakeUrlLauncher } from './url-launcher';
+
+/** Counts the buzzes instead of vibrating. */
+export class FakeHapticFeedback implements HapticFeedback {
+  notices = 0;
+  async notice(): Promise<void> {
+    this.notices += 1;
+  }
+}
 
 /** The platform of tests: every device and browser API replaced by a fake. */
 export interface FakePlatform extends Platform {
@@ -16,6 +25,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   lifecycle: FakeAppLifecycle;
   appShellCache: FakeAppShellCache;
+  haptics: FakeHapticFeedback;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -27,6 +37,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     urlLauncher: new FakeUrlLauncher(),
     lifecycle: new FakeAppLifecycle(),
     appShellCache: new FakeAppShellCache(),
+    haptics: new FakeHapticFeedback(),
     ...overrides,
   };
 }

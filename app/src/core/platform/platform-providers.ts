@@ -33,3 +33,8 @@ export const appLifecycleProvider = provider(
   'appLifecycleProvider',
   (ref) => ref.platform.lifecycle,
 );
+
+export const hapticFeedbackProvider = provider(
+  'hapticFeedbackProvider',
+  (ref) => ref.platform.haptics,
+);

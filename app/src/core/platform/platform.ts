@@ -7,6 +7,7 @@ import type { LocationService } from './location';
 import { createSystemBars, type SystemBars } from './system-bars';
 import { createUrlLauncher, type UrlLauncher } from './url-launcher';
 import { createNativeHttp, type NativeHttp } from './native-http';
+import { createHapticFeedback, type HapticFeedback } from './haptics';
 
 /**
  * Every device and browser API the app uses, behind one object so tests can
@@ -24,6 +25,8 @@ export interface Platform {
   /** The phone's HTTP stack; absent in a browser (and in tests), where fetch is used. */
   nativeHttp?: NativeHttp | null;
   appShellCache: AppShellCache;
+  /** A short vibration for a notice. */
+  haptics: HapticFeedback;
 }
 
 export function createDevicePlatform(): Platform {
@@ -38,5 +41,6 @@ export function createDevicePlatform(): Platform {
     lifecycle: createAppLifecycle(),
     nativeHttp: createNativeHttp(),
     appShellCache: createBrowserAppShellCache(),
+    haptics: createHapticFeedback(),
   };
 }

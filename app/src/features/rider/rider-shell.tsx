@@ -17,6 +17,7 @@ import { useNavigation } from '../../core/router/use-navigation';
 import { QueryScope } from '../../core/container/query-scope';
 import { ShellFrame } from '../../shared/components/shell-frame';
 import { ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
+import { useNewJobNotices } from './new-job-notices';
 
 export const RIDER_TABS: readonly ShellTab[] = [
   { label: 'Home', icon: gridOutline, selectedIcon: grid, path: Paths.riderHome },
@@ -45,10 +46,24 @@ export function riderBarHidden(location: string): boolean {
 
 /** The rider area's frame: the current page and Home · Pool · Jobs · Earn · Profile. */
 export function RiderShell({ outlet }: { outlet: ReactElement }) {
+  return (
+    <QueryScope>
+      <RiderFrame outlet={outlet} />
+    </QueryScope>
+  );
+}
+
+function NewJobNotices({ pathname }: { pathname: string }) {
+  useNewJobNotices(pathname);
+  return null;
+}
+
+function RiderFrame({ outlet }: { outlet: ReactElement }) {
   const { pathname } = useLocation();
   const navigation = useNavigation();
   return (
-    <QueryScope>
+    <>
+      <NewJobNotices pathname={pathname} />
       <ShellFrame
         className="rider-shell"
         outlet={outlet}
@@ -63,6 +78,6 @@ export function RiderShell({ outlet }: { outlet: ReactElement }) {
           )
         }
       />
-    </QueryScope>
+    </>
   );
 }

@@ -9,6 +9,8 @@ export interface TrackingPollerProps {
   builder: (snapshot: TrackingInfo | null, error: unknown, loading: boolean) => ReactNode;
   /** Milliseconds between background loads; fixed once polling has started. */
   interval?: number;
+  /** A change of this value loads a snapshot at once, besides the timer's. */
+  reloadOn?: unknown;
 }
 
 /** Polls a tracking snapshot while its page is on screen and hands it to `builder`. */
@@ -16,7 +18,8 @@ export function TrackingPoller({
   load,
   builder,
   interval = TRACKING_POLL_INTERVAL_MS,
+  reloadOn,
 }: TrackingPollerProps) {
-  const { snapshot, error, loading } = useTrackingPoller(load, interval);
+  const { snapshot, error, loading } = useTrackingPoller(load, interval, reloadOn);
   return <>{builder(snapshot, error, loading)}</>;
 }

@@ -43,7 +43,7 @@ function controlledLoads() {
   return { load, calls };
 }
 
-function setUp(load: () => Promise<TrackingInfo>, interval = 4000) {
+function setUp(load: () => Promise<TrackingInfo>, interval = 4000, reloadOn?: unknown) {
   const { container, platform } = createTestContainer();
   const page = new DefaultIonLifeCycleContext();
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -51,7 +51,10 @@ function setUp(load: () => Promise<TrackingInfo>, interval = 4000) {
       <IonLifeCycleContext.Provider value={page}>{children}</IonLifeCycleContext.Provider>
     </ContainerScope>
   );
-  const hook = renderHook(() => useTrackingPoller(load, interval), { wrapper });
+  const hook = renderHook(
+    ({ reloadOn: key }: { reloadOn?: unknown }) => useTrackingPoller(load, interval, key),
+    { wrapper, initialProps: { reloadOn } },
+  );
   return { ...hook, page, lifecycle: platform.lifecycle };
 }
 
@@ -74,6 +77,22 @@ describe('useTrackingPoller', () => {
     await advance(8000);
 
     expect(calls.map((c) => c.at)).toEqual([0, 4000, 8000]);
+  });
+
+  it('loads once at once when its reload value changes, and not for the same value again', async () => {
+    const { load, calls } = controlledLoads();
+    const { rerender } = setUp(load, 4000, 'picked_up');
+    await advance(1000);
+    rerender({ reloadOn: 'picked_up' });
+    await settle();
+    expect(calls.map((c) => c.at)).toEqual([0]);
+
+    rerender({ reloadOn: 'out_for_delivery' });
+    await settle();
+    expect(calls.map((c) => c.at)).toEqual([0, 1000]);
+    // The timer keeps its own rhythm.
+    await advance(3000);
+    expect(calls.map((c) => c.at)).toEqual([0, 1000, 4000]);
   });
 
   it('keeps the last snapshot beside a later failure, and a success clears the failure', async () => {

@@ -35,6 +35,12 @@ function asFailure(error: unknown): unknown {
 export function useTrackingPoller(
   load: () => Promise<TrackingInfo>,
   intervalMs: number = TRACKING_POLL_INTERVAL_MS,
+  /**
+   * A change of this value loads once at once, outside the timer: the
+   * caller knows the snapshot moved (its own status step) before the next
+   * tick would tell.
+   */
+  reloadOn?: unknown,
 ): TrackingPollState {
   const [state, setState] = useState<TrackingPollState>(INITIAL);
   const mounted = useStillShown();
@@ -82,6 +88,14 @@ export function useTrackingPoller(
     const timer = setInterval(() => void loadOnce(), period);
     return () => clearInterval(timer);
   }, [polling, period, loadOnce]);
+
+  const reloadedFor = useRef(reloadOn);
+  useEffect(() => {
+    if (Object.is(reloadedFor.current, reloadOn)) return;
+    reloadedFor.current = reloadOn;
+    // In the background the return to the front loads anyway.
+    if (polling) void loadOnce();
+  }, [reloadOn, polling, loadOnce]);
 
   return state;
 }

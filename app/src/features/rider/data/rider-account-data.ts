@@ -1,16 +1,30 @@
 import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
-import { useProvider } from '../../../core/container/container-context';
+import { authControllerProvider } from '../../../core/auth/auth-providers';
+import { useControllerState, useProvider } from '../../../core/container/container-context';
 import { riderApiProvider, type RiderApi } from './rider-api';
 import { riderKeys } from './rider-keys';
-import { riderLocationEngineProvider } from './rider-location-engine-provider';
+import { isSignedInRider, riderLocationEngineProvider } from './rider-location-engine-provider';
 
 /** The signed-in rider, as the server sends it. */
 export const riderMeQuery = (api: RiderApi) =>
   queryOptions({ queryKey: riderKeys.me(api.client.serverUrl), queryFn: () => api.me() });
 
+/**
+ * While the rider is signed in. Signing out drops the account cache while
+ * the profile is still on screen; a query left enabled would then load the
+ * rider again, without a token.
+ */
+export function useSignedInRider(): boolean {
+  return useControllerState(authControllerProvider, isSignedInRider);
+}
+
 /** Fetched afresh for each visit; a failure keeps what was shown (the defaults at first). */
 export function useRiderMe() {
-  return useQuery({ ...riderMeQuery(useProvider(riderApiProvider)), refetchOnMount: 'always' });
+  return useQuery({
+    ...riderMeQuery(useProvider(riderApiProvider)),
+    refetchOnMount: 'always',
+    enabled: useSignedInRider(),
+  });
 }
 
 /**

@@ -12,6 +12,8 @@ export const riderKeys = {
   dashboard: (serverUrl: string, range: string) =>
     [...riderKeys.account(serverUrl), 'dashboard', range] as const,
   pool: (serverUrl: string) => [...riderKeys.account(serverUrl), 'pool'] as const,
+  /** The background check for new pool jobs; apart from the pool so it never changes how the pool page loads. */
+  poolCheck: (serverUrl: string) => [...riderKeys.account(serverUrl), 'pool-check'] as const,
   jobs: (serverUrl: string) => [...riderKeys.account(serverUrl), 'jobs'] as const,
   job: (serverUrl: string, id: number) => [...riderKeys.account(serverUrl), 'job', id] as const,
 };

@@ -6,7 +6,8 @@ import { locationServiceProvider } from '../../../core/platform/platform-provide
 import { RiderLocationEngine } from '../../../shared/location/rider-location-engine';
 import { riderApiProvider } from './rider-api';
 
-function isSignedInRider(state: AuthState): boolean {
+/** The published sign-in state is a rider's: the rider area may talk to the server. */
+export function isSignedInRider(state: AuthState): boolean {
   return isAuthenticated(state) && state.role === AppRole.rider;
 }
 

@@ -1,4 +1,5 @@
-import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
 import { riderApiProvider, type RiderApi } from './rider-api';
@@ -27,4 +28,61 @@ export function useClaimJob() {
       void queryClient.invalidateQueries({ queryKey: riderKeys.jobs(api.client.serverUrl) });
     },
   });
+}
+
+/** How often the pool is checked for new jobs while the app is in front. */
+export const POOL_CHECK_INTERVAL_MS = 20_000;
+
+/**
+ * The check for new pool jobs away from the pool page: one request per
+ * interval while `checking`. It has a key of its own, so the pool page
+ * loads and keeps its list as it always did (its first visit still asks, a
+ * failed check never turns it into an error); once the page has a list,
+ * each answer of the check becomes that list, so a new job shows there too.
+ */
+export function usePoolCheck(enabled: boolean, checking: boolean) {
+  const api = useProvider(riderApiProvider);
+  const queryClient = useQueryClient();
+  const serverUrl = api.client.serverUrl;
+  const { data, dataUpdatedAt } = useQuery({
+    queryKey: riderKeys.poolCheck(serverUrl),
+    queryFn: () => api.pool(),
+    enabled,
+    refetchInterval: enabled && checking ? POOL_CHECK_INTERVAL_MS : false,
+    // Whether the app is in front is the platform's answer (`checking`); the
+    // library's own test, the page's visibility, knows nothing of a phone.
+    refetchIntervalInBackground: true,
+  });
+  useEffect(() => {
+    if (data === undefined) return;
+    const poolKey = riderKeys.pool(serverUrl);
+    const pool = queryClient.getQueryState(poolKey);
+    // Only news: a list the page loaded after this check (after a claim, say) stays.
+    if (pool?.data !== undefined && pool.dataUpdatedAt < dataUpdatedAt)
+      queryClient.setQueryData(poolKey, data, { updatedAt: dataUpdatedAt });
+  }, [data, dataUpdatedAt, queryClient, serverUrl]);
+  return data;
+}
+
+/**
+ * The same check on the pool page itself: the page's own list is asked
+ * again once per interval while `checking` (joining a load already under
+ * way rather than cutting it short), so the page never sees a second
+ * request of its own list. Returns the list as the page has it.
+ */
+export function usePoolPageCheck(checking: boolean) {
+  const api = useProvider(riderApiProvider);
+  const queryClient = useQueryClient();
+  const query = riderPoolQuery(api);
+  const { queryKey } = query;
+  const { data } = useQuery({ ...query, enabled: false });
+  useEffect(() => {
+    if (!checking) return;
+    const timer = setInterval(
+      () => void queryClient.refetchQueries({ queryKey, exact: true }, { cancelRefetch: false }),
+      POOL_CHECK_INTERVAL_MS,
+    );
+    return () => clearInterval(timer);
+  }, [checking, queryClient, queryKey]);
+  return data;
 }

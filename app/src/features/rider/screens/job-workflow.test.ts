@@ -2,7 +2,9 @@ import {
   canCollectCod,
   customerLine,
   directionsUrl,
+  finishedAtText,
   isActiveJob,
+  isFinishedJob,
   shortestDecimal,
   workflowStep,
 } from './job-workflow';
@@ -101,5 +103,41 @@ describe('directionsUrl', () => {
       expect(parsed.protocol).toBe('https:');
       expect(parsed.pathname).toBe('/maps/dir/');
     }
+  });
+});
+
+describe('a finished job', () => {
+  const step = (key: string, at: string | null) => ({
+    key,
+    label: key,
+    at,
+    done: true,
+    current: false,
+  });
+  it.each([
+    {
+      status: 'delivered',
+      finished: true,
+      timeline: [step('picked_up', '2026-03-01 13:40'), step('delivered', '2026-03-01 14:05')],
+      text: 'Delivered at 2026-03-01 14:05',
+    },
+    {
+      status: 'cancelled',
+      finished: true,
+      timeline: [step('placed', '2026-03-01 13:00'), step('cancelled', '2026-03-01 13:10')],
+      text: 'Cancelled at 2026-03-01 13:10',
+    },
+    { status: 'delivered', finished: true, timeline: [step('delivered', null)], text: null },
+    { status: 'delivered', finished: true, timeline: [], text: null },
+    {
+      status: 'out_for_delivery',
+      finished: false,
+      timeline: [step('out_for_delivery', '2026-03-01 13:50')],
+      text: null,
+    },
+    { status: 'toString', finished: false, timeline: [step('toString', 'x')], text: null },
+  ])('$status with $timeline.length steps: $text', ({ status, finished, timeline, text }) => {
+    expect(isFinishedJob(status)).toBe(finished);
+    expect(finishedAtText({ status, timeline })).toBe(text);
   });
 });

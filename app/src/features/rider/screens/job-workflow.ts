@@ -1,4 +1,10 @@
-import { OrderStatus, PaymentMode, PaymentStatus } from '../../../shared/models/delivery-order';
+import {
+  OrderStatus,
+  PaymentMode,
+  PaymentStatus,
+  type DeliveryOrderSummary,
+} from '../../../shared/models/delivery-order';
+import { fillMessage } from '../data/fill-message';
 
 /** One step of the delivery workflow: what the action button says and what it sends. */
 export interface WorkflowStep {
@@ -84,4 +90,27 @@ const MAPS_DIRECTIONS = 'https://www.google.com/maps/dir/';
 export function directionsUrl(lat: number | null, lng: number | null): string | null {
   if (lat === null || lng === null || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   return `${MAPS_DIRECTIONS}?api=1&destination=${shortestDecimal(lat)},${shortestDecimal(lng)}`;
+}
+
+/** A job that can move no more: its page shows how it ended instead of live tracking. */
+export function isFinishedJob(status: string): boolean {
+  return status === OrderStatus.delivered || status === OrderStatus.cancelled;
+}
+
+export const FINISHED_AT_MESSAGES: Readonly<Record<string, string>> = {
+  [OrderStatus.delivered]: 'Delivered at {time}',
+  [OrderStatus.cancelled]: 'Cancelled at {time}',
+};
+
+/**
+ * When a finished job ended, from its timeline step of the same key, in the
+ * server's words; null when the server gave no time (or the job is not finished).
+ */
+export function finishedAtText(
+  job: Pick<DeliveryOrderSummary, 'status' | 'timeline'>,
+): string | null {
+  if (!isFinishedJob(job.status)) return null;
+  const template = FINISHED_AT_MESSAGES[job.status]!;
+  const step = job.timeline.find((each) => each.key === job.status && each.at !== null);
+  return step?.at == null ? null : fillMessage(template, { time: step.at });
 }

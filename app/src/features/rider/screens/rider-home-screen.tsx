@@ -1,7 +1,7 @@
 import { useIonViewDidEnter } from '@ionic/react';
 import { calendarOutline, carOutline, cashOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer } from 'react';
-import { useProvider } from '../../../core/container/container-context';
+import { useControllerState, useProvider } from '../../../core/container/container-context';
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { useStillShown } from '../../../core/router/use-still-shown';
@@ -11,10 +11,12 @@ import { SectionLabel } from '../../../shared/components/section-label';
 import { StatusPill } from '../../../shared/components/status-pill';
 import type { RiderDashboard } from '../data/rider-dashboard';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { riderSharingChoiceProvider } from '../data/rider-sharing-choice';
 import { useRiderDashboard } from '../data/rider-dashboard-data';
 import { PeriodMenuButton } from './period-menu';
 import { RiderIconTile } from './rider-icon-tile';
 import { RiderQueryPage } from './rider-query-page';
+import './rider-job-screens.css';
 import './rider-home-screen.css';
 
 /** One figure tile: an icon in the rider tint, the value, and its label. */
@@ -91,16 +93,33 @@ export function RiderHomeScreen() {
   // The engine notifies nobody; the page redraws itself once its own start has settled.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
+  const sharing = useProvider(riderSharingChoiceProvider);
+  const paused = useControllerState(riderSharingChoiceProvider, (choice) => choice.paused);
+
   // After the first frame, so the page is drawn before any permission prompt.
+  // A rider who paused sharing stays paused: only the job binding is cleared.
   const startLiveLocation = useCallback(
     () =>
       requestAnimationFrame(() => {
+        if (sharing.paused) {
+          if (!engine.running) engine.deliveryOrderId = null;
+          return;
+        }
         void engine.start().then(() => {
           if (mounted.current) redraw();
         });
       }),
-    [engine, mounted],
+    [engine, sharing, mounted],
   );
+  const resumeSharing = async () => {
+    try {
+      await sharing.resume();
+    } catch (error) {
+      console.warn('Keeping the sharing choice failed', error);
+    }
+    await engine.start();
+    if (mounted.current) redraw();
+  };
   // A newly created page, and a kept page entered again: both switch live
   // location on and unbind any job a detail page bound.
   useEffect(() => {
@@ -130,6 +149,27 @@ export function RiderHomeScreen() {
     >
       {(dashboard) => (
         <div className="rider-home__list">
+          {paused && !running && (
+            <section
+              className="rider-home__paused"
+              aria-label="Location sharing"
+              style={{
+                background: AppTheme.white,
+                boxShadow: AppTheme.cssShadow(AppTheme.softShadow()),
+              }}
+            >
+              <p className="rider-home__paused-text" style={{ color: AppTheme.ink }}>
+                Location paused
+              </p>
+              <button
+                type="button"
+                className="rider-button rider-button--solid rider-home__resume"
+                onClick={() => void resumeSharing()}
+              >
+                Resume sharing
+              </button>
+            </section>
+          )}
           <Headline
             dashboard={dashboard}
             range={range}

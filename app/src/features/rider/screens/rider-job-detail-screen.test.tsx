@@ -7,6 +7,7 @@ import { heldReply, renderScreen, settleIonicTimers, toast } from '../../../test
 import { riderApiProvider } from '../data/rider-api';
 import { riderJobsQuery } from '../data/rider-jobs-data';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { SHARING_PAUSED_KEY } from '../data/rider-sharing-choice';
 import { RiderJobDetailScreen } from './rider-job-detail-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
@@ -39,10 +40,14 @@ const snapshot = {
  * Renders job 31 with a recording location engine: every start is noted
  * with the job it names (null for none) instead of following the GPS.
  */
-async function renderJob(handlers: Record<string, MockHandler>) {
+async function renderJob(
+  handlers: Record<string, MockHandler>,
+  preferences: Record<string, string> = {},
+) {
   const harness = await renderScreen(<RiderJobDetailScreen id={31} />, {
     handlers: { [TRACKING]: { json: { data: snapshot } }, ...handlers },
     signedIn: 'rider',
+    preferences,
   });
   const engine = harness.container.read(riderLocationEngineProvider);
   const starts: Array<number | null> = [];
@@ -67,7 +72,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  document.querySelectorAll('ion-toast').forEach((node) => node.remove());
+  document.querySelectorAll('ion-toast, ion-alert').forEach((node) => node.remove());
 });
 
 afterAll(settleIonicTimers);
@@ -169,6 +174,57 @@ describe('RiderJobDetailScreen', () => {
         vi.useRealTimers();
       }
     });
+
+    it('loads the snapshot again at once after a status step, not on the next tick', async () => {
+      const { http, user } = await renderJob({
+        [ORDER]: { json: { data: jobJson({ status: 'picked_up' }) } },
+        [STATUS]: { json: { data: jobJson({ status: 'out_for_delivery' }) } },
+      });
+      const polls = () => http.requests.filter((r) => r.path.endsWith('/tracking')).length;
+      await waitFor(() => expect(polls()).toBe(1));
+      const stepped = Date.now();
+      await user.click(await screen.findByRole('button', { name: 'Out for delivery' }));
+      await screen.findByRole('button', { name: 'Mark delivered' });
+      await waitFor(() => expect(polls()).toBe(2));
+      // Well before the 4 s tick would have come.
+      expect(Date.now() - stepped).toBeLessThan(2000);
+    });
+
+    it.each([
+      {
+        status: 'delivered',
+        label: 'Delivered',
+        timeline: [{ key: 'delivered', label: 'Delivered', at: '2026-03-01 14:05', done: true }],
+        ended: 'Delivered at 2026-03-01 14:05',
+      },
+      { status: 'cancelled', label: 'Cancelled', timeline: [], ended: null },
+    ])(
+      'shows a $status job as finished: status, end time, destination pin, no live tracking',
+      async ({ status, label, timeline, ended }) => {
+        const { http } = await renderJob({
+          [ORDER]: {
+            json: {
+              data: jobJson({ status, status_label: label, timeline, lat: 12.5, lng: -7.25 }),
+            },
+          },
+        });
+        const outcome = await screen.findByRole('region', { name: 'Delivery outcome' });
+        expect(
+          within(within(outcome).getByRole('list', { name: 'Delivery status' })).getByText(label),
+        ).toBeInTheDocument();
+        expect(within(outcome).queryByText(/Waiting for rider location/)).toBeNull();
+        expect(within(outcome).queryByText(/ at /)?.textContent ?? null).toBe(ended);
+        expect(lastMap()).toEqual({
+          destination: { lat: 12.5, lng: -7.25 },
+          rider: null,
+          trail: [],
+          route: [],
+          height: 280,
+        });
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(http.requests.filter((r) => r.path.endsWith('/tracking'))).toEqual([]);
+      },
+    );
 
     it("draws the map 280 high on the job's own point at once, then follows the snapshot", async () => {
       const held = heldReply<MockReply>();
@@ -314,7 +370,7 @@ describe('RiderJobDetailScreen', () => {
         await user.click(await screen.findByRole('button', { name: action }));
 
         await waitFor(() => expect(toast()?.message).toBe('This order has been cancelled.'));
-        await screen.findByText('Cancelled');
+        await screen.findByText('Cancelled', { selector: '.rider-job__status' });
         expect(queryButton('Mark delivered')).toBeNull();
         expect(queryButton('Collect COD')).toBeNull();
         expect(loads).toBe(2);
@@ -403,6 +459,40 @@ describe('RiderJobDetailScreen', () => {
       expect(engine.deliveryOrderId).toBeNull();
       expect(starts).toEqual([]);
     });
+
+    it.each([
+      { answer: 'Resume sharing', starts: [31], paused: null },
+      { answer: 'Not now', starts: [], paused: '1' },
+    ])(
+      'asks a rider who paused sharing once, and "$answer" gives $starts',
+      async ({ answer, starts: expected, paused }) => {
+        const presented = new Promise((resolve) =>
+          document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+        );
+        const { starts, preferences, queryClient } = await renderJob(
+          { [ORDER]: { json: { data: jobJson({ status: 'picked_up' }) } } },
+          { [SHARING_PAUSED_KEY]: '1' },
+        );
+        await act(async () => {
+          await presented;
+        });
+        const alert = document.querySelector('ion-alert')!;
+        expect(alert.header).toBe('Location paused');
+        expect(starts).toEqual([]);
+        const target = Array.from(alert.querySelectorAll('button')).find(
+          (b) => b.textContent === answer,
+        )!;
+        await act(async () => target.click());
+        await waitFor(() => expect(preferences.getString(SHARING_PAUSED_KEY)).toBe(paused));
+        await waitFor(() => expect(starts).toEqual(expected));
+        // The job loaded again (a refusal's reload, say) asks no second time.
+        await act(async () => {
+          await queryClient.refetchQueries({ type: 'active' });
+        });
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
+      },
+    );
 
     it('binds nothing when the page closes before the job arrives', async () => {
       const held = heldReply<MockReply>();

@@ -19,6 +19,8 @@ import { TrackingMap } from '../../../shared/maps/tracking-map';
 import { TrackingPoller } from '../../../shared/maps/tracking-poller';
 import { riderApiProvider } from '../data/rider-api';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { riderSharingChoiceProvider, type RiderSharingChoice } from '../data/rider-sharing-choice';
+import { useAlert } from '../../../shared/components/use-alert';
 import {
   useCollectCod,
   useJobStatusStep,
@@ -30,7 +32,9 @@ import {
   canCollectCod,
   customerLine,
   directionsUrl,
+  finishedAtText,
   isActiveJob,
+  isFinishedJob,
   workflowStep,
 } from './job-workflow';
 import { useMessageToast } from './use-message-toast';
@@ -52,7 +56,12 @@ export interface JobLocationBinding {
  * (not claimed) or one already delivered binds nothing, so the rider's
  * position is never attached to someone else's order or a closed one.
  */
-function useJobBinding(engine: JobLocationBinding, id: number) {
+function useJobBinding(
+  engine: JobLocationBinding,
+  id: number,
+  sharing: Pick<RiderSharingChoice, 'paused' | 'resume'>,
+  askToResume: () => Promise<boolean>,
+) {
   const bound = useRef(false);
   return useCallback(
     (job: DeliveryOrderSummary, pageShown: boolean) => {
@@ -60,7 +69,20 @@ function useJobBinding(engine: JobLocationBinding, id: number) {
         if (bound.current || !pageShown) return;
         bound.current = true;
         // Not awaited: the first fix can take a while (and may ask for permission).
-        void engine.start(id).catch(() => undefined);
+        const start = () => void engine.start(id).catch(() => undefined);
+        if (!sharing.paused) {
+          start();
+          return;
+        }
+        // Paused by the rider: only the rider resumes, asked once per visit
+        // since the customer's map depends on it. Declined, nothing starts.
+        void askToResume().then(async (resume) => {
+          if (!resume) return;
+          await sharing.resume().catch((error: unknown) => {
+            console.warn('Keeping the sharing choice failed', error);
+          });
+          start();
+        });
         return;
       }
       bound.current = false;
@@ -71,7 +93,7 @@ function useJobBinding(engine: JobLocationBinding, id: number) {
       if (engine.running) void engine.start().catch(() => undefined);
       else engine.deliveryOrderId = null;
     },
-    [engine, id],
+    [engine, id, sharing, askToResume],
   );
 }
 
@@ -85,6 +107,37 @@ export function mapDestination(
 
 const NO_POINTS: readonly LatLngPoint[] = [];
 
+/**
+ * A delivered or cancelled job: how it ended, when, and where it went. No
+ * live tracking is asked for, since no rider will move on it any more.
+ */
+function FinishedJobView({
+  job,
+  jobPoint,
+}: {
+  job: DeliveryOrderSummary;
+  jobPoint: LatLngPoint | null;
+}) {
+  const endedAt = finishedAtText(job);
+  return (
+    <section className="rider-job__tracking" aria-label="Delivery outcome">
+      <TrackingChips perspective="rider" statusLabel={job.statusLabel} waitingForRider={false} />
+      {endedAt !== null && (
+        <p className="rider-job__ended" style={{ color: AppTheme.muted }}>
+          {endedAt}
+        </p>
+      )}
+      <TrackingMap
+        destination={jobPoint}
+        rider={null}
+        trail={NO_POINTS}
+        route={NO_POINTS}
+        height={MAP_HEIGHT}
+      />
+    </section>
+  );
+}
+
 function JobTrackingView({
   job,
   load,
@@ -95,9 +148,12 @@ function JobTrackingView({
   const { lat, lng } = job;
   // One object per position, so the map sees no change while the job stays put.
   const jobPoint = useMemo(() => (lat !== null && lng !== null ? { lat, lng } : null), [lat, lng]);
+  if (isFinishedJob(job.status)) return <FinishedJobView job={job} jobPoint={jobPoint} />;
   return (
     <TrackingPoller
       load={load}
+      // A status step moves the chips now, not on the next tick.
+      reloadOn={job.status}
       builder={(snapshot) => (
         <section className="rider-job__tracking" aria-label="Live tracking">
           {snapshot !== null && (
@@ -137,7 +193,24 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
   // Answers at once: a keyboard press or a fast double tap can beat the
   // redraw that disables the buttons.
   const busyRef = useRef(false);
-  const follow = useJobBinding(engine, id);
+  const sharing = useProvider(riderSharingChoiceProvider);
+  const [presentAlert] = useAlert();
+  const askToResume = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        void presentAlert({
+          header: 'Location paused',
+          message: "The customer's map follows your position while you deliver this job.",
+          buttons: [
+            { text: 'Not now', role: 'cancel' },
+            { text: 'Resume sharing', role: 'confirm' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+        });
+      }),
+    [presentAlert],
+  );
+  const follow = useJobBinding(engine, id, sharing, askToResume);
 
   // Every job the page shows: the first load, an answer, a reload after a refusal.
   useEffect(() => {

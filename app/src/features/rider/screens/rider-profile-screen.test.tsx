@@ -161,6 +161,10 @@ describe('RiderProfileScreen', () => {
     await act(async () => answer.release({ status: 200, json: {} }));
     await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/rider/login'));
     expect(auth.state).toMatchObject({ role: 'rider', token: null });
+    // The page is still mounted until the route changes: nothing it holds may ask again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const paths = setup.http.requests.map((r) => `${r.method} ${r.path}`);
+    expect(paths.slice(paths.indexOf(LOGOUT) + 1)).toEqual([]);
   });
 
   it('switch role while offline: sharing stops, the failed sign-out is ignored, role selection opens', async () => {

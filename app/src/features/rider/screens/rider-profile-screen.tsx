@@ -21,6 +21,7 @@ import { SectionLabel } from '../../../shared/components/section-label';
 import { isJsonObject, type JsonValue } from '../../../shared/models/json-decoding';
 import { useLeaveAccount, useRiderMe } from '../data/rider-account-data';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { riderSharingChoiceProvider } from '../data/rider-sharing-choice';
 import './rider-column.css';
 import './rider-profile-screen.css';
 
@@ -66,6 +67,7 @@ function _tile(
 export function RiderProfileScreen() {
   const auth = useProvider(authControllerProvider);
   const engine = useProvider(riderLocationEngineProvider);
+  const sharing = useProvider(riderSharingChoiceProvider);
   const navigation = useNavigation();
   const mounted = useStillShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -90,8 +92,17 @@ export function RiderProfileScreen() {
   function onToggle(on: boolean) {
     toggles.current = toggles.current.then(async () => {
       if (leavingRef.current) return;
-      if (on) await engine.start();
-      else await engine.stop();
+      // The rider's word is kept even when the store cannot write it: the
+      // switch still does what was asked for this run.
+      const keep = (write: Promise<void>) =>
+        write.catch((error: unknown) => console.warn('Keeping the sharing choice failed', error));
+      if (on) {
+        await keep(sharing.resume());
+        await engine.start();
+      } else {
+        await engine.stop();
+        await keep(sharing.pause());
+      }
       if (!mounted.current) return;
       // The switch shows the engine, not the tap: a refused start falls back to off.
       if (toggle.current) toggle.current.checked = engine.running;

@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core';
+import { Haptics } from '@capacitor/haptics';
+
+/** How long the notice's buzz lasts: felt in a pocket, over before it annoys. */
+export const NOTICE_VIBRATION_MS = 200;
+
+/** A short vibration that draws the user's attention to a notice on screen. */
+export interface HapticFeedback {
+  /**
+   * One short buzz. Resolves also where there is nothing to vibrate (a
+   * desktop browser) or the platform refused: a buzz is a courtesy, never
+   * worth an error.
+   */
+  notice(): Promise<void>;
+}
+
+export function createHapticFeedback(): HapticFeedback {
+  if (Capacitor.isNativePlatform()) {
+    return {
+      async notice() {
+        try {
+          await Haptics.vibrate({ duration: NOTICE_VIBRATION_MS });
+        } catch (error) {
+          console.warn('Vibration unavailable', error);
+        }
+      },
+    };
+  }
+  return {
+    async notice() {
+      // Absent on desktop browsers and iOS Safari; a refused call returns false.
+      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+        navigator.vibrate(NOTICE_VIBRATION_MS);
+    },
+  };
+}
