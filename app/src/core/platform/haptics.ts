@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Haptics } from '@capacitor/haptics';
 
 /** How long the notice's buzz lasts: felt in a pocket, over before it annoys. */
 export const NOTICE_VIBRATION_MS = 200;
@@ -19,6 +18,8 @@ export function createHapticFeedback(): HapticFeedback {
     return {
       async notice() {
         try {
+          // Downloaded with the first notice, not with the app's start.
+          const { Haptics } = await import('@capacitor/haptics');
           await Haptics.vibrate({ duration: NOTICE_VIBRATION_MS });
         } catch (error) {
           console.warn('Vibration unavailable', error);
