@@ -1,3 +1,5 @@
+import { AppRole } from '../../../core/auth/app-role';
+import { useSignedInAs } from '../../../core/auth/use-signed-in-as';
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { authControllerProvider } from '../../../core/auth/auth-providers';
 import { useProvider } from '../../../core/container/container-context';
@@ -29,7 +31,10 @@ export const profileQuery = (api: CustomerApi) =>
   });
 
 export function useProfile() {
-  return useRefreshableQuery(profileQuery(useProvider(customerApiProvider)));
+  return useRefreshableQuery({
+    ...profileQuery(useProvider(customerApiProvider)),
+    enabled: useSignedInAs(AppRole.customer),
+  });
 }
 
 /** The saved delivery addresses to choose from at checkout, fetched on every visit. */
@@ -41,7 +46,10 @@ export const addressesQuery = (api: CustomerApi) =>
   });
 
 export function useAddresses() {
-  return useRefreshableQuery(addressesQuery(useProvider(customerApiProvider)));
+  return useRefreshableQuery({
+    ...addressesQuery(useProvider(customerApiProvider)),
+    enabled: useSignedInAs(AppRole.customer),
+  });
 }
 
 export function useDeleteAddress() {

@@ -1,3 +1,5 @@
+import { AppRole } from '../../../core/auth/app-role';
+import { useSignedInAs } from '../../../core/auth/use-signed-in-as';
 import { queryOptions } from '@tanstack/react-query';
 import { useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
@@ -13,5 +15,8 @@ export const catalogQuery = (api: CustomerApi) =>
   });
 
 export function useCatalog() {
-  return useRefreshableQuery(catalogQuery(useProvider(customerApiProvider)));
+  return useRefreshableQuery({
+    ...catalogQuery(useProvider(customerApiProvider)),
+    enabled: useSignedInAs(AppRole.customer),
+  });
 }

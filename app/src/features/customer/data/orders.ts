@@ -1,3 +1,5 @@
+import { AppRole } from '../../../core/auth/app-role';
+import { useSignedInAs } from '../../../core/auth/use-signed-in-as';
 import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
@@ -17,7 +19,10 @@ export const ordersQuery = (api: CustomerApi) =>
   });
 
 export function useOrders() {
-  return useRefreshableQuery(ordersQuery(useProvider(customerApiProvider)));
+  return useRefreshableQuery({
+    ...ordersQuery(useProvider(customerApiProvider)),
+    enabled: useSignedInAs(AppRole.customer),
+  });
 }
 
 /** The last answer about one order: the order, or the text of the failure. */
@@ -44,7 +49,10 @@ export const orderQuery = (api: CustomerApi, id: number) =>
   });
 
 export function useOrder(id: number) {
-  return useRefreshableQuery(orderQuery(useProvider(customerApiProvider), id));
+  return useRefreshableQuery({
+    ...orderQuery(useProvider(customerApiProvider), id),
+    enabled: useSignedInAs(AppRole.customer),
+  });
 }
 
 /** The list and every order under it (the detail of one just changed among them). */

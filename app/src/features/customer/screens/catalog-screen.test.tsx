@@ -42,7 +42,10 @@ async function renderCatalog(
   catalog: MockHandler = { json: { data: payload() } },
   cart: CartLine[] = [],
 ) {
-  const screenHarness = await renderScreen(<CatalogScreen />, { handlers: { [CATALOG]: catalog } });
+  const screenHarness = await renderScreen(<CatalogScreen />, {
+    handlers: { [CATALOG]: catalog },
+    signedIn: 'customer',
+  });
   const controller = screenHarness.container.read(cartProvider);
   act(() => controller.replaceAll(cart));
   return { ...screenHarness, cart: controller };

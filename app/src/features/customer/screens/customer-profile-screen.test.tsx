@@ -243,7 +243,7 @@ describe('CustomerProfileScreen', () => {
       '$row waits for the server with the rows disabled, then changes the sign-in state and goes to $path',
       async ({ row, role, path }) => {
         let answerLogout: (reply: { json: unknown }) => void = () => {};
-        const { auth, platform, user } = await renderProfile({
+        const { auth, http, platform, user } = await renderProfile({
           [LOGOUT]: () => new Promise((resolve) => (answerLogout = resolve)),
         });
         await loaded();
@@ -258,6 +258,10 @@ describe('CustomerProfileScreen', () => {
         await waitFor(() => expect(navigation.go).toHaveBeenCalledWith(path));
         expect(auth.state).toMatchObject({ token: null, role });
         expect(platform.secureKeyStore.values.has('auth_token')).toBe(false);
+        // The profile is still drawn once the account cache is gone: it must not load again.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const sent = http.requests.map((r) => `${r.method} ${r.path}`);
+        expect(sent.slice(sent.indexOf(LOGOUT) + 1)).toEqual([]);
       },
     );
 

@@ -33,6 +33,7 @@ async function renderTrackingWith(
 ) {
   let call = 0;
   const { http } = await renderScreen(<CustomerTrackingScreen id={7} />, {
+    signedIn: 'customer',
     handlers: {
       ...handlers,
       [TRACKING]: (request) => {

@@ -1,9 +1,10 @@
 import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
-import { authControllerProvider } from '../../../core/auth/auth-providers';
-import { useControllerState, useProvider } from '../../../core/container/container-context';
+import { AppRole } from '../../../core/auth/app-role';
+import { useSignedInAs } from '../../../core/auth/use-signed-in-as';
+import { useProvider } from '../../../core/container/container-context';
 import { riderApiProvider, type RiderApi } from './rider-api';
 import { riderKeys } from './rider-keys';
-import { isSignedInRider, riderLocationEngineProvider } from './rider-location-engine-provider';
+import { riderLocationEngineProvider } from './rider-location-engine-provider';
 
 /** The signed-in rider, as the server sends it. */
 export const riderMeQuery = (api: RiderApi) =>
@@ -15,7 +16,7 @@ export const riderMeQuery = (api: RiderApi) =>
  * rider again, without a token.
  */
 export function useSignedInRider(): boolean {
-  return useControllerState(authControllerProvider, isSignedInRider);
+  return useSignedInAs(AppRole.rider);
 }
 
 /** Fetched afresh for each visit; a failure keeps what was shown (the defaults at first). */
