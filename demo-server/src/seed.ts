@@ -8,6 +8,7 @@ import {
   OrderStore,
   type PaymentMode,
   type PricedLine,
+  STATUSES,
 } from './orders.ts';
 import { PICTURE_PREFIX } from './pictures.ts';
 import { CURRENT_ORDERS, demoPeople, type PictureShape, STORES } from './seed-data.ts';
@@ -78,14 +79,8 @@ interface SeededStore {
   products: ProductRef[];
 }
 
-const STEPS: OrderStatus[] = [
-  'pending',
-  'accepted',
-  'assigned',
-  'picked_up',
-  'out_for_delivery',
-  'delivered',
-];
+/** The road of an order, in order: every status but cancelled. */
+const STEPS: OrderStatus[] = STATUSES.filter((status) => status !== 'cancelled');
 const STEP_COLUMNS = [
   'created_at',
   'accepted_at',
