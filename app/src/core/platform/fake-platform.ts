@@ -3,6 +3,7 @@ import { FakeAppShellCache } from './app-shell-cache';
 import { FakeFontLoader } from './font-loader';
 import { FakeLocationService } from './fake-location';
 import type { HapticFeedback } from './haptics';
+import { FakeNetworkStatus } from './network-status';
 import type { Platform } from './platform';
 import { FakeSecureKeyStore } from './secure-key-store';
 import { FakeSystemBars } from './system-bars';
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeAppLifecycle;
   appShellCache: FakeAppShellCache;
   haptics: FakeHapticFeedback;
+  network: FakeNetworkStatus;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -38,6 +40,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lifecycle: new FakeAppLifecycle(),
     appShellCache: new FakeAppShellCache(),
     haptics: new FakeHapticFeedback(),
+    network: new FakeNetworkStatus(),
     ...overrides,
   };
 }

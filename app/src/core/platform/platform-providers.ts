@@ -38,3 +38,8 @@ export const hapticFeedbackProvider = provider(
   'hapticFeedbackProvider',
   (ref) => ref.platform.haptics,
 );
+
+export const networkStatusProvider = provider(
+  'networkStatusProvider',
+  (ref) => ref.platform.network,
+);

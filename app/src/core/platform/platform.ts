@@ -8,6 +8,7 @@ import { createSystemBars, type SystemBars } from './system-bars';
 import { createUrlLauncher, type UrlLauncher } from './url-launcher';
 import { createNativeHttp, type NativeHttp } from './native-http';
 import { createHapticFeedback, type HapticFeedback } from './haptics';
+import { createBrowserNetworkStatus, type NetworkStatus } from './network-status';
 
 /**
  * Every device and browser API the app uses, behind one object so tests can
@@ -27,6 +28,8 @@ export interface Platform {
   appShellCache: AppShellCache;
   /** A short vibration for a notice. */
   haptics: HapticFeedback;
+  /** Whether the device has a network, and when that changes. */
+  network: NetworkStatus;
 }
 
 export function createDevicePlatform(): Platform {
@@ -42,5 +45,6 @@ export function createDevicePlatform(): Platform {
     nativeHttp: createNativeHttp(),
     appShellCache: createBrowserAppShellCache(),
     haptics: createHapticFeedback(),
+    network: createBrowserNetworkStatus(),
   };
 }

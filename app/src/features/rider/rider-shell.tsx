@@ -18,6 +18,8 @@ import { QueryScope } from '../../core/container/query-scope';
 import { ShellFrame } from '../../shared/components/shell-frame';
 import { ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
 import { useNewJobNotices } from './new-job-notices';
+import { useOutboxNotices } from './outbox-notices';
+import { OfflineBar } from '../../shared/components/offline-bar';
 
 export const RIDER_TABS: readonly ShellTab[] = [
   { label: 'Home', icon: gridOutline, selectedIcon: grid, path: Paths.riderHome },
@@ -58,24 +60,33 @@ function NewJobNotices({ pathname }: { pathname: string }) {
   return null;
 }
 
+function OutboxNotices() {
+  useOutboxNotices();
+  return null;
+}
+
 function RiderFrame({ outlet }: { outlet: ReactElement }) {
   const { pathname } = useLocation();
   const navigation = useNavigation();
   return (
     <>
       <NewJobNotices pathname={pathname} />
+      <OutboxNotices />
       <ShellFrame
         className="rider-shell"
         outlet={outlet}
         bar={
-          riderBarHidden(pathname) ? null : (
-            <ShellTabBar
-              tabs={RIDER_TABS}
-              selected={riderTabIndex(pathname)}
-              onSelect={(tab) => navigation.go(tab.path)}
-              accent="rider"
-            />
-          )
+          <>
+            <OfflineBar />
+            {!riderBarHidden(pathname) && (
+              <ShellTabBar
+                tabs={RIDER_TABS}
+                selected={riderTabIndex(pathname)}
+                onSelect={(tab) => navigation.go(tab.path)}
+                accent="rider"
+              />
+            )}
+          </>
         }
       />
     </>

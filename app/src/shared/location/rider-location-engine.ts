@@ -6,6 +6,7 @@ import {
   type PositionStreamSettings,
   type PositionWatch,
 } from '../../core/platform/location';
+import { isNoAnswer } from '../../core/network/no-answer';
 import { GeoCoordinates } from './geo-coordinates';
 
 /** The one call the engine makes to the server (the rider API's location upload). */
@@ -73,6 +74,18 @@ export interface RiderLocationEngineOptions {
   clearTimer?: (timer: unknown) => void;
 }
 
+/** An accepted fix as it was to be uploaded, with the job named when it was taken. */
+export interface HeldFix {
+  readonly lat: number;
+  readonly lng: number;
+  readonly accuracy: number;
+  readonly heading: number | null;
+  readonly speed: number | null;
+  readonly deliveryOrderId: number | null;
+  /** Which upload it was; a later one that arrives makes it old news. */
+  readonly sequence: number;
+}
+
 function isFiniteNumber(value: number | null | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
@@ -93,6 +106,15 @@ export class RiderLocationEngine {
   running = false;
   /** The last reason a fix was held back, for developers; never shown in the interface. */
   diagnostic: string | null = null;
+  /**
+   * The newest accepted fix that got no answer (no signal), sent once the
+   * signal returns. Only one is kept: a backlog of old positions would draw
+   * a trail the rider never rode at the time it is drawn.
+   */
+  heldFix: HeldFix | null = null;
+  /** Counts uploads, so an answer can tell whether a held fix is older than it. */
+  private uploads = 0;
+  private newestArrived = 0;
 
   private readonly now: () => number;
   private readonly onDuty: () => boolean;
@@ -136,9 +158,14 @@ export class RiderLocationEngine {
     }
   }
 
-  /** Stops following the stream; the job and the last upload are kept. */
+  /**
+   * Stops following the stream; the job and the last upload are kept. A
+   * held fix is dropped: once sharing is off (or the rider gone), no
+   * position goes out any more.
+   */
   async stop(): Promise<void> {
     this.generation += 1;
+    this.heldFix = null;
     this.running = false;
     this.pendingStart = null;
     this.disarmStillTimer();
@@ -197,18 +224,49 @@ export class RiderLocationEngine {
     this.lastSentLng = fix.longitude;
     const heading = isFiniteNumber(fix.heading) ? fix.heading : null;
     const speed = isFiniteNumber(fix.speed) && fix.speed >= 0 ? fix.speed : null;
+    this.uploads += 1;
+    await this.post({
+      lat: fix.latitude,
+      lng: fix.longitude,
+      accuracy: fix.accuracy,
+      heading,
+      speed,
+      deliveryOrderId: this.deliveryOrderId,
+      sequence: this.uploads,
+    });
+  }
+
+  /** The signal is back: the held fix goes, unless a newer one has arrived meanwhile. */
+  async sendHeldFix(): Promise<void> {
+    const held = this.heldFix;
+    if (held === null || !this.onDuty()) return;
+    await this.post(held);
+  }
+
+  private async post(upload: HeldFix): Promise<void> {
+    const generation = this.generation;
     try {
       await this.api.postLocation(
-        fix.latitude,
-        fix.longitude,
-        fix.accuracy,
-        heading,
-        speed,
-        this.deliveryOrderId,
+        upload.lat,
+        upload.lng,
+        upload.accuracy,
+        upload.heading,
+        upload.speed,
+        upload.deliveryOrderId,
       );
-    } catch {
-      // A lost upload is replaced by the next fix.
+    } catch (error) {
+      // Refused by the server, a fix is simply lost: the next one replaces it.
+      // Without an answer, the newest one waits for the signal.
+      const newest = upload.sequence > this.newestArrived;
+      if (isNoAnswer(error) && newest && generation === this.generation) {
+        if (this.heldFix === null || this.heldFix.sequence <= upload.sequence) this.heldFix = upload;
+      } else if (this.heldFix === upload) {
+        this.heldFix = null;
+      }
+      return;
     }
+    this.newestArrived = Math.max(this.newestArrived, upload.sequence);
+    if (this.heldFix !== null && this.heldFix.sequence <= this.newestArrived) this.heldFix = null;
   }
 
   /** (Re)starts the wait for a still rider: at most one such upload per `STILL_UPLOAD_AFTER_MS`. */

@@ -1,3 +1,4 @@
+import { newIdempotencyKey } from '../../../core/network/idempotency-key';
 import { isJsonObject, type JsonObject } from '../../../shared/models/json-decoding';
 import type { CustomerAddress } from '../data/customer-records';
 import type { CartLine } from '../state/cart-controller';
@@ -122,12 +123,6 @@ function attemptFingerprint(choice: CheckoutChoice): string {
   ]);
 }
 
-function randomKey(): string {
-  // getRandomValues works on plain-http pages too, unlike randomUUID.
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * One idempotency key per order attempt. A retry of the same cart, address
  * and payment (after an answer that never arrived) reuses the key, so the
@@ -137,7 +132,7 @@ function randomKey(): string {
 export class CheckoutAttempts {
   private current: { fingerprint: string; key: string } | null = null;
 
-  constructor(private readonly newKey: () => string = randomKey) {}
+  constructor(private readonly newKey: () => string = newIdempotencyKey) {}
 
   keyFor(choice: CheckoutChoice): string {
     const fingerprint = attemptFingerprint(choice);

@@ -5,6 +5,7 @@ import { useProvider } from '../../../core/container/container-context';
 import { riderApiProvider, type RiderApi } from './rider-api';
 import { riderKeys } from './rider-keys';
 import { riderLocationEngineProvider } from './rider-location-engine-provider';
+import { riderOutboxProvider } from './rider-outbox-provider';
 
 /** The signed-in rider, as the server sends it. */
 export const riderMeQuery = (api: RiderApi) =>
@@ -29,17 +30,21 @@ export function useRiderMe() {
 }
 
 /**
- * Leaves the account (log out, switch role): sharing stops before the
- * session goes, the server is told (a failure there is ignored), then
+ * Leaves the account (log out, switch role): sharing stops and the waiting
+ * steps the rider chose to discard go before the session goes, the server is told (a failure there is ignored), then
  * `signOut` clears the local session. Clearing it drops every cached
  * account query, so there is nothing left to invalidate.
  */
 export function useLeaveAccount() {
   const api = useProvider(riderApiProvider);
   const engine = useProvider(riderLocationEngineProvider);
+  const { outbox } = useProvider(riderOutboxProvider);
   return useMutation({
     mutationFn: async (signOut: () => Promise<void>) => {
       await engine.stop();
+      // The rider has been asked: nothing waits past leaving the account.
+      const owner = outbox.owner;
+      if (owner !== null) await outbox.discardAll(owner);
       await api.logout();
       await signOut();
     },

@@ -1,5 +1,6 @@
 import { provider } from '../../../core/container/provider-container';
 import { httpClientProvider, pathId, type HttpClient } from '../../../core/network/http-client';
+import { IDEMPOTENCY_KEY_HEADER } from '../../../core/network/idempotency-key';
 import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import {
   decodeEach,
@@ -66,14 +67,33 @@ export class RiderApi implements LocationUploader {
     return this.orderOf(await this.client.post(`/delivery/orders/${pathId(id)}/claim`));
   }
 
-  async updateStatus(id: number, status: string): Promise<DeliveryOrderSummary> {
+  /**
+   * With an idempotency key, a repeat after a lost answer is the same step,
+   * not a second one. As for checkout, the key goes out only where no CORS
+   * preflight can refuse it.
+   */
+  async updateStatus(
+    id: number,
+    status: string,
+    idempotencyKey?: string,
+  ): Promise<DeliveryOrderSummary> {
     return this.orderOf(
-      await this.client.post(`/delivery/orders/${pathId(id)}/status`, { status }),
+      await this.client.post(
+        `/delivery/orders/${pathId(id)}/status`,
+        { status },
+        this.keyed(idempotencyKey),
+      ),
     );
   }
 
-  async collectCod(id: number): Promise<DeliveryOrderSummary> {
-    return this.orderOf(await this.client.post(`/delivery/orders/${pathId(id)}/collect-cod`));
+  async collectCod(id: number, idempotencyKey?: string): Promise<DeliveryOrderSummary> {
+    return this.orderOf(
+      await this.client.post(
+        `/delivery/orders/${pathId(id)}/collect-cod`,
+        undefined,
+        this.keyed(idempotencyKey),
+      ),
+    );
   }
 
   async tracking(id: number): Promise<TrackingInfo> {
@@ -111,6 +131,12 @@ export class RiderApi implements LocationUploader {
       body.delivery_order_id = deliveryOrderId;
     }
     await this.client.post('/delivery/location', body);
+  }
+
+  private keyed(idempotencyKey: string | undefined): { headers?: Record<string, string> } {
+    return idempotencyKey !== undefined && this.client.acceptsExtraHeaders
+      ? { headers: { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } }
+      : {};
   }
 
   private async orderList(path: string): Promise<DeliveryOrderSummary[]> {

@@ -1,9 +1,15 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { useStore } from 'zustand';
+import { newIdempotencyKey } from '../../../core/network/idempotency-key';
+import { isNoAnswer } from '../../../core/network/no-answer';
 import { useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { riderApiProvider, type RiderApi } from './rider-api';
 import { riderKeys } from './rider-keys';
+import { sendStep, withWaitingSteps, type OutboxEntry } from './rider-outbox';
+import { riderOutboxProvider } from './rider-outbox-provider';
 
 /** `riderJobsProvider`: the jobs assigned to this rider, kept until refreshed. */
 export const riderJobsQuery = (api: RiderApi) =>
@@ -37,26 +43,77 @@ export interface JobChangeListener {
   onRefused: (error: unknown) => void;
 }
 
+/** One change of a job: the step's target status, or null for collecting the cash. */
+interface JobChange {
+  /** The job as the page shows it, waiting steps included. */
+  job: DeliveryOrderSummary;
+  status: string | null;
+}
+
+/** The server's answer, or the step kept to be sent when the signal returns. */
+type ChangeOutcome = { queued: false; job: DeliveryOrderSummary } | { queued: true; entry: OutboxEntry };
+
+/** The signed-in rider's steps waiting for a signal, oldest first. */
+export function useOutboxEntries(): readonly OutboxEntry[] {
+  return useStore(useProvider(riderOutboxProvider).outbox.store, (state) => state.entries);
+}
+
+/** The steps of one job still waiting for a signal, oldest first. */
+export function useWaitingSteps(jobId: number): readonly OutboxEntry[] {
+  const entries = useOutboxEntries();
+  return useMemo(() => entries.filter((entry) => entry.jobId === jobId), [entries, jobId]);
+}
+
 /**
  * The changes a rider makes to one job, one way for all: the server's
  * answer becomes the shown job; after a refusal the job is loaded again,
  * since the server knows better, and "My jobs" reloads when its status
  * turned out to have moved. The change settles once that reload has.
+ *
+ * A change that gets no answer at all (no signal) is kept in the outbox
+ * and sent later with the same idempotency key; so is any change of a job
+ * that already has steps waiting, since they must reach the server first.
  */
-function useJobChange<V extends { job: DeliveryOrderSummary }>(
-  send: (api: RiderApi, change: V) => Promise<DeliveryOrderSummary>,
-  movesStatus: boolean,
-  listener: JobChangeListener,
-) {
+function useJobChange(listener: JobChangeListener) {
   const api = useProvider(riderApiProvider);
+  const { outbox } = useProvider(riderOutboxProvider);
   const queryClient = useQueryClient();
   const serverUrl = api.client.serverUrl;
   const invalidateJobs = () =>
     void queryClient.invalidateQueries({ queryKey: riderKeys.jobs(serverUrl), exact: true });
   return useMutation({
-    mutationFn: (change: V) => send(api, change),
-    onSuccess: (updated, { job }) => {
-      if (movesStatus) invalidateJobs();
+    mutationFn: async ({ job, status }: JobChange): Promise<ChangeOutcome> => {
+      const entry: OutboxEntry = {
+        key: newIdempotencyKey(),
+        jobId: job.id,
+        orderNo: job.orderNo,
+        status,
+      };
+      const owner = outbox.owner;
+      if (owner !== null && outbox.forJob(job.id).length > 0) {
+        await outbox.add(owner, entry);
+        return { queued: true, entry };
+      }
+      try {
+        return { queued: false, job: await sendStep(api, entry) };
+      } catch (error) {
+        // Only while the rider who pressed is still the one signed in.
+        if (!isNoAnswer(error) || owner === null || outbox.owner !== owner) throw error;
+        try {
+          await outbox.add(owner, entry);
+        } catch {
+          throw error;
+        }
+        return { queued: true, entry };
+      }
+    },
+    onSuccess: (outcome, { job, status }) => {
+      if (outcome.queued) {
+        listener.onJob(withWaitingSteps(job, [outcome.entry]));
+        return;
+      }
+      const updated = outcome.job;
+      if (status !== null) invalidateJobs();
       // Only a page still open holds the job: a closed one keeps nothing.
       queryClient.setQueriesData(
         { queryKey: riderKeys.job(serverUrl, job.id), exact: true },
@@ -80,19 +137,20 @@ function useJobChange<V extends { job: DeliveryOrderSummary }>(
 
 /** Moves a job to its next status (`next` from the workflow table); "My jobs" reloads. */
 export function useJobStatusStep(listener: JobChangeListener) {
-  return useJobChange(
-    (api, { job, next }: { job: DeliveryOrderSummary; next: string }) =>
-      api.updateStatus(job.id, next),
-    true,
-    listener,
-  );
+  const change = useJobChange(listener);
+  return {
+    ...change,
+    mutateAsync: ({ job, next }: { job: DeliveryOrderSummary; next: string }) =>
+      change.mutateAsync({ job, status: next }),
+  };
 }
 
 /** Records the cash collected at the door; the status stays, so "My jobs" does too. */
 export function useCollectCod(listener: JobChangeListener) {
-  return useJobChange(
-    (api, { job }: { job: DeliveryOrderSummary }) => api.collectCod(job.id),
-    false,
-    listener,
-  );
+  const change = useJobChange(listener);
+  return {
+    ...change,
+    mutateAsync: ({ job }: { job: DeliveryOrderSummary }) =>
+      change.mutateAsync({ job, status: null }),
+  };
 }

@@ -2,7 +2,11 @@ import { AppRole } from '../../../core/auth/app-role';
 import { isAuthenticated, type AuthState } from '../../../core/auth/auth-controller';
 import { authControllerProvider } from '../../../core/auth/auth-providers';
 import { provider } from '../../../core/container/provider-container';
-import { locationServiceProvider } from '../../../core/platform/platform-providers';
+import {
+  appLifecycleProvider,
+  locationServiceProvider,
+  networkStatusProvider,
+} from '../../../core/platform/platform-providers';
 import { RiderLocationEngine } from '../../../shared/location/rider-location-engine';
 import { riderApiProvider } from './rider-api';
 
@@ -30,8 +34,18 @@ export const riderLocationEngineProvider = provider('riderLocationEngineProvider
     token = state.token;
     if (!isSignedInRider(state) || !sameAccount) void engine.stop();
   });
+  // The newest fix that got no answer goes once the signal is back.
+  const sendHeld = () => void engine.sendHeldFix();
+  const unsubscribeNetwork = ref.read(networkStatusProvider).subscribe((online) => {
+    if (online) sendHeld();
+  });
+  const unsubscribeLifecycle = ref.read(appLifecycleProvider).subscribe((event) => {
+    if (event === 'resumed') sendHeld();
+  });
   ref.onDispose(() => {
     unsubscribe();
+    unsubscribeNetwork();
+    unsubscribeLifecycle();
     void engine.stop();
   });
   return engine;

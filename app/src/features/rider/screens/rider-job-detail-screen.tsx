@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { BackButton } from '../../../shared/components/back-button';
-import { cashOutline, navigateOutline } from 'ionicons/icons';
+import { cashOutline, cloudOfflineOutline, navigateOutline } from 'ionicons/icons';
 import { useProvider } from '../../../core/container/container-context';
 import { ApiException } from '../../../core/network/api-exception';
 import { urlLauncherProvider } from '../../../core/platform/platform-providers';
@@ -25,8 +25,10 @@ import {
   useCollectCod,
   useJobStatusStep,
   useRiderJob,
+  useWaitingSteps,
   type JobChangeListener,
 } from '../data/rider-jobs-data';
+import { withWaitingSteps } from '../data/rider-outbox';
 import { failureText } from '../../../core/network/failure-text';
 import {
   canCollectCod,
@@ -39,6 +41,9 @@ import {
 } from './job-workflow';
 import { useMessageToast } from './use-message-toast';
 import './rider-job-screens.css';
+
+/** Beside a job whose steps the server has not had yet. */
+export const WAITING_FOR_SIGNAL = 'Waiting for signal — will be sent automatically';
 
 /** The job page's map is this many CSS pixels tall. */
 const MAP_HEIGHT = 280;
@@ -188,7 +193,12 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
   const shown = useStillShown();
   const showMessage = useMessageToast();
   const jobQuery = useRiderJob(id);
-  const job = jobQuery.data ?? null;
+  const waiting = useWaitingSteps(id);
+  // The job as the rider left it: steps still waiting for a signal count as done.
+  const job = useMemo(
+    () => (jobQuery.data === undefined ? null : withWaitingSteps(jobQuery.data, waiting)),
+    [jobQuery.data, waiting],
+  );
   const [busy, setBusy] = useState(false);
   // Answers at once: a keyboard press or a fast double tap can beat the
   // redraw that disables the buttons.
@@ -286,6 +296,12 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
             <p className="rider-job__status" style={{ color: AppTheme.statusColor(job.status) }}>
               {job.statusLabel}
             </p>
+            {waiting.length > 0 && (
+              <p className="rider-job__waiting" role="status">
+                <AppIcon icon={cloudOfflineOutline} aria-hidden="true" />
+                {WAITING_FOR_SIGNAL}
+              </p>
+            )}
             <p className="rider-job__address">{job.address ?? ''}</p>
             <p className="rider-job__customer" style={{ color: AppTheme.muted }}>
               {customerLine(job.customerName, job.customerPhone)}

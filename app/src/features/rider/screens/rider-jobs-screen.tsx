@@ -4,13 +4,25 @@ import { useNavigation } from '../../../core/router/use-navigation';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { StatusPill } from '../../../shared/components/status-pill';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
-import { useRiderJobs } from '../data/rider-jobs-data';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { AppIcon } from '../../../shared/components/app-icon';
+import { useOutboxEntries, useRiderJobs } from '../data/rider-jobs-data';
+import { withWaitingSteps } from '../data/rider-outbox';
 import { deliveryTruckIcon } from './rider-icons';
 import { RiderIconTile } from './rider-icon-tile';
 import { RiderJobListPage, type RiderJobListTexts } from './rider-query-page';
 import './rider-job-screens.css';
 
-function JobRow({ job, onOpen }: { job: DeliveryOrderSummary; onOpen: () => void }) {
+function JobRow({
+  job,
+  waiting,
+  onOpen,
+}: {
+  job: DeliveryOrderSummary;
+  waiting: boolean;
+  onOpen: () => void;
+}) {
   return (
     <button
       type="button"
@@ -24,6 +36,12 @@ function JobRow({ job, onOpen }: { job: DeliveryOrderSummary; onOpen: () => void
         <span className="rider-job-row__address" style={{ color: AppTheme.muted }}>
           {job.address ?? ''}
         </span>
+        {waiting && (
+          <span className="rider-job-row__waiting">
+            <AppIcon icon={cloudOfflineOutline} aria-hidden="true" />
+            Waiting for signal
+          </span>
+        )}
       </span>
       <StatusPill label={job.statusLabel} color={AppTheme.statusColor(job.status)} />
     </button>
@@ -48,13 +66,22 @@ const JOBS_TEXTS: RiderJobListTexts = {
 export function RiderJobsScreen() {
   const navigation = useNavigation();
   const jobs = useRiderJobs();
+  const entries = useOutboxEntries();
+  const waiting = useMemo(() => new Set(entries.map((entry) => entry.jobId)), [entries]);
 
   return (
     <RiderJobListPage
       texts={JOBS_TEXTS}
       jobs={jobs}
       emptyAction={<IonButton onClick={() => navigation.go(Paths.riderPool)}>Open pool</IonButton>}
-      job={(job) => <JobRow job={job} onOpen={() => navigation.push(Paths.riderJob(job.id))} />}
+      // Each job as the rider left it: steps still waiting for a signal count as done.
+      job={(job) => (
+        <JobRow
+          job={withWaitingSteps(job, entries)}
+          waiting={waiting.has(job.id)}
+          onOpen={() => navigation.push(Paths.riderJob(job.id))}
+        />
+      )}
     />
   );
 }

@@ -22,8 +22,15 @@ import { isJsonObject, type JsonValue } from '../../../shared/models/json-decodi
 import { useLeaveAccount, useRiderMe } from '../data/rider-account-data';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { riderSharingChoiceProvider } from '../data/rider-sharing-choice';
+import { riderOutboxProvider } from '../data/rider-outbox-provider';
+import { useAlert } from '../../../shared/components/use-alert';
 import './rider-column.css';
 import './rider-profile-screen.css';
+
+/** "1 step is" / "3 steps are". */
+export function waitingStepsText(count: number): string {
+  return count === 1 ? '1 step is' : `${count} steps are`;
+}
 
 /** A JSON value as text: text verbatim, numbers in decimal, nothing as empty. */
 function asText(value: JsonValue | undefined): string {
@@ -110,9 +117,32 @@ export function RiderProfileScreen() {
     });
   }
 
-  async function leave(signOut: () => Promise<void>, destination: string) {
+  const [presentAlert] = useAlert();
+  const { outbox } = useProvider(riderOutboxProvider);
+  /** Steps still waiting: the rider chooses between waiting for a signal and discarding them. */
+  const mayLeave = (action: string) => {
+    const count = outbox.entries.length;
+    if (count === 0) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Steps not sent yet',
+        message: `${waitingStepsText(count)} waiting for signal. They are sent automatically while you stay signed in; if you ${action.toLowerCase()} now, they are discarded.`,
+        buttons: [
+          { text: 'Wait for signal', role: 'cancel' },
+          { text: `Discard and ${action.toLowerCase()}`, role: 'destructive' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+      });
+    });
+  };
+
+  async function leave(signOut: () => Promise<void>, destination: string, action: string) {
     if (leavingRef.current) return;
     leavingRef.current = true;
+    if (!(await mayLeave(action))) {
+      leavingRef.current = false;
+      return;
+    }
     try {
       await leaveAccount.mutateAsync(signOut);
       if (mounted.current) navigation.go(destination);
@@ -173,14 +203,14 @@ export function RiderProfileScreen() {
             {_tile(
               swapHorizontalOutline,
               'Switch role',
-              () => void leave(() => auth.switchRole(), Paths.role),
+              () => void leave(() => auth.switchRole(), Paths.role, 'Switch role'),
               false,
               leaving,
             )}
             {_tile(
               logOutOutline,
               'Log out',
-              () => void leave(() => auth.logout({ keepRole: true }), Paths.riderLogin),
+              () => void leave(() => auth.logout({ keepRole: true }), Paths.riderLogin, 'Log out'),
               true,
               leaving,
             )}

@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { useStore } from 'zustand';
+import { useProvider } from '../../core/container/container-context';
+import { useAlert } from '../../shared/components/use-alert';
+import { riderOutboxProvider } from './data/rider-outbox-provider';
+import type { OutboxRefusal } from './data/rider-outbox-sender';
+
+/** "DO-0031: 2 steps were not sent." */
+export function refusalHeader(refusal: Pick<OutboxRefusal, 'orderNo' | 'dropped'>): string {
+  const steps = refusal.dropped === 1 ? '1 step was' : `${refusal.dropped} steps were`;
+  return `${refusal.orderNo}: ${steps} not sent`;
+}
+
+/**
+ * A waiting step the server refused on replay is shown as a dialog the
+ * rider must dismiss, on whatever rider page is open: the rider believed it
+ * done, and the job has been reloaded as the server has it. One at a time,
+ * oldest first.
+ */
+export function useOutboxNotices(): void {
+  const service = useProvider(riderOutboxProvider);
+  const first = useStore(service.notices, (state) => state.refusals[0] ?? null);
+  const [presentAlert] = useAlert();
+  useEffect(() => {
+    if (first === null) return;
+    void presentAlert({
+      header: refusalHeader(first),
+      message: first.message,
+      backdropDismiss: false,
+      buttons: [{ text: 'OK', role: 'confirm' }],
+      onDidDismiss: () => service.acknowledge(),
+    });
+  }, [first, presentAlert, service]);
+}
