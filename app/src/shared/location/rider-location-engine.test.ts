@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/network/api-exception';
+import { TransportFailure } from '../../core/network/transport-failure';
 import { FakeLocationService } from '../../core/platform/fake-location';
 import {
   fixAt,
@@ -580,5 +582,75 @@ describe('RiderLocationEngine while the rider stands still', () => {
     duty.onDuty = false;
     await timers.fire();
     expect(uploads).toHaveLength(2);
+  });
+});
+
+describe('RiderLocationEngine without a signal', () => {
+  const noSignal = () =>
+    ApiException.fromTransport(new TransportFailure('connectionError', 'Could not connect'));
+
+  /** An engine running job 12 whose uploads fail while `signal.on` is false. */
+  async function offline() {
+    const s = setup({ firstFix: north(0) });
+    const signal = { on: false, refuse: false };
+    vi.mocked(s.api.postLocation).mockImplementation(
+      async (lat, lng, accuracy, heading, speed, deliveryOrderId) => {
+        if (signal.refuse) throw new ApiException('The delivery order is not one of your jobs.');
+        if (!signal.on) throw noSignal();
+        s.uploads.push({ lat, lng, accuracy, heading, speed, deliveryOrderId });
+      },
+    );
+    await s.engine.start(12);
+    return { ...s, signal };
+  }
+
+  type Offline = Awaited<ReturnType<typeof offline>>;
+
+  it('keeps only the newest accepted fix, with the job bound when it was taken, and sends it once', async () => {
+    const s = await offline();
+    s.advance(3000);
+    await s.emit(north(50));
+    s.engine.deliveryOrderId = 13;
+    s.advance(3000);
+    await s.emit(north(100, { accuracy: 900 })); // not accepted: never held
+    expect(s.engine.heldFix).toMatchObject({ lat: north(50).latitude, deliveryOrderId: 12 });
+
+    s.signal.on = true;
+    await s.engine.sendHeldFix();
+    await s.engine.sendHeldFix();
+    expect(s.uploads).toEqual([
+      expect.objectContaining({ lat: north(50).latitude, deliveryOrderId: 12 }),
+    ]);
+    expect(s.engine.heldFix).toBeNull();
+  });
+
+  it('drops the held fix once a newer one arrives, and keeps nothing the server refused', async () => {
+    const s = await offline();
+    expect(s.engine.heldFix).not.toBeNull();
+    s.signal.on = true;
+    s.advance(3000);
+    await s.emit(north(50));
+    expect(s.engine.heldFix).toBeNull();
+    await s.engine.sendHeldFix();
+    expect(s.uploads).toHaveLength(1);
+
+    s.signal.refuse = true;
+    s.advance(3000);
+    await s.emit(north(100));
+    expect(s.engine.heldFix).toBeNull();
+  });
+
+  it.each([
+    {
+      how: 'the engine stopped (sharing off, or the rider left)',
+      act: (s: Offline) => s.engine.stop(),
+    },
+    { how: 'off duty', act: (s: Offline) => void (s.duty.onDuty = false) },
+  ])('sends no held fix with $how', async ({ act }) => {
+    const s = await offline();
+    await act(s);
+    s.signal.on = true;
+    await s.engine.sendHeldFix();
+    expect(s.uploads).toEqual([]);
   });
 });

@@ -4,12 +4,13 @@ import { DecodingError } from '../../../shared/models/json-decoding';
 import { createMockHttp, type MockReply } from '../../../test/mock-http';
 import { RIDER_DEVICE_NAME, RiderApi } from './rider-api';
 
-function apiWith(handlers: Parameters<typeof createMockHttp>[0]) {
+function apiWith(handlers: Parameters<typeof createMockHttp>[0], pageOrigin?: string | null) {
   const http = createMockHttp(handlers);
   const client = new HttpClient({
     serverUrl: 'https://pos.example',
     tokens: { getToken: async () => 't' },
     fetch: http.fetch,
+    ...(pageOrigin === undefined ? {} : { pageOrigin }),
   });
   return { http, api: new RiderApi(client) };
 }
@@ -120,6 +121,41 @@ describe('RiderApi requests and envelopes', () => {
     const { http, api } = apiWith({ 'GET /api/delivery/dashboard': { json: { data: {} } } });
     await api.dashboard('this_month');
     expect(http.single().url).toBe('/api/delivery/dashboard?range=this_month');
+  });
+});
+
+describe('RiderApi idempotency keys on the steps', () => {
+  it.each<[string, (api: RiderApi) => Promise<unknown>, string, string | null]>([
+    [
+      'a status step, same origin',
+      (api) => api.updateStatus(17, 'picked_up', 'k-1'),
+      'https://pos.example',
+      'k-1',
+    ],
+    ['collect COD, same origin', (api) => api.collectCod(17, 'k-2'), 'https://pos.example', 'k-2'],
+    // A preflight there could refuse the header and so the step itself.
+    [
+      'a status step, page on another origin',
+      (api) => api.updateStatus(17, 'picked_up', 'k-1'),
+      'http://localhost:5173',
+      null,
+    ],
+    [
+      'a status step without a key',
+      (api) => api.updateStatus(17, 'picked_up'),
+      'https://pos.example',
+      null,
+    ],
+  ])('%s', async (_name, call, pageOrigin, header) => {
+    const { http, api } = apiWith(
+      {
+        'POST /api/delivery/orders/17/status': { json: { data: job } },
+        'POST /api/delivery/orders/17/collect-cod': { json: { data: job } },
+      },
+      pageOrigin,
+    );
+    await call(api);
+    expect(http.single().headers.get('Idempotency-Key')).toBe(header);
   });
 });
 
