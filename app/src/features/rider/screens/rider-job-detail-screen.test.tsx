@@ -8,7 +8,8 @@ import { riderApiProvider } from '../data/rider-api';
 import { riderJobsQuery } from '../data/rider-jobs-data';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { SHARING_PAUSED_KEY } from '../data/rider-sharing-choice';
-import { RiderJobDetailScreen } from './rider-job-detail-screen';
+import { riderOutboxProvider } from '../data/rider-outbox-provider';
+import { RiderJobDetailScreen, WAITING_FOR_SIGNAL } from './rider-job-detail-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
@@ -376,6 +377,55 @@ describe('RiderJobDetailScreen', () => {
         expect(loads).toBe(2);
       },
     );
+  });
+
+  describe('without a signal', () => {
+    it('keeps each step, shows it done and waiting, offers the next, and sends nothing ahead of it', async () => {
+      const { http, user, container } = await renderJob({
+        [ORDER]: { json: { data: jobJson({ status: 'assigned' }) } },
+        [STATUS]: { networkError: true },
+      });
+      await user.click(await screen.findByRole('button', { name: 'Mark picked up' }));
+
+      expect(await screen.findByRole('status')).toHaveTextContent(WAITING_FOR_SIGNAL);
+      expect(screen.getByText('Picked up', { selector: '.rider-job__status' })).toBeInTheDocument();
+      await user.click(button('Out for delivery'));
+      await user.click(await screen.findByRole('button', { name: 'Mark delivered' }));
+      await user.click(await screen.findByRole('button', { name: 'Collect COD' }));
+      await screen.findByText('Delivered', { selector: '.rider-job__status' });
+      expect(queryButton('Collect COD')).toBeNull();
+      expect(toast()).toBeNull();
+
+      // Only the first step was tried; the rest wait behind it.
+      expect(http.requests.filter((r) => r.method === 'POST').map(bodyOf)).toEqual([
+        { status: 'picked_up' },
+      ]);
+      const { outbox } = container.read(riderOutboxProvider);
+      expect(outbox.entries.map((e) => e.status)).toEqual([
+        'picked_up',
+        'out_for_delivery',
+        'delivered',
+        null,
+      ]);
+      expect(new Set(outbox.entries.map((e) => e.key)).size).toBe(4);
+    });
+
+    it.each([
+      {
+        answer: 'a refusal',
+        reply: { status: 409, json: { message: 'This order has been cancelled.' } },
+      },
+      { answer: 'a server error', reply: { status: 500, json: { message: 'Server Error' } } },
+    ])('keeps nothing after $answer: the server answered', async ({ reply }) => {
+      const { user, container } = await renderJob({
+        [ORDER]: { json: { data: jobJson({ status: 'assigned' }) } },
+        [STATUS]: reply,
+      });
+      await user.click(await screen.findByRole('button', { name: 'Mark picked up' }));
+      await waitFor(() => expect(toast()?.message).toBe(reply.json.message));
+      expect(container.read(riderOutboxProvider).outbox.entries).toEqual([]);
+      expect(screen.queryByText(WAITING_FOR_SIGNAL)).toBeNull();
+    });
   });
 
   describe('directions', () => {

@@ -4,7 +4,14 @@ import { pillTextColour } from '../../../shared/components/status-pill';
 import { jobJson } from '../../../test/delivery-json';
 import { navigation } from '../../../test/fake-navigation';
 import type { MockHandler, MockReply } from '../../../test/mock-http';
-import { renderScreen, settleIonicTimers } from '../../../test/screen-harness';
+import { FakeNetworkStatus } from '../../../core/platform/network-status';
+import {
+  renderScreen,
+  settleIonicTimers,
+  TEST_SERVER,
+  TEST_TOKEN,
+} from '../../../test/screen-harness';
+import { OUTBOX_KEY, sessionFingerprint } from '../data/rider-outbox';
 import { RiderJobsScreen } from './rider-jobs-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
@@ -31,6 +38,26 @@ const renderJobs = (handlers: Record<string, MockHandler>) =>
 afterAll(settleIonicTimers);
 
 describe('RiderJobsScreen', () => {
+  it('shows a job with steps waiting for a signal as the rider left it, and marks it', async () => {
+    await renderScreen(<RiderJobsScreen />, {
+      handlers: { [JOBS]: { json: { data: [assigned, onTheWay] } } },
+      signedIn: 'rider',
+      // No network: the kept step stays where it is.
+      platform: { network: new FakeNetworkStatus(false) },
+      preferences: {
+        [OUTBOX_KEY]: JSON.stringify({
+          [`${TEST_SERVER}#session:${sessionFingerprint(TEST_TOKEN)}`]: [
+            { key: 'k', jobId: 31, orderNo: 'DO-0031', status: 'picked_up' },
+          ],
+        }),
+      },
+    });
+    await screen.findByText('DO-0031');
+    expect(within(row('DO-0031')).getByText('Picked up')).toBeInTheDocument();
+    expect(row('DO-0031')).toHaveTextContent('Waiting for signal');
+    expect(row('DO-0032')).not.toHaveTextContent('Waiting for signal');
+  });
+
   it('lists the jobs in server order, each pill in its status colour', async () => {
     await renderJobs({
       [JOBS]: { json: { data: [assigned, onTheWay, odd] } },

@@ -4,6 +4,8 @@ import { navigation } from '../../../test/fake-navigation';
 import type { MockHandler, MockReply } from '../../../test/mock-http';
 import { heldReply, renderScreen } from '../../../test/screen-harness';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { OUTBOX_KEY } from '../data/rider-outbox';
+import { riderOutboxProvider } from '../data/rider-outbox-provider';
 import { RiderProfileScreen } from './rider-profile-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
@@ -176,6 +178,51 @@ describe('RiderProfileScreen', () => {
     expect(engine.running).toBe(false);
     expect(auth.state).toMatchObject({ role: null, token: null });
   });
+
+  it.each([
+    { row: 'Log out', discard: 'Discard and log out', went: '/rider/login' },
+    { row: 'Switch role', discard: 'Discard and switch role', went: '/role' },
+  ])(
+    '"$row" with steps waiting asks first: waiting stays signed in, discarding leaves without them',
+    async ({ row, discard, went }) => {
+      const { container, auth, user, preferences } = await renderProfile();
+      const { outbox } = container.read(riderOutboxProvider);
+      for (const status of ['picked_up', 'out_for_delivery'])
+        await outbox.add(outbox.owner!, { key: status, jobId: 31, orderNo: 'DO-0031', status });
+
+      /** Presses the row and answers the alert it brings up with `text`. */
+      const leaveAnswering = async (text: string) => {
+        const presented = new Promise<Event>((resolve) =>
+          document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+        );
+        await user.click(rowButton(row));
+        const alert = (await act(() => presented)).target as HTMLIonAlertElement;
+        expect(alert.header).toBe('Steps not sent yet');
+        expect(alert.message).toMatch(/^2 steps are waiting for signal\./);
+        const target = Array.from(alert.querySelectorAll('button')).find(
+          (b) => b.textContent === text,
+        )!;
+        const dismissed = new Promise((resolve) =>
+          alert.addEventListener('ionAlertDidDismiss', resolve, { once: true }),
+        );
+        await act(async () => {
+          target.click();
+          await dismissed;
+        });
+        alert.remove();
+      };
+
+      await leaveAnswering('Wait for signal');
+      expect(auth.state.token).toBe('tok');
+      expect(outbox.entries).toHaveLength(2);
+      expect(navigation.go).not.toHaveBeenCalled();
+
+      await leaveAnswering(discard);
+      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith(went));
+      expect(auth.state.token).toBeNull();
+      expect(preferences.getString(OUTBOX_KEY)).toBeNull();
+    },
+  );
 
   it('opens the server settings on top of the profile', async () => {
     const { user } = await renderProfile();
