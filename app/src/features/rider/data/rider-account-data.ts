@@ -40,6 +40,9 @@ export function useLeaveAccount() {
   const engine = useProvider(riderLocationEngineProvider);
   const { outbox } = useProvider(riderOutboxProvider);
   return useMutation({
+    // TanStack would hold the mutation while the browser reports no network,
+    // and leaving the account must work without one.
+    networkMode: 'always',
     mutationFn: async (signOut: () => Promise<void>) => {
       await engine.stop();
       // The rider has been asked: nothing waits past leaving the account.

@@ -51,7 +51,8 @@ interface JobChange {
 }
 
 /** The server's answer, or the step kept to be sent when the signal returns. */
-type ChangeOutcome = { queued: false; job: DeliveryOrderSummary } | { queued: true; entry: OutboxEntry };
+type ChangeOutcome =
+  { queued: false; job: DeliveryOrderSummary } | { queued: true; entry: OutboxEntry };
 
 /** The signed-in rider's steps waiting for a signal, oldest first. */
 export function useOutboxEntries(): readonly OutboxEntry[] {
@@ -82,6 +83,9 @@ function useJobChange(listener: JobChangeListener) {
   const invalidateJobs = () =>
     void queryClient.invalidateQueries({ queryKey: riderKeys.jobs(serverUrl), exact: true });
   return useMutation({
+    // TanStack would hold the change while the browser reports no network;
+    // it must run at once, so that a step without a signal is kept and shown.
+    networkMode: 'always',
     mutationFn: async ({ job, status }: JobChange): Promise<ChangeOutcome> => {
       const entry: OutboxEntry = {
         key: newIdempotencyKey(),
@@ -125,7 +129,11 @@ function useJobChange(listener: JobChangeListener) {
       listener.onRefused(error);
       let fresh: DeliveryOrderSummary;
       try {
-        fresh = await queryClient.fetchQuery({ ...riderJobQuery(api, before.id), staleTime: 0 });
+        fresh = await queryClient.fetchQuery({
+          ...riderJobQuery(api, before.id),
+          staleTime: 0,
+          networkMode: 'always',
+        });
       } catch {
         return;
       }
