@@ -39,6 +39,9 @@ async function expectSnackBar(page: Page, outcome: Outcome): Promise<void> {
     .toMatch(outcome.shows);
 }
 
+/** A step that got no answer: kept and shown done, sent when the server answers again. */
+const KEPT = { shows: 'Waiting for signal — will be sent automatically' } as const;
+
 /** The dashboard's decoder names what it could not read. */
 const DASHBOARD_DECODING = {
   malformed: 'The dashboard response is not an object',
@@ -191,15 +194,30 @@ const ROWS: FaultRow[] = [
     async trigger({ page }) {
       await detail(page).getByRole('button', { name: 'Mark picked up' }).click();
     },
-    outcomes: ACTION_OUTCOMES,
+    // No answer at all is no refusal: the step waits for the signal instead.
+    outcomes: { ...ACTION_OUTCOMES, 'too slow': KEPT, 'server stopped': KEPT },
     async expectOutcome({ page, data }, outcome) {
+      if (outcome === KEPT) {
+        // Shown done, with the next step offered and nothing to dismiss.
+        await expect(detail(page).getByText(KEPT.shows)).toBeVisible();
+        await expect(detail(page).locator('.rider-job__status')).toHaveText('Picked up');
+        await expect(detail(page).getByRole('button', { name: 'Out for delivery' })).toBeEnabled();
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+        return;
+      }
       if (outcome === 'silent') await expect(page.locator('ion-toast')).toHaveCount(0);
       else await expectSnackBar(page, outcome);
       // The job and its buttons stay as they were, and usable again.
       await expect(detail(page).getByRole('button', { name: 'Mark picked up' })).toBeEnabled();
       await expect(detail(page).locator('.rider-job__status')).toHaveText(String(data.statusLabel));
     },
-    async recover({ page }) {
+    async recover({ page }, outcome) {
+      if (outcome === KEPT) {
+        // The next try (every 15 s) reaches the server; the mark goes.
+        await expect(detail(page).getByText(KEPT.shows)).toHaveCount(0, { timeout: 25_000 });
+        await expect(detail(page).locator('.rider-job__status')).toHaveText('Picked up');
+        return;
+      }
       await detail(page).getByRole('button', { name: 'Mark picked up' }).click();
       await expect(detail(page).getByRole('button', { name: 'Out for delivery' })).toBeEnabled();
     },

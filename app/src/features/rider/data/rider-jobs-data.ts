@@ -77,7 +77,8 @@ export function useWaitingSteps(jobId: number): readonly OutboxEntry[] {
  */
 function useJobChange(listener: JobChangeListener) {
   const api = useProvider(riderApiProvider);
-  const { outbox } = useProvider(riderOutboxProvider);
+  const service = useProvider(riderOutboxProvider);
+  const { outbox } = service;
   const queryClient = useQueryClient();
   const serverUrl = api.client.serverUrl;
   const invalidateJobs = () =>
@@ -96,6 +97,8 @@ function useJobChange(listener: JobChangeListener) {
       const owner = outbox.owner;
       if (owner !== null && outbox.forJob(job.id).length > 0) {
         await outbox.add(owner, entry);
+        // The signal may be back already: no need to wait for the next try.
+        service.flush();
         return { queued: true, entry };
       }
       try {

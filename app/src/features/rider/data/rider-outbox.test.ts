@@ -273,33 +273,42 @@ describe('the rider outbox', () => {
       expect(refused).toEqual([]);
     });
 
-    it("drops a refused job's waiting steps, reports the server's message with the job, and sends the other jobs", async () => {
-      const { outbox } = await outboxWith([
-        step(31, 'picked_up'),
-        step(45, 'picked_up'),
-        step(31, 'out_for_delivery'),
-        step(31, null),
-      ]);
-      const cancelled = job({ status: 'cancelled', status_label: 'Cancelled' });
-      const { api, calls } = recordingApi(
-        { 'status 31/picked_up': [answered(409, 'This order has been cancelled.')] },
-        { 31: cancelled },
-      );
-      const { sender, refused } = senderFor(outbox, api);
+    it.each([
+      { answer: 409, message: 'This order has been cancelled.' },
+      {
+        answer: 422,
+        message: 'The status must be one of: picked_up, out_for_delivery, delivered.',
+      },
+    ])(
+      "drops a refused job's waiting steps after a $answer, reports the server's message with the job, and sends the other jobs",
+      async ({ answer, message }) => {
+        const { outbox } = await outboxWith([
+          step(31, 'picked_up'),
+          step(45, 'picked_up'),
+          step(31, 'out_for_delivery'),
+          step(31, null),
+        ]);
+        const cancelled = job({ status: 'cancelled', status_label: 'Cancelled' });
+        const { api, calls } = recordingApi(
+          { 'status 31/picked_up': [answered(answer, message)] },
+          { 31: cancelled },
+        );
+        const { sender, refused } = senderFor(outbox, api);
 
-      await sender.flush();
-      expect(calls).toEqual(['status 31/picked_up', 'load 31', 'status 45/picked_up']);
-      expect(refused).toEqual([
-        {
-          jobId: 31,
-          orderNo: 'DO-31',
-          message: 'This order has been cancelled.',
-          dropped: 3,
-          job: cancelled,
-        },
-      ]);
-      expect(outbox.entries).toEqual([]);
-    });
+        await sender.flush();
+        expect(calls).toEqual(['status 31/picked_up', 'load 31', 'status 45/picked_up']);
+        expect(refused).toEqual([
+          {
+            jobId: 31,
+            orderNo: 'DO-31',
+            message,
+            dropped: 3,
+            job: cancelled,
+          },
+        ]);
+        expect(outbox.entries).toEqual([]);
+      },
+    );
 
     it('reports a refusal without a job when the job can no longer be loaded', async () => {
       const { outbox } = await outboxWith([step(31, 'picked_up')]);

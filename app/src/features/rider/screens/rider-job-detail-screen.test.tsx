@@ -381,10 +381,11 @@ describe('RiderJobDetailScreen', () => {
 
   describe('without a signal', () => {
     it('keeps each step, shows it done and waiting, offers the next, and sends nothing ahead of it', async () => {
-      const { http, user, container } = await renderJob({
+      const { http, user, container, platform } = await renderJob({
         [ORDER]: { json: { data: jobJson({ status: 'assigned' }) } },
         [STATUS]: { networkError: true },
       });
+      platform.network.set(false);
       await user.click(await screen.findByRole('button', { name: 'Mark picked up' }));
 
       expect(await screen.findByRole('status')).toHaveTextContent(WAITING_FOR_SIGNAL);
