@@ -13,7 +13,9 @@ export interface NetworkStatus {
  * From `navigator.onLine` and the window's online/offline events, which a
  * phone's web view also raises when the device loses or regains its network.
  */
-export function createBrowserNetworkStatus(target: Window | undefined = globalThis.window): NetworkStatus {
+export function createBrowserNetworkStatus(
+  target: Window | undefined = globalThis.window,
+): NetworkStatus {
   const listeners = new Set<(online: boolean) => void>();
   let online = typeof navigator === 'undefined' ? true : navigator.onLine !== false;
   const publish = (next: boolean) => {

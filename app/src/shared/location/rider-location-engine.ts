@@ -259,7 +259,8 @@ export class RiderLocationEngine {
       // Without an answer, the newest one waits for the signal.
       const newest = upload.sequence > this.newestArrived;
       if (isNoAnswer(error) && newest && generation === this.generation) {
-        if (this.heldFix === null || this.heldFix.sequence <= upload.sequence) this.heldFix = upload;
+        if (this.heldFix === null || this.heldFix.sequence <= upload.sequence)
+          this.heldFix = upload;
       } else if (this.heldFix === upload) {
         this.heldFix = null;
       }

@@ -31,9 +31,10 @@ export function useRiderMe() {
 
 /**
  * Leaves the account (log out, switch role): sharing stops and the waiting
- * steps the rider chose to discard go before the session goes, the server is told (a failure there is ignored), then
- * `signOut` clears the local session. Clearing it drops every cached
- * account query, so there is nothing left to invalidate.
+ * steps go (the rider has been asked) before the session does, the server
+ * is told (a failure there is ignored), then `signOut` clears the local
+ * session. Clearing it drops every cached account query, so there is
+ * nothing left to invalidate.
  */
 export function useLeaveAccount() {
   const api = useProvider(riderApiProvider);
@@ -45,7 +46,7 @@ export function useLeaveAccount() {
     networkMode: 'always',
     mutationFn: async (signOut: () => Promise<void>) => {
       await engine.stop();
-      // The rider has been asked: nothing waits past leaving the account.
+      // Nothing waits past leaving the account.
       const owner = outbox.owner;
       if (owner !== null) await outbox.discardAll(owner);
       await api.logout();

@@ -63,7 +63,9 @@ export const riderOutboxProvider = provider('riderOutboxProvider', (ref): RiderO
 
   const flush = () => {
     if (outbox.owner === null || outbox.entries.length === 0 || !network.isOnline()) return;
-    void sender.flush().catch((error: unknown) => console.warn('Sending waiting steps failed', error));
+    void sender
+      .flush()
+      .catch((error: unknown) => console.warn('Sending waiting steps failed', error));
   };
 
   let timer: ReturnType<typeof setInterval> | null = null;

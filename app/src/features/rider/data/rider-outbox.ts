@@ -246,4 +246,3 @@ export function sendStep(api: OutboxApi, entry: OutboxEntry): Promise<DeliveryOr
     ? api.collectCod(entry.jobId, entry.key)
     : api.updateStatus(entry.jobId, entry.status, entry.key);
 }
-
