@@ -84,7 +84,7 @@ export const riderOutboxProvider = provider('riderOutboxProvider', (ref): RiderO
         ? outboxOwner(serverUrl, state.token, preferences)
         : null;
     if (owner !== outbox.owner) notices.setState({ refusals: [] }, true);
-    outbox.useOwner(owner);
+    outbox.switchOwner(owner);
   };
   follow(auth.state);
 

@@ -74,7 +74,7 @@ function recordingApi(script: Record<string, Reply[]> = {}, jobs: Record<number,
 
 async function outboxWith(entries: OutboxEntry[], preferences = new FakePreferences()) {
   const outbox = new RiderOutbox(preferences);
-  outbox.useOwner(OWNER);
+  outbox.switchOwner(OWNER);
   for (const entry of entries) await outbox.add(OWNER, entry);
   return { outbox, preferences };
 }
@@ -99,23 +99,23 @@ describe('the rider outbox', () => {
 
       const restarted = new RiderOutbox(preferences);
       expect(restarted.entries).toEqual([]);
-      restarted.useOwner(OWNER);
+      restarted.switchOwner(OWNER);
       expect(restarted.entries.map((e) => e.status)).toEqual(['picked_up', 'out_for_delivery']);
     });
 
     it("keeps each owner's steps apart: another rider sees none, and the first finds them again", async () => {
       const { outbox } = await outboxWith([step(31, 'picked_up')]);
-      outbox.useOwner('https://pos.example#rider:8');
+      outbox.switchOwner('https://pos.example#rider:8');
       expect(outbox.entries).toEqual([]);
-      outbox.useOwner('https://other.example#rider:7');
+      outbox.switchOwner('https://other.example#rider:7');
       expect(outbox.entries).toEqual([]);
-      outbox.useOwner(OWNER);
+      outbox.switchOwner(OWNER);
       expect(outbox.entries).toHaveLength(1);
     });
 
     it('refuses a step for an owner who has signed out meanwhile, and stores nothing', async () => {
       const { outbox, preferences } = await outboxWith([]);
-      outbox.useOwner(null);
+      outbox.switchOwner(null);
       await expect(outbox.add(OWNER, step(31, 'picked_up'))).rejects.toThrow(/signed out/);
       expect(preferences.getString(OUTBOX_KEY)).toBeNull();
     });
@@ -131,9 +131,9 @@ describe('the rider outbox', () => {
       const preferences = new FakePreferences();
       const other = 'https://pos.example#rider:8';
       const outbox = new RiderOutbox(preferences);
-      outbox.useOwner(other);
+      outbox.switchOwner(other);
       await outbox.add(other, step(40, 'picked_up'));
-      outbox.useOwner(OWNER);
+      outbox.switchOwner(OWNER);
       await outbox.add(OWNER, step(31, 'picked_up'));
 
       await outbox.discardAll(OWNER);
@@ -153,7 +153,7 @@ describe('the rider outbox', () => {
       },
     ])('starts from what it can read after $why', ({ stored }) => {
       const outbox = new RiderOutbox(new FakePreferences({ [OUTBOX_KEY]: stored }));
-      outbox.useOwner(OWNER);
+      outbox.switchOwner(OWNER);
       expect(outbox.entries).toEqual(stored.startsWith('{') ? [step(31, null)] : []);
     });
   });
@@ -346,7 +346,7 @@ describe('the rider outbox', () => {
       const { sender, sent } = senderFor(outbox, api);
 
       const round = sender.flush();
-      outbox.useOwner(null);
+      outbox.switchOwner(null);
       release(job({ status: 'picked_up' }));
       await round;
       expect(calls).toEqual(['status 31/picked_up']);

@@ -161,7 +161,7 @@ export class RiderOutbox {
   }
 
   /** Shows this owner's list (none while nobody is signed in). */
-  useOwner(owner: string | null): void {
+  switchOwner(owner: string | null): void {
     if (owner === this.owner) return;
     this.store.setState({ owner, entries: owner === null ? [] : this.read(owner) }, true);
   }
