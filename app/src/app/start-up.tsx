@@ -15,6 +15,8 @@ import { loadCapacitorPreferences, type PreferencesStore } from '../core/platfor
 import { sharedPreferencesProvider } from '../core/platform/platform-providers';
 import { Paths } from '../core/router/paths';
 import { removeBootSplash } from '../features/splash/boot-splash';
+import { startEarlyData } from './early-data';
+import { prepareScreen } from './route-table';
 import { StartupErrorScreen } from './startup-error-screen';
 import { VorloPosApp } from './vorlo-pos-app';
 
@@ -25,7 +27,8 @@ export interface StartOptions {
 
 /**
  * Start-up, strictly in order: system bars, preferences (before anything is
- * drawn), the typeface, then one container with its one override, then the
+ * drawn), the typeface, then one container with its one override, the
+ * sign-in state's read with the first screen's data sent ahead, then the
  * root view. Every start begins on the splash path.
  */
 export async function start(element: HTMLElement, options: StartOptions = {}): Promise<Root> {
@@ -55,6 +58,7 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
     const container = createContainer(platform, [
       overrideWithValue(sharedPreferencesProvider, preferences),
     ]);
+    startEarlyData(container, prepareScreen);
     if (window.location.pathname !== Paths.splash)
       window.history.replaceState(null, '', Paths.splash);
     // As a transition, the first render of the app is done in slices that
