@@ -4,6 +4,7 @@ import { FakeFontLoader } from './font-loader';
 import { FakeLocationService } from './fake-location';
 import type { HapticFeedback } from './haptics';
 import type { Platform } from './platform';
+import { FakeQueryCacheStore } from './query-cache-store';
 import { FakeSecureKeyStore } from './secure-key-store';
 import { FakeSystemBars } from './system-bars';
 import { FakeUrlLauncher } from './url-launcher';
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeAppLifecycle;
   appShellCache: FakeAppShellCache;
   haptics: FakeHapticFeedback;
+  queryCache: FakeQueryCacheStore;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -38,6 +40,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lifecycle: new FakeAppLifecycle(),
     appShellCache: new FakeAppShellCache(),
     haptics: new FakeHapticFeedback(),
+    queryCache: new FakeQueryCacheStore(),
     ...overrides,
   };
 }
