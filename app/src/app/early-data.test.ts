@@ -4,13 +4,29 @@ import { AppRole } from '../core/auth/app-role';
 import { earlyAnswersProvider } from '../core/network/early-answers';
 import { createMockHttp } from '../test/mock-http';
 import { createTestContainer } from '../test/test-container';
+import { preloadPictures } from '../core/media/preload-pictures';
 import { startEarlyData } from './early-data';
+
+vi.mock('../core/media/preload-pictures', () => ({ preloadPictures: vi.fn() }));
 
 const SERVER = 'https://pos.example';
 
 function started(preferences: Record<string, string>, secure: Record<string, string> = {}) {
   const http = createMockHttp({
-    'GET /api/customer/catalog': { json: { data: {} } },
+    'GET /api/customer/catalog': {
+      json: {
+        data: {
+          products: [
+            { image_url: '/media/1.jpg' },
+            { image_url: null },
+            { name: 'no picture' },
+            { image_url: ' ' },
+            { image_url: 'http://127.0.0.1/media/5.jpg' },
+            { image_url: '/media/6.jpg' },
+          ],
+        },
+      },
+    },
     'GET /api/customer/stores': { json: { data: [] } },
   });
   vi.stubGlobal('fetch', http.fetch);
@@ -56,6 +72,14 @@ describe('data sent ahead of the first screens', () => {
     await auth.booted;
     expect(sent()).toEqual(requests);
     expect(prepareScreen.mock.calls.map(([path]) => path)).toEqual(areas);
+    stop();
+  });
+
+  it("fetches the pictures of the shop's first two rows as soon as the catalog arrives", async () => {
+    const { auth, stop } = started({ app_role: 'customer' }, { auth_token: 'tok-1' });
+    await auth.booted;
+    // Only the first four cards, and only those with a picture.
+    await vi.waitFor(() => expect(preloadPictures).toHaveBeenCalledWith(['/media/1.jpg']));
     stop();
   });
 

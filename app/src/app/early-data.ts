@@ -8,6 +8,7 @@ import { Paths } from '../core/router/paths';
 import {
   CUSTOMER_CATALOG_PATH,
   CUSTOMER_STORES_PATH,
+  firstPictureUrls,
 } from '../features/customer/data/customer-endpoints';
 
 /**
@@ -15,7 +16,8 @@ import {
  * its first read is sent at once and its code is asked for at the same time,
  * rather than one after the other once the screen has rendered:
  * - signed in as a customer (a signed-in start, or the moment a sign-in
- *   succeeds): the catalog;
+ *   succeeds): the catalog, and as soon as it arrives the pictures of the
+ *   shop's first rows, the screen's largest paint;
  * - a customer to sign in (at start, or just chosen as the role): the store list;
  * - at a signed-in start, the area's code as well.
  * Called once, before the first render; returns the function that stops it.
@@ -36,7 +38,19 @@ export function startEarlyData(
     const atStart = !previous.booted;
     if (isAuthenticated(state)) {
       if (state.token === previous.token) return;
-      if (state.role === AppRole.customer) early.start(apiUrl(CUSTOMER_CATALOG_PATH), state.token);
+      if (state.role === AppRole.customer) {
+        const catalog = apiUrl(CUSTOMER_CATALOG_PATH);
+        early.start(catalog, state.token);
+        void early
+          .peek(catalog)
+          ?.then((response) => (response.ok ? response.json() : null))
+          .then(async (body: unknown) => {
+            const urls = firstPictureUrls(body);
+            if (urls.length > 0)
+              (await import('../core/media/preload-pictures')).preloadPictures(urls);
+          })
+          .catch(() => undefined);
+      }
       if (atStart) {
         const home = state.role === AppRole.customer ? Paths.customerHome : Paths.riderHome;
         void prepareScreen(home)?.catch(() => undefined);

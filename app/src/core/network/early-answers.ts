@@ -49,6 +49,15 @@ export class EarlyAnswers {
     return answer.response;
   }
 
+  /**
+   * A copy of the answer sent ahead, for a look at it before its reader
+   * arrives (which still gets the answer itself); null when there is none.
+   */
+  peek(url: string): Promise<Response> | null {
+    const answer = this.pending.get(url);
+    return answer ? answer.response.then((response) => response.clone()) : null;
+  }
+
   /** Forgets every answer sent ahead (signing out, another server). */
   clear(): void {
     for (const url of [...this.pending.keys()]) this.drop(url);
