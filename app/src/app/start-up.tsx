@@ -2,7 +2,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/display.css';
 import '@ionic/react/css/padding.css';
 import '../core/theme/theme.css';
 import { startTransition, StrictMode } from 'react';
