@@ -41,13 +41,14 @@ export function startEarlyData(
       if (state.role === AppRole.customer) {
         const catalog = apiUrl(CUSTOMER_CATALOG_PATH);
         early.start(catalog, state.token);
+        // The loader's code downloads alongside the catalog, not after it.
+        const loader = import('../core/media/preload-pictures');
         void early
           .peek(catalog)
           ?.then((response) => (response.ok ? response.json() : null))
           .then(async (body: unknown) => {
             const urls = firstPictureUrls(body);
-            if (urls.length > 0)
-              (await import('../core/media/preload-pictures')).preloadPictures(urls);
+            if (urls.length > 0) (await loader).preloadPictures(urls);
           })
           .catch(() => undefined);
       }

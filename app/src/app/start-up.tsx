@@ -26,9 +26,8 @@ export interface StartOptions {
 
 /**
  * Start-up, strictly in order: system bars, preferences (before anything is
- * drawn), the typeface, then one container with its one override, the
- * sign-in state's read with the first screen's data sent ahead, then the
- * root view. Every start begins on the splash path.
+ * drawn), one container with its one override and the sign-in state's read
+ * with the first screen's data sent ahead, the typeface, then the root view. Every start begins on the splash path.
  */
 export async function start(element: HTMLElement, options: StartOptions = {}): Promise<Root> {
   const platform = options.platform ?? createDevicePlatform();
@@ -52,12 +51,14 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
       return;
     }
 
-    await platform.fonts.warmUp();
-
     const container = createContainer(platform, [
       overrideWithValue(sharedPreferencesProvider, preferences),
     ]);
+    // The first screen's data and code travel while the typeface downloads.
     startEarlyData(container, prepareScreen);
+
+    await platform.fonts.warmUp();
+
     if (window.location.pathname !== Paths.splash)
       window.history.replaceState(null, '', Paths.splash);
     // As a transition, the first render of the app is done in slices that
