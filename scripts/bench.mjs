@@ -517,7 +517,9 @@ async function tap(page, target, drawn, blank = null) {
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     if (blankSelector) {
       const frame = () => {
-        if (bench.tap !== null && document.querySelector(blankSelector)) bench.blankFrames += 1;
+        const blank = document.querySelector(blankSelector);
+        if (bench.tap !== null && blank && blank.getBoundingClientRect().height > 0)
+          bench.blankFrames += 1;
         if (!bench.done) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -554,7 +556,11 @@ async function customerNavigations(browser, token) {
   await settle(page);
   const detail = await tap(
     page,
-    page.locator(`${shown('customer-orders-screen')} .order-card`).first(),
+    page
+      .locator(`${shown('customer-orders-screen')} .order-card`, {
+        has: page.locator('.order-card__track'),
+      })
+      .first(),
     `${shown('customer-order-detail-screen')} .order-line__name`,
   );
   await settle(page);
@@ -574,7 +580,8 @@ async function riderNavigations(browser, token) {
   await settle(page);
   const tabs = page.getByRole('navigation', { name: 'Main' });
   const pool = `${shown('rider-pool-screen')}`;
-  const spinner = `${pool} ion-spinner`;
+  // The list's loading state (the pull-to-refresh spinner waits hidden in every page).
+  const spinner = `${pool} ion-spinner[aria-label]`;
   const drawn = `${pool} .rider-card, ${pool} .empty-state`;
   const first = await tap(page, tabs.getByRole('button', { name: 'Pool' }), drawn, spinner);
   await tabs.getByRole('button', { name: 'Home' }).click();
