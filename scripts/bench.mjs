@@ -1,24 +1,39 @@
 #!/usr/bin/env node
 /*
- * `npm run bench`: how fast the app starts on a mid-range phone. Builds the
- * app, serves it with the demo server (fresh database), then prints
- *   1. every JavaScript chunk's gzip size and the JavaScript the first screen loads;
- *   2. Lighthouse mobile (simulated throttling, median of BENCH_RUNS runs) for
- *      server setup, customer sign-in and the catalog;
- *   3. under 4x CPU slow-down in Chromium: time to a usable server-setup form,
- *      sign-in -> catalog drawn, and the catalog's frame rate over a 3 s fling.
+ * `npm run bench`: how fast the app starts on a mid-range phone, against the
+ * floor of its stack. Builds the app and the floor (`scripts/bench-floor`: Vite,
+ * React, @ionic/react, one IonPage with an IonButton, the app's tree-shaking
+ * rule, built into a temporary folder), serves the app with the demo server
+ * (fresh database) and the floor beside it, then prints
+ *   1. every JavaScript chunk's gzip size;
+ *   2. under 4x CPU slow-down in Chromium: time to a usable first screen (app
+ *      and floor, and their ratio), sign-in -> catalog drawn, the JavaScript
+ *      each signed-in area loads at a cold start before it is drawn, the taps
+ *      between screens (time to the next screen drawn, and to the first change
+ *      on screen), blank frames on the way to the rider's pool, and the
+ *      catalog's frame rate over a 3 s fling;
+ *   3. Lighthouse mobile (simulated throttling, median of BENCH_RUNS runs) for
+ *      the floor, server setup, customer sign-in, the catalog (first start and
+ *      a returning one) and the rider home, with start-up TBT against the floor.
+ * Lighthouse measures a page load, and every start of the app begins on its
+ * splash, so the screens further in (orders, order detail, tracking, pool,
+ * job detail) are measured as the taps that open them.
  * A benchmark, not a test: it asserts nothing and CI does not run it. The
  * figures move a little from run to run; compare medians.
  *
- * Settings: BENCH_PORT (default 8839), BENCH_RUNS (default 3), CHROMIUM_PATH,
- * BENCH_SKIP_BUILD=1 to measure the build already in app/dist.
+ * Settings: BENCH_PORT (default 8839; the floor is served on the next port),
+ * BENCH_RUNS (default 3), CHROMIUM_PATH, BENCH_SKIP_BUILD=1 to measure the
+ * build already in app/dist, BENCH_ONLY=slow or BENCH_ONLY=lighthouse for one
+ * part, BENCH_ROOT=<checkout> to measure another checkout's app and server
+ * (with this one's bench and floor), for a before/after.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,13 +44,21 @@ const chromeLauncher = await import('chrome-launcher');
 
 const PORT = Number(process.env.BENCH_PORT ?? 8839);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ONLY = process.env.BENCH_ONLY ?? '';
 const BASE = `http://127.0.0.1:${PORT}`;
-const DIST = join(root, 'app', 'dist');
+const FLOOR_BASE = `http://127.0.0.1:${PORT + 1}`;
+/** The checkout whose app and demo server are measured. */
+const UNDER_TEST = process.env.BENCH_ROOT ?? root;
+const DIST = join(UNDER_TEST, 'app', 'dist');
 const CPU_SLOWDOWN = 4;
 const PHONE = { width: 390, height: 844 };
 const CUSTOMER = {
   email: process.env.DEMO_CUSTOMER_EMAIL ?? 'customer@demo.test',
   password: process.env.DEMO_CUSTOMER_PASSWORD ?? 'demo1234',
+};
+const RIDER = {
+  email: process.env.DEMO_RIDER_EMAIL ?? 'rider@demo.test',
+  password: process.env.DEMO_RIDER_PASSWORD ?? 'demo1234',
 };
 
 function chromiumPath() {
@@ -60,12 +83,60 @@ const median = (values) => {
 function build() {
   if (process.env.BENCH_SKIP_BUILD === '1') return;
   console.log('Building the app…');
-  execFileSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'inherit' });
+  execFileSync('npm', ['run', 'build', '--workspace', 'app'], {
+    cwd: UNDER_TEST,
+    stdio: 'inherit',
+  });
+}
+
+/** Builds the floor into a temporary folder with the app's own Vite and libraries. */
+function buildFloor() {
+  const outDir = mkdtempSync(join(tmpdir(), 'vorlo-bench-floor-'));
+  execFileSync(
+    join(root, 'node_modules', '.bin', 'vite'),
+    [
+      'build',
+      '--config',
+      join(root, 'scripts', 'bench-floor', 'vite.config.ts'),
+      '--outDir',
+      outDir,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  return outDir;
+}
+
+/** Serves the floor as the demo server serves the app: brotli, hashed assets cached. */
+function serveFloor(dir) {
+  const types = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+  };
+  const compressed = new Map();
+  const server = createServer((req, res) => {
+    const path = new URL(req.url, FLOOR_BASE).pathname;
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (!compressed.has(file)) compressed.set(file, brotliCompressSync(readFileSync(file)));
+    res.writeHead(200, {
+      'content-type': types[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream',
+      'content-encoding': 'br',
+      'cache-control': path.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+    });
+    res.end(compressed.get(file));
+  });
+  return new Promise((resolve) => server.listen(PORT + 1, '127.0.0.1', () => resolve(server)));
 }
 
 async function startServer() {
   const server = spawn('npm', ['start', '--workspace', 'demo-server'], {
-    cwd: root,
+    cwd: UNDER_TEST,
     env: {
       ...process.env,
       PORT: String(PORT),
@@ -121,13 +192,23 @@ function printChunks() {
 }
 
 /** The built file a script response came from, for its gzip size. */
-function distFileOf(url) {
+function distFileOf(url, dist = DIST) {
   const path = new URL(url).pathname;
-  const file = join(DIST, path);
+  const file = join(dist, path);
   return path.endsWith('.js') && existsSync(file) ? file : null;
 }
 
 // ---------------------------------------------------------------- stored state
+
+async function riderToken() {
+  const res = await fetch(`${BASE}/api/delivery/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: RIDER.email, password: RIDER.password, device_name: 'bench' }),
+  });
+  if (!res.ok) throw new Error(`Rider sign-in failed: ${res.status}`);
+  return (await res.json()).token;
+}
 
 async function customerToken() {
   const stores = await (await fetch(`${BASE}/api/customer/stores`)).json();
@@ -195,7 +276,15 @@ const AUDITS = {
   CLS: 'cumulative-layout-shift',
 };
 
-async function lighthouseOnce(label, state) {
+/** A returning user's start: the app has been open once in this profile (caches written). */
+async function visitOnce(page, drawn) {
+  await page.goto(`${BASE}/`);
+  await page.locator(drawn).first().waitFor({ state: 'visible' });
+  // The kept query data is written shortly after it arrives.
+  await page.waitForTimeout(1500);
+}
+
+async function lighthouseOnce(label, { url = `${BASE}/`, state = null, returning = null }) {
   const userDataDir = mkdtempSync(join(tmpdir(), 'vorlo-bench-'));
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
@@ -203,15 +292,18 @@ async function lighthouseOnce(label, state) {
     userDataDir,
   });
   try {
-    // Seed the profile's storage through the same browser, then let Lighthouse load the app.
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const page = await browser.contexts()[0].newPage();
-    await seedStoredState(page, state);
-    await page.close();
-    await browser.close();
+    if (state) {
+      // Seed the profile's storage through the same browser, then let Lighthouse load the app.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0].newPage();
+      await seedStoredState(page, state);
+      if (returning) await visitOnce(page, returning);
+      await page.close();
+      await browser.close();
+    }
 
     const result = await lighthouse(
-      `${BASE}/`,
+      url,
       {
         port: chrome.port,
         output: 'json',
@@ -236,37 +328,71 @@ async function lighthouseOnce(label, state) {
   }
 }
 
-async function printLighthouse(token) {
-  const pages = [
-    ['server setup (fresh install)', {}],
-    ['customer sign-in', { baseUrl: BASE, role: 'customer' }],
-    ['catalog (signed in)', { baseUrl: BASE, role: 'customer', token }],
-  ];
-  console.log(`\nLighthouse ${'mobile'} performance, median of ${RUNS}:`);
-  console.log('  page                           score    FCP      LCP      TBT     CLS    ends at');
-  for (const [label, state] of pages) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      // Lighthouse now and then fails to record a trace (NO_NAVSTART); such a run is repeated.
-      for (let tries = 1; ; tries += 1) {
-        try {
-          runs.push(await lighthouseOnce(label, state));
-          break;
-        } catch (error) {
-          if (tries >= 3) throw error;
-          console.log(`  (${label}: ${error instanceof Error ? error.message : error}; again)`);
-        }
+async function lighthouseMedian(label, options) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    // Lighthouse now and then fails to record a trace (NO_NAVSTART); such a run is repeated.
+    for (let tries = 1; ; tries += 1) {
+      try {
+        runs.push(await lighthouseOnce(label, options));
+        break;
+      } catch (error) {
+        if (tries >= 3) throw error;
+        console.log(`  (${label}: ${error instanceof Error ? error.message : error}; again)`);
       }
     }
-    const pick = (key) => median(runs.map((run) => run[key]));
-    const path = new URL(runs[0].finalUrl).pathname;
+  }
+  const pick = (key) => median(runs.map((run) => run[key]));
+  return {
+    score: pick('score'),
+    FCP: pick('FCP'),
+    LCP: pick('LCP'),
+    TBT: pick('TBT'),
+    CLS: pick('CLS'),
+    path: new URL(runs[0].finalUrl).pathname,
+  };
+}
+
+async function printLighthouse(tokens) {
+  const customer = { baseUrl: BASE, role: 'customer' };
+  const rider = { baseUrl: BASE, role: 'rider' };
+  const pages = [
+    ['floor (React + Ionic, one page)', { url: `${FLOOR_BASE}/` }],
+    ['server setup (fresh install)', { state: {} }],
+    ['customer sign-in', { state: customer }],
+    ['catalog (signed in, first start)', { state: { ...customer, token: tokens.customer } }],
+    [
+      'catalog (signed in, returning)',
+      {
+        state: { ...customer, token: tokens.customer },
+        returning: '.catalog-screen .product-card',
+      },
+    ],
+    ['rider home (signed in)', { state: { ...rider, token: tokens.rider } }],
+  ];
+  console.log(`\nLighthouse mobile performance, median of ${RUNS}:`);
+  console.log(
+    '  page                               score    FCP      LCP      TBT     CLS    ends at',
+  );
+  const results = {};
+  for (const [label, options] of pages) {
+    const r = await lighthouseMedian(label, options);
+    results[label] = r;
     console.log(
-      `  ${label.padEnd(30)} ${String(pick('score')).padStart(5)} ${ms(pick('FCP')).padStart(8)} ${ms(pick('LCP')).padStart(8)} ${ms(pick('TBT')).padStart(8)} ${pick('CLS').toFixed(3).padStart(7)}    ${path}`,
+      `  ${label.padEnd(34)} ${String(r.score).padStart(5)} ${ms(r.FCP).padStart(8)} ${ms(r.LCP).padStart(8)} ${ms(r.TBT).padStart(8)} ${r.CLS.toFixed(3).padStart(7)}    ${r.path}`,
     );
   }
+  const floorTbt = Math.max(results[pages[0][0]].TBT, 1);
+  console.log('  start-up TBT against the floor:');
+  for (const [label] of pages.slice(1))
+    console.log(`    ${label.padEnd(32)} ${ratio(results[label].TBT, floorTbt)}`);
 }
 
 // ---------------------------------------------------------------- 4x CPU in Chromium
+
+const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
+const shown = (screen) => `div.ion-page.${screen}${SHOWN}`;
+const ratio = (value, floor) => `${(value / floor).toFixed(2)} ×`;
 
 async function slowPage(browser, state) {
   const context = await browser.newContext({
@@ -277,30 +403,66 @@ async function slowPage(browser, state) {
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  await seedStoredState(page, state);
+  if (state) await seedStoredState(page, state);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp };
 }
 
-async function firstScreen(browser) {
-  const { context, page } = await slowPage(browser, {});
+/** Script responses of a page, for the JavaScript a start loads. */
+function collectScripts(page) {
   const scripts = new Set();
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') scripts.add(response.url());
   });
+  return scripts;
+}
+
+function scriptTotal(scripts, dist = DIST) {
+  const files = [...scripts].map((url) => distFileOf(url, dist)).filter((file) => file !== null);
+  return {
+    total: files.reduce((sum, file) => sum + gzipSize(file), 0),
+    count: files.length,
+    files,
+  };
+}
+
+const waitDrawn = (page, selector) =>
+  page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    return el instanceof HTMLElement && el.getBoundingClientRect().height > 0;
+  }, selector);
+
+const nextFrame = (page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+  );
+
+async function firstScreen(browser) {
+  const { context, page } = await slowPage(browser, {});
+  const scripts = collectScripts(page);
   await page.goto(`${BASE}/`);
-  const field = page.getByLabel('Server address');
-  await field.waitFor({ state: 'visible' });
+  await page.getByLabel('Server address').waitFor({ state: 'visible' });
   await page.waitForFunction(() => {
     const input = document.querySelector('.server-setup-page input');
     return input instanceof HTMLInputElement && !input.disabled && input.offsetParent !== null;
   });
   const usableAt = await page.evaluate(() => performance.now());
-  const files = [...scripts].map(distFileOf).filter((file) => file !== null);
-  const total = files.reduce((sum, file) => sum + gzipSize(file), 0);
   await context.close();
-  return { usableAt, total, count: files.length, files };
+  return { usableAt, ...scriptTotal(scripts) };
+}
+
+async function floorScreen(browser, floorDist) {
+  const { context, page } = await slowPage(browser, null);
+  const scripts = collectScripts(page);
+  await page.goto(`${FLOOR_BASE}/`);
+  await page.waitForFunction(() => {
+    const button = document.querySelector('ion-button');
+    return button?.classList.contains('hydrated') && button.getBoundingClientRect().height > 0;
+  });
+  const usableAt = await page.evaluate(() => performance.now());
+  await context.close();
+  return { usableAt, ...scriptTotal(scripts, floorDist) };
 }
 
 async function signInToCatalog(browser) {
@@ -315,23 +477,124 @@ async function signInToCatalog(browser) {
   await screen.getByLabel('Password', { exact: true }).fill(CUSTOMER.password);
   const start = await page.evaluate(() => performance.now());
   await screen.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForFunction(() => {
-    const shell = document.querySelector('div.ion-page.customer-shell');
-    const card = document.querySelector('.catalog-screen .product-card');
-    return (
-      shell &&
-      !shell.classList.contains('ion-page-invisible') &&
-      !shell.classList.contains('ion-page-hidden') &&
-      card instanceof HTMLElement &&
-      card.getBoundingClientRect().height > 0
-    );
-  });
+  await waitDrawn(page, `${shown('customer-shell')} ${shown('catalog-screen')} .product-card`);
   // "Drawn": the frame after the cards are in the page.
-  const drawn = await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
-  );
+  const drawn = await nextFrame(page);
   await context.close();
   return drawn - start;
+}
+
+/** A signed-in cold start: the JavaScript loaded until the area's first screen is drawn. */
+async function areaColdStart(browser, state, drawnSelector) {
+  const { context, page } = await slowPage(browser, state);
+  const scripts = collectScripts(page);
+  await page.goto(`${BASE}/`);
+  await waitDrawn(page, drawnSelector);
+  const drawnAt = await nextFrame(page);
+  const js = scriptTotal(scripts);
+  await context.close();
+  return { drawnAt, ...js };
+}
+
+/**
+ * Taps `target` and times the next screen: to its first change on screen (a
+ * mutation anywhere, then its frame) and to `drawn` being laid out, with the
+ * frames in between that show `blank` (a spinner instead of the page's data).
+ */
+async function tap(page, target, drawn, blank = null) {
+  await page.evaluate((blankSelector) => {
+    const bench = { tap: null, change: null, blankFrames: 0 };
+    window.__bench = bench;
+    document.addEventListener('click', () => (bench.tap = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (bench.tap === null || bench.change !== null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (bench.change = performance.now()));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    if (blankSelector) {
+      const frame = () => {
+        const blank = document.querySelector(blankSelector);
+        if (bench.tap !== null && blank && blank.getBoundingClientRect().height > 0)
+          bench.blankFrames += 1;
+        if (!bench.done) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }
+  }, blank);
+  await target.click();
+  await waitDrawn(page, drawn);
+  const drawnAt = await nextFrame(page);
+  const result = await page.evaluate(() => {
+    window.__bench.done = true;
+    return window.__bench;
+  });
+  return {
+    total: drawnAt - result.tap,
+    firstChange: (result.change ?? drawnAt) - result.tap,
+    blankFrames: result.blankFrames,
+  };
+}
+
+/** Lets the page in front settle and its next screens download, as a user's pause would. */
+const settle = (page) => page.waitForTimeout(4500);
+
+async function customerNavigations(browser, token) {
+  const { context, page } = await slowPage(browser, { baseUrl: BASE, role: 'customer', token });
+  await page.goto(`${BASE}/`);
+  await waitDrawn(page, `${shown('catalog-screen')} .product-card`);
+  await settle(page);
+  const tabs = page.getByRole('navigation', { name: 'Main' });
+  const ordersTab = await tap(
+    page,
+    tabs.getByRole('button', { name: 'Orders' }),
+    `${shown('customer-orders-screen')} .order-card`,
+  );
+  await settle(page);
+  const detail = await tap(
+    page,
+    page
+      .locator(`${shown('customer-orders-screen')} .order-card`, {
+        has: page.locator('.order-card__track'),
+      })
+      .first(),
+    `${shown('customer-order-detail-screen')} .order-line__name`,
+  );
+  await settle(page);
+  const track = page.locator(shown('customer-order-detail-screen')).getByText('Live tracking');
+  const tracking =
+    (await track.count()) > 0
+      ? await tap(page, track.first(), `${shown('customer-tracking')} .leaflet-container`)
+      : null;
+  await context.close();
+  return { ordersTab, detail, tracking };
+}
+
+async function riderNavigations(browser, token) {
+  const { context, page } = await slowPage(browser, { baseUrl: BASE, role: 'rider', token });
+  await page.goto(`${BASE}/`);
+  await waitDrawn(page, shown('rider-home-screen'));
+  await settle(page);
+  const tabs = page.getByRole('navigation', { name: 'Main' });
+  const pool = `${shown('rider-pool-screen')}`;
+  // The list's loading state (the pull-to-refresh spinner waits hidden in every page).
+  const spinner = `${pool} ion-spinner[aria-label]`;
+  const drawn = `${pool} .rider-card, ${pool} .empty-state`;
+  const first = await tap(page, tabs.getByRole('button', { name: 'Pool' }), drawn, spinner);
+  await tabs.getByRole('button', { name: 'Home' }).click();
+  await waitDrawn(page, shown('rider-home-screen'));
+  await settle(page);
+  const again = await tap(page, tabs.getByRole('button', { name: 'Pool' }), drawn, spinner);
+  const info = page.locator(`${pool} .rider-card__info`);
+  const jobDetail =
+    (await info.count()) > 0
+      ? await tap(page, info.first(), `${shown('rider-job-detail-screen')} .rider-screen__content`)
+      : null;
+  await context.close();
+  return { first, again, jobDetail };
 }
 
 async function catalogFling(browser, token) {
@@ -373,27 +636,94 @@ async function catalogFling(browser, token) {
   return fps;
 }
 
-async function printSlowCpu(token) {
+function printScripts(title, js, dist = DIST) {
+  console.log(`\n${title}: ${js.count} scripts, ${kb(js.total)} JavaScript (gzip):`);
+  for (const file of [...js.files].sort((a, b) => gzipSize(b) - gzipSize(a)))
+    console.log(`  ${kb(gzipSize(file)).padStart(10)}  ${file.slice(dist.length + 1)}`);
+}
+
+async function printSlowCpu(tokens, floorDist) {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
   try {
-    const first = [];
-    const signIn = [];
-    const fps = [];
+    const runs = { first: [], floor: [], signIn: [], customerArea: [], riderArea: [], fps: [] };
+    const customerTaps = [];
+    const riderTaps = [];
+    const customer = { baseUrl: BASE, role: 'customer', token: tokens.customer };
+    const rider = { baseUrl: BASE, role: 'rider', token: tokens.rider };
+    // Interleaved, so a busy moment of the machine touches every figure alike.
     for (let i = 0; i < RUNS; i += 1) {
-      first.push(await firstScreen(browser));
-      signIn.push(await signInToCatalog(browser));
-      fps.push(await catalogFling(browser, token));
+      runs.floor.push(await floorScreen(browser, floorDist));
+      runs.first.push(await firstScreen(browser));
+      runs.signIn.push(await signInToCatalog(browser));
+      runs.customerArea.push(
+        await areaColdStart(browser, customer, `${shown('catalog-screen')} .product-card`),
+      );
+      runs.riderArea.push(await areaColdStart(browser, rider, shown('rider-home-screen')));
+      customerTaps.push(await customerNavigations(browser, tokens.customer));
+      riderTaps.push(await riderNavigations(browser, tokens.rider));
+      runs.fps.push(await catalogFling(browser, tokens.customer));
     }
-    const js = first[0];
-    console.log(
-      `\nFirst screen: ${js.count} scripts, ${kb(js.total)} JavaScript (gzip) loaded until the server-setup form is usable:`,
+    printScripts('Floor', runs.floor[0], floorDist);
+    printScripts('First screen, until the server-setup form is usable', runs.first[0]);
+    printScripts(
+      'Customer cold start (signed in), until the catalog is drawn',
+      runs.customerArea[0],
     );
-    for (const file of [...js.files].sort((a, b) => gzipSize(b) - gzipSize(a)))
-      console.log(`  ${kb(gzipSize(file)).padStart(10)}  ${file.slice(DIST.length + 1)}`);
+    printScripts('Rider cold start (signed in), until the rider home is drawn', runs.riderArea[0]);
+
+    const m = (values) => median(values);
+    const floorAt = m(runs.floor.map((f) => f.usableAt));
+    const firstAt = m(runs.first.map((f) => f.usableAt));
     console.log(`\nChromium, ${CPU_SLOWDOWN}x CPU slow-down, median of ${RUNS}:`);
-    console.log(`  server-setup form usable      ${ms(median(first.map((f) => f.usableAt)))}`);
-    console.log(`  sign-in -> catalog drawn      ${ms(median(signIn))}`);
-    console.log(`  catalog fling                 ${median(fps).toFixed(1)} fps`);
+    console.log(`  floor: button usable               ${ms(floorAt)}`);
+    console.log(
+      `  server-setup form usable           ${ms(firstAt)}   (${ratio(firstAt, floorAt)} the floor)`,
+    );
+    console.log(`  sign-in -> catalog drawn           ${ms(m(runs.signIn))}`);
+    console.log(
+      `  signed-in start -> catalog drawn   ${ms(m(runs.customerArea.map((r) => r.drawnAt)))}`,
+    );
+    console.log(
+      `  signed-in start -> rider home      ${ms(m(runs.riderArea.map((r) => r.drawnAt)))}`,
+    );
+    console.log(
+      `  JavaScript before an area is drawn  customer ${kb(m(runs.customerArea.map((r) => r.total)))} in ${runs.customerArea[0].count} files, rider ${kb(m(runs.riderArea.map((r) => r.total)))} in ${runs.riderArea[0].count} files`,
+    );
+    const tapLine = (label, taps) => {
+      const present = taps.filter((t) => t !== null);
+      if (present.length === 0) return console.log(`  ${label.padEnd(34)} (not reached)`);
+      console.log(
+        `  ${label.padEnd(34)} ${ms(m(present.map((t) => t.total))).padStart(7)} drawn, first change ${ms(m(present.map((t) => t.firstChange)))}`,
+      );
+    };
+    tapLine(
+      'tap: Orders tab -> list',
+      customerTaps.map((t) => t.ordersTab),
+    );
+    tapLine(
+      'tap: order -> detail',
+      customerTaps.map((t) => t.detail),
+    );
+    tapLine(
+      'tap: Live tracking -> map',
+      customerTaps.map((t) => t.tracking),
+    );
+    tapLine(
+      'tap: rider Pool (first visit)',
+      riderTaps.map((t) => t.first),
+    );
+    tapLine(
+      'tap: rider Pool (visited before)',
+      riderTaps.map((t) => t.again),
+    );
+    tapLine(
+      'tap: pool job -> job detail',
+      riderTaps.map((t) => t.jobDetail),
+    );
+    console.log(
+      `  spinner frames on the way to the pool: first visit ${m(riderTaps.map((t) => t.first.blankFrames))}, visited before ${m(riderTaps.map((t) => t.again.blankFrames))}`,
+    );
+    console.log(`  catalog fling                      ${m(runs.fps).toFixed(1)} fps`);
   } finally {
     await browser.close();
   }
@@ -403,11 +733,15 @@ async function printSlowCpu(token) {
 
 build();
 printChunks();
+const floorDist = buildFloor();
+const floorServer = await serveFloor(floorDist);
 const server = await startServer();
 try {
-  const token = await customerToken();
-  await printSlowCpu(token);
-  await printLighthouse(token);
+  const tokens = { customer: await customerToken(), rider: await riderToken() };
+  if (ONLY !== 'lighthouse') await printSlowCpu(tokens, floorDist);
+  if (ONLY !== 'slow') await printLighthouse(tokens);
 } finally {
   stopServer(server);
+  floorServer.close();
+  rmSync(floorDist, { recursive: true, force: true });
 }

@@ -8,7 +8,17 @@ export function isPayPage(url: string): boolean {
 }
 
 /**
- * Security headers for everything this server sends. The policy is the one the
+ * The built app's scripts, styles, fonts and pictures. A policy binds only a
+ * document or a worker; on each of the start's many script requests it was
+ * about a kilobyte of headers that no browser reads. `nosniff` stays: it is
+ * what keeps a file from running as a script of another type.
+ */
+export function isHashedAsset(url: string): boolean {
+  return url.startsWith('/assets/');
+}
+
+/**
+ * Security headers for the documents and API answers. The policy is the one the
  * built app runs under:
  * - scripts only from this server (the build inlines none); styles also inline,
  *   because Ionic adds style elements at run time;
@@ -98,6 +108,7 @@ export function securityHeadersHook(settings: Settings) {
     'permissions-policy': 'geolocation=(), camera=(), microphone=(), payment=()',
   };
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    reply.headers(isPayPage(request.url) ? pay : app);
+    if (isHashedAsset(request.url)) reply.header('x-content-type-options', 'nosniff');
+    else reply.headers(isPayPage(request.url) ? pay : app);
   };
 }

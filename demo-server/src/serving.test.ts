@@ -212,6 +212,25 @@ describe('security headers', () => {
     expect(String(res.headers['content-security-policy'])).not.toMatch(/upgrade-insecure/);
   });
 
+  it('keeps the policy off the hashed files a document loads, and nosniff on them', async () => {
+    const h = await startServer({ appDist: builtApp() });
+    const asset = await h.app.inject({ method: 'GET', url: '/assets/main-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
+    for (const name of [
+      'content-security-policy',
+      'permissions-policy',
+      'x-frame-options',
+      'referrer-policy',
+      'cross-origin-resource-policy',
+    ])
+      expect(asset.headers[name], name).toBeUndefined();
+    for (const url of ['/', '/manifest.webmanifest', '/up', '/api/customer/stores']) {
+      const res = await h.app.inject({ method: 'GET', url, headers: BROWSER });
+      expect(res.headers['content-security-policy'], url).toBeDefined();
+    }
+  });
+
   it('narrows the policy to the listed store servers when asked', async () => {
     const h = await startServer({ storeServerSources: ['http://10.0.2.2:8000'] });
     const res = await h.app.inject({ method: 'GET', url: '/up' });

@@ -45,16 +45,35 @@ describe('route table', () => {
 });
 
 describe('likely next screens', () => {
-  const screens = Object.values(Paths).filter((path) => typeof path === 'string');
-  it.each(['/server-setup', '/role', '/customer/login', '/rider/login', '/customer', '/rider'])(
-    'after %s are screens of the app, and downloading them settles',
-    async (path) => {
-      const next = likelyNextScreens(path);
-      expect(next.length).toBeGreaterThan(0);
-      for (const target of next) {
-        expect(screens).toContain(target);
-        await prepareScreen(target);
-      }
-    },
-  );
+  const screens = [
+    ...Object.values(Paths).filter((path) => typeof path === 'string'),
+    // Any id stands for the screen behind it.
+    Paths.customerOrder(0),
+    Paths.customerTracking(0),
+    Paths.riderJob(0),
+  ];
+  it.each([
+    '/server-setup',
+    '/role',
+    '/customer/login',
+    '/rider/login',
+    '/customer',
+    '/rider',
+    '/customer/orders',
+    '/customer/orders/12',
+    '/rider/pool',
+    '/rider/jobs',
+  ])('after %s are screens of the app, and downloading them settles', async (path) => {
+    const next = likelyNextScreens(path);
+    expect(next.length).toBeGreaterThan(0);
+    for (const target of next) {
+      expect(screens).toContain(target);
+      await prepareScreen(target);
+    }
+  });
+
+  it('fetches nothing after a page that opens no other screen', () => {
+    expect(likelyNextScreens('/customer/orders/12/track')).toEqual([]);
+    expect(likelyNextScreens('/customer/checkout')).toEqual([]);
+  });
 });

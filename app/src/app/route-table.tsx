@@ -75,21 +75,36 @@ export function prepareScreen(path: string): Promise<void> | null {
 
 /**
  * The screens a user most often opens next from each page, downloaded ahead
- * once that page is shown (`next-screen-prefetch.ts`). Paths not listed
- * prefetch nothing.
+ * once that page is shown (`next-screen-prefetch.ts`), each with the code it
+ * draws (the tracking screen's map brings Leaflet). Only what the page in
+ * front can open; paths not listed prefetch nothing. An id in a path stands
+ * for any: only the screen's code is fetched.
  */
-const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
-  [Paths.serverSetup]: [Paths.role],
-  [Paths.role]: [Paths.customerLogin, Paths.riderLogin],
-  [Paths.customerLogin]: [Paths.customerHome],
-  [Paths.riderLogin]: [Paths.riderHome],
-  [Paths.customerHome]: [Paths.customerCart, Paths.customerOrders, Paths.customerProfile],
-  [Paths.customerCart]: [Paths.customerCheckout],
-  [Paths.riderHome]: [Paths.riderPool, Paths.riderJobs, Paths.riderEarnings, Paths.riderProfile],
-};
+const LIKELY_NEXT: readonly (readonly [pattern: string, next: readonly string[]])[] = [
+  [Paths.serverSetup, [Paths.role]],
+  [Paths.role, [Paths.customerLogin, Paths.riderLogin]],
+  [Paths.customerLogin, [Paths.customerHome]],
+  [Paths.riderLogin, [Paths.riderHome]],
+  [Paths.customerHome, [Paths.customerCart, Paths.customerOrders, Paths.customerProfile]],
+  [Paths.customerCart, [Paths.customerCheckout]],
+  [Paths.customerOrders, [Paths.customerOrder(0), Paths.customerTracking(0)]],
+  ['/customer/orders/:id', [Paths.customerTracking(0)]],
+  [Paths.riderHome, [Paths.riderPool, Paths.riderJobs, Paths.riderEarnings, Paths.riderProfile]],
+  [Paths.riderPool, [Paths.riderJob(0)]],
+  [Paths.riderJobs, [Paths.riderJob(0)]],
+];
+
+const warmUpTrackingMap = () => import('../shared/maps/tracking-map-view');
 
 export function likelyNextScreens(path: string): readonly string[] {
-  return LIKELY_NEXT[path] ?? [];
+  return LIKELY_NEXT.find(([pattern]) => matchesExactly(pattern, path))?.[1] ?? [];
+}
+
+/** `prepareScreen`, with the code a screen loads on its own once drawn. */
+export function prefetchScreen(path: string): Promise<void> | null {
+  const screen = prepareScreen(path);
+  if (!matchesExactly('/customer/orders/:id/track', path)) return screen;
+  return Promise.all([screen, warmUpTrackingMap()]).then(() => undefined);
 }
 
 export function RouteTable() {

@@ -2,7 +2,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/display.css';
 import '@ionic/react/css/padding.css';
 import '../core/theme/theme.css';
 import { startTransition, StrictMode } from 'react';
@@ -15,6 +14,8 @@ import { loadCapacitorPreferences, type PreferencesStore } from '../core/platfor
 import { sharedPreferencesProvider } from '../core/platform/platform-providers';
 import { Paths } from '../core/router/paths';
 import { removeBootSplash } from '../features/splash/boot-splash';
+import { startEarlyData } from './early-data';
+import { prepareScreen } from './route-table';
 import { StartupErrorScreen } from './startup-error-screen';
 import { VorloPosApp } from './vorlo-pos-app';
 
@@ -25,8 +26,8 @@ export interface StartOptions {
 
 /**
  * Start-up, strictly in order: system bars, preferences (before anything is
- * drawn), the typeface, then one container with its one override, then the
- * root view. Every start begins on the splash path.
+ * drawn), one container with its one override and the sign-in state's read
+ * with the first screen's data sent ahead, the typeface, then the root view. Every start begins on the splash path.
  */
 export async function start(element: HTMLElement, options: StartOptions = {}): Promise<Root> {
   const platform = options.platform ?? createDevicePlatform();
@@ -50,11 +51,14 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
       return;
     }
 
-    await platform.fonts.warmUp();
-
     const container = createContainer(platform, [
       overrideWithValue(sharedPreferencesProvider, preferences),
     ]);
+    // The first screen's data and code travel while the typeface downloads.
+    startEarlyData(container, prepareScreen);
+
+    await platform.fonts.warmUp();
+
     if (window.location.pathname !== Paths.splash)
       window.history.replaceState(null, '', Paths.splash);
     // As a transition, the first render of the app is done in slices that

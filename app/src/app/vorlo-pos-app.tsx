@@ -7,7 +7,7 @@ import { useNextScreenPrefetch } from '../core/router/next-screen-prefetch';
 import { usePageHeadingFocus } from '../core/router/page-heading-focus';
 import { createNavigationGate, NavigationGateProvider } from '../core/router/use-navigation';
 import { RouteGuardView } from './route-guard-view';
-import { likelyNextScreens, prepareScreen, RouteTable } from './route-table';
+import { likelyNextScreens, prefetchScreen, prepareScreen, RouteTable } from './route-table';
 
 // One look on every platform: the Material style the theme is drawn for.
 setupIonicReact({ mode: 'md', animated: true });
@@ -20,7 +20,7 @@ const warmUpPageTransition = () => import('../core/router/page-transition');
 export function VorloPosApp() {
   const appRouter = useProvider(appRouterProvider);
   usePageHeadingFocus();
-  useNextScreenPrefetch(likelyNextScreens, prepareScreen, warmUpPageTransition);
+  useNextScreenPrefetch(likelyNextScreens, prefetchScreen, warmUpPageTransition);
   // One gate for the guard and every screen, so the latest navigation wins.
   const [navigationGate] = useState(() => createNavigationGate(prepareScreen));
 

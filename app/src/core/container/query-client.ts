@@ -1,6 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import { authControllerProvider } from '../auth/auth-providers';
+import { apiBaseUrlProvider, serverConfigProvider } from '../config/config-providers';
 import { provider } from './provider-container';
+import { QueryPersistence, sessionScope } from './query-persistence';
 
 /** Every query holding one signed-in account's data lives under this key root. */
 export const ACCOUNT_QUERY_ROOT = 'account' as const;
@@ -27,14 +29,28 @@ export function createQueryClient(): QueryClient {
 
 export const queryClientProvider = provider('queryClientProvider', (ref) => {
   const client = createQueryClient();
-  // One account must never see another's data: drop the whole account
-  // cache on every published sign-in state.
   const auth = ref.read(authControllerProvider);
-  const unsubscribe = auth.store.subscribe(() => {
+  const serverUrl = () => ref.read(apiBaseUrlProvider);
+  const persistence = new QueryPersistence(client, ref.platform.queryCache, {
+    serverUrl,
+    current: () => sessionScope(serverUrl(), auth.state.token),
+  });
+  // Boot's own publication (below) empties the account cache: the kept copy comes after it.
+  void auth.booted.then(() => persistence.restore());
+  // One account must never see another's data: drop the whole account
+  // cache on every published sign-in state, and the kept copy with it
+  // whenever a booted session changes (signing in, out, another role).
+  const unsubscribeAuth = auth.store.subscribe((state, previous) => {
     client.removeQueries({ queryKey: [ACCOUNT_QUERY_ROOT] });
+    if (previous.booted && state.token !== previous.token) void persistence.drop();
+  });
+  const unsubscribeServer = ref.read(serverConfigProvider).store.subscribe((state, previous) => {
+    if (state.baseUrl !== previous.baseUrl) void persistence.drop();
   });
   ref.onDispose(() => {
-    unsubscribe();
+    unsubscribeAuth();
+    unsubscribeServer();
+    persistence.dispose();
     client.clear();
   });
   return client;

@@ -4,6 +4,7 @@ import { authControllerProvider } from '../auth/auth-providers';
 import { serverConfigProvider } from '../config/config-providers';
 import { provider } from '../container/provider-container';
 import { ApiException } from './api-exception';
+import { EARLY_ANSWER_TTL_MS, EarlyAnswers } from './early-answers';
 import { HttpClient, httpClientProvider, type TokenSource } from './http-client';
 import { TransportFailure } from './transport-failure';
 
@@ -268,5 +269,74 @@ describe('httpClientProvider', () => {
     const after = container.read(endpointsProvider);
     expect(after).not.toBe(before);
     expect(after.client.baseUrl).toBe('https://two.example/api');
+  });
+});
+
+describe('answers sent ahead of the client', () => {
+  const CATALOG = 'https://pos.example.com/api/customer/catalog';
+
+  function ahead(token: string | null) {
+    let served = 0;
+    const http = createMockHttp({
+      'GET /api/customer/catalog': () => ({ json: { data: { served: ++served } } }),
+      'POST /api/customer/catalog': { json: {} },
+    });
+    const early = new EarlyAnswers(http.fetch);
+    const client = new HttpClient({
+      serverUrl: 'https://pos.example.com',
+      tokens: tokenOf(token),
+      fetch: http.fetch,
+      earlyAnswers: early,
+    });
+    return { http, early, client };
+  }
+
+  it('gives the first identical GET the answer already on its way, once', async () => {
+    const { http, early, client } = ahead('tok-1');
+    early.start(CATALOG, 'tok-1');
+    expect(http.requests).toHaveLength(1);
+    await expect(client.get('/customer/catalog')).resolves.toEqual({ data: { served: 1 } });
+    expect(http.requests).toHaveLength(1);
+    expect(http.single().headers.get('Authorization')).toBe('Bearer tok-1');
+    // Spent: the next read asks the server again.
+    await expect(client.get('/customer/catalog')).resolves.toEqual({ data: { served: 2 } });
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['another token', 'tok-1', 'tok-2'],
+    ['no token for a signed-in read', 'tok-1', null],
+    ['a token for an anonymous read', null, 'tok-1'],
+  ])('never hands an answer to a request with %s', async (_name, sentWith, readWith) => {
+    const { http, early, client } = ahead(readWith);
+    early.start(CATALOG, sentWith);
+    await expect(client.get('/customer/catalog')).resolves.toEqual({ data: { served: 2 } });
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('serves no other method, and forgets answers when cleared or left too long', async () => {
+    const { http, early, client } = ahead('tok-1');
+    early.start(CATALOG, 'tok-1');
+    await client.post('/customer/catalog');
+    expect(http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+
+    early.clear();
+    await expect(client.get('/customer/catalog')).resolves.toEqual({ data: { served: 2 } });
+
+    vi.useFakeTimers();
+    try {
+      early.start(CATALOG, 'tok-1');
+      vi.advanceTimersByTime(EARLY_ANSWER_TTL_MS + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect(client.get('/customer/catalog')).resolves.toEqual({ data: { served: 4 } });
+  });
+
+  it('sends a request only once while the same one is on its way', () => {
+    const { http, early } = ahead('tok-1');
+    early.start(CATALOG, 'tok-1');
+    early.start(CATALOG, 'tok-1');
+    expect(http.requests).toHaveLength(1);
   });
 });

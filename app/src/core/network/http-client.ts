@@ -4,6 +4,7 @@ import { sessionExpiryProvider } from '../auth/session-expiry';
 import { apiBaseUrlProvider } from '../config/config-providers';
 import { provider } from '../container/provider-container';
 import { ApiException } from './api-exception';
+import { earlyAnswersProvider, type EarlyAnswers } from './early-answers';
 import { type FetchFunction, NativeHttpTimeout, nativeFetch } from './native-fetch';
 import type { NativeHttp } from '../platform/native-http';
 import {
@@ -46,6 +47,8 @@ export interface HttpClientOptions {
   onUnauthorized?: (token: string) => void;
   /** The origin of the page the app runs in; the browser's own by default. */
   pageOrigin?: string | null;
+  /** GET answers sent ahead of this client (browser fetch only; see `EarlyAnswers`). */
+  earlyAnswers?: EarlyAnswers | null;
 }
 
 export interface RequestOptions {
@@ -136,9 +139,17 @@ export class HttpClient {
     const pageOrigin =
       options.pageOrigin === undefined ? (globalThis.location?.origin ?? null) : options.pageOrigin;
     this.acceptsExtraHeaders = native !== null || originOf(options.serverUrl) === pageOrigin;
+    const browserFetch: FetchFunction =
+      options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const early = options.earlyAnswers ?? null;
     const fetchImpl: FetchFunction = native
       ? nativeFetch(native, this.timeouts)
-      : (options.fetch ?? ((input, init) => globalThis.fetch(input, init)));
+      : early === null
+        ? browserFetch
+        : (input, init) =>
+            (input instanceof Request && input.method === 'GET'
+              ? early.take(input.url, input.headers.get('Authorization'))
+              : null) ?? browserFetch(input, init);
     const tokens = options.tokens;
     this.ky = ky.create({
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
@@ -336,5 +347,6 @@ export const httpClientProvider = provider('httpClientProvider', (ref) => {
     tokens: session,
     nativeHttp: ref.platform.nativeHttp,
     onUnauthorized: (token) => expiry.report(token),
+    earlyAnswers: ref.read(earlyAnswersProvider),
   });
 });

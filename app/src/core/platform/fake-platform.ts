@@ -5,6 +5,7 @@ import { FakeLocationService } from './fake-location';
 import type { HapticFeedback } from './haptics';
 import { FakeNetworkStatus } from './network-status';
 import type { Platform } from './platform';
+import { FakeQueryCacheStore } from './query-cache-store';
 import { FakeSecureKeyStore } from './secure-key-store';
 import { FakeSystemBars } from './system-bars';
 import { FakeUrlLauncher } from './url-launcher';
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   appShellCache: FakeAppShellCache;
   haptics: FakeHapticFeedback;
   network: FakeNetworkStatus;
+  queryCache: FakeQueryCacheStore;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -41,6 +43,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     appShellCache: new FakeAppShellCache(),
     haptics: new FakeHapticFeedback(),
     network: new FakeNetworkStatus(),
+    queryCache: new FakeQueryCacheStore(),
     ...overrides,
   };
 }

@@ -9,6 +9,7 @@ import { createUrlLauncher, type UrlLauncher } from './url-launcher';
 import { createNativeHttp, type NativeHttp } from './native-http';
 import { createHapticFeedback, type HapticFeedback } from './haptics';
 import { createBrowserNetworkStatus, type NetworkStatus } from './network-status';
+import { createIndexedDbQueryCacheStore, type QueryCacheStore } from './query-cache-store';
 
 /**
  * Every device and browser API the app uses, behind one object so tests can
@@ -30,6 +31,8 @@ export interface Platform {
   haptics: HapticFeedback;
   /** Whether the device has a network, and when that changes. */
   network: NetworkStatus;
+  /** The query data kept for the next start (the catalog and store list). */
+  queryCache: QueryCacheStore;
 }
 
 export function createDevicePlatform(): Platform {
@@ -46,5 +49,6 @@ export function createDevicePlatform(): Platform {
     appShellCache: createBrowserAppShellCache(),
     haptics: createHapticFeedback(),
     network: createBrowserNetworkStatus(),
+    queryCache: createIndexedDbQueryCacheStore(),
   };
 }

@@ -2,7 +2,6 @@ import type {
   IonInput as IonicInput,
   IonSelect as IonicSelect,
   IonSelectOption as IonicSelectOption,
-  IonToggle as IonicToggle,
 } from '@ionic/react';
 import {
   IonInput as IonInputElement,
@@ -16,10 +15,6 @@ import {
   IonSelectOption as IonSelectOptionElement,
   defineCustomElement as defineSelectOption,
 } from '@ionic/core/components/ion-select-option.js';
-import {
-  IonToggle as IonToggleElement,
-  defineCustomElement as defineToggle,
-} from '@ionic/core/components/ion-toggle.js';
 import { ionicWrapper } from './ionic-wrapper';
 
 /*
@@ -63,9 +58,5 @@ export const IonSelectOption = /*@__PURE__*/ ionicWrapper<typeof IonicSelectOpti
   defineSelectOption,
 );
 
-export const IonToggle = /*@__PURE__*/ ionicWrapper<typeof IonicToggle>(
-  'ion-toggle',
-  IonToggleElement,
-  defineToggle,
-  { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-);
+// A module of its own: a screen with only a switch need not download the text fields and the select.
+export { IonToggle } from './toggle-control';

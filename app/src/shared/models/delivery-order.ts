@@ -1,5 +1,6 @@
-import * as z from 'zod';
+import * as z from 'zod/mini';
 import {
+  mapped,
   recordType,
   flag,
   list,
@@ -57,24 +58,29 @@ export interface OrderItemLine {
   readonly imageUrl: string | null;
 }
 
-const orderItemLineSchema = z
-  .object({
+const orderItemLineSchema = mapped(
+  z.object({
     product_name: optionalText,
     // Only read when `product_name` is missing or null, so its type is checked then.
-    name: z.unknown().optional(),
+    name: z.optional(z.unknown()),
     quantity: number(0),
     unit_price: number(0),
     line_total: number(0),
     product_id: optionalInteger,
     variant_id: optionalInteger,
     image_url: optionalText,
-  })
-  .transform((j, ctx): OrderItemLine => {
+  }),
+  (j, ctx): OrderItemLine => {
     let productName = j.product_name;
     if (productName === null) {
       const fallback = optionalText.safeParse(j.name);
       if (!fallback.success) {
-        ctx.addIssue({ code: 'custom', path: ['name'], message: 'expected text' });
+        ctx.issues.push({
+          code: 'custom',
+          path: ['name'],
+          message: 'expected text',
+          input: j.name,
+        });
         return z.NEVER;
       }
       productName = fallback.data ?? '';
@@ -88,7 +94,8 @@ const orderItemLineSchema = z
       variantId: j.variant_id,
       imageUrl: j.image_url,
     };
-  });
+  },
+);
 
 export const OrderItemLine = recordType(orderItemLineSchema, 'OrderItemLine');
 
@@ -118,8 +125,8 @@ export interface DeliveryOrderSummary {
 
 const personSchema = objectOrNull(z.object({ name: optionalText, phone: optionalText }));
 
-const deliveryOrderSummarySchema = z
-  .object({
+const deliveryOrderSummarySchema = mapped(
+  z.object({
     id: requiredInteger,
     order_no: text(''),
     status: text(''),
@@ -138,8 +145,8 @@ const deliveryOrderSummarySchema = z
     notes: optionalText,
     can_claim: flag,
     created_at: optionalText,
-  })
-  .transform((j): DeliveryOrderSummary => ({
+  }),
+  (j): DeliveryOrderSummary => ({
     id: j.id,
     orderNo: j.order_no,
     status: j.status,
@@ -160,7 +167,8 @@ const deliveryOrderSummarySchema = z
     notes: j.notes,
     canClaim: j.can_claim,
     createdAt: j.created_at,
-  }));
+  }),
+);
 
 export const DeliveryOrderSummary = recordType(deliveryOrderSummarySchema, 'DeliveryOrderSummary');
 

@@ -1,4 +1,8 @@
-import * as z from 'zod';
+import * as z from 'zod/mini';
+import { en } from 'zod/locales';
+
+// zod's mini build comes without its texts; the decoding errors name the problem in English.
+z.config(en());
 
 /*
  * Strict decoding of server JSON: an optional key accepts a missing key or
@@ -41,70 +45,53 @@ function ownKeysCopy(value: unknown): unknown {
 /** -0 parses as a number too; as an integer it is plain 0. */
 const plainZero = (n: number): number => n + 0;
 
-export const text = (fallback: string) =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? fallback);
-export const optionalText = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? null);
+/** `schema`, then `fn` over its output (a record built from its decoded fields). */
+export const mapped = <I, O>(
+  schema: z.ZodMiniType<I>,
+  fn: (value: I, ctx: z.core.ParsePayload) => O,
+) => z.pipe(schema, z.transform(fn));
+
+export const text = (fallback: string) => mapped(z.nullish(z.string()), (v) => v ?? fallback);
+export const optionalText = mapped(z.nullish(z.string()), (v) => v ?? null);
 
 export const requiredNumber = z.number();
-export const number = (fallback: number) =>
-  z
-    .number()
-    .nullish()
-    .transform((v) => v ?? fallback);
-export const optionalNumber = z
-  .number()
-  .nullish()
-  .transform((v) => v ?? null);
+export const number = (fallback: number) => mapped(z.nullish(z.number()), (v) => v ?? fallback);
+export const optionalNumber = mapped(z.nullish(z.number()), (v) => v ?? null);
 
-export const requiredInteger = z.int().transform(plainZero);
-export const optionalInteger = z
-  .int()
-  .nullish()
-  .transform((v) => (v == null ? null : plainZero(v)));
+export const requiredInteger = mapped(z.int(), plainZero);
+export const optionalInteger = mapped(z.nullish(z.int()), (v) => (v == null ? null : plainZero(v)));
 
 /** Any number with its fraction dropped toward zero (4.7 → 4, -4.7 → -4). */
-export const optionalWholeNumber = z
-  .number()
-  .nullish()
-  .transform((v) => (v == null ? null : plainZero(Math.trunc(v))));
+export const optionalWholeNumber = mapped(z.nullish(z.number()), (v) =>
+  v == null ? null : plainZero(Math.trunc(v)),
+);
 
 /** True only for the boolean true; anything else, absence included, is false. */
-export const flag = z
-  .unknown()
-  .optional()
-  .transform((v) => v === true);
+export const flag = mapped(z.optional(z.unknown()), (v) => v === true);
 
 /** False only for the boolean false; anything else, absence included, is true. */
-export const unlessFalse = z
-  .unknown()
-  .optional()
-  .transform((v) => v !== false);
+export const unlessFalse = mapped(z.optional(z.unknown()), (v) => v !== false);
+
+/** `fn` over the raw value, then `schema` over its result. */
+const before = <O>(fn: (value: unknown) => unknown, schema: z.ZodMiniType<O>) =>
+  z.pipe(z.transform(fn), schema);
 
 /** An array whose every element must decode; missing or null is an empty list. */
-export function list<T>(element: z.ZodType<T>) {
-  return z
-    .array(z.preprocess(ownKeysCopy, element))
-    .nullish()
-    .transform((v): T[] => v ?? []);
+export function list<T>(element: z.ZodMiniType<T>) {
+  return mapped(z.nullish(z.array(before(ownKeysCopy, element))), (v): T[] => v ?? []);
 }
 
 /** Like `list`, but elements that are not JSON objects are skipped. */
-export function objectsOnlyList<T>(element: z.ZodType<T>) {
-  return z.preprocess((v) => (Array.isArray(v) ? v.filter(isJsonObject) : v), list(element));
+export function objectsOnlyList<T>(element: z.ZodMiniType<T>) {
+  return before((v) => (Array.isArray(v) ? v.filter(isJsonObject) : v), list(element));
 }
 
 /** A nested record when the value is a JSON object; null for anything else. */
-export function objectOrNull<T>(record: z.ZodType<T>) {
-  return z.preprocess((v) => (isJsonObject(v) ? ownKeysCopy(v) : null), record.nullable());
+export function objectOrNull<T>(record: z.ZodMiniType<T>) {
+  return before((v) => (isJsonObject(v) ? ownKeysCopy(v) : null), z.nullable(record));
 }
 
-function describe(error: z.ZodError): string {
+function describe(error: z.core.$ZodError): string {
   const issue = error.issues[0];
   if (!issue) return 'invalid value';
   const path = issue.path.map((p) => (typeof p === 'number' ? `[${p}]` : `.${String(p)}`)).join('');
@@ -121,7 +108,7 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** Decodes one JSON object into a whole, frozen record or raises `DecodingError`. */
-export function decodeRecord<T>(schema: z.ZodType<T>, json: unknown, name: string): T {
+export function decodeRecord<T>(schema: z.ZodMiniType<T>, json: unknown, name: string): T {
   if (!isJsonObject(json))
     throw new DecodingError(`Unexpected ${name} data from the server (not an object)`);
   const result = schema.safeParse(ownKeysCopy(json));
@@ -135,7 +122,7 @@ export function decodeRecord<T>(schema: z.ZodType<T>, json: unknown, name: strin
  * A record's decoding pair: the schema (to nest it in other records) and its
  * `fromJson`, which raises `DecodingError` naming the record.
  */
-export function recordType<T>(schema: z.ZodType<T>, name: string) {
+export function recordType<T>(schema: z.ZodMiniType<T>, name: string) {
   return { schema, fromJson: (json: unknown): T => decodeRecord(schema, json, name) };
 }
 

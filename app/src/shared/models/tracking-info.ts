@@ -1,5 +1,6 @@
-import * as z from 'zod';
+import * as z from 'zod/mini';
 import {
+  mapped,
   recordType,
   objectOrNull,
   objectsOnlyList,
@@ -52,8 +53,8 @@ export interface RiderPing {
   readonly isLive: boolean;
 }
 
-const riderPingSchema = z
-  .object({
+const riderPingSchema = mapped(
+  z.object({
     lat: requiredNumber,
     lng: requiredNumber,
     heading: optionalNumber,
@@ -62,8 +63,8 @@ const riderPingSchema = z
     recorded_at: optionalText,
     age_seconds: optionalWholeNumber,
     is_live: unlessFalse,
-  })
-  .transform((j): RiderPing => ({
+  }),
+  (j): RiderPing => ({
     lat: j.lat,
     lng: j.lng,
     heading: j.heading,
@@ -72,7 +73,8 @@ const riderPingSchema = z
     recordedAt: j.recorded_at,
     ageSeconds: j.age_seconds,
     isLive: j.is_live,
-  }));
+  }),
+);
 
 export const RiderPing = recordType(riderPingSchema, 'RiderPing');
 
@@ -100,12 +102,13 @@ export interface TrackingInfo {
 // Points are objects; anything else in the list (a [lat, lng] pair, say) is skipped.
 const pointList = objectsOnlyList(latLngPointSchema);
 
-const routeSchema = objectOrNull(z.object({ geometry: pointList })).transform(
+const routeSchema = mapped(
+  objectOrNull(z.object({ geometry: pointList })),
   (r) => r?.geometry ?? [],
 );
 
-const trackingInfoSchema = z
-  .object({
+const trackingInfoSchema = mapped(
+  z.object({
     order_id: requiredInteger,
     order_no: optionalText,
     status: optionalText,
@@ -122,8 +125,8 @@ const trackingInfoSchema = z
     payment_mode: optionalText,
     payment_status: optionalText,
     total: optionalNumber,
-  })
-  .transform((j): TrackingInfo => ({
+  }),
+  (j): TrackingInfo => ({
     orderId: j.order_id,
     orderNo: j.order_no,
     status: j.status,
@@ -140,6 +143,7 @@ const trackingInfoSchema = z
     paymentMode: j.payment_mode,
     paymentStatus: j.payment_status,
     total: j.total,
-  }));
+  }),
+);
 
 export const TrackingInfo = recordType(trackingInfoSchema, 'TrackingInfo');

@@ -10,6 +10,7 @@ import {
 } from '../../../shared/models/json-decoding';
 import { TrackingInfo } from '../../../shared/models/tracking-info';
 import type { CartLine } from '../state/cart-controller';
+import { CUSTOMER_CATALOG_PATH, CUSTOMER_STORES_PATH } from './customer-endpoints';
 import { CustomerAddress, LoginStore, ReorderLine } from './customer-records';
 
 /** Sent with every sign-in so the server can name the token it issues. */
@@ -24,7 +25,7 @@ export class CustomerApi {
 
   async stores(): Promise<LoginStore[]> {
     // The one list that tolerates a missing `data`: an empty store list.
-    const data = envelopeMember(await this.client.get('/customer/stores'), 'data') ?? [];
+    const data = envelopeMember(await this.client.get(CUSTOMER_STORES_PATH), 'data') ?? [];
     return decodeEach(requireJsonArray(data, 'the store list'), LoginStore.fromJson);
   }
 
@@ -50,7 +51,7 @@ export class CustomerApi {
   /** The raw catalog payload; decode it with `CatalogPayload.fromJson`. */
   async catalog(): Promise<JsonObject> {
     return requireJsonObject(
-      envelopeMember(await this.client.get('/customer/catalog'), 'data'),
+      envelopeMember(await this.client.get(CUSTOMER_CATALOG_PATH), 'data'),
       'the catalog',
     );
   }

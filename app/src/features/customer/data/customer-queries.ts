@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import { ACCOUNT_QUERY_ROOT } from '../../../core/container/query-client';
+import { PERSIST_META } from '../../../core/container/query-persistence';
 import type { CustomerApi } from './customer-api';
 
 /**
@@ -18,9 +19,10 @@ export const customerKeys = {
   order: (serverUrl: string, id: number) => [...customerKeys.orders(serverUrl), id] as const,
 };
 
-/** The stores offered at sign-in; not account data. */
+/** The stores offered at sign-in; not account data, kept for the next start. */
 export const loginStoresProvider = (api: CustomerApi) =>
   queryOptions({
     queryKey: customerKeys.loginStores(api.client.serverUrl),
+    meta: PERSIST_META,
     queryFn: () => api.stores(),
   });

@@ -1,5 +1,6 @@
-import * as z from 'zod';
+import * as z from 'zod/mini';
 import {
+  mapped,
   recordType,
   flag,
   list,
@@ -21,9 +22,10 @@ export interface LoginStore {
   readonly label: string;
 }
 
-const loginStoreSchema = z
-  .object({ id: requiredInteger, name: text(''), code: text('') })
-  .transform((j): LoginStore => ({ ...j, label: `${j.name} (${j.code})` }));
+const loginStoreSchema = mapped(
+  z.object({ id: requiredInteger, name: text(''), code: text('') }),
+  (j): LoginStore => ({ ...j, label: `${j.name} (${j.code})` }),
+);
 
 export const LoginStore = recordType(loginStoreSchema, 'LoginStore');
 
@@ -41,8 +43,8 @@ export interface CustomerAddress {
   readonly display: string;
 }
 
-const customerAddressSchema = z
-  .object({
+const customerAddressSchema = mapped(
+  z.object({
     id: requiredInteger,
     label: optionalText,
     line1: text(''),
@@ -51,8 +53,8 @@ const customerAddressSchema = z
     lat: optionalNumber,
     lng: optionalNumber,
     is_default: flag,
-  })
-  .transform((j): CustomerAddress => {
+  }),
+  (j): CustomerAddress => {
     // A value of only spaces is kept on purpose: it is not empty.
     const display = [j.label, j.line1, j.city]
       .filter((part) => part !== null && part !== '')
@@ -68,7 +70,8 @@ const customerAddressSchema = z
       isDefault: j.is_default,
       display,
     };
-  });
+  },
+);
 
 export const CustomerAddress = recordType(customerAddressSchema, 'CustomerAddress');
 
@@ -103,8 +106,8 @@ export interface CatalogProduct {
   readonly taxRate: number;
 }
 
-const catalogProductSchema = z
-  .object({
+const catalogProductSchema = mapped(
+  z.object({
     id: requiredInteger,
     name: text(''),
     price: number(0),
@@ -114,8 +117,8 @@ const catalogProductSchema = z
     has_variants: flag,
     variants: list(productVariantSchema),
     tax_rate: number(0),
-  })
-  .transform((j): CatalogProduct => ({
+  }),
+  (j): CatalogProduct => ({
     id: j.id,
     name: j.name,
     price: j.price,
@@ -125,7 +128,8 @@ const catalogProductSchema = z
     hasVariants: j.has_variants,
     variants: j.variants,
     taxRate: j.tax_rate,
-  }));
+  }),
+);
 
 export const CatalogProduct = recordType(catalogProductSchema, 'CatalogProduct');
 
@@ -145,35 +149,36 @@ export interface CatalogPayload {
   readonly serviceCharge: number;
 }
 
-const catalogPayloadSchema = z
-  .object({
+const catalogPayloadSchema = mapped(
+  z.object({
     categories: list(catalogCategorySchema),
     // Required: one malformed product makes the whole catalog unusable.
     products: z.array(catalogProductSchema),
     currency_symbol: text('$'),
     service_charge: number(0),
-  })
-  .transform((j): CatalogPayload => ({
+  }),
+  (j): CatalogPayload => ({
     categories: j.categories,
     products: j.products,
     currencySymbol: j.currency_symbol,
     serviceCharge: j.service_charge,
-  }));
+  }),
+);
 
 export const CatalogPayload = recordType(catalogPayloadSchema, 'catalog');
 
-const reorderLineSchema = z
-  .object({
+const reorderLineSchema = mapped(
+  z.object({
     product_id: requiredInteger,
     variant_id: optionalInteger,
     name: text(''),
     unit_price: number(0),
     quantity: number(1),
     tax_rate: number(0),
-  })
-  .transform(
-    (j) => new CartLine(j.product_id, j.variant_id, j.name, j.unit_price, j.quantity, j.tax_rate),
-  );
+  }),
+
+  (j) => new CartLine(j.product_id, j.variant_id, j.name, j.unit_price, j.quantity, j.tax_rate),
+);
 
 /** A cart line as the server rebuilds it from a past order. */
 export const ReorderLine = recordType(reorderLineSchema, 'cart line');

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { FIRST_SCREEN_PICTURES } from '../data/customer-endpoints';
 import type { CatalogProduct } from '../data/customer-records';
 import { ProductCard } from './product-card';
 
@@ -17,8 +18,6 @@ const CARD_TEXT_REM = 2.275 + 1.125;
 
 /** Rows kept rendered above and below the visible ones, so a fling does not show blanks. */
 const OVERSCAN_ROWS = 3;
-/** The first rows fill a phone's screen when the shop opens; their pictures are fetched first. */
-const PRIORITY_PICTURES = 4;
 /** Rows rendered before the viewport has been measured (first frame, or no layout at all). */
 export const UNMEASURED_ROWS = 10;
 
@@ -167,7 +166,7 @@ export function ProductGrid({ products, currencySymbol, onAdd, contentRef }: Pro
             product={product}
             currencySymbol={currencySymbol}
             onTap={onAdd}
-            priority={row * 2 + column < PRIORITY_PICTURES}
+            priority={row * 2 + column < FIRST_SCREEN_PICTURES}
           />
         ))}
       </div>,

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
-import { IonToggle } from '../../../shared/components/form-controls';
+import { IonToggle } from '../../../shared/components/toggle-control';
 import {
   chevronForward,
   logOutOutline,
