@@ -5,7 +5,9 @@ import type { Page } from '@playwright/test';
  * number or an address cut between two letters reads wrong. A line may end
  * between two words, or inside one at its own separators (an order number's
  * dash, an e-mail's "@" and dots, a slash), never between two letters or
- * digits of one run, unless that run alone is wider than its whole line.
+ * digits of one run, unless that run alone is wider than a whole line of
+ * the screen. A box too narrow for a word that the screen could hold (a
+ * grid column, a row beside an icon) counts: the layout should give it room.
  */
 
 export interface BrokenWord {
@@ -37,6 +39,8 @@ export function findBrokenWords(page: Page): Promise<BrokenWord[]> {
     /** Letters, digits and marks: the characters a line must not fall between. */
     const joined = /[\p{L}\p{N}\p{M}]/u;
     const range = document.createRange();
+    /** The longest line a screen's content has: the window less the usual side margins. */
+    const screenLine = window.innerWidth - 2 * 24;
 
     for (const node of textNodes) {
       const parent = node.parentElement;
@@ -49,10 +53,13 @@ export function findBrokenWords(page: Page): Promise<BrokenWord[]> {
         box = flatParent(box);
       if (!box) continue;
       const boxStyle = getComputedStyle(box);
-      const lineWidth =
+      // A run may break only where no layout could give it one line.
+      const lineWidth = Math.max(
         box.clientWidth -
-        Number.parseFloat(boxStyle.paddingLeft) -
-        Number.parseFloat(boxStyle.paddingRight);
+          Number.parseFloat(boxStyle.paddingLeft) -
+          Number.parseFloat(boxStyle.paddingRight),
+        screenLine,
+      );
 
       // Each character's box, or none for one that is not drawn (collapsed blanks).
       const chars: { ch: string; rect: DOMRect | null }[] = [];
@@ -97,6 +104,39 @@ export function findBrokenWords(page: Page): Promise<BrokenWord[]> {
         }
         start = end + 1;
       }
+    }
+    return found;
+  });
+}
+
+/** Menus, sheets and dialogs that reach past an edge of the window, with how far. */
+export function overlaysPastScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const boxes = [
+      ...document.querySelectorAll('[role="menu"], [role="dialog"], [role="alertdialog"]'),
+      ...[...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover')]
+        .map((host) =>
+          host.shadowRoot?.querySelector(
+            '.alert-wrapper, .action-sheet-container, .modal-wrapper, .popover-content',
+          ),
+        )
+        .filter((el): el is Element => el != null),
+    ];
+    for (const el of boxes) {
+      if (!el.checkVisibility()) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const past = Math.max(
+        -r.left,
+        r.right - window.innerWidth,
+        -r.top,
+        r.bottom - window.innerHeight,
+      );
+      if (past > 1)
+        found.push(
+          `${el.tagName.toLowerCase()}.${el.className} ${Math.round(past)} px past the screen`,
+        );
     }
     return found;
   });

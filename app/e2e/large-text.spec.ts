@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { findBrokenWords } from './broken-words';
+import { findBrokenWords, overlaysPastScreen } from './broken-words';
 import { ORDERING_CUSTOMER, claimJob, riderToken } from './fault-rows';
 import {
   DEMO,
@@ -51,6 +51,7 @@ async function check(page: Page, name: string) {
       .toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
+  expect.soft(await overlaysPastScreen(page), `menus and dialogs off ${name}`).toEqual([]);
 }
 
 /** Scrolls the shown page's content to its end, for what lies below the fold. */
@@ -217,7 +218,7 @@ test.describe('every screen at 200 % text', () => {
 
       await openTab(page, 'Pool');
       await expect(
-        shown(page, 'rider-pool-screen').locator('.empty-state, [role="list"]').first(),
+        shown(page, 'rider-pool-screen').locator('.empty-state, .card-list').first(),
       ).toBeVisible();
       await check(page, `large-text-${tag}-rider-pool`);
       await openTab(page, 'Jobs');

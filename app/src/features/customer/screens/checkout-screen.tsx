@@ -1,7 +1,8 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton } from '../../../shared/components/ionic-elements';
-import { IonInput, IonToggle } from '../../../shared/components/form-controls';
+import { IonToggle } from '../../../shared/components/form-controls';
+import { ThemedField } from '../../../shared/components/themed-field';
 import { useToast } from '../../../shared/components/use-toast';
 import {
   locate,
@@ -188,10 +189,8 @@ interface AddressFieldProps {
 
 function AddressField({ label, autocomplete, value, onChange }: AddressFieldProps) {
   return (
-    <IonInput
-      fill="outline"
+    <ThemedField
       label={label}
-      labelPlacement="floating"
       autocomplete={autocomplete}
       value={value}
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}

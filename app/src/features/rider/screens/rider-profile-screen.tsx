@@ -24,6 +24,7 @@ import { riderLocationEngineProvider } from '../data/rider-location-engine-provi
 import { riderSharingChoiceProvider } from '../data/rider-sharing-choice';
 import './rider-column.css';
 import './rider-profile-screen.css';
+import { BreakableText } from '../../../shared/components/breakable-text';
 
 /** A JSON value as text: text verbatim, numbers in decimal, nothing as empty. */
 function asText(value: JsonValue | undefined): string {
@@ -137,7 +138,9 @@ export function RiderProfileScreen() {
               >
                 {displayName}
               </h2>
-              <p className="rider-profile__line">{email}</p>
+              <p className="rider-profile__line">
+                <BreakableText text={email} />
+              </p>
               {phone !== '' && <p className="rider-profile__line">{phone}</p>}
             </div>
           </section>
