@@ -187,8 +187,19 @@ test.describe('every screen at 200 % text', () => {
       const dialog = page.locator('ion-alert');
       await expect(dialog.getByLabel('Current')).toBeVisible();
       await check(page, `large-text-${tag}-password-dialog`);
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      // Saved empty: the server's refusal comes as a snack bar, above the tab bar.
+      await dialog.getByRole('button', { name: 'Save' }).click();
       await expect(dialog).toHaveCount(0);
+      const toast = page.locator('ion-toast');
+      await expect(toast).toBeVisible();
+      await page.waitForTimeout(400);
+      const toastBottom = await toast.evaluate(
+        (t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom,
+      );
+      const barTop = (await page.locator(`${SHOWN_CUSTOMER_AREA} nav.shell-tab-bar`).boundingBox())!
+        .y;
+      expect(toastBottom).toBeLessThanOrEqual(barTop + 1);
+      await check(page, `large-text-${tag}-profile-snack-bar`);
       await profile.getByRole('button', { name: 'Switch role' }).click();
 
       // ---- rider ----
@@ -245,6 +256,15 @@ test.describe('every screen at 200 % text', () => {
         shown(page, 'rider-profile-screen').locator('.rider-profile__name'),
       ).not.toHaveText('Rider');
       await check(page, `large-text-${tag}-rider-profile`);
+
+      await page.route('**/api/delivery/dashboard**', (route) =>
+        route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }),
+      );
+      await openTab(page, 'Home');
+      await expect(
+        shown(page, 'rider-home-screen').getByText('Dashboard unavailable'),
+      ).toBeVisible();
+      await check(page, `large-text-${tag}-rider-home-failed`);
     });
   }
 });

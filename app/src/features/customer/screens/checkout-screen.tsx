@@ -413,7 +413,10 @@ export function CheckoutScreen() {
       if (!shown.current) return;
       // The order exists; without an id to name it the list shows it.
       const orderId = placedOrderId(response);
-      navigation.go(orderId === null ? Paths.customerOrders : Paths.customerOrder(orderId));
+      // The emptied cart beneath goes with checkout: back never returns to either.
+      navigation.go(orderId === null ? Paths.customerOrders : Paths.customerOrder(orderId), {
+        replacing: [Paths.customerCart],
+      });
     } finally {
       placingRef.current = false;
       if (shown.current) setPlacing(false);

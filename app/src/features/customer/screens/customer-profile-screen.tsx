@@ -113,7 +113,7 @@ export function CustomerProfileScreen() {
       const field = (name: string, label: string) => ({
         name,
         type: 'password' as const,
-        placeholder: label,
+        label,
         attributes: {
           'aria-label': label,
           autocomplete: name === 'current' ? 'current-password' : 'new-password',

@@ -127,7 +127,10 @@ export function RiderProfileScreen() {
       <BrandAppBar title="Profile" subtitle="Rider account" accent={AppTheme.riderBlue} />
       <IonContent className="rider-profile__content">
         <div className="rider-column">
-          <section className="profile-banner rider-profile__header" style={{ background: AppTheme.riderGradient }}>
+          <section
+            className="profile-banner rider-profile__header"
+            style={{ background: AppTheme.riderGradient }}
+          >
             <span className="rider-profile__avatar" aria-hidden="true">
               {initial}
             </span>
