@@ -190,15 +190,18 @@ test.describe('every screen at 200 % text', () => {
       // Saved empty: the server's refusal comes as a snack bar, above the tab bar.
       await dialog.getByRole('button', { name: 'Save' }).click();
       await expect(dialog).toHaveCount(0);
-      const toast = page.locator('ion-toast');
-      await expect(toast).toBeVisible();
+      // (An order-move notice may be up as well: every one of them.)
+      const toasts = page.locator('ion-toast');
+      await expect(toasts.first()).toBeVisible();
       await page.waitForTimeout(400);
-      const toastBottom = await toast.evaluate(
-        (t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom,
+      const toastBottoms = await toasts.evaluateAll((all) =>
+        all.map(
+          (t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom,
+        ),
       );
       const barTop = (await page.locator(`${SHOWN_CUSTOMER_AREA} nav.shell-tab-bar`).boundingBox())!
         .y;
-      expect(toastBottom).toBeLessThanOrEqual(barTop + 1);
+      for (const bottom of toastBottoms) expect(bottom).toBeLessThanOrEqual(barTop + 1);
       await check(page, `large-text-${tag}-profile-snack-bar`);
       await profile.getByRole('button', { name: 'Switch role' }).click();
 
@@ -260,7 +263,7 @@ test.describe('every screen at 200 % text', () => {
       await page.route('**/api/delivery/dashboard**', (route) =>
         route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }),
       );
-      await openTab(page, 'Home');
+      await page.reload();
       await expect(
         shown(page, 'rider-home-screen').getByText('Dashboard unavailable'),
       ).toBeVisible();
