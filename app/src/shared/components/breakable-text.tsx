@@ -5,7 +5,7 @@ import { Fragment } from 'react';
  * its "@" and its dots, after its slashes. Without these a browser sees one
  * long word and, when the line is too short, cuts it between two letters.
  */
-const SEPARATOR = /(?=[@.])|(?<=[/])/;
+const SEPARATOR = /(?=[@.])|(?<=\/)(?!\/)/;
 
 /** Text that wraps only at its own separators (see SEPARATOR); it reads and copies unchanged. */
 export function BreakableText({ text }: { text: string }) {
