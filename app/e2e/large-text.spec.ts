@@ -108,6 +108,10 @@ test.describe('every screen at 200 % text', () => {
       const login = page.locator(SHOWN_CUSTOMER_LOGIN);
       await expect(login.locator('ion-select')).toBeVisible();
       await check(page, `large-text-${tag}-customer-login`);
+      await login.locator('ion-select').scrollIntoViewIfNeeded();
+      await check(page, `large-text-${tag}-customer-login-store`);
+      // The store hint is read in full, not cut short with an ellipsis.
+      expect((await findClippedText(page)).shortened).toEqual([]);
       // The field messages under each field.
       await login.getByRole('button', { name: 'Sign in' }).click();
       await expect(login.getByText('Required').first()).toBeVisible();
