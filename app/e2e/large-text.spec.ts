@@ -111,7 +111,11 @@ test.describe('every screen at 200 % text', () => {
       await login.locator('ion-select').scrollIntoViewIfNeeded();
       await check(page, `large-text-${tag}-customer-login-store`);
       // The store hint is read in full, not cut short with an ellipsis.
-      expect((await findClippedText(page)).shortened).toEqual([]);
+      const hint = await login.locator('ion-select').evaluate((select) => {
+        const text = select.shadowRoot!.querySelector<HTMLElement>('[part~="placeholder"]')!;
+        return { text: text.textContent, cut: text.scrollWidth > text.clientWidth + 1 };
+      });
+      expect(hint).toEqual({ text: 'Select a store', cut: false });
       // The field messages under each field.
       await login.getByRole('button', { name: 'Sign in' }).click();
       await expect(login.getByText('Required').first()).toBeVisible();
