@@ -105,6 +105,11 @@ test.describe('with the location granted', () => {
     // The new order is listed at once, without a manual refresh.
     await expect(list.getByRole('button', { name: orderNo, exact: true })).toBeVisible();
     await screenshot(page, 'orders-list');
+
+    // Neither the spent checkout nor the emptied cart lies behind in the browser's history.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/customer$/);
+    await expect(page.locator(`${shown('customer-shell')} .catalog-screen`)).toHaveCount(1);
   });
 
   test('places an online order to a new address and pays it on the payment page', async ({

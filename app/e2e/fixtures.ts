@@ -321,7 +321,8 @@ export async function findClippedText(
     const clipped: { text: string; problem: string }[] = [];
     const shortened: string[] = [];
     const TOLERANCE = 1;
-    const OVERLAYS = 'ion-toast, ion-modal, ion-action-sheet, ion-popover, ion-alert, ion-fab';
+    const OVERLAYS =
+      'ion-toast, ion-modal, ion-action-sheet, ion-popover, ion-alert, ion-fab, [role="menu"]';
 
     const flatParent = (el: Element): Element | null => {
       if (el.assignedSlot) return el.assignedSlot;

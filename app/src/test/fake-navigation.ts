@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Navigation } from '../core/router/use-navigation';
+import type { GoOptions, Navigation } from '../core/router/use-navigation';
 
 /**
  * Stands in for `core/router/use-navigation` in screen tests, which render a
@@ -11,7 +11,7 @@ import type { Navigation } from '../core/router/use-navigation';
  * and `back` pops or goes to its fallback by that answer, as the real one does.
  */
 export const navigation = {
-  go: vi.fn<(path: string) => void>(),
+  go: vi.fn<(path: string, options?: GoOptions) => void>(),
   push: vi.fn<(path: string) => void>(),
   pop: vi.fn<() => void>(),
   canPop: vi.fn<() => boolean>(),

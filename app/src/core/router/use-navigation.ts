@@ -1,9 +1,19 @@
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { createContext, useContext, useMemo } from 'react';
 
+export interface GoOptions {
+  /**
+   * Paths of pages that may lie directly beneath the current one and that
+   * the new page replaces in the history as well: a page that has done its
+   * work (checkout's cart after the order) is then never met again by going
+   * back.
+   */
+  replacing?: readonly string[];
+}
+
 export interface Navigation {
   /** Replaces the whole stack with the page the path builds. */
-  go(path: string): void;
+  go(path: string, options?: GoOptions): void;
   /** Adds a page on top of the current stack. */
   push(path: string): void;
   /** Removes the top page. */
@@ -81,7 +91,22 @@ export function useNavigation(): Navigation {
   const router = useIonRouter();
   const gate = useNavigationGate();
   return useMemo(() => {
-    const go = (path: string) => gate.whenReady(path, () => navigateRootOnce(router, path));
+    const go = (path: string, options?: GoOptions) =>
+      gate.whenReady(path, () => {
+        const beneath = router.canGoBack() ? router.routeInfo.lastPathname : undefined;
+        if (beneath === undefined || !options?.replacing?.includes(beneath)) {
+          navigateRootOnce(router, path);
+          return;
+        }
+        // Step back onto the page beneath and replace that entry: the
+        // current one is then forward history, dropped by the next move.
+        const land = () => {
+          window.removeEventListener('popstate', land);
+          router.navigateRoot(path);
+        };
+        window.addEventListener('popstate', land);
+        window.history.back();
+      });
     // The page beneath is loaded already; going back still cancels a move that is waiting.
     const pop = () => gate.whenReady('', () => router.goBack());
     const canPop = () => router.canGoBack();

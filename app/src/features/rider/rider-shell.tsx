@@ -1,8 +1,6 @@
 import {
   briefcase,
   briefcaseOutline,
-  car,
-  carOutline,
   cash,
   cashOutline,
   grid,
@@ -11,6 +9,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { deliveryTruck, deliveryTruckOutline } from '../../shared/components/delivery-truck-icons';
 import { useLocation } from 'react-router-dom';
 import { Paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/use-navigation';
@@ -24,7 +23,7 @@ import { OfflineBar } from '../../shared/components/offline-bar';
 export const RIDER_TABS: readonly ShellTab[] = [
   { label: 'Home', icon: gridOutline, selectedIcon: grid, path: Paths.riderHome },
   { label: 'Pool', icon: briefcaseOutline, selectedIcon: briefcase, path: Paths.riderPool },
-  { label: 'Jobs', icon: carOutline, selectedIcon: car, path: Paths.riderJobs },
+  { label: 'Jobs', icon: deliveryTruckOutline, selectedIcon: deliveryTruck, path: Paths.riderJobs },
   { label: 'Earn', icon: cashOutline, selectedIcon: cash, path: Paths.riderEarnings },
   { label: 'Profile', icon: personOutline, selectedIcon: person, path: Paths.riderProfile },
 ];

@@ -16,6 +16,7 @@ import { BrandLogo } from '../../shared/components/brand-logo';
 import { GradientButton } from '../../shared/components/gradient-button';
 import './server-setup-screen.css';
 import { useStillShown } from '../../core/router/use-still-shown';
+import { BreakableText } from '../../shared/components/breakable-text';
 
 /** How long "Connected successfully" stays visible before moving on. */
 export const SUCCESS_PAUSE_MS = 450;
@@ -166,7 +167,7 @@ export function ServerSetupScreen() {
               </p>
             )}
             <p id="server-address-examples" className="server-setup__examples">
-              Examples: {EXAMPLES.join(' · ')}
+              Examples: <BreakableText text={EXAMPLES.join(' · ')} />
             </p>
           </form>
 

@@ -32,6 +32,7 @@ import { BrandLogo } from './brand-logo';
 import { IonInput } from './form-controls';
 import { GradientButton } from './gradient-button';
 import './sign-in-form.css';
+import { themedFieldClass } from './themed-field';
 
 const REQUIRED = 'Required';
 
@@ -137,9 +138,7 @@ function signInToken(answer: Readonly<Record<string, unknown>>): string {
   return token;
 }
 
-export function signInFieldClass(error: string | null): string {
-  return error === null ? 'vorlo-field' : 'vorlo-field ion-invalid ion-touched';
-}
+export const signInFieldClass = themedFieldClass;
 
 interface FieldErrors {
   login: string | null;

@@ -16,6 +16,10 @@ export const ordersQuery = (api: CustomerApi) =>
   queryOptions({
     queryKey: customerKeys.orders(api.client.serverUrl),
     queryFn: () => api.orders(),
+    // With the browser reporting no network the request is still sent, and
+    // fails: a pull-to-refresh then shows the failure, instead of waiting
+    // silently for a connection.
+    networkMode: 'always',
   });
 
 export function useOrders() {

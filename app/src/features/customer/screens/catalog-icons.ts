@@ -15,9 +15,5 @@ export const wifiOffIcon = svg(
     `<path d='M64 64l384 384' ${stroke}/>`,
 );
 
-/** A delivery lorry: cargo box, cab and two wheels. */
-export const deliveryTruckIcon = svg(
-  `<path d='M32 128h256v224H32zM288 208h96l64 72v72H288' ${stroke}/>` +
-    `<circle cx='112' cy='368' r='40' ${stroke}/>` +
-    `<circle cx='368' cy='368' r='40' ${stroke}/>`,
-);
+/** The shared delivery truck, under the name this area's screens use. */
+export { deliveryTruckOutline as deliveryTruckIcon } from '../../../shared/components/delivery-truck-icons';

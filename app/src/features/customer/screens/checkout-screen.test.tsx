@@ -29,6 +29,8 @@ const home = { id: 4, label: 'Home', line1: '12 Harbor Lane', city: 'Springfield
 const work = { id: 9, label: 'Work', line1: '1 Dock Rd', is_default: true };
 const latte = new CartLine(1, 8, 'Latte · Large', 4.25, 2, 5);
 const placed = { order: { id: 31, order_no: 'DO-31' }, payment: null };
+/** Leaving for the order takes the emptied cart beneath out of the history too. */
+const AFTER_ORDER = { replacing: ['/customer/cart'] };
 
 interface Options {
   addresses?: MockHandler;
@@ -320,7 +322,9 @@ describe('CheckoutScreen', () => {
       await user.click(screen.getByRole('radio', { name: 'Online payment' }));
       await user.click(placeButton());
 
-      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31'));
+      await waitFor(() =>
+        expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31', AFTER_ORDER),
+      );
       const [request] = checkouts(http);
       expect(request!.bodyText).toBe(
         JSON.stringify({
@@ -414,7 +418,9 @@ describe('CheckoutScreen', () => {
 
       http.on(CHECKOUT, { json: placed });
       await user.click(placeButton());
-      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31'));
+      await waitFor(() =>
+        expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31', AFTER_ORDER),
+      );
       const keys = checkouts(http).map((r) => r.headers.get('Idempotency-Key'));
       expect(new Set(keys).size).toBe(1);
 
@@ -440,7 +446,9 @@ describe('CheckoutScreen', () => {
       });
       await gpsReady();
       await user.click(placeButton());
-      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/orders'));
+      await waitFor(() =>
+        expect(navigation.go).toHaveBeenCalledWith('/customer/orders', AFTER_ORDER),
+      );
       expect(cart.lines).toEqual([]);
     });
 
@@ -473,7 +481,9 @@ describe('CheckoutScreen', () => {
             customer_address_id: 4,
           }),
         );
-        await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31'));
+        await waitFor(() =>
+          expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31', AFTER_ORDER),
+        );
 
         // A late fix of the abandoned attempt changes nothing.
         await act(async () => platform.location.positionRequests[0]!.resolve(fixAt(40.74, -73.98)));
@@ -563,7 +573,9 @@ describe('CheckoutScreen', () => {
       await gpsReady();
       await user.click(placeButton());
 
-      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31'));
+      await waitFor(() =>
+        expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31', AFTER_ORDER),
+      );
       expect(platform.urlLauncher.opened).toEqual(opened);
       if (toast) await waitFor(() => expect(toastMessage()).toBe(toast));
       else expect(toastMessage()).toBeNull();

@@ -1,7 +1,8 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton } from '../../../shared/components/ionic-elements';
-import { IonInput, IonToggle } from '../../../shared/components/form-controls';
+import { IonToggle } from '../../../shared/components/form-controls';
+import { ThemedField } from '../../../shared/components/themed-field';
 import { useToast } from '../../../shared/components/use-toast';
 import {
   locate,
@@ -188,10 +189,8 @@ interface AddressFieldProps {
 
 function AddressField({ label, autocomplete, value, onChange }: AddressFieldProps) {
   return (
-    <IonInput
-      fill="outline"
+    <ThemedField
       label={label}
-      labelPlacement="floating"
       autocomplete={autocomplete}
       value={value}
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
@@ -414,7 +413,10 @@ export function CheckoutScreen() {
       if (!shown.current) return;
       // The order exists; without an id to name it the list shows it.
       const orderId = placedOrderId(response);
-      navigation.go(orderId === null ? Paths.customerOrders : Paths.customerOrder(orderId));
+      // The emptied cart beneath goes with checkout: back never returns to either.
+      navigation.go(orderId === null ? Paths.customerOrders : Paths.customerOrder(orderId), {
+        replacing: [Paths.customerCart],
+      });
     } finally {
       placingRef.current = false;
       if (shown.current) setPlacing(false);

@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { onlineManager } from '@tanstack/react-query';
 import { renderScreen } from '../../../test/screen-harness';
 import { navigation } from '../../../test/fake-navigation';
 import type { MockHandler } from '../../../test/mock-http';
@@ -149,6 +150,20 @@ describe('CustomerOrdersScreen', () => {
     expect(screen.getByText('Could not load orders')).toBeInTheDocument();
     answer({ json: { data: [order(1), order(2)] } });
     await waitFor(() => expect(cards()).toHaveLength(2));
+  });
+
+  it('sends a pull-to-refresh while the phone reports no network, and shows its failure', async () => {
+    const { http } = await renderOrders({ json: { data: [order(1)] } });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    onlineManager.setOnline(false);
+    try {
+      http.on(ORDERS, { networkError: true });
+      await pullToRefresh();
+      await waitFor(() => expect(http.requests).toHaveLength(2));
+      expect(await screen.findByText('Could not load orders')).toBeInTheDocument();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('keeps the list across visits, and fetches afresh for the next account after a sign-in change', async () => {

@@ -54,6 +54,13 @@ async function answerPasswordDialog(values: [string, string, string], button: 'S
     ['New', 'password'],
     ['Confirm', 'password'],
   ]);
+  // Each field keeps a drawn name of its own, not a placeholder that typing removes.
+  expect(inputs.map((i) => alert.querySelector(`label[for="${i.id}"]`)?.textContent)).toEqual([
+    'Current',
+    'New',
+    'Confirm',
+  ]);
+  expect(inputs.map((i) => i.placeholder)).toEqual(['', '', '']);
   inputs.forEach((input, index) => {
     input.value = values[index]!;
     input.dispatchEvent(new Event('input', { bubbles: true }));

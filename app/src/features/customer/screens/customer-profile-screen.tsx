@@ -34,6 +34,7 @@ import {
 } from '../data/account';
 import { useRefetchOnEnter } from '../../../core/router/use-refetch-on-enter';
 import './customer-profile-screen.css';
+import { BreakableText } from '../../../shared/components/breakable-text';
 
 /** A JSON value as a line of text; nothing for null or absent. */
 export function shownText(value: JsonValue | undefined): string {
@@ -112,7 +113,7 @@ export function CustomerProfileScreen() {
       const field = (name: string, label: string) => ({
         name,
         type: 'password' as const,
-        placeholder: label,
+        label,
         attributes: {
           'aria-label': label,
           autocomplete: name === 'current' ? 'current-password' : 'new-password',
@@ -195,7 +196,9 @@ export function CustomerProfileScreen() {
                 {name}
               </span>
               {store !== null && <span className="profile-header__store">{store}</span>}
-              <span className="profile-header__email">{shownText(customer?.email)}</span>
+              <span className="profile-header__email">
+                <BreakableText text={shownText(customer?.email)} />
+              </span>
             </span>
           </section>
 

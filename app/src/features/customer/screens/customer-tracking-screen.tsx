@@ -5,7 +5,7 @@ import { failureText } from '../../../core/network/failure-text';
 import { Paths } from '../../../core/router/paths';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { BackButton } from '../../../shared/components/back-button';
-import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { StandardAppBar } from '../../../shared/components/standard-app-bar';
 import { TrackingChips } from '../../../shared/maps/tracking-chips';
 import { TrackingMap } from '../../../shared/maps/tracking-map';
 import { TrackingPoller } from '../../../shared/maps/tracking-poller';
@@ -120,9 +120,8 @@ export function CustomerTrackingScreen({ id }: { id: number }) {
 
   return (
     <IonPage className="customer-tracking">
-      <BrandAppBar
+      <StandardAppBar
         title="Live tracking"
-        accent={AppTheme.primary}
         // Reached by "go" (nothing beneath), back leads to the order.
         leading={<BackButton fallback={Paths.customerOrder(id)} />}
       />

@@ -1,11 +1,38 @@
-import { rowPitch, UNMEASURED_ROWS, visibleRowRange } from './product-grid';
+import {
+  CARD_ASPECT_RATIO,
+  GRID_GAP,
+  gridColumns,
+  rowPitch,
+  UNMEASURED_ROWS,
+  visibleRowRange,
+  WIDE_CARD_ASPECT_RATIO,
+} from './product-grid';
 
 describe('rowPitch', () => {
   it('grows with the system text size by what the card text grows, never shrinks below the design', () => {
     expect(rowPitch(360, 16)).toBe(rowPitch(360));
     expect(rowPitch(360, 12)).toBe(rowPitch(360));
-    // Twice the text: 16 px more per rem of card text (3.4 rem).
-    expect(rowPitch(360, 32) - rowPitch(360)).toBeCloseTo(16 * 3.4);
+    // Twice the text, still two columns (a tablet): 16 px more per rem of card text (3.4 rem).
+    expect(gridColumns(700, 32)).toBe(2);
+    expect(rowPitch(700, 32) - rowPitch(700)).toBeCloseTo(16 * 3.4);
+  });
+
+  it('draws a card alone in its row wider than tall', () => {
+    expect(rowPitch(288, 32)).toBeCloseTo(288 / WIDE_CARD_ASPECT_RATIO + 16 * 3.4 + GRID_GAP);
+    expect(rowPitch(358)).toBeCloseTo((358 - GRID_GAP) / 2 / CARD_ASPECT_RATIO + GRID_GAP);
+  });
+});
+
+describe('gridColumns', () => {
+  // Grid widths of phones 390 and 320 wide (16 px margins) at 100 %, 150 % and 200 % text.
+  it.each([
+    { width: 358, rootPx: 16, columns: 2 },
+    { width: 288, rootPx: 16, columns: 2 },
+    { width: 358, rootPx: 24, columns: 1 },
+    { width: 358, rootPx: 32, columns: 1 },
+    { width: 288, rootPx: 32, columns: 1 },
+  ])('$width px at a $rootPx px root: $columns', ({ width, rootPx, columns }) => {
+    expect(gridColumns(width, rootPx)).toBe(columns);
   });
 });
 

@@ -32,10 +32,26 @@ export interface GridViewport {
   readonly rootFontPx?: number;
 }
 
+/**
+ * The narrowest a column may be, in rem: a name like "Cappuccino" on one
+ * line beside the card's padding. It follows the text size, so large text
+ * gets one column before names have to break inside a word.
+ */
+export const MIN_COLUMN_REM = 8;
+/** A card alone in its row is wide, so its picture is drawn wider than tall. */
+export const WIDE_CARD_ASPECT_RATIO = 1.25;
+
+/** Two columns while each can hold its text, else one. */
+export function gridColumns(width: number, rootFontPx = BASE_ROOT_FONT_PX): 1 | 2 {
+  return (width - GRID_GAP) / 2 >= MIN_COLUMN_REM * rootFontPx ? 2 : 1;
+}
+
 export function rowPitch(width: number, rootFontPx = BASE_ROOT_FONT_PX): number {
-  const cardWidth = (width - GRID_GAP) / 2;
+  const columns = gridColumns(width, rootFontPx);
+  const cardWidth = (width - GRID_GAP * (columns - 1)) / columns;
+  const aspect = columns === 2 ? CARD_ASPECT_RATIO : WIDE_CARD_ASPECT_RATIO;
   const textGrowth = Math.max(0, rootFontPx - BASE_ROOT_FONT_PX) * CARD_TEXT_REM;
-  return cardWidth / CARD_ASPECT_RATIO + textGrowth + GRID_GAP;
+  return cardWidth / aspect + textGrowth + GRID_GAP;
 }
 
 function rootFontPx(): number {
@@ -69,7 +85,7 @@ export interface ProductGridProps {
 }
 
 /**
- * Two columns of product cards. A catalog can hold thousands of products, so
+ * Two columns of product cards (one when large text would not fit two). A catalog can hold thousands of products, so
  * only the rows near the viewport are in the DOM; the rest is empty space of
  * the right height, which keeps the scroll bar and scroll position honest.
  * Every row has the same height (cards have a fixed aspect ratio), so a row's
@@ -136,14 +152,15 @@ export function ProductGrid({ products, currencySymbol, onAdd, contentRef }: Pro
   // A new filter result changes the grid's height; the browser may clamp the scroll position.
   useEffect(measure, [products, measure]);
 
-  const rowCount = Math.ceil(products.length / 2);
-  const [start, end] = visibleRowRange(viewport, rowCount);
   const measured = viewport !== null && viewport.width > 0 && viewport.height > 0;
+  const columns = measured ? gridColumns(viewport.width, viewport.rootFontPx) : 2;
+  const rowCount = Math.ceil(products.length / columns);
+  const [start, end] = visibleRowRange(viewport, rowCount);
   const pitch = measured ? rowPitch(viewport.width, viewport.rootFontPx) : 0;
 
   const rows = [];
   for (let row = start; row < end; row++) {
-    const pair = products.slice(row * 2, row * 2 + 2);
+    const pair = products.slice(row * columns, row * columns + columns);
     rows.push(
       <div
         key={row}
@@ -156,6 +173,7 @@ export function ProductGrid({ products, currencySymbol, onAdd, contentRef }: Pro
                 right: 0,
                 top: row * pitch,
                 height: pitch - GRID_GAP,
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               }
             : undefined
         }
@@ -166,7 +184,7 @@ export function ProductGrid({ products, currencySymbol, onAdd, contentRef }: Pro
             product={product}
             currencySymbol={currencySymbol}
             onTap={onAdd}
-            priority={row * 2 + column < FIRST_SCREEN_PICTURES}
+            priority={row * columns + column < FIRST_SCREEN_PICTURES}
           />
         ))}
       </div>,

@@ -50,9 +50,17 @@ export function PeriodMenuButton({
   useLayoutEffect(() => {
     const list = menu.current;
     if (place === null || !list) return;
+    const rect = list.getBoundingClientRect();
     // Opened low on a short screen (or with large text): lift the list so all of it shows.
-    const overflow = list.getBoundingClientRect().bottom - (window.innerHeight - 8);
+    const overflow = rect.bottom - (window.innerHeight - 8);
     if (overflow > 0) list.style.top = `${Math.max(8, place.top - overflow)}px`;
+    // Large text widens the list past the pill's edge: slide it back inside the screen.
+    const margin = 8;
+    const past = rect.right - (window.innerWidth - margin);
+    if (past > 0 || rect.left < margin) {
+      list.style.right = 'auto';
+      list.style.left = `${Math.max(margin, rect.left - Math.max(0, past))}px`;
+    }
   }, [place]);
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { useIonViewDidEnter } from '@ionic/react';
-import { calendarOutline, carOutline, cashOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { calendarOutline, cashOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { deliveryTruckOutline } from '../../../shared/components/delivery-truck-icons';
 import { useCallback, useEffect, useReducer } from 'react';
 import { useControllerState, useProvider } from '../../../core/container/container-context';
 import { Paths } from '../../../core/router/paths';
@@ -179,7 +180,11 @@ export function RiderHomeScreen() {
           />
           <SectionLabel text="PERFORMANCE" />
           <div className="rider-home__grid">
-            <KpiCard label="Active jobs" value={dashboard.kpi('active')} icon={carOutline} />
+            <KpiCard
+              label="Active jobs"
+              value={dashboard.kpi('active')}
+              icon={deliveryTruckOutline}
+            />
             <KpiCard
               label="In period"
               value={dashboard.kpi('delivered_in_range', 'delivered_week')}

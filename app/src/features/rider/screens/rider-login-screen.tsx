@@ -5,6 +5,7 @@ import { SignInForm, signInScreen } from '../../../shared/components/sign-in-for
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { useRiderSignIn } from '../data/rider-sign-in';
 import './rider-login-screen.css';
+import { BreakableText } from '../../../shared/components/breakable-text';
 
 function RiderLoginPage() {
   const engine = useProvider(riderLocationEngineProvider);
@@ -21,7 +22,7 @@ function RiderLoginPage() {
       below={
         demo !== null && (
           <p className="rider-login__hint">
-            Demo: {demo.email} / {demo.password}
+            Demo: <BreakableText text={demo.email} /> / {demo.password}
           </p>
         )
       }

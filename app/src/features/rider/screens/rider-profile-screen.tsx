@@ -26,6 +26,7 @@ import { riderOutboxProvider } from '../data/rider-outbox-provider';
 import { useAlert } from '../../../shared/components/use-alert';
 import './rider-column.css';
 import './rider-profile-screen.css';
+import { BreakableText } from '../../../shared/components/breakable-text';
 
 /** "1 step is" / "3 steps are". */
 export function waitingStepsText(count: number): string {
@@ -156,7 +157,10 @@ export function RiderProfileScreen() {
       <BrandAppBar title="Profile" subtitle="Rider account" accent={AppTheme.riderBlue} />
       <IonContent className="rider-profile__content">
         <div className="rider-column">
-          <section className="profile-banner rider-profile__header" style={{ background: AppTheme.riderGradient }}>
+          <section
+            className="profile-banner rider-profile__header"
+            style={{ background: AppTheme.riderGradient }}
+          >
             <span className="rider-profile__avatar" aria-hidden="true">
               {initial}
             </span>
@@ -167,7 +171,9 @@ export function RiderProfileScreen() {
               >
                 {displayName}
               </h2>
-              <p className="rider-profile__line">{email}</p>
+              <p className="rider-profile__line">
+                <BreakableText text={email} />
+              </p>
               {phone !== '' && <p className="rider-profile__line">{phone}</p>}
             </div>
           </section>
