@@ -1,5 +1,6 @@
 import { FakeAppLifecycle } from './app-lifecycle';
 import { FakeAppShellCache } from './app-shell-cache';
+import { FakeAppearanceHost } from './appearance-host';
 import { FakeFontLoader } from './font-loader';
 import { FakeLocationService } from './fake-location';
 import type { HapticFeedback } from './haptics';
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeAppLifecycle;
   appShellCache: FakeAppShellCache;
   haptics: FakeHapticFeedback;
+  appearance: FakeAppearanceHost;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -38,6 +40,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lifecycle: new FakeAppLifecycle(),
     appShellCache: new FakeAppShellCache(),
     haptics: new FakeHapticFeedback(),
+    appearance: new FakeAppearanceHost(),
     ...overrides,
   };
 }

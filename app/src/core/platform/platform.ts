@@ -1,4 +1,5 @@
 import { createAppLifecycle, type AppLifecycle } from './app-lifecycle';
+import { createBrowserAppearanceHost, type AppearanceHost } from './appearance-host';
 import { createBrowserAppShellCache, type AppShellCache } from './app-shell-cache';
 import { createBrowserFontLoader, type FontLoader } from './font-loader';
 import { createSecureKeyStore, type SecureKeyStore } from './secure-key-store';
@@ -27,6 +28,8 @@ export interface Platform {
   appShellCache: AppShellCache;
   /** A short vibration for a notice. */
   haptics: HapticFeedback;
+  /** The phone's light or dark setting, and the document's appearance. */
+  appearance: AppearanceHost;
 }
 
 export function createDevicePlatform(): Platform {
@@ -42,5 +45,6 @@ export function createDevicePlatform(): Platform {
     nativeHttp: createNativeHttp(),
     appShellCache: createBrowserAppShellCache(),
     haptics: createHapticFeedback(),
+    appearance: createBrowserAppearanceHost(),
   };
 }
