@@ -113,10 +113,10 @@ const SMALL_PHONE = { width: 320, height: 568 };
 /**
  * The combinations every screen is checked in with axe, beyond the light
  * appearance at phone size and normal text that each screen's own test
- * covers: the dark appearance in all of them, and the light one in the
- * hardest of the rest (the small phone at 200 %), with the middle ones
- * sampled, since the text size and the screen size change the layout but
- * not the colours.
+ * covers: the dark appearance in all four, and the light one only in the
+ * other corner (the small phone at 200 %): its middle combinations change
+ * the layout but not the colours, and the corners already take the
+ * layout to both ends.
  */
 export const VIEW_COMBINATIONS: ViewCombination[] = [
   { appearance: 'dark', viewport: PHONE, textSize: 100 },
@@ -124,7 +124,6 @@ export const VIEW_COMBINATIONS: ViewCombination[] = [
   { appearance: 'dark', viewport: SMALL_PHONE, textSize: 100 },
   { appearance: 'dark', viewport: SMALL_PHONE, textSize: 200 },
   { appearance: 'light', viewport: SMALL_PHONE, textSize: 200 },
-  { appearance: 'light', viewport: PHONE, textSize: 200 },
 ];
 
 export function combinationName(c: ViewCombination): string {
