@@ -95,6 +95,7 @@ describe('theme tokens', () => {
     ['--vorlo-on-amber', '--vorlo-amber-fill', 4.5],
     ['--vorlo-on-inverse', '--vorlo-inverse-surface', 4.5],
     ['--vorlo-inverse-action', '--vorlo-inverse-surface', 4.5],
+    ['--vorlo-inverse-highlight', '--vorlo-inverse-surface', 4.5],
     ['--ion-text-color', '--ion-background-color', 4.5],
     ['--ion-tab-bar-color-selected', '--ion-tab-bar-background', 4.5],
   ];
