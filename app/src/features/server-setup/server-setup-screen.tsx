@@ -180,7 +180,11 @@ export function ServerSetupScreen() {
                 color: 'var(--vorlo-danger-text-on-night)',
               }}
             >
-              <AppIcon icon={alertCircle} aria-hidden="true" style={{ color: 'var(--vorlo-danger-icon-on-night)' }} />
+              <AppIcon
+                icon={alertCircle}
+                aria-hidden="true"
+                style={{ color: 'var(--vorlo-danger-icon-on-night)' }}
+              />
               <p>{error}</p>
             </div>
           )}
@@ -194,7 +198,11 @@ export function ServerSetupScreen() {
                 color: 'var(--vorlo-success-text-on-night)',
               }}
             >
-              <AppIcon icon={checkmarkCircle} aria-hidden="true" style={{ color: 'var(--vorlo-success-icon-on-night)' }} />
+              <AppIcon
+                icon={checkmarkCircle}
+                aria-hidden="true"
+                style={{ color: 'var(--vorlo-success-icon-on-night)' }}
+              />
               <p>{success}</p>
             </div>
           )}
