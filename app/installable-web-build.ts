@@ -1,5 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa';
-import { AppTheme } from './src/core/theme/app-theme';
+import { lightPalette } from './src/core/theme/app-theme';
 
 /** "rgb(10 10 15)" → "#0a0a0f": manifest readers expect hex colours. */
 function hex(cssRgb: string): string {
@@ -36,8 +36,8 @@ export const installableWebBuild = VitePWA({
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: hex(AppTheme.night),
-    background_color: hex(AppTheme.night),
+    theme_color: hex(lightPalette.night),
+    background_color: hex(lightPalette.night),
     icons: [
       { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test';
+import { join } from 'node:path';
 import {
   clippedTexts,
+  combinationName,
   focused,
   seriousViolations,
   settle,
   sidewaysOverflow,
   tabTo,
+  VIEW_COMBINATIONS,
+  walkScreens,
 } from './accessibility-checks';
 import {
   ORDERING_CUSTOMER,
@@ -17,7 +21,7 @@ import {
   tabBar,
   type Role,
 } from './fault-rows';
-import { expect, navigateInApp, seedStoredState, test } from './fixtures';
+import { SCREENSHOT_DIR, expect, navigateInApp, seedStoredState, test } from './fixtures';
 
 /*
  * The signed-in screens of both areas in their main states (loaded, empty,
@@ -31,15 +35,20 @@ const BLANK_TILE = Buffer.from(
   'base64',
 );
 
-test.use({
+const AT_THE_STORE = {
   geolocation: { latitude: 40.742, longitude: -73.988, accuracy: 10 },
   permissions: ['geolocation'],
-});
+};
+test.use(AT_THE_STORE);
 
-test.beforeEach(async ({ page }) => {
+async function answerTiles(page: Page) {
   await page.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
   );
+}
+
+test.beforeEach(async ({ page }) => {
+  await answerTiles(page);
 });
 
 const origin = (baseURL: string | undefined) => new URL(baseURL!).origin;
@@ -383,6 +392,25 @@ test.describe('accessibility of the signed-in areas: no serious or critical axe 
       await state.reach(page, baseURL);
       await settle(page);
       expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('the signed-in areas in the other appearances, screen sizes and text sizes', () => {
+  for (const combination of VIEW_COMBINATIONS) {
+    test(combinationName(combination), async ({ browser, baseURL }) => {
+      test.setTimeout(STATES.length * 25_000);
+      const pictures =
+        combination.appearance === 'dark' &&
+        combination.textSize === 100 &&
+        combination.viewport.width === 390;
+      const findings = await walkScreens(browser, STATES, combination, {
+        baseURL,
+        contextOptions: AT_THE_STORE,
+        prepare: answerTiles,
+        screenshots: pictures ? join(SCREENSHOT_DIR, 'dark', 'areas') : undefined,
+      });
+      expect(findings).toEqual({});
     });
   }
 });

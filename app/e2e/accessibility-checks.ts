@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { devices, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 /*
  * The checks the accessibility journeys make on a screen: axe's serious and
@@ -95,4 +97,111 @@ export function clippedTexts(page: Page): Promise<string[]> {
 /** How far the page reaches past the window's right edge; nothing may push it sideways. */
 export function sidewaysOverflow(page: Page): Promise<number> {
   return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+}
+
+/** One way of looking at the app: appearance, screen size and text size. */
+export interface ViewCombination {
+  appearance: 'light' | 'dark';
+  viewport: { width: number; height: number };
+  /** The root font size, in per cent. */
+  textSize: 100 | 200;
+}
+
+const PHONE = { width: 390, height: 844 };
+const SMALL_PHONE = { width: 320, height: 568 };
+
+/**
+ * The combinations every screen is checked in with axe, beyond the light
+ * appearance at phone size and normal text that each screen's own test
+ * covers: the dark appearance in all four, and the light one only in the
+ * other corner (the small phone at 200 %): its middle combinations change
+ * the layout but not the colours, and the corners already take the
+ * layout to both ends.
+ */
+export const VIEW_COMBINATIONS: ViewCombination[] = [
+  { appearance: 'dark', viewport: PHONE, textSize: 100 },
+  { appearance: 'dark', viewport: PHONE, textSize: 200 },
+  { appearance: 'dark', viewport: SMALL_PHONE, textSize: 100 },
+  { appearance: 'dark', viewport: SMALL_PHONE, textSize: 200 },
+  { appearance: 'light', viewport: SMALL_PHONE, textSize: 200 },
+];
+
+export function combinationName(c: ViewCombination): string {
+  return `${c.appearance}, ${c.viewport.width}×${c.viewport.height}, ${c.textSize} % text`;
+}
+
+export interface WalkedState {
+  name: string;
+  reach(page: Page, baseURL: string | undefined): Promise<void>;
+}
+
+export interface WalkOptions {
+  baseURL: string | undefined;
+  /** Context options of the journeys beyond the combination (location, permissions). */
+  contextOptions?: BrowserContextOptions;
+  /** Runs on each fresh page before the state is reached (routes for tiles). */
+  prepare?: (page: Page) => Promise<void>;
+  /** A folder to keep a picture of each state in. */
+  screenshots?: string;
+}
+
+/** The journeys' phone, as in playwright.config.ts, for contexts a walk opens itself. */
+const JOURNEY_CONTEXT: BrowserContextOptions = {
+  ...devices['Pixel 7'],
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  serviceWorkers: 'block',
+};
+
+/**
+ * Reaches every state in a fresh context of its own (no stored state,
+ * route or cart carries over) in one combination, and returns the serious
+ * axe findings by state; a state that cannot be reached is reported too.
+ * The appearance is the phone's setting, which the app follows on "System".
+ */
+export async function walkScreens(
+  browser: Browser,
+  states: readonly WalkedState[],
+  combination: ViewCombination,
+  options: WalkOptions,
+): Promise<Record<string, string[]>> {
+  const findings: Record<string, string[]> = {};
+  for (const state of states) {
+    const context = await browser.newContext({
+      ...JOURNEY_CONTEXT,
+      ...options.contextOptions,
+      baseURL: options.baseURL,
+      viewport: combination.viewport,
+      colorScheme: combination.appearance,
+    });
+    try {
+      const page = await context.newPage();
+      await options.prepare?.(page);
+      await state.reach(page, options.baseURL);
+      const dark = await page.evaluate(() =>
+        document.documentElement.classList.contains('ion-palette-dark'),
+      );
+      if (dark !== (combination.appearance === 'dark'))
+        throw new Error(`drawn ${dark ? 'dark' : 'light'} instead`);
+      if (combination.textSize !== 100)
+        await page.evaluate((size) => {
+          document.documentElement.style.fontSize = `${size}%`;
+        }, combination.textSize);
+      await settle(page);
+      const violations = await seriousViolations(page);
+      if (violations.length > 0) findings[state.name] = violations;
+      if (options.screenshots) {
+        mkdirSync(options.screenshots, { recursive: true });
+        const file = state.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+        await page.screenshot({ path: join(options.screenshots, `${file}.png`) });
+      }
+    } catch (error) {
+      findings[state.name] = [`not reached: ${String(error).split('\n')[0]}`];
+    } finally {
+      await context.close();
+    }
+  }
+  return findings;
 }

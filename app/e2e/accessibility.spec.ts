@@ -2,12 +2,23 @@ import type { Page } from '@playwright/test';
 import {
   DEMO,
   SHOWN_CUSTOMER_AREA,
+  SCREENSHOT_DIR,
   apiToken,
   expect,
   startWithStoredState,
   test,
 } from './fixtures';
-import { clippedTexts, focused, seriousViolations, settle, tabTo } from './accessibility-checks';
+import { join } from 'node:path';
+import {
+  clippedTexts,
+  combinationName,
+  focused,
+  seriousViolations,
+  settle,
+  tabTo,
+  VIEW_COMBINATIONS,
+  walkScreens,
+} from './accessibility-checks';
 
 /*
  * Every screen in its main states, checked with axe at phone size: no
@@ -303,6 +314,23 @@ test.describe('accessibility: no serious or critical axe violations', () => {
       await state.reach(page, baseURL);
       await settle(page);
       expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('every screen in the other appearances, screen sizes and text sizes', () => {
+  for (const combination of VIEW_COMBINATIONS) {
+    test(combinationName(combination), async ({ browser, baseURL }) => {
+      test.setTimeout(STATES.length * 20_000);
+      const pictures =
+        combination.appearance === 'dark' &&
+        combination.textSize === 100 &&
+        combination.viewport.width === 390;
+      const findings = await walkScreens(browser, STATES, combination, {
+        baseURL,
+        screenshots: pictures ? join(SCREENSHOT_DIR, 'dark', 'entry') : undefined,
+      });
+      expect(findings).toEqual({});
     });
   }
 });

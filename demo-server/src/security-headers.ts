@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from './config.ts';
@@ -20,8 +23,9 @@ export function isHashedAsset(url: string): boolean {
 /**
  * Security headers for the documents and API answers. The policy is the one the
  * built app runs under:
- * - scripts only from this server (the build inlines none); styles also inline,
- *   because Ionic adds style elements at run time;
+ * - scripts only from this server, and the inline scripts of the built
+ *   index.html by their hashes (the one that sets the appearance before the
+ *   first paint); styles also inline, because Ionic adds style elements at run time;
  * - pictures and calls to any store server (`storeServerSources`, by default
  *   any http or https address): the user types the store server's address, and
  *   the app may be served here while it talks to another server or to this one
@@ -33,13 +37,14 @@ export function isHashedAsset(url: string): boolean {
  */
 function appPolicy(settings: Settings) {
   const sources = [...settings.storeServerSources, ...settings.tileOrigins];
+  const inlineScripts = settings.appDist === null ? [] : inlineScriptHashes(settings.appDist);
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
         'base-uri': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", ...inlineScripts],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:', ...sources],
         'font-src': ["'self'", 'data:'],
@@ -60,6 +65,27 @@ function appPolicy(settings: Settings) {
     // This server speaks plain HTTP; HSTS is for whoever puts TLS in front of it.
     strictTransportSecurity: false,
   };
+}
+
+/**
+ * CSP hash sources of the classic inline scripts in the built index.html,
+ * read once at start-up: exactly those scripts may run, and a changed
+ * script is allowed as soon as the server serves the new build.
+ */
+export function inlineScriptHashes(appDist: string): string[] {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    const attributes = m[1] ?? '';
+    if (/\ssrc\s*=/i.test(attributes) || m[2]!.trim() === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
 }
 
 /** The payment page: no scripts, no pictures, a form that posts to itself, and no referrer (its URL is the secret). */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -178,6 +179,22 @@ describe('security headers', () => {
         .map((d) => d.trim().split(/\s+/))
         .map(([name, ...values]) => [name, values]),
     );
+
+  it('lets exactly the inline scripts of the built page run, by their hashes', async () => {
+    const dir = builtApp();
+    const inline = "\n      document.documentElement.classList.add('x');\n    ";
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><script>${inline}</script><script type="module" src="/assets/main-abc123.js"></script>`,
+    );
+    const h = await startServer({ appDist: dir });
+    const res = await h.app.inject({ method: 'GET', url: '/', headers: BROWSER });
+    const hash = createHash('sha256').update(inline, 'utf8').digest('base64');
+    expect(directives(res.headers['content-security-policy'])['script-src']).toEqual([
+      "'self'",
+      `'sha256-${hash}'`,
+    ]);
+  });
 
   it('sends the app under a policy that allows its pictures, tiles, store servers, worker and manifest, and no framing', async () => {
     const h = await startServer({

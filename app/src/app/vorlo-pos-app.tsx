@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
 import { useProvider } from '../core/container/container-context';
 import { appRouterProvider } from '../core/router/app-router';
+import { appearanceProvider } from '../core/theme/appearance';
 import { useNextScreenPrefetch } from '../core/router/next-screen-prefetch';
 import { usePageHeadingFocus } from '../core/router/page-heading-focus';
 import { createNavigationGate, NavigationGateProvider } from '../core/router/use-navigation';
@@ -16,9 +17,11 @@ export const APP_TITLE = 'Vorlo POS';
 
 const warmUpPageTransition = () => import('../core/router/page-transition');
 
-/** The root view: the router with the light theme, in English (United States). */
+/** The root view: the router in the chosen appearance, in English (United States). */
 export function VorloPosApp() {
   const appRouter = useProvider(appRouterProvider);
+  // Drawn in the chosen appearance (and following the phone's) from the first frame.
+  useProvider(appearanceProvider);
   usePageHeadingFocus();
   useNextScreenPrefetch(likelyNextScreens, prefetchScreen, warmUpPageTransition);
   // One gate for the guard and every screen, so the latest navigation wins.

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import capacitorConfig, { APPLICATION_ID } from '../../capacitor.config';
-import { AppTheme } from '../core/theme/app-theme';
+import { lightPalette } from '../core/theme/app-theme';
 
 // A plain path: under jsdom the global URL is not Node's.
 const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..') + '/';
@@ -217,7 +217,7 @@ describe('Android project', () => {
       const items = themeItems(theme);
       expect(items.get('android:statusBarColor')).toBe('@android:color/transparent');
       expect(colors.get(items.get('android:navigationBarColor')!)).toBe(
-        androidColor(AppTheme.night),
+        androidColor(lightPalette.night),
       );
       // Light icons on both bars.
       expect(items.get('android:windowLightStatusBar')).toBe('false');

@@ -1,5 +1,6 @@
 import { FakeAppLifecycle } from './app-lifecycle';
 import { FakeAppShellCache } from './app-shell-cache';
+import { FakeAppearanceHost } from './appearance-host';
 import { FakeFontLoader } from './font-loader';
 import { FakeLocationService } from './fake-location';
 import type { HapticFeedback } from './haptics';
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   haptics: FakeHapticFeedback;
   network: FakeNetworkStatus;
   queryCache: FakeQueryCacheStore;
+  appearance: FakeAppearanceHost;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -44,6 +46,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     haptics: new FakeHapticFeedback(),
     network: new FakeNetworkStatus(),
     queryCache: new FakeQueryCacheStore(),
+    appearance: new FakeAppearanceHost(),
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import { createAppLifecycle, type AppLifecycle } from './app-lifecycle';
+import { createBrowserAppearanceHost, type AppearanceHost } from './appearance-host';
 import { createBrowserAppShellCache, type AppShellCache } from './app-shell-cache';
 import { createBrowserFontLoader, type FontLoader } from './font-loader';
 import { createSecureKeyStore, type SecureKeyStore } from './secure-key-store';
@@ -33,6 +34,8 @@ export interface Platform {
   network: NetworkStatus;
   /** The query data kept for the next start (the catalog and store list). */
   queryCache: QueryCacheStore;
+  /** The phone's light or dark setting, and the document's appearance. */
+  appearance: AppearanceHost;
 }
 
 export function createDevicePlatform(): Platform {
@@ -50,5 +53,6 @@ export function createDevicePlatform(): Platform {
     haptics: createHapticFeedback(),
     network: createBrowserNetworkStatus(),
     queryCache: createIndexedDbQueryCacheStore(),
+    appearance: createBrowserAppearanceHost(),
   };
 }

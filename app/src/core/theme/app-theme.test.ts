@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme, argb, withOpacity } from './app-theme';
+import { AppTheme, argb, lightPalette, withOpacity } from './app-theme';
 
 describe('AppTheme', () => {
   it.each([
@@ -19,15 +19,25 @@ describe('AppTheme', () => {
 
   it('softShadow is the colour at 6%, blur 20, offset (0, 8)', () => {
     expect(AppTheme.softShadow()).toEqual([
-      { color: 'rgb(0 0 0 / 0.06)', blurRadius: 20, offsetX: 0, offsetY: 8, spreadRadius: 0 },
+      {
+        color: 'rgb(var(--vorlo-shadow-rgb) / 0.06)',
+        blurRadius: 20,
+        offsetX: 0,
+        offsetY: 8,
+        spreadRadius: 0,
+      },
     ]);
-    expect(AppTheme.softShadow(AppTheme.riderBlue)[0]!.color).toBe('rgb(2 132 199 / 0.06)');
+    expect(AppTheme.softShadow(AppTheme.riderBlue)[0]!.color).toBe(
+      'rgb(var(--vorlo-rider-blue-rgb) / 0.06)',
+    );
   });
 
   it('opacity replaces the alpha instead of multiplying it', () => {
     const halfInk = argb(0x800b1220);
     expect(withOpacity(halfInk, 0.4)).toBe('rgb(11 18 32 / 0.4)');
-    expect(withOpacity(AppTheme.primary, 0.4)).toBe('rgb(108 43 217 / 0.4)');
+    expect(withOpacity(lightPalette.primary, 0.4)).toBe('rgb(108 43 217 / 0.4)');
+    // A token keeps following the appearance through its channels token.
+    expect(withOpacity(AppTheme.primary, 0.4)).toBe('rgb(var(--vorlo-primary-rgb) / 0.4)');
   });
 
   it('display is weight 700 with tight spacing, ink by default', () => {

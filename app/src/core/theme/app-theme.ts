@@ -13,14 +13,29 @@ function round(n: number): number {
   return Math.round(n * 1000) / 1000;
 }
 
-/** A colour at the given opacity: replaces the alpha, it does not multiply it. */
+/** The name of the channels token beside a colour token: `--vorlo-x` → `--vorlo-x-rgb`. */
+const TOKEN = /^var\((--vorlo-[a-z-]+)\)$/;
+
+/**
+ * A colour at the given opacity: replaces the alpha, it does not multiply it.
+ * A token (`var(--vorlo-…)`) keeps following the appearance: its channels
+ * come from the `-rgb` token beside it in theme.css.
+ */
 export function withOpacity(color: string, opacity: number): string {
+  const token = TOKEN.exec(color);
+  if (token) return `rgb(var(${token[1]}-rgb) / ${round(opacity)})`;
   const match = /^rgb\((\d+) (\d+) (\d+)(?: \/ [\d.]+)?\)$/.exec(color);
   if (!match) throw new Error(`Not an AppTheme colour: ${color}`);
   return `rgb(${match[1]} ${match[2]} ${match[3]} / ${round(opacity)})`;
 }
 
-const palette = {
+/**
+ * The palette's light values, as fixed colours. The screens use the tokens
+ * below, which follow the appearance; these are for what does not: what is
+ * drawn on the map tiles (which look the same in both), and the native
+ * projects' bar colours.
+ */
+export const lightPalette = {
   primary: argb(0xff6c2bd9),
   primaryDeep: argb(0xff4c1d95),
   ink: argb(0xff0b1220),
@@ -40,9 +55,36 @@ const palette = {
   black: argb(0xff000000),
 } as const;
 
-function linear(...stops: string[]): string {
-  return `linear-gradient(to bottom right, ${stops.join(', ')})`;
+function token(name: string): string {
+  return `var(--vorlo-${name})`;
 }
+
+/**
+ * The palette as theme tokens (theme.css gives each a light and a dark value).
+ * `white` is the text and marks on the accents, white in both appearances;
+ * `surface` is what is white in the light appearance (cards, bars, fields);
+ * `black` is the shadow colour.
+ */
+const palette = {
+  primary: token('primary'),
+  primaryDeep: token('primary-deep'),
+  ink: token('ink'),
+  muted: token('muted'),
+  sky: token('sky'),
+  blue: token('blue'),
+  amber: token('amber'),
+  success: token('success'),
+  danger: token('danger'),
+  dangerSoft: token('danger-soft'),
+  canvas: token('canvas'),
+  riderBlue: token('rider-blue'),
+  riderSky: token('rider-sky'),
+  riderDeep: token('rider-deep'),
+  night: token('night'),
+  white: token('on-accent'),
+  surface: token('surface'),
+  black: token('shadow'),
+} as const;
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
   pending: palette.amber,
@@ -68,10 +110,11 @@ export const FONT_STACK =
 export const AppTheme = {
   ...palette,
 
-  brandGradient: linear(palette.sky, palette.blue, palette.primary),
-  riderGradient: linear(palette.riderSky, palette.riderBlue, palette.riderDeep),
-  nightBackdrop: linear(palette.night, argb(0xff16162a), argb(0xff1e1040)),
-  riderNightBackdrop: linear(palette.night, argb(0xff0c1b2a), argb(0xff083344)),
+  // The gradients are the brand: the same stops in both appearances.
+  brandGradient: token('brand-gradient'),
+  riderGradient: token('rider-gradient'),
+  nightBackdrop: token('night-backdrop'),
+  riderNightBackdrop: token('rider-night-backdrop'),
 
   /** Heading style: weight 700, letter spacing -0.4, line height 1.15. */
   display(size: number, color: string = palette.ink): CSSProperties {

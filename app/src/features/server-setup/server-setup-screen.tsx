@@ -178,10 +178,14 @@ export function ServerSetupScreen() {
               style={{
                 background: withOpacity(AppTheme.danger, 0.14),
                 border: `1px solid ${withOpacity(AppTheme.danger, 0.4)}`,
-                color: '#fecaca',
+                color: 'var(--vorlo-danger-text-on-night)',
               }}
             >
-              <AppIcon icon={alertCircle} aria-hidden="true" style={{ color: '#f87171' }} />
+              <AppIcon
+                icon={alertCircle}
+                aria-hidden="true"
+                style={{ color: 'var(--vorlo-danger-icon-on-night)' }}
+              />
               <p>{error}</p>
             </div>
           )}
@@ -192,10 +196,14 @@ export function ServerSetupScreen() {
               style={{
                 background: withOpacity(AppTheme.success, 0.16),
                 border: `1px solid ${withOpacity(AppTheme.success, 0.45)}`,
-                color: '#a7f3d0',
+                color: 'var(--vorlo-success-text-on-night)',
               }}
             >
-              <AppIcon icon={checkmarkCircle} aria-hidden="true" style={{ color: '#34d399' }} />
+              <AppIcon
+                icon={checkmarkCircle}
+                aria-hidden="true"
+                style={{ color: 'var(--vorlo-success-icon-on-night)' }}
+              />
               <p>{success}</p>
             </div>
           )}

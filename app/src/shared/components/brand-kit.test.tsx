@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import { resolveValue } from '../../test/theme-tokens';
 import { AppTheme } from '../../core/theme/app-theme';
 import { BrandAppBar } from './brand-app-bar';
 import { BrandLogo, LOGO_ASSET, LOGO_PIXELS } from './brand-logo';
@@ -40,9 +41,12 @@ describe('BrandLogo', () => {
     const mark = within(logo).getByTestId('fallback-mark');
     expect(mark).toHaveTextContent(/^V$/);
     expect(mark).toHaveStyle({ width: '64px', height: '64px' });
-    expect(mark.style.background).toMatch(
-      /rgb\(34, 184, 240\).*rgb\(59, 130, 246\).*rgb\(108, 43, 217\)/,
-    );
+    // The brand gradient, the same in both appearances: sky, blue, primary.
+    for (const appearance of ['light', 'dark'] as const) {
+      expect(resolveValue(mark.style.background, appearance)).toBe(
+        'linear-gradient(to bottom right, #22b8f0, #3b82f6, #6c2bd9)',
+      );
+    }
     expect(mark.nextElementSibling).toHaveTextContent('Vorlo POS');
   });
 
@@ -97,7 +101,7 @@ describe('GradientButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(button).toBeEnabled();
     expect(button.style.opacity).toBe('1');
-    expect(button.style.boxShadow).toContain('rgb(108 43 217 / 0.28)');
+    expect(button.style.boxShadow).toContain('rgb(var(--vorlo-primary-rgb) / 0.28)');
   });
 
   it.each([
@@ -164,10 +168,10 @@ describe('BrandAppBar', () => {
     );
 
     expect(screen.getByTestId('brand-app-bar-tile').style.boxShadow).toBe(
-      '0px 8px 20px 0px rgb(2 132 199 / 0.06)',
+      '0px 8px 20px 0px rgb(var(--vorlo-rider-blue-rgb) / 0.06)',
     );
     expect(screen.getByTestId('brand-app-bar-hairline').style.background).toBe(
-      'linear-gradient(to right, rgba(2, 132, 199, 0), rgba(2, 132, 199, 0.25), rgba(2, 132, 199, 0))',
+      'linear-gradient(to right, rgb(var(--vorlo-rider-blue-rgb) / 0), rgb(var(--vorlo-rider-blue-rgb) / 0.25), rgb(var(--vorlo-rider-blue-rgb) / 0))',
     );
     expect(screen.getByRole('heading', { name: 'Jobs' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeInTheDocument();

@@ -30,7 +30,7 @@ export function WhiteSpinner({ label = 'Loading' }: { label?: string }) {
         cy="11"
         r="9.8"
         fill="none"
-        stroke="rgb(255 255 255 / 0.25)"
+        style={{ stroke: 'rgb(var(--vorlo-on-accent-rgb) / 0.25)' }}
         strokeWidth="2.4"
       />
       <circle
@@ -38,7 +38,7 @@ export function WhiteSpinner({ label = 'Loading' }: { label?: string }) {
         cy="11"
         r="9.8"
         fill="none"
-        stroke="#fff"
+        style={{ stroke: 'var(--vorlo-on-accent)' }}
         strokeWidth="2.4"
         strokeLinecap="round"
         strokeDasharray="18 62"

@@ -72,7 +72,10 @@ function NetworkPicture({
         style={{ ...fill, objectFit: 'cover', opacity: state === 'loaded' ? 1 : 0 }}
       />
       {state === 'loading' && (
-        <div data-testid="product-image-loading" style={{ ...centredFill, background: '#eeeeee' }}>
+        <div
+          data-testid="product-image-loading"
+          style={{ ...centredFill, background: 'var(--vorlo-placeholder)' }}
+        >
           {/* A picture still loading is not news for a screen reader. */}
           <IonSpinner
             name="crescent"

@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from '../../core/theme/app-theme';
+import { contrast, over, rgbOf, type Appearance } from '../../test/theme-tokens';
 import { pillTextColour } from './status-pill';
-
-function luminance(color: string): number {
-  const [r, g, b] = /^rgb\((\d+) (\d+) (\d+)\)$/
-    .exec(color)!
-    .slice(1)
-    .map((c) => {
-      const s = Number(c) / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    }) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** The pill's tint over white, as the browser paints it. */
-function tintOf(color: string): string {
-  const [r, g, b] = /^rgb\((\d+) (\d+) (\d+)\)$/.exec(color)!.slice(1).map(Number) as number[];
-  const mix = (c: number) => Math.round(c * 0.12 + 255 * 0.88);
-  return `rgb(${mix(r!)} ${mix(g!)} ${mix(b!)})`;
-}
 
 describe('pillTextColour', () => {
   const statuses = [
@@ -31,14 +14,25 @@ describe('pillTextColour', () => {
     'cancelled',
     'unknown',
   ];
-  it.each(statuses)('reads at 4.5:1 or better on its tint for %s', (status) => {
-    const colour = AppTheme.statusColor(status);
-    const text = pillTextColour(colour);
-    const [hi, lo] = [luminance(text), luminance(tintOf(colour))].sort((a, b) => b - a);
-    expect((hi! + 0.05) / (lo! + 0.05)).toBeGreaterThanOrEqual(4.5);
+  const cases = (['light', 'dark'] as Appearance[]).flatMap((appearance) =>
+    [...statuses.map((s) => AppTheme.statusColor(s)), AppTheme.riderBlue].map(
+      (colour) => [appearance, colour] as const,
+    ),
+  );
+
+  it.each(cases)('reads at 4.5:1 or better on its tint (%s, %s)', (appearance, colour) => {
+    // The tint as the browser paints it: the colour at 12 % over a card.
+    const tint = over(rgbOf(colour, appearance), 0.12, rgbOf(AppTheme.surface, appearance));
+    const text = rgbOf(pillTextColour(colour), appearance);
+    expect(contrast(text, tint)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('keeps a colour that already reads well, and anything it cannot parse', () => {
+  it('deepens a plain colour until it reads, keeps one that already does, and anything it cannot parse', () => {
+    const amber = 'rgb(245 158 11)';
+    const text = rgbOf(pillTextColour(amber), 'light');
+    expect(
+      contrast(text, over(rgbOf(amber, 'light'), 0.12, [255, 255, 255])),
+    ).toBeGreaterThanOrEqual(4.5);
     expect(pillTextColour('rgb(20 20 20)')).toBe('rgb(20 20 20)');
     expect(pillTextColour('tomato')).toBe('tomato');
   });

@@ -32,12 +32,18 @@ function contrast(a: readonly number[], b: readonly number[]): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** Theme tokens with a pill text shade beside them (`--vorlo-x-on-tint` in theme.css). */
+const TINTED_TOKENS = new Set(['amber', 'primary', 'success', 'danger', 'muted', 'rider-blue']);
+
 /**
  * The pill's text colour: its own colour, deepened (same hue, towards black)
  * just enough to read at 4.5:1 on its pale tint. Several status colours
  * (amber, green, the rider blue) fall short of that at full strength.
  */
 export function pillTextColour(color: string): string {
+  // A theme token has its shade worked out in theme.css, for each appearance.
+  const token = /^var\(--vorlo-([a-z-]+)\)$/.exec(color);
+  if (token) return TINTED_TOKENS.has(token[1]!) ? `var(--vorlo-${token[1]}-on-tint)` : color;
   const base = channels(color);
   if (base === null) return color;
   const tint = base.map((c) => c * TINT_OPACITY + 255 * (1 - TINT_OPACITY));

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { AppTheme, withOpacity } from '../../core/theme/app-theme';
+import { lightPalette, withOpacity } from '../../core/theme/app-theme';
 import type { LatLngPoint, RiderPing } from '../models/tracking-info';
 import {
   DESTINATION_COLOR,
@@ -336,9 +336,9 @@ export class LeafletTrackingMap {
     } else if (this.circle === null) {
       this.circle = L.circle(latLng(position), {
         radius,
-        color: withOpacity(AppTheme.primary, 0.35),
+        color: withOpacity(lightPalette.primary, 0.35),
         weight: 1,
-        fillColor: withOpacity(AppTheme.primary, 0.08),
+        fillColor: withOpacity(lightPalette.primary, 0.08),
         fillOpacity: 1,
         interactive: false,
       }).addTo(this.map);

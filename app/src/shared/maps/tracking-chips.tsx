@@ -66,7 +66,7 @@ export function trackingSentence(props: TrackingChipsProps): TrackingSentence {
   return { kind: 'distance', text: `${rider} is ${distance} from you` };
 }
 
-const SENTENCE_COLORS = { waiting: AppTheme.muted, distance: '#374151' } as const;
+const SENTENCE_COLORS = { waiting: AppTheme.muted, distance: 'var(--vorlo-ink-soft)' } as const;
 
 /**
  * Each side's accent: the rider area is blue throughout, so its chips are

@@ -1,4 +1,4 @@
-import { AppTheme, argb, withOpacity } from '../../core/theme/app-theme';
+import { argb, lightPalette, withOpacity } from '../../core/theme/app-theme';
 import type { LatLngPoint, RiderPing } from '../models/tracking-info';
 
 /*
@@ -16,7 +16,8 @@ export const MAX_ACCURACY_RADIUS_M = 200;
 export const ROUTE_COLOR = argb(0xff0f766e);
 export const DESTINATION_COLOR = argb(0xffff5252);
 export const STALE_BADGE_COLOR = argb(0xff607d8b);
-export const LIVE_BADGE_COLOR = AppTheme.primary;
+// Drawn over the tiles, which look the same in both appearances: fixed colours.
+export const LIVE_BADGE_COLOR = lightPalette.primary;
 
 export interface Camera {
   center: LatLngPoint;
@@ -77,8 +78,8 @@ export interface LineStyle {
 
 export const LINE_STYLES: Readonly<Record<LineKind, LineStyle>> = {
   route: { color: ROUTE_COLOR, weight: 5, dash: null },
-  trail: { color: withOpacity(AppTheme.primary, 0.45), weight: 3, dash: [6, 8] },
-  fallback: { color: withOpacity(AppTheme.primary, 0.55), weight: 3, dash: [8, 10] },
+  trail: { color: withOpacity(lightPalette.primary, 0.45), weight: 3, dash: [6, 8] },
+  fallback: { color: withOpacity(lightPalette.primary, 0.55), weight: 3, dash: [8, 10] },
 };
 
 export interface LineLayer {

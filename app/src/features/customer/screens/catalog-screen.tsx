@@ -278,7 +278,7 @@ export function CatalogScreen() {
             {hasLines && (
               <span
                 className="catalog-screen__badge"
-                style={{ background: AppTheme.amber }}
+                style={{ background: 'var(--vorlo-amber-fill)' }}
                 aria-hidden="true"
               >
                 {unitCount}

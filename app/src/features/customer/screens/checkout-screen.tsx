@@ -27,6 +27,7 @@ import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
 import { BackButton } from '../../../shared/components/back-button';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { GradientButton } from '../../../shared/components/gradient-button';
+import { pillTextColour } from '../../../shared/components/status-pill';
 import {
   LOCATION_MESSAGES,
   customerLocationServiceProvider,
@@ -103,11 +104,16 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
       <div className="gps-card__row">
         <span
           className="icon-box gps-card__tile"
-          style={{ background: withOpacity(accent, 0.12), color: accent }}
+          // The accent itself is too pale for an icon on its own tint; the pill shade reads.
+          style={{ background: withOpacity(accent, 0.12), color: pillTextColour(accent) }}
           aria-hidden="true"
         >
           {locating ? (
-            <IonSpinner name="crescent" className="gps-card__spinner" style={{ color: accent }} />
+            <IonSpinner
+              name="crescent"
+              className="gps-card__spinner"
+              style={{ color: pillTextColour(accent) }}
+            />
           ) : fix ? (
             <AppIcon icon={locate} />
           ) : (

@@ -19,6 +19,7 @@ import { useStillShown } from '../../../core/router/use-still-shown';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { BrandLogo } from '../../../shared/components/brand-logo';
+import { AppearanceChoice } from '../../../shared/components/appearance-choice';
 import { SectionLabel } from '../../../shared/components/section-label';
 import {
   isJsonObject,
@@ -233,6 +234,8 @@ export function CustomerProfileScreen() {
               ))}
             </ul>
           )}
+
+          <AppearanceChoice area="customer" />
 
           <SectionLabel text="ACCOUNT" />
           <div className="customer-profile__tiles">

@@ -69,7 +69,6 @@ function Headline({
         <button
           type="button"
           className="rider-home__action rider-home__action--filled"
-          style={{ color: AppTheme.riderDeep }}
           onClick={onOpenPool}
         >
           Open pool
@@ -155,7 +154,7 @@ export function RiderHomeScreen() {
               className="rider-home__paused"
               aria-label="Location sharing"
               style={{
-                background: AppTheme.white,
+                background: AppTheme.surface,
                 boxShadow: AppTheme.cssShadow(AppTheme.softShadow()),
               }}
             >

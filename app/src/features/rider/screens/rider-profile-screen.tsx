@@ -17,6 +17,7 @@ import { AppTheme } from '../../../core/theme/app-theme';
 import { AppSurface } from '../../../shared/components/app-surface';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { BrandLogo } from '../../../shared/components/brand-logo';
+import { AppearanceChoice } from '../../../shared/components/appearance-choice';
 import { SectionLabel } from '../../../shared/components/section-label';
 import { isJsonObject, type JsonValue } from '../../../shared/models/json-decoding';
 import { useLeaveAccount, useRiderMe } from '../data/rider-account-data';
@@ -196,6 +197,8 @@ export function RiderProfileScreen() {
               />
             </div>
           </AppSurface>
+
+          <AppearanceChoice area="rider" />
 
           <SectionLabel text="ACCOUNT" />
           <div className="rider-profile__tiles">
