@@ -13,6 +13,8 @@ import { BrandLogo } from '../../shared/components/brand-logo';
 import { WhiteSpinner } from '../../shared/components/gradient-button';
 import './role-select-screen.css';
 import { useStillShown } from '../../core/router/use-still-shown';
+import { useT } from '../../core/i18n/use-t';
+import type { MessageId } from '../../core/i18n/i18n';
 
 /** A delivery scooter with a top box; ionicons has none, so it is drawn here. */
 const deliveryScooter =
@@ -25,26 +27,32 @@ const deliveryScooter =
   "<circle cx='404' cy='376' r='52' fill='none' stroke-width='32'/>" +
   '</svg>';
 
-const ROLE_CARDS = [
+const ROLE_CARDS: {
+  role: AppRole;
+  title: MessageId;
+  description: MessageId;
+  icon: string;
+  gradient: string;
+}[] = [
   {
     role: AppRole.customer,
-    title: 'Customer',
-    description: 'Browse, checkout, and track delivery live on the map.',
+    title: 'role.customer.title',
+    description: 'role.customer.description',
     icon: bagHandle,
     gradient: AppTheme.brandGradient,
   },
   {
     role: AppRole.rider,
-    title: 'Rider',
-    description: 'Claim jobs, navigate to customers, and update status.',
+    title: 'role.rider.title',
+    description: 'role.rider.description',
     icon: deliveryScooter,
     gradient: AppTheme.riderGradient,
   },
 ];
 
 interface RoleCardProps {
-  title: string;
-  description: string;
+  title: MessageId;
+  description: MessageId;
   icon: string;
   gradient: string;
   onTap: () => void;
@@ -53,6 +61,7 @@ interface RoleCardProps {
 
 function RoleCard({ title, description, icon, gradient, onTap, enabled }: RoleCardProps) {
   const id = useId();
+  const t = useT();
   return (
     <button
       type="button"
@@ -69,11 +78,11 @@ function RoleCard({ title, description, icon, gradient, onTap, enabled }: RoleCa
       </span>
       <span className="role-card__texts">
         <span className="role-card__title" id={`${id}-title`}>
-          {title}
-          <AppIcon icon={arrowForward} aria-hidden="true" />
+          {t(title)}
+          <AppIcon icon={arrowForward} className="flips-in-rtl" aria-hidden="true" />
         </span>
         <span className="role-card__description" id={`${id}-description`}>
-          {description}
+          {t(description)}
         </span>
       </span>
       {enabled && <IonRippleEffect />}
@@ -84,6 +93,7 @@ function RoleCard({ title, description, icon, gradient, onTap, enabled }: RoleCa
 export function RoleSelectScreen() {
   const auth = useProvider(authControllerProvider);
   const navigation = useNavigation();
+  const t = useT();
   const [busy, setBusy] = useState(false);
 
   // A second tap can arrive before the busy state has rendered; the ref catches it.
@@ -115,11 +125,11 @@ export function RoleSelectScreen() {
             className="role-select__title"
             style={{ ...AppTheme.display(30, AppTheme.white), fontSize: '1.875rem' }}
           >
-            <span>How will you</span>
-            <span>use Vorlo POS?</span>
+            <span>{t('role.titleFirstLine')}</span>
+            <span>{t('role.titleSecondLine')}</span>
           </h1>
           <p className="role-select__lead">
-            Order products or deliver them — one professional app for your store.
+            {t('role.lead')}
           </p>
 
           <div className="role-select__cards" aria-busy={busy}>
@@ -130,7 +140,7 @@ export function RoleSelectScreen() {
 
           {busy && (
             <div className="role-select__busy">
-              <WhiteSpinner label="Saving your choice" />
+              <WhiteSpinner label={t('role.saving')} />
             </div>
           )}
         </div>

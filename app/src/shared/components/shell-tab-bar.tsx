@@ -1,3 +1,4 @@
+import { useT } from '../../core/i18n/use-t';
 import type { Ref } from 'react';
 import { AppIcon } from './app-icon';
 import './shell-tab-bar.css';
@@ -28,8 +29,9 @@ export function ShellTabBar({
   /** The bar itself, for a notice that sits just above it. */
   ref?: Ref<HTMLElement>;
 }) {
+  const t = useT();
   return (
-    <nav ref={ref} className={`shell-tab-bar shell-tab-bar-${accent}`} aria-label="Main">
+    <nav ref={ref} className={`shell-tab-bar shell-tab-bar-${accent}`} aria-label={t('shell.mainNavigation')}>
       {tabs.map((tab, index) => {
         const isSelected = index === selected;
         return (

@@ -1,0 +1,74 @@
+import { i18n, type Messages } from '@lingui/core';
+import english from './catalogues/en.json';
+import {
+  intlLocale,
+  PSEUDO_LANGUAGE,
+  SOURCE_LANGUAGE,
+  textDirection,
+  type Language,
+} from './languages';
+
+/*
+ * One message catalogue per language, compiled at build time
+ * (vite.message-catalogues.ts). English comes with the first download, so the
+ * first screen never waits for it and every other catalogue can fall back to
+ * it; each other language is its own chunk, loaded before the first screen is
+ * drawn (start-up) or when the person picks it.
+ */
+export type MessageId = keyof typeof english;
+export type MessageValues = Record<string, string | number>;
+
+const otherCatalogues = import.meta.glob<Messages>(['./catalogues/*.json', '!./catalogues/en.json'], {
+  import: 'default',
+});
+
+i18n.load(SOURCE_LANGUAGE, english as unknown as Messages);
+i18n.activate(SOURCE_LANGUAGE);
+
+let active: Language = SOURCE_LANGUAGE;
+const loaded = new Set<Language>([SOURCE_LANGUAGE]);
+
+async function catalogueOf(language: Language): Promise<Messages> {
+  if (language === PSEUDO_LANGUAGE) {
+    const { pseudoCatalogue } = await import('./pseudo-language');
+    return pseudoCatalogue(english as unknown as Messages);
+  }
+  const load = otherCatalogues[`./catalogues/${language}.json`];
+  // A message a translation lacks is said in English rather than as its id.
+  return { ...(english as unknown as Messages), ...(load ? await load() : {}) };
+}
+
+/**
+ * Loads a language's catalogue, then switches every text to it at once and
+ * sets the document's `lang` and `dir`. A catalogue that cannot be downloaded
+ * leaves the current language in place.
+ */
+export async function activateLanguage(
+  language: Language,
+  doc: Document | null = globalThis.document ?? null,
+): Promise<void> {
+  if (!loaded.has(language)) {
+    i18n.load(language, await catalogueOf(language));
+    loaded.add(language);
+  }
+  active = language;
+  if (doc) {
+    doc.documentElement.lang = language === PSEUDO_LANGUAGE ? 'en-XA' : language;
+    doc.documentElement.dir = textDirection(language);
+  }
+  i18n.activate(language, [intlLocale(language)]);
+}
+
+export function activeLanguage(): Language {
+  return active;
+}
+
+/** The active language's text for a message, with its placeholders filled. */
+export function translate(id: MessageId, values?: MessageValues): string {
+  return i18n._(id, values);
+}
+
+/** Calls `listener` after every switch of language; returns the unsubscribe. */
+export function onLanguageChange(listener: () => void): () => void {
+  return i18n.on('change', listener);
+}
