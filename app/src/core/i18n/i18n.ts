@@ -72,3 +72,9 @@ export function translate(id: MessageId, values?: MessageValues): string {
 export function onLanguageChange(listener: () => void): () => void {
   return i18n.on('change', listener);
 }
+
+/** The `Accept-Language` of every request: the chosen language, then English. */
+export function acceptLanguage(): string {
+  const tag = intlLocale(active);
+  return tag === SOURCE_LANGUAGE ? SOURCE_LANGUAGE : `${tag}, ${SOURCE_LANGUAGE};q=0.5`;
+}
