@@ -20,11 +20,11 @@ import { ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-ba
 import { useNewJobNotices } from './new-job-notices';
 
 export const RIDER_TABS: readonly ShellTab[] = [
-  { label: 'Home', icon: gridOutline, selectedIcon: grid, path: Paths.riderHome },
-  { label: 'Pool', icon: briefcaseOutline, selectedIcon: briefcase, path: Paths.riderPool },
-  { label: 'Jobs', icon: carOutline, selectedIcon: car, path: Paths.riderJobs },
-  { label: 'Earn', icon: cashOutline, selectedIcon: cash, path: Paths.riderEarnings },
-  { label: 'Profile', icon: personOutline, selectedIcon: person, path: Paths.riderProfile },
+  { label: 'rider.tab.home', icon: gridOutline, selectedIcon: grid, path: Paths.riderHome },
+  { label: 'rider.tab.pool', icon: briefcaseOutline, selectedIcon: briefcase, path: Paths.riderPool },
+  { label: 'rider.tab.jobs', icon: carOutline, selectedIcon: car, path: Paths.riderJobs },
+  { label: 'rider.tab.earn', icon: cashOutline, selectedIcon: cash, path: Paths.riderEarnings },
+  { label: 'rider.tab.profile', icon: personOutline, selectedIcon: person, path: Paths.riderProfile },
 ];
 
 /**

@@ -1,10 +1,11 @@
+import type { MessageId } from '../../core/i18n/i18n';
 import { useT } from '../../core/i18n/use-t';
 import type { Ref } from 'react';
 import { AppIcon } from './app-icon';
 import './shell-tab-bar.css';
 
 export interface ShellTab {
-  label: string;
+  label: MessageId;
   icon: string;
   selectedIcon: string;
   path: string;
@@ -45,7 +46,7 @@ export function ShellTabBar({
             <span className="shell-tab-indicator">
               <AppIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
             </span>
-            <span className="shell-tab-label">{tab.label}</span>
+            <span className="shell-tab-label">{t(tab.label)}</span>
           </button>
         );
       })}

@@ -1,3 +1,5 @@
+import { useT } from '../../../core/i18n/use-t';
+import { translate } from '../../../core/i18n/i18n';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import { IonRippleEffect } from '../../../shared/components/ripple-effect';
@@ -57,6 +59,7 @@ export function useVariantSheet(): VariantSheet {
    * would bring the modal into the first chunk; from here it comes with the
    * catalog.
    */
+  const t = useT();
   const [host, setHost] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (pending === null) return;
@@ -73,7 +76,7 @@ export function useVariantSheet(): VariantSheet {
         breakpoints: [0, 1],
         initialBreakpoint: 1,
         handle: true,
-        htmlAttributes: { 'aria-label': `Variants of ${product.name}` },
+        htmlAttributes: { 'aria-label': translate('variants.of', { name: product.name }) },
       })
       .then((created) => {
         if (closed) return;
@@ -113,7 +116,7 @@ export function useVariantSheet(): VariantSheet {
               {pending.product.name}
             </h2>
             <p className="variant-sheet__hint" style={{ color: AppTheme.muted }}>
-              Choose a variant
+              {t('variants.choose')}
             </p>
             <div className="variant-sheet__options">
               {pending.product.variants.map((variant) => (
