@@ -1,3 +1,5 @@
+import { useT } from '../../../core/i18n/use-t';
+import { translate } from '../../../core/i18n/i18n';
 import { useId, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
@@ -19,7 +21,6 @@ import { useCustomerSignIn } from '../data/customer-sign-in';
 import { cartProvider, customerCartOwner } from '../state/cart-controller';
 import './customer-login-screen.css';
 
-const SELECT_A_STORE = 'Please select a store';
 
 type StoreField =
   | { kind: 'loading' }
@@ -67,11 +68,11 @@ function CustomerLoginPage() {
   /** The store drop-down's validator, then the store the attempt needs. */
   function checkStore(): boolean | string {
     if (storeField.kind === 'list' && (chosenCode ?? '') === '') {
-      setStoreError({ key: storeField.key, message: SELECT_A_STORE });
+      setStoreError({ key: storeField.key, message: translate('customerLogin.selectStoreRequired') });
       return false;
     }
     setStoreError(null);
-    return storeCode === '' ? SELECT_A_STORE : true;
+    return storeCode === '' ? translate('customerLogin.selectStoreRequired') : true;
   }
 
   const storeError =
@@ -129,6 +130,7 @@ function StoreFieldView({
   onRetry,
 }: StoreFieldViewProps) {
   const id = useId();
+  const t = useT();
 
   if (field.kind === 'list') {
     return (
@@ -138,15 +140,15 @@ function StoreFieldView({
           key={field.key}
           className={`customer-login__select ${signInFieldClass(errorText)}`}
           fill="outline"
-          label="Store"
+          label={t('customerLogin.store')}
           // Stacked, not floating: a floating label covers the hint until the picker opens.
           labelPlacement="stacked"
-          placeholder="Select a store"
+          placeholder={t('customerLogin.selectStore')}
           interface="action-sheet"
           // The picker is a dialog of its own and needs a name for screen readers.
           interfaceOptions={{
             cssClass: 'customer-login-store-sheet',
-            htmlAttributes: { 'aria-label': 'Select a store' },
+            htmlAttributes: { 'aria-label': t('customerLogin.selectStore') },
           }}
           value={chosenCode ?? undefined}
           disabled={disabled}
@@ -187,17 +189,17 @@ function StoreFieldView({
         />
         <div className="customer-login__static-texts">
           <span id={`${id}-label`} className="customer-login__static-label">
-            Store
+            {t('customerLogin.store')}
           </span>
           {field.kind === 'loading' && (
             <span className="customer-login__static-value" role="status">
               <IonSpinner name="crescent" className="customer-login__spinner" aria-hidden="true" />
-              Loading stores…
+              {t('customerLogin.loadingStores')}
             </span>
           )}
           {field.kind === 'empty' && (
             <span className="customer-login__static-value">
-              No delivery-enabled stores available.
+              {t('customerLogin.noStores')}
             </span>
           )}
           {field.kind === 'error' && (
@@ -211,11 +213,11 @@ function StoreFieldView({
         <>
           <p id={`${id}-error`} className="customer-login__field-error">
             <AppIcon icon={alertCircleOutline} aria-hidden="true" />
-            Could not load stores
+            {t('customerLogin.storesFailed')}
           </p>
           <button type="button" className="customer-login__retry" onClick={onRetry}>
             <AppIcon icon={refreshOutline} aria-hidden="true" />
-            Retry
+            {t('common.retry')}
           </button>
         </>
       )}
