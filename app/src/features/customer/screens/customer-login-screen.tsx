@@ -145,6 +145,7 @@ function StoreFieldView({
           labelPlacement="stacked"
           placeholder={t('customerLogin.selectStore')}
           interface="action-sheet"
+          cancelText={t('common.cancel')}
           // The picker is a dialog of its own and needs a name for screen readers.
           interfaceOptions={{
             cssClass: 'customer-login-store-sheet',

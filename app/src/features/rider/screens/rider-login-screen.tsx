@@ -1,3 +1,4 @@
+import { useT } from '../../../core/i18n/use-t';
 import { AppRole } from '../../../core/auth/app-role';
 import { demoRiderAccount } from '../../../core/config/demo-account';
 import { useProvider } from '../../../core/container/container-context';
@@ -10,6 +11,7 @@ function RiderLoginPage() {
   const engine = useProvider(riderLocationEngineProvider);
   const signIn = useRiderSignIn();
   const demo = demoRiderAccount();
+  const t = useT();
 
   return (
     <SignInForm
@@ -21,7 +23,7 @@ function RiderLoginPage() {
       below={
         demo !== null && (
           <p className="rider-login__hint">
-            Demo: {demo.email} / {demo.password}
+            {t('riderLogin.demo', { email: demo.email, password: demo.password })}
           </p>
         )
       }

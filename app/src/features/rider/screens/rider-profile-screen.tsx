@@ -1,3 +1,5 @@
+import { useT } from '../../../core/i18n/use-t';
+import { isolate } from '../../../core/i18n/formatting';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonToggle } from '../../../shared/components/form-controls';
@@ -59,12 +61,13 @@ function _tile(
       <span className="rider-profile__tile-title" style={{ color }}>
         {title}
       </span>
-      <AppIcon icon={chevronForward} aria-hidden="true" className="rider-profile__chevron" />
+      <AppIcon icon={chevronForward} aria-hidden="true" className="rider-profile__chevron flips-in-rtl" />
     </button>
   );
 }
 
 export function RiderProfileScreen() {
+  const t = useT();
   const auth = useProvider(authControllerProvider);
   const engine = useProvider(riderLocationEngineProvider);
   const sharing = useProvider(riderSharingChoiceProvider);
@@ -84,7 +87,7 @@ export function RiderProfileScreen() {
   const user = me.data !== undefined && isJsonObject(me.data.user) ? me.data.user : null;
 
   const name = asText(user?.name);
-  const displayName = name === '' ? 'Rider' : name;
+  const displayName = name === '' ? t('riderProfile.riderFallback') : name;
   const initial = displayName.charAt(0).toUpperCase() || 'R';
   const email = asText(user?.email);
   const phone = asText(user?.phone);
@@ -123,7 +126,11 @@ export function RiderProfileScreen() {
 
   return (
     <IonPage className="rider-profile-screen">
-      <BrandAppBar title="Profile" subtitle="Rider account" accent={AppTheme.riderBlue} />
+      <BrandAppBar
+        title={t('profile.title')}
+        subtitle={t('riderProfile.subtitle')}
+        accent={AppTheme.riderBlue}
+      />
       <IonContent className="rider-profile__content">
         <div className="rider-column">
           <section className="profile-banner rider-profile__header" style={{ background: AppTheme.riderGradient }}>
@@ -138,22 +145,26 @@ export function RiderProfileScreen() {
                 {displayName}
               </h2>
               <p className="rider-profile__line">{email}</p>
-              {phone !== '' && <p className="rider-profile__line">{phone}</p>}
+              {phone !== '' && <p className="rider-profile__line">{isolate(phone)}</p>}
             </div>
           </section>
 
           <AppSurface padding="6px 16px">
             <div className="rider-profile__switch-row">
               <span className="rider-profile__switch-texts" id="rider-share-location-label">
-                <span className="rider-profile__switch-title">Share live location</span>
-                <span className="rider-profile__switch-subtitle">Required while delivering</span>
+                <span className="rider-profile__switch-title">
+                  {t('riderProfile.shareLiveLocation')}
+                </span>
+                <span className="rider-profile__switch-subtitle">
+                  {t('riderProfile.requiredWhileDelivering')}
+                </span>
               </span>
               <IonToggle
                 ref={toggle}
                 className="rider-profile__toggle"
                 // Ionic moves aria attributes into the toggle's shadow root, where an
                 // id in the page cannot be referenced: the name goes on directly.
-                aria-label="Share live location"
+                aria-label={t('riderProfile.shareLiveLocation')}
                 checked={engine.running}
                 disabled={leaving}
                 onIonChange={(event) => onToggle(event.detail.checked)}
@@ -161,25 +172,25 @@ export function RiderProfileScreen() {
             </div>
           </AppSurface>
 
-          <SectionLabel text="ACCOUNT" />
+          <SectionLabel text={t('profile.account')} />
           <div className="rider-profile__tiles">
             {_tile(
               serverOutline,
-              'Server / network',
+              t('profile.serverNetwork'),
               () => navigation.push(Paths.serverSetup),
               false,
               leaving,
             )}
             {_tile(
               swapHorizontalOutline,
-              'Switch role',
+              t('profile.switchRole'),
               () => void leave(() => auth.switchRole(), Paths.role),
               false,
               leaving,
             )}
             {_tile(
               logOutOutline,
-              'Log out',
+              t('profile.logOut'),
               () => void leave(() => auth.logout({ keepRole: true }), Paths.riderLogin),
               true,
               leaving,
@@ -187,8 +198,7 @@ export function RiderProfileScreen() {
           </div>
 
           <p className="rider-profile__note">
-            Push notifications: add Firebase (google-services.json / GoogleService-Info.plist) then
-            register the FCM token via /api/delivery/device-tokens.
+            {t('riderProfile.pushNote')}
           </p>
           <div className="rider-profile__logo">
             <BrandLogo size={44} />
