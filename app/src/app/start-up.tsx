@@ -17,6 +17,22 @@ import { Paths } from '../core/router/paths';
 import { removeBootSplash } from '../features/splash/boot-splash';
 import { StartupErrorScreen } from './startup-error-screen';
 import { VorloPosApp } from './vorlo-pos-app';
+import { activateLanguage } from '../core/i18n/i18n';
+import { LANGUAGE_KEY, startLanguage } from '../core/i18n/language-choice';
+
+/**
+ * The first screen is drawn in the person's language: its catalogue is
+ * downloaded first, so no English text flashes. A catalogue that cannot be
+ * had leaves the app in English rather than not starting.
+ */
+async function startInLanguage(platform: Platform, preferences: PreferencesStore): Promise<void> {
+  try {
+    const tags = await platform.deviceLanguage.preferredTags();
+    await activateLanguage(startLanguage(preferences.getString(LANGUAGE_KEY), tags));
+  } catch (error) {
+    console.error('The language could not be loaded:', error);
+  }
+}
 
 export interface StartOptions {
   platform?: Platform;
@@ -51,6 +67,7 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
     }
 
     await platform.fonts.warmUp();
+    await startInLanguage(platform, preferences);
 
     const container = createContainer(platform, [
       overrideWithValue(sharedPreferencesProvider, preferences),

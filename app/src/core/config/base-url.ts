@@ -143,7 +143,10 @@ export function normalizeBaseUrl(input: string): string {
   }
 
   const uri = parseServerUri(text);
-  if (!uri) throw new ServerConfigException(translate('serverConfig.invalidUrl', { example: INVALID_URL_EXAMPLE }));
+  if (!uri)
+    throw new ServerConfigException(
+      translate('serverConfig.invalidUrl', { example: INVALID_URL_EXAMPLE }),
+    );
   const { scheme } = uri;
   if (scheme !== 'http' && scheme !== 'https') {
     throw new ServerConfigException(translate('serverConfig.scheme'));

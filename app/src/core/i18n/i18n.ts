@@ -18,15 +18,20 @@ import {
 export type MessageId = keyof typeof english;
 export type MessageValues = Record<string, string | number>;
 
-const otherCatalogues = import.meta.glob<Messages>(['./catalogues/*.json', '!./catalogues/en.json'], {
-  import: 'default',
-});
+const otherCatalogues = import.meta.glob<Messages>(
+  ['./catalogues/*.json', '!./catalogues/en.json'],
+  {
+    import: 'default',
+  },
+);
 
 i18n.load(SOURCE_LANGUAGE, english as unknown as Messages);
 i18n.activate(SOURCE_LANGUAGE);
 
 let active: Language = SOURCE_LANGUAGE;
 const loaded = new Set<Language>([SOURCE_LANGUAGE]);
+// The page's own tag for English stays as index.html has it.
+const DOCUMENT_LANG: Partial<Record<Language, string>> = { en: 'en-US', pseudo: 'en-XA' };
 
 async function catalogueOf(language: Language): Promise<Messages> {
   if (language === PSEUDO_LANGUAGE) {
@@ -38,22 +43,26 @@ async function catalogueOf(language: Language): Promise<Messages> {
   return { ...(english as unknown as Messages), ...(load ? await load() : {}) };
 }
 
+/** Downloads a language's catalogue once, without switching to it. */
+export async function loadLanguage(language: Language): Promise<void> {
+  if (loaded.has(language)) return;
+  i18n.load(language, await catalogueOf(language));
+  loaded.add(language);
+}
+
 /**
  * Loads a language's catalogue, then switches every text to it at once and
  * sets the document's `lang` and `dir`. A catalogue that cannot be downloaded
- * leaves the current language in place.
+ * rejects and leaves the current language in place.
  */
 export async function activateLanguage(
   language: Language,
   doc: Document | null = globalThis.document ?? null,
 ): Promise<void> {
-  if (!loaded.has(language)) {
-    i18n.load(language, await catalogueOf(language));
-    loaded.add(language);
-  }
+  await loadLanguage(language);
   active = language;
   if (doc) {
-    doc.documentElement.lang = language === PSEUDO_LANGUAGE ? 'en-XA' : language;
+    doc.documentElement.lang = DOCUMENT_LANG[language] ?? language;
     doc.documentElement.dir = textDirection(language);
   }
   i18n.activate(language, [intlLocale(language)]);

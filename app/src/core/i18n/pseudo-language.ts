@@ -19,7 +19,8 @@ function accentLetter(letter: string): string {
 /** Padded inside each word, so no new break opportunities appear. */
 export function pseudoText(text: string): string {
   return text.replace(/[A-Za-z]+/g, (word) => {
-    const padding = word.length < 2 ? '' : word.slice(-1).repeat(Math.max(1, Math.round(word.length * 0.4)));
+    const padding =
+      word.length < 2 ? '' : word.slice(-1).repeat(Math.max(1, Math.round(word.length * 0.4)));
     return [...(word + padding)].map(accentLetter).join('');
   });
 }

@@ -1,5 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { activeLanguage, onLanguageChange, translate, type MessageId, type MessageValues } from './i18n';
+import {
+  activeLanguage,
+  onLanguageChange,
+  translate,
+  type MessageId,
+  type MessageValues,
+} from './i18n';
 import type { Language } from './languages';
 
 /** The active language; the component draws again whenever it changes. */

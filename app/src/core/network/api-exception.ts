@@ -1,7 +1,6 @@
 import { translate } from '../i18n/i18n';
 import type { TransportFailure } from './transport-failure';
 
-
 /** The one error every endpoint operation raises; `message` is shown to the user as it stands. */
 export class ApiException extends Error {
   override readonly name = 'ApiException';

@@ -1,6 +1,7 @@
 import { FakeAppLifecycle } from './app-lifecycle';
 import { FakeAppShellCache } from './app-shell-cache';
 import { FakeFontLoader } from './font-loader';
+import { FakeDeviceLanguage } from './device-language';
 import { FakeLocationService } from './fake-location';
 import type { HapticFeedback } from './haptics';
 import type { Platform } from './platform';
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeAppLifecycle;
   appShellCache: FakeAppShellCache;
   haptics: FakeHapticFeedback;
+  deviceLanguage: FakeDeviceLanguage;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -38,6 +40,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lifecycle: new FakeAppLifecycle(),
     appShellCache: new FakeAppShellCache(),
     haptics: new FakeHapticFeedback(),
+    deviceLanguage: new FakeDeviceLanguage(),
     ...overrides,
   };
 }

@@ -8,6 +8,7 @@ import { createSystemBars, type SystemBars } from './system-bars';
 import { createUrlLauncher, type UrlLauncher } from './url-launcher';
 import { createNativeHttp, type NativeHttp } from './native-http';
 import { createHapticFeedback, type HapticFeedback } from './haptics';
+import { createDeviceLanguage, type DeviceLanguage } from './device-language';
 
 /**
  * Every device and browser API the app uses, behind one object so tests can
@@ -27,6 +28,8 @@ export interface Platform {
   appShellCache: AppShellCache;
   /** A short vibration for a notice. */
   haptics: HapticFeedback;
+  /** The phone's (or browser's) preferred languages, for the app's first language. */
+  deviceLanguage: DeviceLanguage;
 }
 
 export function createDevicePlatform(): Platform {
@@ -42,5 +45,6 @@ export function createDevicePlatform(): Platform {
     nativeHttp: createNativeHttp(),
     appShellCache: createBrowserAppShellCache(),
     haptics: createHapticFeedback(),
+    deviceLanguage: createDeviceLanguage(),
   };
 }

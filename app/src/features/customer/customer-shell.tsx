@@ -19,9 +19,30 @@ import { canCustomerTrack, type DeliveryOrderSummary } from '../../shared/models
 import { orderMoveText, useOrderMoves } from './data/order-moves';
 
 const TABS: readonly ShellTab[] = [
-  { label: 'customer.tab.shop', icon: storefrontOutline, selectedIcon: storefront, path: Paths.customerHome },
-  { label: 'customer.tab.orders', icon: receiptOutline, selectedIcon: receipt, path: Paths.customerOrders },
-  { label: 'customer.tab.profile', icon: personOutline, selectedIcon: person, path: Paths.customerProfile },
+  {
+    get label() {
+      return translate('customer.tab.shop');
+    },
+    icon: storefrontOutline,
+    selectedIcon: storefront,
+    path: Paths.customerHome,
+  },
+  {
+    get label() {
+      return translate('customer.tab.orders');
+    },
+    icon: receiptOutline,
+    selectedIcon: receipt,
+    path: Paths.customerOrders,
+  },
+  {
+    get label() {
+      return translate('customer.tab.profile');
+    },
+    icon: personOutline,
+    selectedIcon: person,
+    path: Paths.customerProfile,
+  },
 ];
 
 /** The selected tab: orders (with detail and tracking), profile, else the shop. */

@@ -54,7 +54,12 @@ export function useNewJobNotices(pathname: string): void {
         message: newJobMessage(job, rider),
         duration: NOTICE_MS,
         position: 'top',
-        buttons: [{ text: translate('common.view'), handler: () => navigation.push(Paths.riderJob(job.id)) }],
+        buttons: [
+          {
+            text: translate('common.view'),
+            handler: () => navigation.push(Paths.riderJob(job.id)),
+          },
+        ],
       }),
     );
     void haptics.notice();

@@ -1,3 +1,4 @@
+import { translate } from '../../core/i18n/i18n';
 import {
   briefcase,
   briefcaseOutline,
@@ -20,11 +21,46 @@ import { ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-ba
 import { useNewJobNotices } from './new-job-notices';
 
 export const RIDER_TABS: readonly ShellTab[] = [
-  { label: 'rider.tab.home', icon: gridOutline, selectedIcon: grid, path: Paths.riderHome },
-  { label: 'rider.tab.pool', icon: briefcaseOutline, selectedIcon: briefcase, path: Paths.riderPool },
-  { label: 'rider.tab.jobs', icon: carOutline, selectedIcon: car, path: Paths.riderJobs },
-  { label: 'rider.tab.earn', icon: cashOutline, selectedIcon: cash, path: Paths.riderEarnings },
-  { label: 'rider.tab.profile', icon: personOutline, selectedIcon: person, path: Paths.riderProfile },
+  {
+    get label() {
+      return translate('rider.tab.home');
+    },
+    icon: gridOutline,
+    selectedIcon: grid,
+    path: Paths.riderHome,
+  },
+  {
+    get label() {
+      return translate('rider.tab.pool');
+    },
+    icon: briefcaseOutline,
+    selectedIcon: briefcase,
+    path: Paths.riderPool,
+  },
+  {
+    get label() {
+      return translate('rider.tab.jobs');
+    },
+    icon: carOutline,
+    selectedIcon: car,
+    path: Paths.riderJobs,
+  },
+  {
+    get label() {
+      return translate('rider.tab.earn');
+    },
+    icon: cashOutline,
+    selectedIcon: cash,
+    path: Paths.riderEarnings,
+  },
+  {
+    get label() {
+      return translate('rider.tab.profile');
+    },
+    icon: personOutline,
+    selectedIcon: person,
+    path: Paths.riderProfile,
+  },
 ];
 
 /**

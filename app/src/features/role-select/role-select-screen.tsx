@@ -1,3 +1,4 @@
+import { LanguageChoice } from '../../shared/components/language-choice';
 import { useId, useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../shared/components/app-icon';
@@ -128,14 +129,16 @@ export function RoleSelectScreen() {
             <span>{t('role.titleFirstLine')}</span>
             <span>{t('role.titleSecondLine')}</span>
           </h1>
-          <p className="role-select__lead">
-            {t('role.lead')}
-          </p>
+          <p className="role-select__lead">{t('role.lead')}</p>
 
           <div className="role-select__cards" aria-busy={busy}>
             {ROLE_CARDS.map(({ role, ...card }) => (
               <RoleCard key={role} {...card} enabled={!busy} onTap={() => void choose(role)} />
             ))}
+          </div>
+
+          <div className="role-select__language">
+            <LanguageChoice look="on-dark" disabled={busy} />
           </div>
 
           {busy && (

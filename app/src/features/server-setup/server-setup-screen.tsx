@@ -77,7 +77,11 @@ export function ServerSetupScreen() {
       navigation.go(signInPathFor(auth.state.role));
     } catch (failure) {
       if (!mounted.current) return;
-      setError(failure instanceof ServerConfigException ? failure.message : t('serverSetup.genericFailure'));
+      setError(
+        failure instanceof ServerConfigException
+          ? failure.message
+          : t('serverSetup.genericFailure'),
+      );
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);
@@ -123,9 +127,7 @@ export function ServerSetupScreen() {
             <span>{t('serverSetup.titleFirstLine')}</span>
             <span>{t('serverSetup.titleSecondLine')}</span>
           </h1>
-          <p className="server-setup__lead">
-            {t('serverSetup.lead')}
-          </p>
+          <p className="server-setup__lead">{t('serverSetup.lead')}</p>
 
           <form className="server-setup__card" noValidate onSubmit={onSubmit}>
             <label className="server-setup__label" htmlFor="server-address">
@@ -200,7 +202,9 @@ export function ServerSetupScreen() {
 
           <div className="server-setup__action">
             <GradientButton
-              label={configured ? t('serverSetup.validateAndSave') : t('serverSetup.validateAndContinue')}
+              label={
+                configured ? t('serverSetup.validateAndSave') : t('serverSetup.validateAndContinue')
+              }
               gradient={AppTheme.brandGradient}
               busy={busy}
               onPressed={() => void connect()}

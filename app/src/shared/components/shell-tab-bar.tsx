@@ -1,11 +1,11 @@
-import type { MessageId } from '../../core/i18n/i18n';
 import { useT } from '../../core/i18n/use-t';
 import type { Ref } from 'react';
 import { AppIcon } from './app-icon';
 import './shell-tab-bar.css';
 
 export interface ShellTab {
-  label: MessageId;
+  /** Read at each drawing, so it is in the active language. */
+  label: string;
   icon: string;
   selectedIcon: string;
   path: string;
@@ -32,7 +32,11 @@ export function ShellTabBar({
 }) {
   const t = useT();
   return (
-    <nav ref={ref} className={`shell-tab-bar shell-tab-bar-${accent}`} aria-label={t('shell.mainNavigation')}>
+    <nav
+      ref={ref}
+      className={`shell-tab-bar shell-tab-bar-${accent}`}
+      aria-label={t('shell.mainNavigation')}
+    >
       {tabs.map((tab, index) => {
         const isSelected = index === selected;
         return (
@@ -46,7 +50,7 @@ export function ShellTabBar({
             <span className="shell-tab-indicator">
               <AppIcon icon={isSelected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
             </span>
-            <span className="shell-tab-label">{t(tab.label)}</span>
+            <span className="shell-tab-label">{tab.label}</span>
           </button>
         );
       })}

@@ -35,7 +35,6 @@ import './sign-in-form.css';
 import { useT } from '../../core/i18n/use-t';
 import type { MessageId } from '../../core/i18n/i18n';
 
-
 /** What sets one role's sign-in apart to the eye; the form itself is the same for both. */
 interface SignInLook {
   /** The page's class, which the journeys know it by. */

@@ -56,14 +56,16 @@ export function trackingChipList(props: TrackingChipsProps): Chip[] {
   const time = timeText(props.etaMinutes);
   if (time !== null) chips.push({ icon: 'clock', text: time });
   if (props.isLive === true) chips.push({ icon: 'signal', text: translate('tracking.live') });
-  if (props.isLive === false) chips.push({ icon: 'signalOff', text: translate('tracking.staleSignal') });
+  if (props.isLive === false)
+    chips.push({ icon: 'signalOff', text: translate('tracking.staleSignal') });
   return chips;
 }
 
 export type TrackingSentence = { kind: 'waiting' | 'distance'; text: string } | null;
 
 export function trackingSentence(props: TrackingChipsProps): TrackingSentence {
-  if (props.waitingForRider) return { kind: 'waiting', text: translate('tracking.waitingForRider') };
+  if (props.waitingForRider)
+    return { kind: 'waiting', text: translate('tracking.waitingForRider') };
   if (props.distanceKm === null || props.distanceKm === undefined) return null;
   const km = formatDistanceKm(props.distanceKm);
   if (props.perspective === 'rider')

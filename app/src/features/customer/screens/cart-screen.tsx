@@ -58,12 +58,24 @@ function LineCard({ line, onMinus, onPlus }: LineCardProps) {
             {formatAmount(line.unitPrice)}
           </span>
         </span>
-        <span className="cart-line__stepper" role="group" aria-label={t('cart.quantityOf', { name: line.name })}>
-          <StepButton kind="minus" label={t('cart.decrease', { name: line.name })} onClick={onMinus} />
+        <span
+          className="cart-line__stepper"
+          role="group"
+          aria-label={t('cart.quantityOf', { name: line.name })}
+        >
+          <StepButton
+            kind="minus"
+            label={t('cart.decrease', { name: line.name })}
+            onClick={onMinus}
+          />
           <span className="cart-line__quantity" aria-live="polite">
             {wholeQuantity(line.quantity)}
           </span>
-          <StepButton kind="plus" label={t('cart.increase', { name: line.name })} onClick={onPlus} />
+          <StepButton
+            kind="plus"
+            label={t('cart.increase', { name: line.name })}
+            onClick={onPlus}
+          />
         </span>
       </div>
     </AppSurface>
@@ -111,7 +123,9 @@ export function CartScreen() {
             title={t('cart.emptyTitle')}
             message={t('cart.emptyMessage')}
             action={
-              <IonButton onClick={() => navigation.go(Paths.customerHome)}>{t('cart.browseShop')}</IonButton>
+              <IonButton onClick={() => navigation.go(Paths.customerHome)}>
+                {t('cart.browseShop')}
+              </IonButton>
             }
           />
         ) : (

@@ -414,7 +414,9 @@ export function CheckoutScreen() {
         });
       } catch (failure) {
         if (shown.current)
-          setError(failure instanceof ApiException ? failure.message : t('checkout.unreadableAnswer'));
+          setError(
+            failure instanceof ApiException ? failure.message : t('checkout.unreadableAnswer'),
+          );
         return;
       }
       attempts.current.placed();

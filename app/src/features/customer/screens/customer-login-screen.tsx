@@ -21,7 +21,6 @@ import { useCustomerSignIn } from '../data/customer-sign-in';
 import { cartProvider, customerCartOwner } from '../state/cart-controller';
 import './customer-login-screen.css';
 
-
 type StoreField =
   | { kind: 'loading' }
   | { kind: 'error'; message: string }
@@ -68,7 +67,10 @@ function CustomerLoginPage() {
   /** The store drop-down's validator, then the store the attempt needs. */
   function checkStore(): boolean | string {
     if (storeField.kind === 'list' && (chosenCode ?? '') === '') {
-      setStoreError({ key: storeField.key, message: translate('customerLogin.selectStoreRequired') });
+      setStoreError({
+        key: storeField.key,
+        message: translate('customerLogin.selectStoreRequired'),
+      });
       return false;
     }
     setStoreError(null);
@@ -199,9 +201,7 @@ function StoreFieldView({
             </span>
           )}
           {field.kind === 'empty' && (
-            <span className="customer-login__static-value">
-              {t('customerLogin.noStores')}
-            </span>
+            <span className="customer-login__static-value">{t('customerLogin.noStores')}</span>
           )}
           {field.kind === 'error' && (
             <span className="customer-login__static-value customer-login__static-value--failure">

@@ -178,7 +178,11 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
           leading={backButton}
         />
       ) : (
-        <BrandAppBar title={t('orderDetail.title')} accent={AppTheme.primary} leading={backButton} />
+        <BrandAppBar
+          title={t('orderDetail.title')}
+          accent={AppTheme.primary}
+          leading={backButton}
+        />
       )}
       <IonContent className="order-detail__content">
         {order ? (

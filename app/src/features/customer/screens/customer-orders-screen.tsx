@@ -112,7 +112,9 @@ export function CustomerOrdersScreen() {
             title: t('orders.emptyTitle'),
             message: t('orders.emptyMessage'),
             action: (
-              <IonButton onClick={() => navigation.go(Paths.customerHome)}>{t('orders.goShopping')}</IonButton>
+              <IonButton onClick={() => navigation.go(Paths.customerHome)}>
+                {t('orders.goShopping')}
+              </IonButton>
             ),
           }}
         >

@@ -1,3 +1,4 @@
+import { LanguageChoice } from '../../../shared/components/language-choice';
 import { useT } from '../../../core/i18n/use-t';
 import { translate } from '../../../core/i18n/i18n';
 import { IonContent, IonPage } from '@ionic/react';
@@ -252,6 +253,7 @@ export function CustomerProfileScreen() {
               disabled={leaving}
               onPress={() => navigation.push(Paths.serverSetup)}
             />
+            <LanguageChoice look="tile" accent={AppTheme.primary} disabled={leaving} />
             <Tile
               icon={swapHorizontalOutline}
               title={t('profile.switchRole')}

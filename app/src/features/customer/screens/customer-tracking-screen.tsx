@@ -147,7 +147,9 @@ export function CustomerTrackingScreen({ id }: { id: number }) {
             return (
               <div className="customer-tracking__centre">
                 <p className="customer-tracking__message" role="alert">
-                  {error === null || error === undefined ? t('tracking.noData') : failureText(error)}
+                  {error === null || error === undefined
+                    ? t('tracking.noData')
+                    : failureText(error)}
                 </p>
               </div>
             );

@@ -182,7 +182,11 @@ export function RiderHomeScreen() {
           />
           <SectionLabel text={t('riderHome.performance')} />
           <div className="rider-home__grid">
-            <KpiCard label={t('riderHome.activeJobs')} value={dashboard.kpi('active')} icon={carOutline} />
+            <KpiCard
+              label={t('riderHome.activeJobs')}
+              value={dashboard.kpi('active')}
+              icon={carOutline}
+            />
             <KpiCard
               label={t('riderHome.inPeriod')}
               value={dashboard.kpi('delivered_in_range', 'delivered_week')}

@@ -56,7 +56,11 @@ export function RiderJobsScreen() {
     <RiderJobListPage
       texts={jobsTexts(t)}
       jobs={jobs}
-      emptyAction={<IonButton onClick={() => navigation.go(Paths.riderPool)}>{t('riderHome.openPool')}</IonButton>}
+      emptyAction={
+        <IonButton onClick={() => navigation.go(Paths.riderPool)}>
+          {t('riderHome.openPool')}
+        </IonButton>
+      }
       job={(job) => <JobRow job={job} onOpen={() => navigation.push(Paths.riderJob(job.id))} />}
     />
   );

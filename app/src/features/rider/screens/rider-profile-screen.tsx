@@ -1,3 +1,4 @@
+import { LanguageChoice } from '../../../shared/components/language-choice';
 import { useT } from '../../../core/i18n/use-t';
 import { isolate } from '../../../core/i18n/formatting';
 import { IonContent, IonPage } from '@ionic/react';
@@ -61,7 +62,11 @@ function _tile(
       <span className="rider-profile__tile-title" style={{ color }}>
         {title}
       </span>
-      <AppIcon icon={chevronForward} aria-hidden="true" className="rider-profile__chevron flips-in-rtl" />
+      <AppIcon
+        icon={chevronForward}
+        aria-hidden="true"
+        className="rider-profile__chevron flips-in-rtl"
+      />
     </button>
   );
 }
@@ -133,7 +138,10 @@ export function RiderProfileScreen() {
       />
       <IonContent className="rider-profile__content">
         <div className="rider-column">
-          <section className="profile-banner rider-profile__header" style={{ background: AppTheme.riderGradient }}>
+          <section
+            className="profile-banner rider-profile__header"
+            style={{ background: AppTheme.riderGradient }}
+          >
             <span className="rider-profile__avatar" aria-hidden="true">
               {initial}
             </span>
@@ -181,6 +189,7 @@ export function RiderProfileScreen() {
               false,
               leaving,
             )}
+            <LanguageChoice look="tile" accent={AppTheme.riderBlue} disabled={leaving} />
             {_tile(
               swapHorizontalOutline,
               t('profile.switchRole'),
@@ -197,9 +206,7 @@ export function RiderProfileScreen() {
             )}
           </div>
 
-          <p className="rider-profile__note">
-            {t('riderProfile.pushNote')}
-          </p>
+          <p className="rider-profile__note">{t('riderProfile.pushNote')}</p>
           <div className="rider-profile__logo">
             <BrandLogo size={44} />
           </div>
