@@ -19,8 +19,9 @@ function accentLetter(letter: string): string {
 /** Padded inside each word, so no new break opportunities appear. */
 export function pseudoText(text: string): string {
   return text.replace(/[A-Za-z]+/g, (word) => {
-    const padding =
-      word.length < 2 ? '' : word.slice(-1).repeat(Math.max(1, Math.round(word.length * 0.4)));
+    // Over half a word again: spaces, digits and punctuation stay as they are,
+    // so the whole text comes out about 40 % longer.
+    const padding = word.slice(-1).repeat(Math.ceil(word.length * 0.55));
     return [...(word + padding)].map(accentLetter).join('');
   });
 }
