@@ -4,9 +4,9 @@
  * in index.html, since the app's styles may be what failed to arrive) says
  * so and offers a fresh start.
  */
-import { BOOT_TEXTS, bootLanguage, bootTexts } from './boot-texts';
-export const BOOT_FAILURE_TITLE = BOOT_TEXTS.en!.title;
-export const BOOT_FAILURE_TEXT = BOOT_TEXTS.en!.text;
+import { BOOT_ENGLISH, bootLanguage, bootTexts } from './boot-texts';
+export const BOOT_FAILURE_TITLE = BOOT_ENGLISH.title;
+export const BOOT_FAILURE_TEXT = BOOT_ENGLISH.text;
 
 export function showBootFailure(doc: Document = document, reload = () => location.reload()): void {
   doc.getElementById('boot-splash')?.remove();

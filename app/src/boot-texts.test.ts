@@ -1,9 +1,18 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import english from './core/i18n/catalogues/en.json?raw';
 import { LANGUAGES } from './core/i18n/languages';
-import { BOOT_TEXTS, bootLanguage } from './boot-texts';
+import { bootLanguage, bootTextTable } from './boot-texts';
+
+const indexHtml = readFileSync(
+  resolve(dirname(fileURLToPath(import.meta.url)), '../index.html'),
+  'utf8',
+);
+const BOOT_TEXTS = bootTextTable(new DOMParser().parseFromString(indexHtml, 'text/html'));
 
 describe('boot texts', () => {
-  it('say in English what the catalogue says, and exist for every language', () => {
+  it('say in English what the catalogue says, and exist for every language in index.html', () => {
     const catalogue = JSON.parse(english) as Record<string, string>;
     expect(BOOT_TEXTS.en).toEqual({
       title: catalogue['startup.title'],
@@ -20,6 +29,6 @@ describe('boot texts', () => {
     ['any Portuguese reads Brazilian', null, ['pt-PT'], 'pt-BR'],
     ['else English', 'xx', ['nl'], 'en'],
   ])('%s', (_name, stored, preferred, language) => {
-    expect(bootLanguage(stored, preferred)).toBe(language);
+    expect(bootLanguage(stored, preferred, BOOT_TEXTS)).toBe(language);
   });
 });

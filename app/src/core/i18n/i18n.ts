@@ -1,5 +1,6 @@
 import { i18n, type Messages } from '@lingui/core';
-import english from './catalogues/en.json';
+import firstEnglish from 'virtual:english-messages/first';
+import type englishSource from './catalogues/en.json';
 import {
   intlLocale,
   PSEUDO_LANGUAGE,
@@ -15,7 +16,7 @@ import {
  * it; each other language is its own chunk, loaded before the first screen is
  * drawn (start-up) or when the person picks it.
  */
-export type MessageId = keyof typeof english;
+export type MessageId = keyof typeof englishSource;
 export type MessageValues = Record<string, string | number>;
 
 const otherCatalogues = import.meta.glob<Messages>(
@@ -25,7 +26,7 @@ const otherCatalogues = import.meta.glob<Messages>(
   },
 );
 
-i18n.load(SOURCE_LANGUAGE, english as unknown as Messages);
+i18n.load(SOURCE_LANGUAGE, firstEnglish);
 i18n.activate(SOURCE_LANGUAGE);
 
 let active: Language = SOURCE_LANGUAGE;
@@ -35,12 +36,16 @@ const DOCUMENT_LANG: Partial<Record<Language, string>> = { en: 'en-US', pseudo: 
 
 async function catalogueOf(language: Language): Promise<Messages> {
   if (language === PSEUDO_LANGUAGE) {
-    const { pseudoCatalogue } = await import('./pseudo-language');
-    return pseudoCatalogue(english as unknown as Messages);
+    // Development and tests only: the whole English catalogue, made strange.
+    const [{ pseudoCatalogue }, whole] = await Promise.all([
+      import('./pseudo-language'),
+      import('./catalogues/en.json'),
+    ]);
+    return pseudoCatalogue(whole.default as unknown as Messages);
   }
   const load = otherCatalogues[`./catalogues/${language}.json`];
   // A message a translation lacks is said in English rather than as its id.
-  return { ...(english as unknown as Messages), ...(load ? await load() : {}) };
+  return { ...firstEnglish, ...(load ? await load() : {}) };
 }
 
 /** Downloads a language's catalogue once, without switching to it. */
@@ -66,6 +71,14 @@ export async function activateLanguage(
     doc.documentElement.dir = textDirection(language);
   }
   i18n.activate(language, [intlLocale(language)]);
+}
+
+/**
+ * An area's English messages, registered by the area's modules as they load
+ * (`features/<area>/<area>-messages.ts`), before any of its screens is drawn.
+ */
+export function addEnglishMessages(messages: Messages): void {
+  i18n.load(SOURCE_LANGUAGE, messages);
 }
 
 export function activeLanguage(): Language {

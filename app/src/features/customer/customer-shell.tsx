@@ -1,3 +1,4 @@
+import '../../shared/shared-messages';
 import { translate } from '../../core/i18n/i18n';
 import {
   person,

@@ -1,3 +1,4 @@
+import '../../shared/shared-messages';
 import { LanguageChoice } from '../../shared/components/language-choice';
 import { useId, useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';

@@ -1,3 +1,4 @@
+import '../shared-messages';
 import { languageOutline } from 'ionicons/icons';
 import { useProvider } from '../../core/container/container-context';
 import { languageChoiceProvider } from '../../core/i18n/language-choice';

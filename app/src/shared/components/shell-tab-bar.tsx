@@ -1,3 +1,4 @@
+import '../shared-messages';
 import { useT } from '../../core/i18n/use-t';
 import type { Ref } from 'react';
 import { AppIcon } from './app-icon';

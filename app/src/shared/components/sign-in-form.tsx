@@ -1,3 +1,4 @@
+import '../shared-messages';
 import {
   useRef,
   useState,

@@ -1,3 +1,4 @@
+import '../shared-messages';
 import { translate } from '../../core/i18n/i18n';
 import { provider } from '../../core/container/provider-container';
 import {

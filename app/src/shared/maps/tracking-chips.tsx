@@ -1,3 +1,4 @@
+import '../shared-messages';
 import { translate } from '../../core/i18n/i18n';
 import { formatInteger, formatOneDecimal } from '../../core/i18n/formatting';
 import { useT } from '../../core/i18n/use-t';

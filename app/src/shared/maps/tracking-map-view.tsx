@@ -1,3 +1,4 @@
+import '../shared-messages';
 import { useT } from '../../core/i18n/use-t';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState } from 'react';

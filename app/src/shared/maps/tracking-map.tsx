@@ -1,3 +1,4 @@
+import '../shared-messages';
 import { useT } from '../../core/i18n/use-t';
 import { lazy, Suspense } from 'react';
 import type { LatLngPoint, RiderPing } from '../models/tracking-info';

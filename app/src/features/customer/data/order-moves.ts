@@ -1,3 +1,4 @@
+import '../customer-messages';
 import { translate, type MessageId } from '../../../core/i18n/i18n';
 import { isolate } from '../../../core/i18n/formatting';
 import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';

@@ -1,3 +1,4 @@
+import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { translate } from '../../../core/i18n/i18n';
 import { formatInteger } from '../../../core/i18n/formatting';

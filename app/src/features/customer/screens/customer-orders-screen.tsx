@@ -1,3 +1,4 @@
+import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { IonContent, IonPage } from '@ionic/react';
 import { chevronForward, mapOutline, receiptOutline } from 'ionicons/icons';

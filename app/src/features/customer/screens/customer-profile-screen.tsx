@@ -1,3 +1,5 @@
+import '../../../shared/shared-messages';
+import '../customer-messages';
 import { LanguageChoice } from '../../../shared/components/language-choice';
 import { useT } from '../../../core/i18n/use-t';
 import { translate } from '../../../core/i18n/i18n';

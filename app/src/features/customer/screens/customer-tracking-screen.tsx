@@ -1,3 +1,4 @@
+import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import type { MessageId } from '../../../core/i18n/i18n';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';

@@ -1,3 +1,4 @@
+import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonRippleEffect } from '../../../shared/components/ripple-effect';

@@ -1,3 +1,4 @@
+import '../rider-messages';
 import { distanceBetween } from '../../../core/platform/location';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { formatDistanceKm } from '../../../shared/maps/tracking-chips';

@@ -1,3 +1,4 @@
+import '../rider-messages';
 import { translate, type MessageId } from '../../../core/i18n/i18n';
 import { isLosslessNumber, parse, stringify, type LosslessNumber } from 'lossless-json';
 import { DecodingError } from '../../../shared/models/json-decoding';

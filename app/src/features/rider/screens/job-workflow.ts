@@ -1,3 +1,4 @@
+import '../rider-messages';
 import {
   OrderStatus,
   PaymentMode,

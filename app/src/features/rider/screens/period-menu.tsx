@@ -1,3 +1,4 @@
+import '../rider-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { chevronDown } from 'ionicons/icons';

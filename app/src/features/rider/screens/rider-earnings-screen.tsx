@@ -1,3 +1,4 @@
+import '../rider-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { Fragment } from 'react';
 import { AppTheme } from '../../../core/theme/app-theme';

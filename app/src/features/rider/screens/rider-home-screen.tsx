@@ -1,3 +1,4 @@
+import '../rider-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { useIonViewDidEnter } from '@ionic/react';
 import { calendarOutline, carOutline, cashOutline, shieldCheckmarkOutline } from 'ionicons/icons';

@@ -1,3 +1,4 @@
+import '../rider-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';

@@ -1,3 +1,4 @@
+import '../rider-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { AppRole } from '../../../core/auth/app-role';
 import { demoRiderAccount } from '../../../core/config/demo-account';

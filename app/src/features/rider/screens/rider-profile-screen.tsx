@@ -1,3 +1,5 @@
+import '../../../shared/shared-messages';
+import '../rider-messages';
 import { LanguageChoice } from '../../../shared/components/language-choice';
 import { useT } from '../../../core/i18n/use-t';
 import { isolate } from '../../../core/i18n/formatting';
