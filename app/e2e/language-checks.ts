@@ -19,22 +19,26 @@ export async function startInLanguage(page: Page, language: string): Promise<voi
  * status labels, dashboard figures…), which the app shows as sent whatever
  * the language. Collected from the API's answers while the test runs.
  */
-export function collectServerTexts(page: Page): Set<string> {
+export async function collectServerTexts(page: Page): Promise<Set<string>> {
   const texts = new Set<string>();
   const walk = (value: unknown) => {
     if (typeof value === 'string') {
-      if (value.trim() !== '') texts.add(value.trim());
+      // Codes such as payment modes are shown in capitals.
+      if (value.trim() !== '') texts.add(value.trim()).add(value.trim().toUpperCase());
     } else if (Array.isArray(value)) value.forEach(walk);
     else if (value !== null && typeof value === 'object') Object.values(value).forEach(walk);
   };
-  page.on('response', async (response) => {
-    if (!response.url().includes('/api/')) return;
-    if (!(response.headers()['content-type'] ?? '').includes('json')) return;
-    try {
-      walk(await response.json());
-    } catch {
-      // A body already gone (a navigation) is nobody's text.
+  // Through a route, so an answer the browser would revalidate from its cache is read too.
+  await page.route('**/api/**', async (route) => {
+    const response = await route.fetch();
+    if ((response.headers()['content-type'] ?? '').includes('json')) {
+      try {
+        walk(await response.json());
+      } catch {
+        // Not JSON after all: nobody's text.
+      }
     }
+    await route.fulfill({ response });
   });
   return texts;
 }
@@ -48,7 +52,18 @@ export function collectServerTexts(page: Page): Set<string> {
 export async function findPlainEnglish(page: Page, serverTexts: Set<string>): Promise<string[]> {
   return page.evaluate(
     (server) => {
-      const known = [...server, 'Vorlo POS'].sort((a, b) => b.length - a.length);
+      // The map tiles' attribution is the tile provider's, shown as it requires;
+      // the languages are named in their own languages on purpose.
+      const known = [
+        ...server,
+        'Vorlo POS',
+        '© OpenStreetMap contributors',
+        'English',
+        'Español',
+        'Français',
+        'Deutsch',
+        'Português (Brasil)',
+      ].sort((a, b) => b.length - a.length);
       const leftover = (text: string) => {
         let rest = text;
         for (const piece of known) if (rest.includes(piece)) rest = rest.split(piece).join(' ');

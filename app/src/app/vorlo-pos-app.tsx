@@ -16,7 +16,7 @@ export const APP_TITLE = 'Vorlo POS';
 
 const warmUpPageTransition = () => import('../core/router/page-transition');
 
-/** The root view: the router with the light theme, in English (United States). */
+/** The root view: the router with the light theme, in the active language (set by core/i18n). */
 export function VorloPosApp() {
   const appRouter = useProvider(appRouterProvider);
   usePageHeadingFocus();
@@ -26,7 +26,6 @@ export function VorloPosApp() {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = 'en-US';
   }, []);
 
   return (

@@ -3,6 +3,7 @@ import { languageOutline } from 'ionicons/icons';
 import { useProvider } from '../../core/container/container-context';
 import { languageChoiceProvider } from '../../core/i18n/language-choice';
 import { LANGUAGES, type Language } from '../../core/i18n/languages';
+import { pseudoText } from '../../core/i18n/pseudo-language';
 import { useLanguage, useT } from '../../core/i18n/use-t';
 import { AppIcon } from './app-icon';
 import { useAlert } from './use-alert';
@@ -70,7 +71,7 @@ export function LanguageChoice({ look, accent, disabled = false }: LanguageChoic
       <span className="language-choice__texts">
         <span className="language-choice__title">{t('language.label')}</span>
         <span className="language-choice__value" lang={current?.tag}>
-          {current?.name ?? language}
+          {current?.name ?? pseudoText('Pseudo')}
         </span>
       </span>
     </button>

@@ -95,7 +95,14 @@ export function useVariantSheet(): VariantSheet {
           setPending((current) => (current === pending ? null : current));
         });
         setHost(body);
-        void created.present();
+        // Ionic names the sheet's grab handle in English only.
+        void created
+          .present()
+          .then(() =>
+            created.shadowRoot
+              ?.querySelector('.modal-handle')
+              ?.setAttribute('aria-label', translate('variants.sheetHandle')),
+          );
       });
     // Another product's sheet, or leaving the page, closes this one.
     return () => {
