@@ -109,33 +109,41 @@ export async function findPlainEnglish(page: Page, serverTexts: Set<string>): Pr
 }
 
 /**
- * Words (four letters or more) the layout breaks across two lines: a long
- * German compound must move whole to the next line or get room, never be cut.
+ * Words (four letters or more) of the app's own texts that the layout breaks
+ * across two lines: a long German compound must move whole to the next line
+ * or get room, never be cut (a soft hyphen in the translation is a proper
+ * break point and splits the word here too). What the server sent (product
+ * names, e-mail addresses) is the large-text journeys' concern.
  */
-export async function findBrokenWords(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const broken = new Set<string>();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (
-        !parent ||
-        parent.closest('.ion-page-hidden, [aria-hidden="true"], script, style, template')
-      )
-        continue;
-      const text = node.textContent ?? '';
-      for (const match of text.matchAll(/\p{L}{4,}/gu)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const tops = new Set(
-          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
-        );
-        if (tops.size > 1) broken.add(match[0]);
+export async function findBrokenWords(page: Page, serverTexts: Set<string>): Promise<string[]> {
+  return page.evaluate(
+    (server) => {
+      const known = new Set(server);
+      const broken = new Set<string>();
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (
+          !parent ||
+          parent.closest('.ion-page-hidden, [aria-hidden="true"], script, style, template')
+        )
+          continue;
+        const text = node.textContent ?? '';
+        if (known.has(text.trim())) continue;
+        for (const match of text.matchAll(/\p{L}{4,}/gu)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (tops.size > 1) broken.add(match[0]);
+        }
       }
-    }
-    return [...broken];
-  });
+      return [...broken];
+    },
+    [...serverTexts],
+  );
 }
 
 /** The shown page's back button lies at the screen's right half (mirrored) or left half. */

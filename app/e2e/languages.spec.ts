@@ -29,7 +29,10 @@ import {
  * phone sizes, with words kept whole and Arabic mirrored. Each walk is one
  * test, so the app starts once per combination.
  */
-const CATALOGUES = resolve(dirname(fileURLToPath(import.meta.url)), '../src/core/i18n/catalogues');
+// The built app's catalogues; E2E_CATALOGUES points at another folder of them.
+const CATALOGUES =
+  process.env.E2E_CATALOGUES ??
+  resolve(dirname(fileURLToPath(import.meta.url)), '../src/core/i18n/catalogues');
 function catalogue(tag: string): Record<string, string> | null {
   const file = resolve(CATALOGUES, `${tag}.json`);
   return existsSync(file)
@@ -57,7 +60,9 @@ async function check({ page, name, server, plainEnglish, wholeWords }: Walk, scr
   if (plainEnglish)
     expect.soft(await findPlainEnglish(page, server), `plain English on ${screen}`).toEqual([]);
   if (wholeWords)
-    expect.soft(await findBrokenWords(page), `words broken across lines on ${screen}`).toEqual([]);
+    expect
+      .soft(await findBrokenWords(page, server), `words broken across lines on ${screen}`)
+      .toEqual([]);
 }
 
 /** The customer's screens, reached by paths and taps that name no text. */
@@ -228,7 +233,7 @@ for (const language of ['de', 'ar'] as const) {
       const walk = {
         page,
         name,
-        server: new Set<string>(),
+        server: await collectServerTexts(page),
         plainEnglish: false,
         wholeWords: true,
         direction,
