@@ -45,7 +45,7 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
       <AppSurface padding={16}>
         <div className="order-detail__summary">
           <StatusPill label={order.statusLabel} color={AppTheme.statusColor(order.status)} />
-          <p className="order-detail__address" style={{ color: AppTheme.muted }}>
+          <p className="order-detail__address own-direction" style={{ color: AppTheme.muted }}>
             {order.address ?? ''}
           </p>
           <p className="order-detail__total">
@@ -87,7 +87,7 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
               <span className="timeline-step__texts">
                 <span className="timeline-step__label">{step.label}</span>
                 {step.at !== null && (
-                  <span className="timeline-step__at" style={{ color: AppTheme.muted }}>
+                  <span className="timeline-step__at own-direction" style={{ color: AppTheme.muted }}>
                     {step.at}
                   </span>
                 )}

@@ -53,7 +53,7 @@ function OrderCard({ order, onOpen, onTrack }: OrderCardProps) {
           ))}
         </div>
       )}
-      <p className="order-card__address" style={{ color: AppTheme.muted }}>
+      <p className="order-card__address own-direction" style={{ color: AppTheme.muted }}>
         {order.address ?? t('orders.addressFallback')}
       </p>
       <div className="order-card__foot">

@@ -224,7 +224,7 @@ export function CustomerProfileScreen() {
                     style={{ color: AppTheme.primary }}
                     aria-hidden="true"
                   />
-                  <span className="profile-address__text">{address.display}</span>
+                  <span className="profile-address__text own-direction">{address.display}</span>
                   <button
                     type="button"
                     className="icon-box profile-address__delete"

@@ -291,7 +291,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
             <p className="rider-job__status" style={{ color: AppTheme.statusColor(job.status) }}>
               {job.statusLabel}
             </p>
-            <p className="rider-job__address">{job.address ?? ''}</p>
+            <p className="rider-job__address own-direction">{job.address ?? ''}</p>
             <p className="rider-job__customer" style={{ color: AppTheme.muted }}>
               {customerLine(job.customerName, job.customerPhone)}
             </p>

@@ -44,7 +44,7 @@ function PoolCard({ job, claiming, onClaim, onInfo }: PoolCardProps) {
         <span className="rider-card__order-no">{job.orderNo}</span>
         <StatusPill label={job.paymentMode.toUpperCase()} color={AppTheme.riderBlue} />
       </div>
-      <p className="rider-card__address" style={{ color: AppTheme.muted }}>
+      <p className="rider-card__address own-direction" style={{ color: AppTheme.muted }}>
         {job.address ?? ''}
       </p>
       <p className="rider-card__customer">{poolCustomerLine(job.customerName, job.total)}</p>
