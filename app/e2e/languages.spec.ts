@@ -75,26 +75,14 @@ async function walkCustomer(walk: Walk, baseURL: string | undefined, every: bool
   await expect(page.locator(`${SHOWN} .product-card`).first()).toBeVisible();
   await check(walk, 'catalog');
 
-  if (every) {
-    await page.locator(`${SHOWN} .catalog-search__input`).fill('latte');
-    await page.locator(`${SHOWN} .product-card`).first().click();
-    await expect(
-      page.locator('ion-modal.variant-sheet .variant-sheet__option').first(),
-    ).toBeVisible();
-    await check(walk, 'variant-sheet');
-    await page.locator('ion-modal.variant-sheet .variant-sheet__option').first().click();
-    await expect(page.locator('ion-modal.variant-sheet')).toBeHidden();
-  } else {
-    await page.locator(`${SHOWN} .product-card`).first().click();
-    const sheet = page.locator('ion-modal.variant-sheet .variant-sheet__option');
-    if (
-      await sheet
-        .first()
-        .isVisible()
-        .catch(() => false)
-    )
-      await sheet.first().click();
-  }
+  // A product with variants: the sheet opens, its first variant goes to the cart.
+  await page.locator(`${SHOWN} .catalog-search__input`).fill('latte');
+  await page.locator(`${SHOWN} .product-card`).first().click();
+  const option = page.locator('ion-modal.variant-sheet .variant-sheet__option').first();
+  await expect(option).toBeVisible();
+  if (every) await check(walk, 'variant-sheet');
+  await option.click();
+  await expect(page.locator('ion-modal.variant-sheet')).toBeHidden();
   await page.locator(`${SHOWN} .catalog-screen__cart-button`).click();
   await expect(page).toHaveURL(/\/customer\/cart$/);
   await expect(page.locator('.cart-screen__subtotal')).toBeVisible();
@@ -190,6 +178,11 @@ test.describe('pseudo-language on a small phone', () => {
     await page.locator('.server-setup__action button').click();
     await expect(page).toHaveURL(/\/role$/);
     await check(walk, 'role');
+    await page.locator('.role-card').nth(1).click();
+    await expect(page).toHaveURL(/\/rider\/login$/);
+    await check(walk, 'rider-login');
+    await page.locator(`${SHOWN} .back-button`).click();
+    await expect(page).toHaveURL(/\/role$/);
     await page.locator('.role-card').first().click();
     await expect(page).toHaveURL(/\/customer\/login$/);
     await expect(page.locator(`${SHOWN} ion-select`)).toBeVisible();
