@@ -9,11 +9,14 @@ import { ionicReactPureWrappers } from './vite.ionic-pure.ts';
 import { IONIC_TREE_SHAKING } from './vite.tree-shaking.ts';
 // Manifest and service worker, kept in their own module.
 import { installableWebBuild } from './installable-web-build.ts';
+import { messageCatalogues } from './vite.message-catalogues.ts';
 
 export default defineConfig({
   plugins: [
     // Each icon in its own module, so it comes with the screens that show it.
     iconModules(),
+    // Message catalogues compiled at build time (no parser at run time).
+    messageCatalogues(),
     ionicReactPureWrappers(),
     react(),
     installableWebBuild,

@@ -4,24 +4,28 @@
  * in index.html, since the app's styles may be what failed to arrive) says
  * so and offers a fresh start.
  */
-export const BOOT_FAILURE_TITLE = 'Vorlo POS could not start';
-export const BOOT_FAILURE_TEXT =
-  'The app could not be loaded. Check your connection and try again.';
+import { BOOT_ENGLISH, bootLanguage, bootTexts } from './boot-texts';
+export const BOOT_FAILURE_TITLE = BOOT_ENGLISH.title;
+export const BOOT_FAILURE_TEXT = BOOT_ENGLISH.text;
 
 export function showBootFailure(doc: Document = document, reload = () => location.reload()): void {
   doc.getElementById('boot-splash')?.remove();
   const root = doc.getElementById('root');
   if (!root || root.querySelector('.boot-failure')) return;
+  const language = bootLanguage();
+  const texts = bootTexts(language);
   const page = doc.createElement('main');
+  page.lang = language;
+  page.dir = language === 'ar' ? 'rtl' : 'ltr';
   page.className = 'boot-failure';
   page.setAttribute('role', 'alert');
   const title = doc.createElement('h1');
-  title.textContent = BOOT_FAILURE_TITLE;
+  title.textContent = texts.title;
   const text = doc.createElement('p');
-  text.textContent = BOOT_FAILURE_TEXT;
+  text.textContent = texts.text;
   const retry = doc.createElement('button');
   retry.type = 'button';
-  retry.textContent = 'Retry';
+  retry.textContent = texts.retry;
   retry.addEventListener('click', () => reload());
   page.append(title, text, retry);
   root.replaceChildren(page);

@@ -6,6 +6,10 @@ import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
 
 import { showBootFailure } from './boot-failure';
+import { localiseBootSplash } from './boot-texts';
+
+// The plain splash copy speaks the person's language from the first paint.
+localiseBootSplash();
 
 /*
  * index.html paints a copy of the splash with the first frame. The app (most

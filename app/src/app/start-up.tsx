@@ -18,6 +18,22 @@ import { startEarlyData } from './early-data';
 import { prepareScreen } from './route-table';
 import { StartupErrorScreen } from './startup-error-screen';
 import { VorloPosApp } from './vorlo-pos-app';
+import { activateLanguage } from '../core/i18n/i18n';
+import { LANGUAGE_KEY, startLanguage } from '../core/i18n/language-choice';
+
+/**
+ * The first screen is drawn in the person's language: its catalogue is
+ * downloaded first, so no English text flashes. A catalogue that cannot be
+ * had leaves the app in English rather than not starting.
+ */
+async function startInLanguage(platform: Platform, preferences: PreferencesStore): Promise<void> {
+  try {
+    const tags = await platform.deviceLanguage.preferredTags();
+    await activateLanguage(startLanguage(preferences.getString(LANGUAGE_KEY), tags));
+  } catch (error) {
+    console.error('The language could not be loaded:', error);
+  }
+}
 
 export interface StartOptions {
   platform?: Platform;
@@ -26,7 +42,7 @@ export interface StartOptions {
 
 /**
  * Start-up, strictly in order: system bars, preferences (before anything is
- * drawn), one container with its one override and the sign-in state's read
+ * drawn), the language's catalogue, one container with its one override and the sign-in state's read
  * with the first screen's data sent ahead, the typeface, then the root view. Every start begins on the splash path.
  */
 export async function start(element: HTMLElement, options: StartOptions = {}): Promise<Root> {
@@ -50,6 +66,9 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
       root.render(<StartupErrorScreen onRetry={() => void boot()} />);
       return;
     }
+
+    // The first screen is drawn in its language, and the first requests ask in it.
+    await startInLanguage(platform, preferences);
 
     const container = createContainer(platform, [
       overrideWithValue(sharedPreferencesProvider, preferences),

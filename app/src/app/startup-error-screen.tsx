@@ -1,11 +1,13 @@
+import { useT } from '../core/i18n/use-t';
 /** Shown when the device's settings store cannot be opened, instead of never starting. */
 export function StartupErrorScreen({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
   return (
     <main className="startup-error" role="alert">
-      <h1>Vorlo POS could not start</h1>
-      <p>The app could not read its settings on this device.</p>
+      <h1>{t('startup.title')}</h1>
+      <p>{t('startup.settingsUnreadable')}</p>
       <button type="button" onClick={onRetry}>
-        Retry
+        {t('common.retry')}
       </button>
     </main>
   );

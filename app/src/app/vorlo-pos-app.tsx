@@ -17,7 +17,7 @@ export const APP_TITLE = 'Vorlo POS';
 
 const warmUpPageTransition = () => import('../core/router/page-transition');
 
-/** The root view: the router in the chosen appearance, in English (United States). */
+/** The root view: the router in the chosen appearance and the active language (set by core/i18n). */
 export function VorloPosApp() {
   const appRouter = useProvider(appRouterProvider);
   // Drawn in the chosen appearance (and following the phone's) from the first frame.
@@ -29,7 +29,6 @@ export function VorloPosApp() {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = 'en-US';
   }, []);
 
   return (

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { useStore } from 'zustand';
 import { useProvider } from '../container/container-context';
 import type { AppRole } from './app-role';
-import { SESSION_ENDED_MESSAGE } from './auth-controller';
+import { useT } from '../i18n/use-t';
 import { authControllerProvider } from './auth-providers';
 
 export interface SessionEndedNotice {
@@ -16,6 +16,7 @@ export interface SessionEndedNotice {
 export function useSessionEndedNotice(role: AppRole): SessionEndedNotice {
   const auth = useProvider(authControllerProvider);
   const ended = useStore(auth.notice, (notice) => notice.sessionEndedFor === role);
+  const t = useT();
   const dismiss = useCallback(() => auth.dismissNotice(), [auth]);
-  return { message: ended ? SESSION_ENDED_MESSAGE : null, dismiss };
+  return { message: ended ? t('auth.sessionEnded') : null, dismiss };
 }

@@ -1,3 +1,4 @@
+import { translate } from '../i18n/i18n';
 import { ServerConfigException } from './server-config-exception';
 
 export const INVALID_URL_EXAMPLE = 'pos.example.com';
@@ -129,7 +130,7 @@ export function parseServerUri(input: string): ServerUri | null {
 /** Turns what the user typed into the canonical server base URL. */
 export function normalizeBaseUrl(input: string): string {
   let text = input.trim();
-  if (text === '') throw new ServerConfigException('Please enter your server domain or URL');
+  if (text === '') throw new ServerConfigException(translate('serverConfig.enterAddress'));
 
   text = text.replace(/\/api\/?$/i, '');
   while (text.endsWith('/')) text = text.slice(0, -1);
@@ -142,10 +143,13 @@ export function normalizeBaseUrl(input: string): string {
   }
 
   const uri = parseServerUri(text);
-  if (!uri) throw new ServerConfigException(`Invalid server URL. Example: ${INVALID_URL_EXAMPLE}`);
+  if (!uri)
+    throw new ServerConfigException(
+      translate('serverConfig.invalidUrl', { example: INVALID_URL_EXAMPLE }),
+    );
   const { scheme } = uri;
   if (scheme !== 'http' && scheme !== 'https') {
-    throw new ServerConfigException('URL must start with http:// or https://');
+    throw new ServerConfigException(translate('serverConfig.scheme'));
   }
 
   let result = `${scheme}://${uri.ipv6 ? `[${uri.host}]` : uri.host}`;

@@ -1,3 +1,4 @@
+import { translate } from '../i18n/i18n';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { PreferencesStore } from '../platform/preferences';
 import { TransportFailure } from '../network/transport-failure';
@@ -98,21 +99,17 @@ async function probe(url: string, timeouts: ProbeTimeouts): Promise<ProbeOutcome
 
 function classify(failure: TransportFailure | null): ServerConfigException {
   if (failure?.isTimeout) {
-    return new ServerConfigException('Connection timed out. Check the address and your network.');
+    return new ServerConfigException(translate('serverConfig.timedOut'));
   }
   if (failure?.kind === 'connectionError') {
-    return new ServerConfigException(
-      'Could not connect. Check the domain/IP and that the server is online.',
-    );
+    return new ServerConfigException(translate('serverConfig.couldNotConnect'));
   }
   if (failure?.response) {
     return new ServerConfigException(
-      `Server responded with HTTP ${failure.response.status}. Confirm this is a Vorlo POS install.`,
+      translate('serverConfig.httpStatus', { status: String(failure.response.status) }),
     );
   }
-  return new ServerConfigException(
-    'Could not reach Vorlo POS at this address. Check the domain, HTTPS, and that the server is online.',
-  );
+  return new ServerConfigException(translate('serverConfig.unreachable'));
 }
 
 export async function validateConnection(

@@ -1,6 +1,5 @@
+import { translate } from '../i18n/i18n';
 import type { TransportFailure } from './transport-failure';
-
-const FALLBACK_MESSAGE = 'Network error';
 
 /** The one error every endpoint operation raises; `message` is shown to the user as it stands. */
 export class ApiException extends Error {
@@ -16,7 +15,7 @@ export class ApiException extends Error {
    * bodies); otherwise the transport's description.
    */
   static fromTransport(failure: TransportFailure): ApiException {
-    let message = failure.description ?? FALLBACK_MESSAGE;
+    let message = failure.description ?? translate('network.error');
     const body = failure.response?.body;
     if (isJsonObject(body)) {
       const own = ownValue(body, 'message');

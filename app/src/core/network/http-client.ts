@@ -1,3 +1,4 @@
+import { acceptLanguage, translate, type MessageId } from '../i18n/i18n';
 import ky, { HTTPError, TimeoutError, type KyInstance } from 'ky';
 import { sessionStoreProvider } from '../auth/auth-providers';
 import { sessionExpiryProvider } from '../auth/session-expiry';
@@ -76,20 +77,20 @@ class TokenReadFailure extends Error {
   }
 }
 
-const DESCRIPTIONS: Record<Exclude<TransportFailureKind, 'badResponse'>, string> = {
-  connectTimeout: 'Connection timed out',
-  sendTimeout: 'Sending the request timed out',
-  receiveTimeout: 'The server stopped responding',
-  connectionError: 'Could not connect to the server',
-  cancel: 'Request cancelled',
-  unknown: 'Network error',
+const DESCRIPTIONS: Record<Exclude<TransportFailureKind, 'badResponse'>, MessageId> = {
+  connectTimeout: 'network.connectTimeout',
+  sendTimeout: 'network.sendTimeout',
+  receiveTimeout: 'network.receiveTimeout',
+  connectionError: 'network.connectionError',
+  cancel: 'network.cancel',
+  unknown: 'network.error',
 };
 
 function failure(
   kind: Exclude<TransportFailureKind, 'badResponse'>,
   cause: unknown,
 ): TransportFailure {
-  return new TransportFailure(kind, DESCRIPTIONS[kind], null, { cause });
+  return new TransportFailure(kind, translate(DESCRIPTIONS[kind]), null, { cause });
 }
 
 function originOf(url: string): string | null {
@@ -176,6 +177,8 @@ export class HttpClient {
             // the origin, so the token never reaches another host.
             if (token !== null && token !== '')
               request.headers.set('Authorization', `${BEARER}${token}`);
+            // So a store server that localises its messages answers in the app's language.
+            request.headers.set('Accept-Language', acceptLanguage());
           },
         ],
       },
@@ -253,7 +256,7 @@ export class HttpClient {
         if (status === 401) this.reportRefusedToken(error.request);
         throw new TransportFailure(
           'badResponse',
-          `The server answered with HTTP ${status}`,
+          translate('network.httpStatus', { status: String(status) }),
           {
             status,
             body: decodeBody(text),

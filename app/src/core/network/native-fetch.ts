@@ -1,3 +1,4 @@
+import { translate } from '../i18n/i18n';
 import type { NativeHttp } from '../platform/native-http';
 
 export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
@@ -15,7 +16,10 @@ export class NativeHttpTimeout extends Error {
     readonly phase: 'connect' | 'receive',
     options?: { cause?: unknown },
   ) {
-    super(phase === 'connect' ? 'Connection timed out' : 'The server stopped responding', options);
+    super(
+      translate(phase === 'connect' ? 'network.connectTimeout' : 'network.receiveTimeout'),
+      options,
+    );
   }
 }
 

@@ -1,3 +1,4 @@
+import { translate } from '../i18n/i18n';
 import type {
   BackgroundGeolocationPlugin,
   CallbackError,
@@ -114,7 +115,7 @@ export async function watchInBackground(
   const filtered = distanceFiltered(settings.distanceFilterMetres, onFix);
   const options = {
     backgroundTitle: ON_DUTY_NOTIFICATION.title,
-    backgroundMessage: ON_DUTY_NOTIFICATION.message,
+    backgroundMessage: translate('location.onDutyNotification'),
     requestPermissions: false,
     stale: false,
     distanceFilter: settings.distanceFilterMetres,

@@ -2,6 +2,7 @@ import { FakeAppLifecycle } from './app-lifecycle';
 import { FakeAppShellCache } from './app-shell-cache';
 import { FakeAppearanceHost } from './appearance-host';
 import { FakeFontLoader } from './font-loader';
+import { FakeDeviceLanguage } from './device-language';
 import { FakeLocationService } from './fake-location';
 import type { HapticFeedback } from './haptics';
 import { FakeNetworkStatus } from './network-status';
@@ -32,6 +33,7 @@ export interface FakePlatform extends Platform {
   network: FakeNetworkStatus;
   queryCache: FakeQueryCacheStore;
   appearance: FakeAppearanceHost;
+  deviceLanguage: FakeDeviceLanguage;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -47,6 +49,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     network: new FakeNetworkStatus(),
     queryCache: new FakeQueryCacheStore(),
     appearance: new FakeAppearanceHost(),
+    deviceLanguage: new FakeDeviceLanguage(),
     ...overrides,
   };
 }

@@ -11,6 +11,7 @@ import { createNativeHttp, type NativeHttp } from './native-http';
 import { createHapticFeedback, type HapticFeedback } from './haptics';
 import { createBrowserNetworkStatus, type NetworkStatus } from './network-status';
 import { createIndexedDbQueryCacheStore, type QueryCacheStore } from './query-cache-store';
+import { createDeviceLanguage, type DeviceLanguage } from './device-language';
 
 /**
  * Every device and browser API the app uses, behind one object so tests can
@@ -36,6 +37,8 @@ export interface Platform {
   queryCache: QueryCacheStore;
   /** The phone's light or dark setting, and the document's appearance. */
   appearance: AppearanceHost;
+  /** The phone's (or browser's) preferred languages, for the app's first language. */
+  deviceLanguage: DeviceLanguage;
 }
 
 export function createDevicePlatform(): Platform {
@@ -54,5 +57,6 @@ export function createDevicePlatform(): Platform {
     network: createBrowserNetworkStatus(),
     queryCache: createIndexedDbQueryCacheStore(),
     appearance: createBrowserAppearanceHost(),
+    deviceLanguage: createDeviceLanguage(),
   };
 }

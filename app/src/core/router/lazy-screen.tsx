@@ -1,3 +1,4 @@
+import { translate } from '../i18n/i18n';
 import { IonContent, IonPage } from '@ionic/react';
 import { Component, Suspense, use, useState, type ReactNode } from 'react';
 import { matchPath, Route } from 'react-router-dom';
@@ -150,14 +151,14 @@ class ScreenLoadBoundary extends Component<BoundaryProps, BoundaryState> {
       <IonPage className="screen-load-failed">
         <IonContent className="ion-padding">
           <main className="not-found">
-            <h1>This screen could not be loaded</h1>
-            <p>Check the connection and try again.</p>
+            <h1>{translate('lazyScreen.title')}</h1>
+            <p>{translate('lazyScreen.text')}</p>
             <button
               type="button"
               className="screen-load-failed__retry"
               onClick={this.props.onRetry}
             >
-              Retry
+              {translate('common.retry')}
             </button>
           </main>
         </IonContent>

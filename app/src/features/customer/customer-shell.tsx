@@ -1,3 +1,5 @@
+import '../../shared/shared-messages';
+import { translate } from '../../core/i18n/i18n';
 import {
   person,
   personOutline,
@@ -18,9 +20,30 @@ import { canCustomerTrack, type DeliveryOrderSummary } from '../../shared/models
 import { orderMoveText, useOrderMoves } from './data/order-moves';
 
 const TABS: readonly ShellTab[] = [
-  { label: 'Shop', icon: storefrontOutline, selectedIcon: storefront, path: Paths.customerHome },
-  { label: 'Orders', icon: receiptOutline, selectedIcon: receipt, path: Paths.customerOrders },
-  { label: 'Profile', icon: personOutline, selectedIcon: person, path: Paths.customerProfile },
+  {
+    get label() {
+      return translate('customer.tab.shop');
+    },
+    icon: storefrontOutline,
+    selectedIcon: storefront,
+    path: Paths.customerHome,
+  },
+  {
+    get label() {
+      return translate('customer.tab.orders');
+    },
+    icon: receiptOutline,
+    selectedIcon: receipt,
+    path: Paths.customerOrders,
+  },
+  {
+    get label() {
+      return translate('customer.tab.profile');
+    },
+    icon: personOutline,
+    selectedIcon: person,
+    path: Paths.customerProfile,
+  },
 ];
 
 /** The selected tab: orders (with detail and tracking), profile, else the shop. */
@@ -73,7 +96,7 @@ function OrderMoveNotices({
         positionAnchor: anchor?.offsetParent ? anchor : undefined,
         buttons: [
           {
-            text: track ? 'Track' : 'View',
+            text: translate(track ? 'common.track' : 'common.view'),
             handler: () => {
               // On that very page already, the notice only closes.
               if (at.current !== target) navigation.push(target);

@@ -1,3 +1,4 @@
+import { translate } from '../../core/i18n/i18n';
 import { useEffect, useRef } from 'react';
 import { authControllerProvider } from '../../core/auth/auth-providers';
 import { useControllerState, useProvider } from '../../core/container/container-context';
@@ -53,7 +54,12 @@ export function useNewJobNotices(pathname: string): void {
         message: newJobMessage(job, rider),
         duration: NOTICE_MS,
         position: 'top',
-        buttons: [{ text: 'View', handler: () => navigation.push(Paths.riderJob(job.id)) }],
+        buttons: [
+          {
+            text: translate('common.view'),
+            handler: () => navigation.push(Paths.riderJob(job.id)),
+          },
+        ],
       }),
     );
     void haptics.notice();

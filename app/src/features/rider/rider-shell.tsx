@@ -1,3 +1,5 @@
+import '../../shared/shared-messages';
+import { translate } from '../../core/i18n/i18n';
 import {
   briefcase,
   briefcaseOutline,
@@ -21,11 +23,46 @@ import { useOutboxNotices } from './outbox-notices';
 import { OfflineBar } from '../../shared/components/offline-bar';
 
 export const RIDER_TABS: readonly ShellTab[] = [
-  { label: 'Home', icon: gridOutline, selectedIcon: grid, path: Paths.riderHome },
-  { label: 'Pool', icon: briefcaseOutline, selectedIcon: briefcase, path: Paths.riderPool },
-  { label: 'Jobs', icon: deliveryTruckOutline, selectedIcon: deliveryTruck, path: Paths.riderJobs },
-  { label: 'Earn', icon: cashOutline, selectedIcon: cash, path: Paths.riderEarnings },
-  { label: 'Profile', icon: personOutline, selectedIcon: person, path: Paths.riderProfile },
+  {
+    get label() {
+      return translate('rider.tab.home');
+    },
+    icon: gridOutline,
+    selectedIcon: grid,
+    path: Paths.riderHome,
+  },
+  {
+    get label() {
+      return translate('rider.tab.pool');
+    },
+    icon: briefcaseOutline,
+    selectedIcon: briefcase,
+    path: Paths.riderPool,
+  },
+  {
+    get label() {
+      return translate('rider.tab.jobs');
+    },
+    icon: deliveryTruckOutline,
+    selectedIcon: deliveryTruck,
+    path: Paths.riderJobs,
+  },
+  {
+    get label() {
+      return translate('rider.tab.earn');
+    },
+    icon: cashOutline,
+    selectedIcon: cash,
+    path: Paths.riderEarnings,
+  },
+  {
+    get label() {
+      return translate('rider.tab.profile');
+    },
+    icon: personOutline,
+    selectedIcon: person,
+    path: Paths.riderProfile,
+  },
 ];
 
 /**

@@ -1,3 +1,5 @@
+import '../../shared/shared-messages';
+import { LanguageChoice } from '../../shared/components/language-choice';
 import { useId, useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../shared/components/app-icon';
@@ -13,6 +15,8 @@ import { BrandLogo } from '../../shared/components/brand-logo';
 import { WhiteSpinner } from '../../shared/components/gradient-button';
 import './role-select-screen.css';
 import { useStillShown } from '../../core/router/use-still-shown';
+import { useT } from '../../core/i18n/use-t';
+import type { MessageId } from '../../core/i18n/i18n';
 
 /** A delivery scooter with a top box; ionicons has none, so it is drawn here. */
 const deliveryScooter =
@@ -25,26 +29,32 @@ const deliveryScooter =
   "<circle cx='404' cy='376' r='52' fill='none' stroke-width='32'/>" +
   '</svg>';
 
-const ROLE_CARDS = [
+const ROLE_CARDS: {
+  role: AppRole;
+  title: MessageId;
+  description: MessageId;
+  icon: string;
+  gradient: string;
+}[] = [
   {
     role: AppRole.customer,
-    title: 'Customer',
-    description: 'Browse, checkout, and track delivery live on the map.',
+    title: 'role.customer.title',
+    description: 'role.customer.description',
     icon: bagHandle,
     gradient: AppTheme.brandGradient,
   },
   {
     role: AppRole.rider,
-    title: 'Rider',
-    description: 'Claim jobs, navigate to customers, and update status.',
+    title: 'role.rider.title',
+    description: 'role.rider.description',
     icon: deliveryScooter,
     gradient: AppTheme.riderGradient,
   },
 ];
 
 interface RoleCardProps {
-  title: string;
-  description: string;
+  title: MessageId;
+  description: MessageId;
   icon: string;
   gradient: string;
   onTap: () => void;
@@ -53,6 +63,7 @@ interface RoleCardProps {
 
 function RoleCard({ title, description, icon, gradient, onTap, enabled }: RoleCardProps) {
   const id = useId();
+  const t = useT();
   return (
     <button
       type="button"
@@ -69,11 +80,11 @@ function RoleCard({ title, description, icon, gradient, onTap, enabled }: RoleCa
       </span>
       <span className="role-card__texts">
         <span className="role-card__title" id={`${id}-title`}>
-          {title}
-          <AppIcon icon={arrowForward} aria-hidden="true" />
+          {t(title)}
+          <AppIcon icon={arrowForward} className="flips-in-rtl" aria-hidden="true" />
         </span>
         <span className="role-card__description" id={`${id}-description`}>
-          {description}
+          {t(description)}
         </span>
       </span>
       {enabled && <IonRippleEffect />}
@@ -84,6 +95,7 @@ function RoleCard({ title, description, icon, gradient, onTap, enabled }: RoleCa
 export function RoleSelectScreen() {
   const auth = useProvider(authControllerProvider);
   const navigation = useNavigation();
+  const t = useT();
   const [busy, setBusy] = useState(false);
 
   // A second tap can arrive before the busy state has rendered; the ref catches it.
@@ -115,12 +127,10 @@ export function RoleSelectScreen() {
             className="role-select__title"
             style={{ ...AppTheme.display(30, AppTheme.white), fontSize: '1.875rem' }}
           >
-            <span>How will you</span>
-            <span>use Vorlo POS?</span>
+            <span>{t('role.titleFirstLine')}</span>
+            <span>{t('role.titleSecondLine')}</span>
           </h1>
-          <p className="role-select__lead">
-            Order products or deliver them — one professional app for your store.
-          </p>
+          <p className="role-select__lead">{t('role.lead')}</p>
 
           <div className="role-select__cards" aria-busy={busy}>
             {ROLE_CARDS.map(({ role, ...card }) => (
@@ -128,9 +138,13 @@ export function RoleSelectScreen() {
             ))}
           </div>
 
+          <div className="role-select__language">
+            <LanguageChoice look="on-dark" disabled={busy} />
+          </div>
+
           {busy && (
             <div className="role-select__busy">
-              <WhiteSpinner label="Saving your choice" />
+              <WhiteSpinner label={t('role.saving')} />
             </div>
           )}
         </div>

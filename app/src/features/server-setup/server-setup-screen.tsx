@@ -17,12 +17,11 @@ import { GradientButton } from '../../shared/components/gradient-button';
 import './server-setup-screen.css';
 import { useStillShown } from '../../core/router/use-still-shown';
 import { BreakableText } from '../../shared/components/breakable-text';
+import { useT } from '../../core/i18n/use-t';
 
 /** How long "Connected successfully" stays visible before moving on. */
 export const SUCCESS_PAUSE_MS = 450;
 
-const ADDRESS_REQUIRED = 'Server address is required';
-const GENERIC_FAILURE = 'Connection failed. Please try again.';
 const EXAMPLES = ['pos.mystore.com', 'https://shop.mystore.com', '192.168.1.20:8000'];
 
 function signInPathFor(role: AppRole | null): string {
@@ -40,6 +39,7 @@ export function ServerSetupScreen() {
   const configured = useControllerState(serverConfigProvider, isConfigured);
   const auth = useProvider(authControllerProvider);
   const navigation = useNavigation();
+  const t = useT();
 
   // Taken once: a later change of the configuration must not overwrite what is typed.
   const [address, setAddress] = useState(() => serverConfig.state.baseUrl ?? '');
@@ -58,7 +58,7 @@ export function ServerSetupScreen() {
   async function connect() {
     if (running.current) return;
     if (address.trim() === '') {
-      setFieldError(ADDRESS_REQUIRED);
+      setFieldError(t('serverSetup.addressRequired'));
       return;
     }
     setFieldError(null);
@@ -72,13 +72,17 @@ export function ServerSetupScreen() {
       // A different server means a different account: drop the token and the role.
       if (wasConfigured) await auth.logout({ keepRole: false });
       if (!mounted.current) return;
-      setSuccess('Connected successfully');
+      setSuccess(t('serverSetup.connected'));
       await pause(SUCCESS_PAUSE_MS);
       if (!mounted.current) return;
       navigation.go(signInPathFor(auth.state.role));
     } catch (failure) {
       if (!mounted.current) return;
-      setError(failure instanceof ServerConfigException ? failure.message : GENERIC_FAILURE);
+      setError(
+        failure instanceof ServerConfigException
+          ? failure.message
+          : t('serverSetup.genericFailure'),
+      );
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);
@@ -109,7 +113,7 @@ export function ServerSetupScreen() {
             )}
             <span className="server-setup__chip">
               <AppIcon icon={serverOutline} aria-hidden="true" />
-              Network setup
+              {t('serverSetup.chip')}
             </span>
           </div>
 
@@ -121,17 +125,14 @@ export function ServerSetupScreen() {
             className="server-setup__title"
             style={{ ...AppTheme.display(30, AppTheme.white), fontSize: '1.875rem' }}
           >
-            <span>Connect to your</span>
-            <span>Vorlo POS server</span>
+            <span>{t('serverSetup.titleFirstLine')}</span>
+            <span>{t('serverSetup.titleSecondLine')}</span>
           </h1>
-          <p className="server-setup__lead">
-            Enter the domain or IP where Vorlo POS is installed. We’ll verify the connection before
-            continuing.
-          </p>
+          <p className="server-setup__lead">{t('serverSetup.lead')}</p>
 
           <form className="server-setup__card" noValidate onSubmit={onSubmit}>
             <label className="server-setup__label" htmlFor="server-address">
-              Server address
+              {t('serverSetup.addressLabel')}
             </label>
             <div
               className="server-setup__field"
@@ -151,7 +152,7 @@ export function ServerSetupScreen() {
                 autoCorrect="off"
                 autoCapitalize="off"
                 spellCheck={false}
-                placeholder="pos.mystore.com or https://…"
+                placeholder={t('serverSetup.placeholder')}
                 value={address}
                 disabled={busy}
                 aria-invalid={fieldError !== null}
@@ -167,7 +168,7 @@ export function ServerSetupScreen() {
               </p>
             )}
             <p id="server-address-examples" className="server-setup__examples">
-              Examples: <BreakableText text={EXAMPLES.join(' · ')} />
+              <BreakableText text={t('serverSetup.examples', { examples: EXAMPLES.join(' · ') })} />
             </p>
           </form>
 
@@ -210,7 +211,9 @@ export function ServerSetupScreen() {
 
           <div className="server-setup__action">
             <GradientButton
-              label={configured ? 'Validate & save' : 'Validate & continue'}
+              label={
+                configured ? t('serverSetup.validateAndSave') : t('serverSetup.validateAndContinue')
+              }
               gradient={AppTheme.brandGradient}
               busy={busy}
               onPressed={() => void connect()}

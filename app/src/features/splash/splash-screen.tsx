@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { BrandLogo } from '../../shared/components/brand-logo';
 import { bootSplashElapsedMs, removeBootSplash } from './boot-splash';
 import './splash-screen.css';
+import { useT } from '../../core/i18n/use-t';
 
 /**
  * The brand while stored state boots. It never navigates: the route guard
@@ -12,6 +13,7 @@ import './splash-screen.css';
  */
 export function SplashScreen() {
   const column = useRef<HTMLElement>(null);
+  const t = useT();
 
   // The page's HTML copy has been on screen since the first paint: carry on
   // from the copy's point in the entrance rather than fading in again behind it.
@@ -31,13 +33,13 @@ export function SplashScreen() {
           ref={column}
           className="splash-column"
           aria-busy="true"
-          aria-label="Vorlo POS is starting"
+          aria-label={t('splash.starting')}
         >
           <div className="splash-centre">
             <BrandLogo size={88} />
-            <span className="splash-pill">SMART POS · POWERFUL BUSINESS</span>
+            <span className="splash-pill">{t('splash.tagline')}</span>
           </div>
-          <IonSpinner name="crescent" className="splash-spinner" aria-label="Loading" />
+          <IonSpinner name="crescent" className="splash-spinner" aria-label={t('common.loading')} />
         </main>
       </IonContent>
     </IonPage>

@@ -1,3 +1,4 @@
+import './right-to-left.css';
 import { createElement, type AriaRole, type CSSProperties, type ReactElement } from 'react';
 import './app-icon.css';
 

@@ -1,4 +1,5 @@
 import { arrowBack } from 'ionicons/icons';
+import { useT } from '../../core/i18n/use-t';
 import { useNavigation } from '../../core/router/use-navigation';
 import { AppIcon } from './app-icon';
 import './brand-kit.css';
@@ -16,6 +17,7 @@ export interface BackButtonProps {
 /** The one back control: a 48 px round button with the back arrow, named "Back". */
 export function BackButton({ fallback, onBack, tone = 'ink', disabled = false }: BackButtonProps) {
   const navigation = useNavigation();
+  const t = useT();
   const onClick = () => {
     if (onBack !== undefined) onBack();
     else if (fallback !== undefined) navigation.back(fallback);
@@ -25,11 +27,11 @@ export function BackButton({ fallback, onBack, tone = 'ink', disabled = false }:
     <button
       type="button"
       className={`back-button back-button--${tone}`}
-      aria-label="Back"
+      aria-label={t('common.back')}
       disabled={disabled}
       onClick={onClick}
     >
-      <AppIcon icon={arrowBack} aria-hidden="true" />
+      <AppIcon icon={arrowBack} className="flips-in-rtl" aria-hidden="true" />
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { useT } from '../../core/i18n/use-t';
 import { AppIcon } from './app-icon';
 import { IonRippleEffect } from './ripple-effect';
 import { AppTheme, withOpacity } from '../../core/theme/app-theme';
@@ -15,7 +16,8 @@ export interface GradientButtonProps {
 }
 
 /** A white circular progress indicator, 22 × 22 with a 2.4 stroke. */
-export function WhiteSpinner({ label = 'Loading' }: { label?: string }) {
+export function WhiteSpinner({ label }: { label?: string }) {
+  const t = useT();
   return (
     <svg
       className="brand-spinner"
@@ -23,7 +25,7 @@ export function WhiteSpinner({ label = 'Loading' }: { label?: string }) {
       height="22"
       viewBox="0 0 22 22"
       role="progressbar"
-      aria-label={label}
+      aria-label={label ?? t('common.loading')}
     >
       <circle
         cx="11"

@@ -1,3 +1,4 @@
+import { useT } from '../../core/i18n/use-t';
 import { useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
@@ -54,6 +55,7 @@ export function QueryStateView<T>({
   // A query that has never loaded goes back to pending when it is fetched
   // again, dropping its error; the error on screen is kept here so a Retry
   // leaves it in place until the answer.
+  const t = useT();
   const [shownError, setShownError] = useState<{ at: number; error: unknown } | null>(null);
   if (query.isError && shownError?.error !== query.error)
     setShownError({ at: query.errorUpdatedAt, error: query.error });
@@ -72,7 +74,7 @@ export function QueryStateView<T>({
         message={failureText(error)}
         action={
           <IonButton disabled={retrying} aria-busy={retrying} onClick={onRefresh}>
-            Retry
+            {t('common.retry')}
           </IonButton>
         }
       />

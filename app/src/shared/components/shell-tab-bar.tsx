@@ -1,8 +1,11 @@
+import '../shared-messages';
+import { useT } from '../../core/i18n/use-t';
 import type { Ref } from 'react';
 import { AppIcon } from './app-icon';
 import './shell-tab-bar.css';
 
 export interface ShellTab {
+  /** Read at each drawing, so it is in the active language. */
   label: string;
   icon: string;
   selectedIcon: string;
@@ -28,8 +31,13 @@ export function ShellTabBar({
   /** The bar itself, for a notice that sits just above it. */
   ref?: Ref<HTMLElement>;
 }) {
+  const t = useT();
   return (
-    <nav ref={ref} className={`shell-tab-bar shell-tab-bar-${accent}`} aria-label="Main">
+    <nav
+      ref={ref}
+      className={`shell-tab-bar shell-tab-bar-${accent}`}
+      aria-label={t('shell.mainNavigation')}
+    >
       {tabs.map((tab, index) => {
         const isSelected = index === selected;
         return (

@@ -1,3 +1,4 @@
+import '../shared-messages';
 import {
   useRef,
   useState,
@@ -33,8 +34,8 @@ import { IonInput } from './form-controls';
 import { GradientButton } from './gradient-button';
 import './sign-in-form.css';
 import { themedFieldClass } from './themed-field';
-
-const REQUIRED = 'Required';
+import { useT } from '../../core/i18n/use-t';
+import type { MessageId } from '../../core/i18n/i18n';
 
 /** What sets one role's sign-in apart to the eye; the form itself is the same for both. */
 interface SignInLook {
@@ -45,11 +46,11 @@ interface SignInLook {
   /** Focused field borders and the store field's links. */
   accent: string;
   gradient: string;
-  badge: string;
-  title: string;
-  lead: string;
-  login: { label: string; icon: string; kind: 'text' | 'email' };
-  submitLabel: string;
+  badge: MessageId;
+  title: MessageId;
+  lead: MessageId;
+  login: { label: MessageId; icon: string; kind: 'text' | 'email' };
+  submitLabel: MessageId;
   /** Where a successful sign-in leads. */
   home: string;
 }
@@ -60,11 +61,11 @@ const LOOKS: Record<AppRole, SignInLook> = {
     backdrop: AppTheme.nightBackdrop,
     accent: AppTheme.primary,
     gradient: AppTheme.brandGradient,
-    badge: 'Customer',
-    title: 'Welcome back',
-    lead: 'Sign in with your store portal account to order and track deliveries.',
-    login: { label: 'Email or phone', icon: personOutline, kind: 'text' },
-    submitLabel: 'Sign in',
+    badge: 'signIn.customer.badge',
+    title: 'signIn.customer.title',
+    lead: 'signIn.customer.lead',
+    login: { label: 'signIn.customer.login', icon: personOutline, kind: 'text' },
+    submitLabel: 'signIn.customer.submit',
     home: Paths.customerHome,
   },
   rider: {
@@ -72,11 +73,11 @@ const LOOKS: Record<AppRole, SignInLook> = {
     backdrop: AppTheme.riderNightBackdrop,
     accent: AppTheme.riderBlue,
     gradient: AppTheme.riderGradient,
-    badge: 'Rider',
-    title: 'Rider sign in',
-    lead: 'Use your delivery staff account to claim jobs and share live location.',
-    login: { label: 'Email', icon: mailOutline, kind: 'email' },
-    submitLabel: 'Sign in as rider',
+    badge: 'signIn.rider.badge',
+    title: 'signIn.rider.title',
+    lead: 'signIn.rider.lead',
+    login: { label: 'signIn.rider.login', icon: mailOutline, kind: 'email' },
+    submitLabel: 'signIn.rider.submit',
     home: Paths.riderHome,
   },
 };
@@ -164,6 +165,7 @@ export function SignInForm({
   below,
 }: SignInFormProps) {
   const look = LOOKS[role];
+  const t = useT();
   const auth = useProvider(authControllerProvider);
   const navigation = useNavigation();
   // After the server refused the stored token, until the next attempt.
@@ -185,9 +187,9 @@ export function SignInForm({
   async function signIn() {
     if (running.current) return;
     const errors: FieldErrors = {
-      login: login.trim() === '' ? REQUIRED : null,
+      login: login.trim() === '' ? t('signIn.required') : null,
       // Spaces count as content in a password.
-      password: password === '' ? REQUIRED : null,
+      password: password === '' ? t('signIn.required') : null,
     };
     setFieldErrors(errors);
     const own = check();
@@ -214,7 +216,7 @@ export function SignInForm({
         if (mounted.current) setError(failure.message);
       } else {
         // Not a message for the user (a malformed answer); keep it visible to developers.
-        console.error(`${look.badge} sign-in failed`, failure);
+        console.error(`${t(look.badge)} sign-in failed`, failure);
       }
     } finally {
       running.current = false;
@@ -262,7 +264,7 @@ export function SignInForm({
           <div className="sign-in__header-inner">
             <div className="sign-in__top">
               <BackButton tone="light" disabled={busy} onBack={() => void back()} />
-              <span className="sign-in__badge">{look.badge}</span>
+              <span className="sign-in__badge">{t(look.badge)}</span>
             </div>
             <div className="sign-in__logo">
               <BrandLogo size={56} />
@@ -271,9 +273,9 @@ export function SignInForm({
               className="sign-in__title"
               style={{ ...AppTheme.display(28, AppTheme.white), fontSize: '1.75rem' }}
             >
-              {look.title}
+              {t(look.title)}
             </h1>
-            <p className="sign-in__lead">{look.lead}</p>
+            <p className="sign-in__lead">{t(look.lead)}</p>
           </div>
         </header>
 
@@ -292,7 +294,7 @@ export function SignInForm({
               <IonInput
                 className={signInFieldClass(fieldErrors.login)}
                 fill="outline"
-                label={look.login.label}
+                label={t(look.login.label)}
                 // Stacked: a floating label's resting place is computed from
                 // its own height, which with large system text pushes it out
                 // of the field onto the message below.
@@ -316,7 +318,7 @@ export function SignInForm({
                 ref={passwordInput}
                 className={signInFieldClass(fieldErrors.password)}
                 fill="outline"
-                label="Password"
+                label={t('signIn.password')}
                 labelPlacement="stacked"
                 type={hidePassword ? 'password' : 'text'}
                 autocomplete="current-password"
@@ -334,7 +336,7 @@ export function SignInForm({
                   slot="end"
                   type="button"
                   className="sign-in__eye"
-                  aria-label={hidePassword ? 'Show password' : 'Hide password'}
+                  aria-label={hidePassword ? t('signIn.showPassword') : t('signIn.hidePassword')}
                   onClick={() => setHidePassword((hidden) => !hidden)}
                 >
                   <AppIcon icon={hidePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
@@ -348,7 +350,7 @@ export function SignInForm({
               )}
 
               <GradientButton
-                label={look.submitLabel}
+                label={t(look.submitLabel)}
                 icon={logInOutline}
                 gradient={look.gradient}
                 busy={busy}

@@ -1,3 +1,5 @@
+import '../shared-messages';
+import { translate } from '../../core/i18n/i18n';
 import { provider } from '../../core/container/provider-container';
 import {
   LocationError,
@@ -22,14 +24,23 @@ export type CustomerLocationStatus =
 
 export type CustomerLocationFailure = Exclude<CustomerLocationStatus, 'ready'>;
 
-export const LOCATION_MESSAGES: Record<CustomerLocationFailure, string> = {
-  serviceDisabled: 'Turn on GPS / Location to place your order.',
-  permissionDenied: 'Location permission is required to place an order.',
-  permissionPermanentlyDenied:
-    'Location permission is blocked. Enable it in Settings to place an order.',
-  simulatorDefault:
-    'Simulator default GPS blocked. Set a custom location in emulator Extended Controls → Location (e.g. your city), then try again.',
-  unavailable: 'Could not get your GPS location. Move outdoors or try again.',
+/** Each sentence in the language active when it is read. */
+export const LOCATION_MESSAGES: Readonly<Record<CustomerLocationFailure, string>> = {
+  get serviceDisabled() {
+    return translate('location.serviceDisabled');
+  },
+  get permissionDenied() {
+    return translate('location.permissionDenied');
+  },
+  get permissionPermanentlyDenied() {
+    return translate('location.permissionPermanentlyDenied');
+  },
+  get simulatorDefault() {
+    return translate('location.simulatorDefault');
+  },
+  get unavailable() {
+    return translate('location.unavailable');
+  },
 };
 
 /** One attempt's outcome: a fix for `ready`, a sentence for the user otherwise. */

@@ -1,3 +1,6 @@
+import '../shared-messages';
+import { translate } from '../../core/i18n/i18n';
+import { formatInteger } from '../../core/i18n/formatting';
 import {
   distanceBetween,
   type CurrentPositionSettings,
@@ -214,7 +217,9 @@ export class RiderLocationEngine {
     if (!this.running || !this.onDuty()) return;
     if (GeoCoordinates.isSimulatorDefault(fix.latitude, fix.longitude)) return;
     if (fix.accuracy > WORST_ACCEPTED_ACCURACY_METRES && !force) {
-      this.diagnostic = `Waiting for better GPS accuracy (${fix.accuracy.toFixed(0)} m)`;
+      this.diagnostic = translate('location.waitingForAccuracy', {
+        metres: formatInteger(Math.round(fix.accuracy)),
+      });
       return;
     }
     // Before the request, so a failed request still counts as sent.

@@ -1,3 +1,7 @@
+import '../shared-messages';
+import { translate } from '../../core/i18n/i18n';
+import { formatInteger, formatOneDecimal } from '../../core/i18n/formatting';
+import { useT } from '../../core/i18n/use-t';
 import { AppTheme, withOpacity } from '../../core/theme/app-theme';
 import type { TrackingPerspective } from '../models/tracking-info';
 import { TrackingIcon, type TrackingIconName } from './tracking-icons';
@@ -26,16 +30,19 @@ export interface TrackingChipsProps {
  * both signs symmetrical.
  */
 export function formatDistanceKm(km: number): string {
-  const magnitude = Math.abs(km).toFixed(1);
-  return km < 0 ? `-${magnitude}` : magnitude;
+  return formatOneDecimal(km);
 }
 
 export function distanceText(km: number | null | undefined): string | null {
-  return km === null || km === undefined ? null : `${formatDistanceKm(km)} km away`;
+  return km === null || km === undefined
+    ? null
+    : translate('tracking.distanceAway', { km: formatDistanceKm(km) });
 }
 
 export function timeText(minutes: number | null | undefined): string | null {
-  return minutes === null || minutes === undefined ? null : `~${minutes} min`;
+  return minutes === null || minutes === undefined
+    ? null
+    : translate('tracking.minutes', { minutes: formatInteger(minutes) });
 }
 
 interface Chip {
@@ -49,21 +56,23 @@ export function trackingChipList(props: TrackingChipsProps): Chip[] {
   if (distance !== null) chips.push({ icon: 'ruler', text: distance });
   const time = timeText(props.etaMinutes);
   if (time !== null) chips.push({ icon: 'clock', text: time });
-  if (props.isLive === true) chips.push({ icon: 'signal', text: 'Live' });
-  if (props.isLive === false) chips.push({ icon: 'signalOff', text: 'Stale signal' });
+  if (props.isLive === true) chips.push({ icon: 'signal', text: translate('tracking.live') });
+  if (props.isLive === false)
+    chips.push({ icon: 'signalOff', text: translate('tracking.staleSignal') });
   return chips;
 }
 
 export type TrackingSentence = { kind: 'waiting' | 'distance'; text: string } | null;
 
 export function trackingSentence(props: TrackingChipsProps): TrackingSentence {
-  if (props.waitingForRider) return { kind: 'waiting', text: 'Waiting for rider location\u2026' };
-  const distance = distanceText(props.distanceKm);
-  if (distance === null) return null;
+  if (props.waitingForRider)
+    return { kind: 'waiting', text: translate('tracking.waitingForRider') };
+  if (props.distanceKm === null || props.distanceKm === undefined) return null;
+  const km = formatDistanceKm(props.distanceKm);
   if (props.perspective === 'rider')
-    return { kind: 'distance', text: `You are ${distance} from the customer` };
-  const rider = props.riderName ? props.riderName : 'Rider';
-  return { kind: 'distance', text: `${rider} is ${distance} from you` };
+    return { kind: 'distance', text: translate('tracking.riderDistance', { km }) };
+  const rider = props.riderName ? props.riderName : translate('tracking.riderFallbackName');
+  return { kind: 'distance', text: translate('tracking.customerDistance', { rider, km }) };
 }
 
 const SENTENCE_COLORS = { waiting: AppTheme.muted, distance: 'var(--vorlo-ink-soft)' } as const;
@@ -82,12 +91,13 @@ export const CHIP_COLORS: Readonly<
 
 /** Status, distance, time and signal chips with one sentence under them. */
 export function TrackingChips(props: TrackingChipsProps) {
+  const t = useT();
   const chips = trackingChipList(props);
   const sentence = trackingSentence(props);
   const chipColors = CHIP_COLORS[props.perspective];
   return (
     <div className="tracking-chips">
-      <ul className="tracking-chips__row" aria-label="Delivery status">
+      <ul className="tracking-chips__row" aria-label={t('tracking.deliveryStatus')}>
         {chips.map((chip) => (
           <li key={chip.icon} className="tracking-chips__chip" style={chipColors}>
             <TrackingIcon name={chip.icon} className="tracking-chips__icon" />

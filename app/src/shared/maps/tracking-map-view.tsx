@@ -1,3 +1,5 @@
+import '../shared-messages';
+import { useT } from '../../core/i18n/use-t';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState } from 'react';
 import { LeafletTrackingMap, type TrackingMapInputs } from './leaflet-tracking-map';
@@ -9,6 +11,7 @@ import './tracking-map.css';
 /** The Leaflet half of `TrackingMap`, loaded with the first map shown. */
 export default function TrackingMapView(inputs: TrackingMapInputs) {
   const element = useRef<HTMLDivElement>(null);
+  const t = useT();
   const map = useRef<LeafletTrackingMap | null>(null);
   const [userMoved, setUserMoved] = useState(false);
   const { destination, rider, trail, route } = inputs;
@@ -47,7 +50,7 @@ export default function TrackingMapView(inputs: TrackingMapInputs) {
       <div ref={element} className="tracking-map__leaflet" data-testid="tracking-map-leaflet" />
       {signalStale(rider) && (
         <div className="tracking-map__stale" role="status">
-          Rider signal stale
+          {t('map.riderSignalStale')}
         </div>
       )}
       {userMoved && (
@@ -55,7 +58,7 @@ export default function TrackingMapView(inputs: TrackingMapInputs) {
           type="button"
           className="tracking-map__recenter"
           data-testid="recenter-tracking"
-          aria-label="Recenter map"
+          aria-label={t('map.recenter')}
           onClick={recenter}
         >
           <TrackingIcon name="myLocation" size="1.5rem" />

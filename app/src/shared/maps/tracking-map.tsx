@@ -1,3 +1,5 @@
+import '../shared-messages';
+import { useT } from '../../core/i18n/use-t';
 import { lazy, Suspense } from 'react';
 import type { LatLngPoint, RiderPing } from '../models/tracking-info';
 
@@ -19,12 +21,13 @@ export interface TrackingMapProps {
  * has moved the camera. It serves the customer's and the rider's views alike.
  */
 export function TrackingMap({ height, ...inputs }: TrackingMapProps) {
+  const t = useT();
   return (
     <div
       className="tracking-map"
       style={{ height, borderRadius: 16 }}
       role="region"
-      aria-label="Delivery map"
+      aria-label={t('map.region')}
     >
       <Suspense fallback={<div className="tracking-map__loading" aria-hidden="true" />}>
         <TrackingMapView {...inputs} />

@@ -1,3 +1,6 @@
+import '../customer-messages';
+import { translate, type MessageId } from '../../../core/i18n/i18n';
+import { isolate } from '../../../core/i18n/formatting';
 import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProvider } from '../../../core/container/container-context';
@@ -94,26 +97,21 @@ export function findOrderMoves(
  * server's label ("Rider assigned") does not fit into a sentence of ours. A
  * status the app does not know shows with the server's label as it is.
  */
-const MOVE_MESSAGES: Readonly<Record<string, string>> = {
-  [OrderStatus.accepted]: '{order} was accepted by the store',
-  [OrderStatus.assigned]: 'A rider was assigned to {order}',
-  [OrderStatus.pickedUp]: '{order} was picked up',
-  [OrderStatus.outForDelivery]: '{order} is out for delivery',
-  [OrderStatus.delivered]: '{order} was delivered',
-  [OrderStatus.cancelled]: '{order} was cancelled',
+const MOVE_MESSAGES: Readonly<Record<string, MessageId>> = {
+  [OrderStatus.accepted]: 'customer.move.accepted',
+  [OrderStatus.assigned]: 'customer.move.assigned',
+  [OrderStatus.pickedUp]: 'customer.move.pickedUp',
+  [OrderStatus.outForDelivery]: 'customer.move.outForDelivery',
+  [OrderStatus.delivered]: 'customer.move.delivered',
+  [OrderStatus.cancelled]: 'customer.move.cancelled',
 };
-const OTHER_MOVE = '{order}: {status}';
-const UNLABELLED_MOVE = '{order} was updated';
-
-function fill(template: string, values: Readonly<Record<string, string>>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
-}
 
 /** The notice of one move, naming the order and its new status. */
 export function orderMoveText(order: DeliveryOrderSummary): string {
-  const template =
-    MOVE_MESSAGES[order.status] ?? (order.statusLabel === '' ? UNLABELLED_MOVE : OTHER_MOVE);
-  return fill(template, { order: order.orderNo, status: order.statusLabel });
+  const id =
+    MOVE_MESSAGES[order.status] ??
+    (order.statusLabel === '' ? 'customer.move.unlabelled' : 'customer.move.other');
+  return translate(id, { order: isolate(order.orderNo), status: order.statusLabel });
 }
 
 function statusesOf(orders: readonly DeliveryOrderSummary[]): Map<number, string> {

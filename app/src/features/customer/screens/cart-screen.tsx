@@ -1,3 +1,5 @@
+import '../customer-messages';
+import { useT } from '../../../core/i18n/use-t';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton, IonFooter } from '../../../shared/components/ionic-elements';
@@ -40,6 +42,7 @@ function StepButton({ kind, label, onClick }: StepButtonProps) {
 }
 
 function LineCard({ line, onMinus, onPlus }: LineCardProps) {
+  const t = useT();
   return (
     <AppSurface padding={12}>
       <div className="cart-line">
@@ -56,12 +59,24 @@ function LineCard({ line, onMinus, onPlus }: LineCardProps) {
             {formatAmount(line.unitPrice)}
           </span>
         </span>
-        <span className="cart-line__stepper" role="group" aria-label={`Quantity of ${line.name}`}>
-          <StepButton kind="minus" label={`Decrease ${line.name}`} onClick={onMinus} />
+        <span
+          className="cart-line__stepper"
+          role="group"
+          aria-label={t('cart.quantityOf', { name: line.name })}
+        >
+          <StepButton
+            kind="minus"
+            label={t('cart.decrease', { name: line.name })}
+            onClick={onMinus}
+          />
           <span className="cart-line__quantity" aria-live="polite">
             {wholeQuantity(line.quantity)}
           </span>
-          <StepButton kind="plus" label={`Increase ${line.name}`} onClick={onPlus} />
+          <StepButton
+            kind="plus"
+            label={t('cart.increase', { name: line.name })}
+            onClick={onPlus}
+          />
         </span>
       </div>
     </AppSurface>
@@ -88,6 +103,7 @@ export function CartScreen() {
   const cart = useProvider(cartProvider);
   const lines = useControllerState(cartProvider, (state) => state);
   const navigation = useNavigation();
+  const t = useT();
 
   const isEmpty = lines.length === 0;
   const keys = lineKeys(lines);
@@ -95,8 +111,8 @@ export function CartScreen() {
   return (
     <IonPage className="cart-screen">
       <BrandAppBar
-        title="Cart"
-        subtitle={isEmpty ? 'Empty' : `${lines.length} item(s)`}
+        title={t('cart.title')}
+        subtitle={isEmpty ? t('cart.empty') : t('cart.itemCount', { count: lines.length })}
         accent={AppTheme.primary}
         // Reached by "go" (nothing beneath), back leads to the shop.
         leading={<BackButton fallback={Paths.customerHome} />}
@@ -105,14 +121,16 @@ export function CartScreen() {
         {isEmpty ? (
           <EmptyState
             icon={bagHandleOutline}
-            title="Your cart is empty"
-            message="Add products from the shop to get started."
+            title={t('cart.emptyTitle')}
+            message={t('cart.emptyMessage')}
             action={
-              <IonButton onClick={() => navigation.go(Paths.customerHome)}>Browse shop</IonButton>
+              <IonButton onClick={() => navigation.go(Paths.customerHome)}>
+                {t('cart.browseShop')}
+              </IonButton>
             }
           />
         ) : (
-          <ul className="card-list cart-screen__lines" aria-label="Cart lines">
+          <ul className="card-list cart-screen__lines" aria-label={t('cart.lines')}>
             {lines.map((line, index) => (
               <li key={keys[index]}>
                 <LineCard
@@ -128,7 +146,7 @@ export function CartScreen() {
       {!isEmpty && (
         <IonFooter className="cart-screen__panel ion-no-border">
           <div className="cart-screen__subtotal">
-            <span style={{ color: AppTheme.muted }}>Subtotal</span>
+            <span style={{ color: AppTheme.muted }}>{t('common.subtotal')}</span>
             <span
               className="cart-screen__subtotal-amount"
               style={{ ...AppTheme.display(22), fontSize: '1.375rem' }}
@@ -137,7 +155,7 @@ export function CartScreen() {
             </span>
           </div>
           <IonButton expand="block" onClick={() => navigation.push(Paths.customerCheckout)}>
-            Continue to checkout
+            {t('cart.continueToCheckout')}
           </IonButton>
         </IonFooter>
       )}

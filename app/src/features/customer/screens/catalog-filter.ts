@@ -1,3 +1,4 @@
+import { formatMoney } from '../../../core/i18n/formatting';
 import type { CatalogProduct } from '../data/customer-records';
 import type { CartLine } from '../state/cart-controller';
 
@@ -33,12 +34,9 @@ export function wholeQuantity(quantity: number): number {
   return Math.trunc(quantity);
 }
 
-/** An amount with exactly two decimals and no symbol. */
-export function formatAmount(amount: number): string {
-  return amount.toFixed(2);
-}
+export { formatAmount } from '../../../core/i18n/formatting';
 
 /** A catalog price: the store's symbol written directly before the amount. */
 export function formatPrice(currencySymbol: string, amount: number): string {
-  return `${currencySymbol}${formatAmount(amount)}`;
+  return formatMoney(currencySymbol, amount);
 }

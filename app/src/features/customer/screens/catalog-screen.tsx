@@ -1,3 +1,7 @@
+import '../customer-messages';
+import { useT } from '../../../core/i18n/use-t';
+import { translate } from '../../../core/i18n/i18n';
+import { formatInteger } from '../../../core/i18n/formatting';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   IonContent,
@@ -41,6 +45,7 @@ interface CategoryChipsProps {
 }
 
 function CategoryChips({ categories, selected, onSelect }: CategoryChipsProps) {
+  const t = useT();
   const chip = (key: string, label: string, id: number | null) => {
     const isSelected = selected === id;
     return (
@@ -56,8 +61,8 @@ function CategoryChips({ categories, selected, onSelect }: CategoryChipsProps) {
     );
   };
   return (
-    <div className="catalog-screen__chips" role="group" aria-label="Categories">
-      {chip('all', 'All', null)}
+    <div className="catalog-screen__chips" role="group" aria-label={t('catalog.categories')}>
+      {chip('all', t('catalog.allCategories'), null)}
       {categories.map((category) => chip(String(category.id), category.name, category.id))}
     </div>
   );
@@ -83,6 +88,7 @@ function CatalogFilters({
   categoryId,
   onCategory,
 }: CatalogFiltersProps) {
+  const t = useT();
   return (
     <div className="catalog-screen__filters">
       <label className="catalog-search">
@@ -92,8 +98,8 @@ function CatalogFilters({
           type="search"
           enterKeyHint="search"
           autoComplete="off"
-          placeholder="Search products"
-          aria-label="Search products"
+          placeholder={t('catalog.search')}
+          aria-label={t('catalog.search')}
           value={search}
           onChange={(event) => onSearch(event.target.value)}
         />
@@ -101,7 +107,7 @@ function CatalogFilters({
           <button
             type="button"
             className="catalog-search__clear"
-            aria-label="Clear search"
+            aria-label={t('catalog.clearSearch')}
             onClick={() => onSearch('')}
           >
             <AppIcon icon={closeCircle} aria-hidden="true" />
@@ -123,7 +129,9 @@ function CatalogFilters({
             style={{ color: AppTheme.primary }}
           />
           <span>
-            Delivery service charge: {formatPrice(catalog.currencySymbol, catalog.serviceCharge)}
+            {t('catalog.serviceCharge', {
+              price: formatPrice(catalog.currencySymbol, catalog.serviceCharge),
+            })}
           </span>
         </div>
       )}
@@ -143,6 +151,7 @@ export function CatalogScreen() {
   const cart = useProvider(cartProvider);
   const lines = useControllerState(cartProvider, (state) => state);
   const navigation = useNavigation();
+  const t = useT();
   const { query: catalogQuery, refresh } = useCatalog();
   const { sheet, chooseVariant } = useVariantSheet();
   const [presentToast, dismissToast] = useToast();
@@ -180,13 +189,13 @@ export function CatalogScreen() {
     if (!mounted.current || !inFront.current) return;
     const anchor = fabRef.current;
     await presentToast({
-      message: 'Added to cart',
+      message: translate('catalog.added'),
       duration: ADDED_TOAST_MS,
       position: 'bottom',
       // Only a laid-out button can carry the toast above it.
       positionAnchor: anchor?.offsetParent ? anchor : undefined,
       cssClass: 'catalog-added-toast',
-      buttons: [{ text: 'View', handler: openCart }],
+      buttons: [{ text: translate('common.view'), handler: openCart }],
     });
     // The cart may have opened while the snack bar was on its way in.
     if (!inFront.current) void dismissToast();
@@ -229,24 +238,24 @@ export function CatalogScreen() {
   if (catalogQuery.isPending) {
     body = (
       <div className="catalog-screen__loading">
-        <IonSpinner name="circular" aria-label="Loading catalog" />
+        <IonSpinner name="circular" aria-label={t('catalog.loading')} />
       </div>
     );
   } else if (catalogQuery.isError) {
     body = (
       <EmptyState
         icon={wifiOffIcon}
-        title="Could not load catalog"
+        title={t('catalog.loadFailed')}
         message={failureText(catalogQuery.error)}
-        action={<IonButton onClick={refresh}>Retry</IonButton>}
+        action={<IonButton onClick={refresh}>{t('common.retry')}</IonButton>}
       />
     );
   } else if (products.length === 0) {
     body = (
       <EmptyState
         icon={cubeOutline}
-        title="No products found"
-        message="Try another search or category."
+        title={t('catalog.noProducts')}
+        message={t('catalog.noProductsHint')}
       />
     );
   } else {
@@ -263,14 +272,18 @@ export function CatalogScreen() {
   return (
     <IonPage className="catalog-screen">
       <BrandAppBar
-        title="Shop"
-        subtitle="Order for delivery"
+        title={t('catalog.title')}
+        subtitle={t('catalog.subtitle')}
         accent={AppTheme.primary}
         actions={
           <button
             type="button"
             className="catalog-screen__cart-button"
-            aria-label={hasLines ? `Open cart, ${unitCount} in cart` : 'Open cart'}
+            aria-label={
+              hasLines
+                ? t('catalog.openCartWithUnits', { count: formatInteger(unitCount) })
+                : t('catalog.openCart')
+            }
             style={{ background: withOpacity(AppTheme.primary, 0.08), color: AppTheme.primary }}
             onClick={openCart}
           >
@@ -308,7 +321,7 @@ export function CatalogScreen() {
           <IonFab slot="fixed" vertical="bottom" horizontal="end" ref={fabRef}>
             <button type="button" className="catalog-screen__cart-fab" onClick={openCart}>
               <AppIcon icon={bagHandleOutline} aria-hidden="true" />
-              <span>Cart · {unitCount}</span>
+              <span>{t('catalog.cartButton', { count: formatInteger(unitCount) })}</span>
             </button>
           </IonFab>
         )}

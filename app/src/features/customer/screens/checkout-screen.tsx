@@ -1,3 +1,7 @@
+import '../customer-messages';
+import { useT } from '../../../core/i18n/use-t';
+import type { MessageId } from '../../../core/i18n/i18n';
+import { formatInteger } from '../../../core/i18n/formatting';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton } from '../../../shared/components/ionic-elements';
@@ -75,30 +79,33 @@ interface GpsCardProps {
   onRecover: () => void;
 }
 
-function recoveryLabel(status: CustomerLocationStatus | null): string {
+function recoveryLabel(status: CustomerLocationStatus | null): MessageId {
   switch (status) {
     case 'serviceDisabled':
-      return 'Turn on GPS';
+      return 'checkout.turnOnGps';
     case 'permissionPermanentlyDenied':
-      return 'Open settings';
+      return 'checkout.openSettings';
     case 'simulatorDefault':
-      return 'Retry after setting location';
+      return 'checkout.retryAfterSettingLocation';
     default:
-      return 'Enable location';
+      return 'checkout.enableLocation';
   }
 }
 
 function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
+  const t = useT();
   const accent = fix ? AppTheme.success : AppTheme.amber;
-  const title = locating ? 'Getting GPS…' : fix ? 'GPS ready' : 'GPS required';
+  const title = t(
+    locating ? 'checkout.gettingGps' : fix ? 'checkout.gpsReady' : 'checkout.gpsRequired',
+  );
   const line = fix
     ? `${fix.latitude.toFixed(5)}, ${fix.longitude.toFixed(5)}`
-    : (message ?? 'Enable location to continue checkout.');
+    : (message ?? t('checkout.enableLocationHint'));
   return (
     <section
       className="gps-card"
       style={{ borderColor: accent }}
-      aria-label="GPS"
+      aria-label={t('checkout.gps')}
       aria-busy={locating || undefined}
     >
       <div className="gps-card__row">
@@ -136,7 +143,7 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
             icon={status === 'permissionPermanentlyDenied' ? settingsOutline : locateOutline}
             aria-hidden="true"
           />
-          {recoveryLabel(status)}
+          {t(recoveryLabel(status))}
         </IonButton>
       )}
     </section>
@@ -153,29 +160,31 @@ function EstimateSummary({
   estimate: CheckoutEstimate;
   currencySymbol: string;
 }) {
-  const rows: [string, number][] = [['Subtotal', estimate.subtotal]];
-  if (estimate.serviceCharge > 0) rows.push(['Delivery service charge', estimate.serviceCharge]);
+  const t = useT();
+  const rows: [MessageId, number][] = [['common.subtotal', estimate.subtotal]];
+  if (estimate.serviceCharge > 0)
+    rows.push(['checkout.deliveryServiceCharge', estimate.serviceCharge]);
   return (
-    <section className="checkout-estimate" aria-label="Order total">
+    <section className="checkout-estimate" aria-label={t('checkout.orderTotal')}>
       <dl className="checkout-estimate__rows">
         <div className="checkout-estimate__row">
-          <dt>Items</dt>
-          <dd>{estimate.items}</dd>
+          <dt>{t('checkout.items')}</dt>
+          <dd>{formatInteger(estimate.items)}</dd>
         </div>
         {rows.map(([label, amount]) => (
           <div key={label} className="checkout-estimate__row">
-            <dt>{label}</dt>
+            <dt>{t(label)}</dt>
             <dd>{formatPrice(currencySymbol, amount)}</dd>
           </div>
         ))}
         <div className="checkout-estimate__row checkout-estimate__row--total">
-          <dt>Estimated total</dt>
+          <dt>{t('checkout.estimatedTotal')}</dt>
           <dd>{formatPrice(currencySymbol, estimate.estimatedTotal)}</dd>
         </div>
       </dl>
       {/* Muted, deepened for contrast on white. */}
       <p className="checkout-estimate__note" style={{ color: 'var(--vorlo-muted-on-canvas)' }}>
-        {TAXES_NOTE}
+        {t('checkout.taxesNote')}
       </p>
     </section>
   );
@@ -237,6 +246,7 @@ export function CheckoutScreen() {
   const navigation = useNavigation();
   const shown = useStillShown();
   const [presentToast] = useToast();
+  const t = useT();
 
   const { query: addressList } = useAddresses();
   useRefetchOnEnter(addressList.refetch);
@@ -368,7 +378,7 @@ export function CheckoutScreen() {
       }
     }
     // The order exists either way, so the customer still goes on to it.
-    if (!opened) void presentToast({ message: PAYMENT_PAGE_FAILED, duration: 4000 });
+    if (!opened) void presentToast({ message: t('checkout.paymentPageFailed'), duration: 4000 });
   };
 
   const place = async () => {
@@ -385,11 +395,11 @@ export function CheckoutScreen() {
       city,
     };
     if (newAddress && addressLine.trim() === '') {
-      setError('Address line is required');
+      setError(t('checkout.addressLineRequired'));
       return;
     }
     if (!newAddress && selected === null) {
-      setError('Select a delivery address');
+      setError(t('checkout.selectAddress'));
       return;
     }
     placingRef.current = true;
@@ -410,7 +420,9 @@ export function CheckoutScreen() {
         });
       } catch (failure) {
         if (shown.current)
-          setError(failure instanceof ApiException ? failure.message : UNREADABLE_CHECKOUT_ANSWER);
+          setError(
+            failure instanceof ApiException ? failure.message : t('checkout.unreadableAnswer'),
+          );
         return;
       }
       attempts.current.placed();
@@ -434,8 +446,8 @@ export function CheckoutScreen() {
   return (
     <IonPage className="checkout-screen">
       <BrandAppBar
-        title="Checkout"
-        subtitle="Confirm delivery & payment"
+        title={t('checkout.title')}
+        subtitle={t('checkout.subtitle')}
         accent={AppTheme.primary}
         leading={<BackButton fallback={Paths.customerCart} />}
       />
@@ -449,12 +461,12 @@ export function CheckoutScreen() {
             onRecover={() => void refreshLocation(true)}
           />
 
-          <Heading text="Delivery address" />
+          <Heading text={t('checkout.deliveryAddress')} />
           {addresses.length > 0 && (
             <div
               className="checkout-screen__options"
               role="radiogroup"
-              aria-label="Saved addresses"
+              aria-label={t('checkout.savedAddresses')}
             >
               {addresses.map((address) => (
                 <button
@@ -483,18 +495,18 @@ export function CheckoutScreen() {
               setAddressChoice({ selected, newAddress: event.detail.checked })
             }
           >
-            New address
+            {t('checkout.newAddress')}
           </IonToggle>
           {newAddress && (
             <div className="checkout-screen__fields">
               <AddressField
-                label="Address line"
+                label={t('checkout.addressLine')}
                 autocomplete="street-address"
                 value={addressLine}
                 onChange={setAddressLine}
               />
               <AddressField
-                label="City"
+                label={t('checkout.city')}
                 autocomplete="address-level2"
                 value={city}
                 onChange={setCity}
@@ -502,12 +514,16 @@ export function CheckoutScreen() {
             </div>
           )}
 
-          <Heading text="Payment" />
-          <div className="checkout-screen__options" role="radiogroup" aria-label="Payment">
+          <Heading text={t('checkout.payment')} />
+          <div
+            className="checkout-screen__options"
+            role="radiogroup"
+            aria-label={t('checkout.payment')}
+          >
             {(
               [
-                ['cod', 'Cash on delivery'],
-                ['online', 'Online payment'],
+                ['cod', 'checkout.cashOnDelivery'],
+                ['online', 'checkout.onlinePayment'],
               ] as const
             ).map(([mode, label]) => (
               <button
@@ -519,7 +535,7 @@ export function CheckoutScreen() {
                 onClick={() => setPaymentMode(mode)}
               >
                 <SelectionMark on={paymentMode === mode} />
-                <span>{label}</span>
+                <span>{t(label)}</span>
               </button>
             ))}
           </div>
@@ -547,7 +563,7 @@ export function CheckoutScreen() {
           )}
 
           <GradientButton
-            label="Place order"
+            label={t('checkout.placeOrder')}
             gradient={AppTheme.brandGradient}
             busy={placing}
             onPressed={placing || locating ? undefined : () => void place()}
@@ -556,8 +572,8 @@ export function CheckoutScreen() {
             // Muted, deepened for contrast on the page's canvas.
             <p className="checkout-screen__note" style={{ color: 'var(--vorlo-muted-on-canvas)' }}>
               {status === 'simulatorDefault'
-                ? 'Emulator GPS cannot be used. Set a real map location, or continue — your address will be geocoded.'
-                : 'GPS is recommended. Without it, your delivery address will be geocoded.'}
+                ? t('checkout.emulatorGps')
+                : t('checkout.gpsRecommended')}
             </p>
           )}
         </div>

@@ -1,3 +1,6 @@
+import '../customer-messages';
+import { useT } from '../../../core/i18n/use-t';
+import { translate } from '../../../core/i18n/i18n';
 import { useId, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
@@ -18,8 +21,6 @@ import type { LoginStore } from '../data/customer-records';
 import { useCustomerSignIn } from '../data/customer-sign-in';
 import { cartProvider, customerCartOwner } from '../state/cart-controller';
 import './customer-login-screen.css';
-
-const SELECT_A_STORE = 'Please select a store';
 
 type StoreField =
   | { kind: 'loading' }
@@ -67,11 +68,14 @@ function CustomerLoginPage() {
   /** The store drop-down's validator, then the store the attempt needs. */
   function checkStore(): boolean | string {
     if (storeField.kind === 'list' && (chosenCode ?? '') === '') {
-      setStoreError({ key: storeField.key, message: SELECT_A_STORE });
+      setStoreError({
+        key: storeField.key,
+        message: translate('customerLogin.selectStoreRequired'),
+      });
       return false;
     }
     setStoreError(null);
-    return storeCode === '' ? SELECT_A_STORE : true;
+    return storeCode === '' ? translate('customerLogin.selectStoreRequired') : true;
   }
 
   const storeError =
@@ -129,6 +133,7 @@ function StoreFieldView({
   onRetry,
 }: StoreFieldViewProps) {
   const id = useId();
+  const t = useT();
 
   if (field.kind === 'list') {
     return (
@@ -138,15 +143,16 @@ function StoreFieldView({
           key={field.key}
           className={`customer-login__select ${signInFieldClass(errorText)}`}
           fill="outline"
-          label="Store"
+          label={t('customerLogin.store')}
           // Stacked, not floating: a floating label covers the hint until the picker opens.
           labelPlacement="stacked"
-          placeholder="Select a store"
+          placeholder={t('customerLogin.selectStore')}
           interface="action-sheet"
+          cancelText={t('common.cancel')}
           // The picker is a dialog of its own and needs a name for screen readers.
           interfaceOptions={{
             cssClass: 'customer-login-store-sheet',
-            htmlAttributes: { 'aria-label': 'Select a store' },
+            htmlAttributes: { 'aria-label': t('customerLogin.selectStore') },
           }}
           value={chosenCode ?? undefined}
           disabled={disabled}
@@ -187,18 +193,16 @@ function StoreFieldView({
         />
         <div className="customer-login__static-texts">
           <span id={`${id}-label`} className="customer-login__static-label">
-            Store
+            {t('customerLogin.store')}
           </span>
           {field.kind === 'loading' && (
             <span className="customer-login__static-value" role="status">
               <IonSpinner name="crescent" className="customer-login__spinner" aria-hidden="true" />
-              Loading stores…
+              {t('customerLogin.loadingStores')}
             </span>
           )}
           {field.kind === 'empty' && (
-            <span className="customer-login__static-value">
-              No delivery-enabled stores available.
-            </span>
+            <span className="customer-login__static-value">{t('customerLogin.noStores')}</span>
           )}
           {field.kind === 'error' && (
             <span className="customer-login__static-value customer-login__static-value--failure">
@@ -211,11 +215,11 @@ function StoreFieldView({
         <>
           <p id={`${id}-error`} className="customer-login__field-error">
             <AppIcon icon={alertCircleOutline} aria-hidden="true" />
-            Could not load stores
+            {t('customerLogin.storesFailed')}
           </p>
           <button type="button" className="customer-login__retry" onClick={onRetry}>
             <AppIcon icon={refreshOutline} aria-hidden="true" />
-            Retry
+            {t('common.retry')}
           </button>
         </>
       )}

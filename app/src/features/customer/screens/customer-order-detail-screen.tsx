@@ -1,3 +1,7 @@
+import '../customer-messages';
+import { useT } from '../../../core/i18n/use-t';
+import { translate } from '../../../core/i18n/i18n';
+import { isolate } from '../../../core/i18n/formatting';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, mapOutline } from 'ionicons/icons';
 import { failureText } from '../../../core/network/failure-text';
@@ -28,21 +32,27 @@ import './customer-order-detail-screen.css';
 /** How far an online payment is; cash orders say nothing beyond their mode. */
 function onlinePaymentLine(order: DeliveryOrderSummary): string | null {
   if (order.paymentMode !== 'online') return null;
-  return order.paymentStatus === 'paid' ? 'Paid online' : 'Awaiting online payment';
+  return translate(
+    order.paymentStatus === 'paid' ? 'orderDetail.paidOnline' : 'orderDetail.awaitingPayment',
+  );
 }
 
 function OrderBody({ order }: { order: DeliveryOrderSummary }) {
+  const t = useT();
   const payment = onlinePaymentLine(order);
   return (
     <>
       <AppSurface padding={16}>
         <div className="order-detail__summary">
           <StatusPill label={order.statusLabel} color={AppTheme.statusColor(order.status)} />
-          <p className="order-detail__address" style={{ color: AppTheme.muted }}>
+          <p className="order-detail__address own-direction" style={{ color: AppTheme.muted }}>
             {order.address ?? ''}
           </p>
           <p className="order-detail__total">
-            {`Total: ${formatAmount(order.total)} · ${order.paymentMode.toUpperCase()}`}
+            {t('orderDetail.total', {
+              total: formatAmount(order.total),
+              mode: order.paymentMode.toUpperCase(),
+            })}
           </p>
           {payment !== null && (
             <p className="order-detail__payment" style={{ color: AppTheme.muted }}>
@@ -51,28 +61,33 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
           )}
           {order.riderName !== null && (
             <p className="order-detail__rider" style={{ color: AppTheme.muted }}>
-              {`Rider: ${order.riderName}${order.riderPhone !== null ? ` · ${order.riderPhone}` : ''}`}
+              {order.riderPhone !== null
+                ? t('orderDetail.riderWithPhone', {
+                    name: order.riderName,
+                    phone: isolate(order.riderPhone),
+                  })
+                : t('orderDetail.rider', { name: order.riderName })}
             </p>
           )}
         </div>
       </AppSurface>
 
-      <SectionLabel text="TIMELINE" />
+      <SectionLabel text={t('orderDetail.timeline')} />
       <AppSurface padding={8}>
-        <ol className="order-detail__timeline" aria-label="Timeline">
+        <ol className="order-detail__timeline" aria-label={t('orderDetail.timelineLabel')}>
           {order.timeline.map((step, index) => (
             <li key={`${step.key ?? ''}#${index}`} className="timeline-step">
               <AppIcon
                 className="timeline-step__icon"
                 icon={step.done ? checkmarkCircle : ellipseOutline}
                 style={{ color: step.current ? AppTheme.primary : AppTheme.muted }}
-                aria-label={step.done ? 'Done' : 'Not done'}
+                aria-label={step.done ? t('orderDetail.done') : t('orderDetail.notDone')}
                 data-current={step.current || undefined}
               />
               <span className="timeline-step__texts">
                 <span className="timeline-step__label">{step.label}</span>
                 {step.at !== null && (
-                  <span className="timeline-step__at" style={{ color: AppTheme.muted }}>
+                  <span className="timeline-step__at own-direction" style={{ color: AppTheme.muted }}>
                     {step.at}
                   </span>
                 )}
@@ -82,8 +97,8 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
         </ol>
       </AppSurface>
 
-      <SectionLabel text="ITEMS" />
-      <ul className="order-detail__items" aria-label="Items">
+      <SectionLabel text={t('orderDetail.items')} />
+      <ul className="order-detail__items" aria-label={t('orderDetail.itemsLabel')}>
         {order.items.map((line, index) => (
           <li key={index}>
             <AppSurface padding={12}>
@@ -94,7 +109,10 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
                 <span className="order-line__texts">
                   <span className="order-line__name">{line.productName}</span>
                   <span className="order-line__quantity" style={{ color: AppTheme.muted }}>
-                    {`${formatQuantity(line.quantity)} × ${formatAmount(line.unitPrice)}`}
+                    {t('orderDetail.quantityTimesPrice', {
+                      quantity: formatQuantity(line.quantity),
+                      price: formatAmount(line.unitPrice),
+                    })}
                   </span>
                 </span>
                 <span className="order-line__total">{formatAmount(line.lineTotal)}</span>
@@ -109,6 +127,7 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
 
 /** One order in full, with live tracking, reorder and cancel. */
 export function CustomerOrderDetailScreen({ id }: { id: number }) {
+  const t = useT();
   const navigation = useNavigation();
   const shown = useStillShown();
   const [presentToast] = useToast();
@@ -160,7 +179,11 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
           leading={backButton}
         />
       ) : (
-        <BrandAppBar title="Order" accent={AppTheme.primary} leading={backButton} />
+        <BrandAppBar
+          title={t('orderDetail.title')}
+          accent={AppTheme.primary}
+          leading={backButton}
+        />
       )}
       <IonContent className="order-detail__content">
         {order ? (
@@ -173,15 +196,15 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
                   onClick={() => navigation.push(Paths.customerTracking(id))}
                 >
                   <AppIcon slot="start" icon={mapOutline} aria-hidden="true" />
-                  Live tracking
+                  {t('orderDetail.liveTracking')}
                 </IonButton>
               )}
               <IonButton expand="block" fill="outline" onClick={() => void reorder()}>
-                Reorder
+                {t('orderDetail.reorder')}
               </IonButton>
               {canCustomerCancel(order.status) && (
                 <IonButton expand="block" fill="clear" color="danger" onClick={() => void cancel()}>
-                  Cancel order
+                  {t('orderDetail.cancelOrder')}
                 </IonButton>
               )}
             </div>
@@ -190,7 +213,7 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
           <p className="order-detail__centre order-detail__error">{outcome.error}</p>
         ) : (
           <div className="order-detail__centre">
-            <IonSpinner name="circular" aria-label="Loading order" />
+            <IonSpinner name="circular" aria-label={t('orderDetail.loading')} />
           </div>
         )}
       </IonContent>

@@ -1,3 +1,5 @@
+import '../customer-messages';
+import { useT } from '../../../core/i18n/use-t';
 import { IonContent, IonPage } from '@ionic/react';
 import { chevronForward, mapOutline, receiptOutline } from 'ionicons/icons';
 import { Paths } from '../../../core/router/paths';
@@ -24,6 +26,7 @@ interface OrderCardProps {
 }
 
 function OrderCard({ order, onOpen, onTrack }: OrderCardProps) {
+  const t = useT();
   const pictures = order.items.slice(0, CARD_PICTURES);
   return (
     // The whole card opens the order for a pointer; the order number is the focusable control.
@@ -50,8 +53,8 @@ function OrderCard({ order, onOpen, onTrack }: OrderCardProps) {
           ))}
         </div>
       )}
-      <p className="order-card__address" style={{ color: AppTheme.muted }}>
-        {order.address ?? 'Delivery address'}
+      <p className="order-card__address own-direction" style={{ color: AppTheme.muted }}>
+        {order.address ?? t('orders.addressFallback')}
       </p>
       <div className="order-card__foot">
         <span className="order-card__total">{formatAmount(order.total)}</span>
@@ -71,11 +74,11 @@ function OrderCard({ order, onOpen, onTrack }: OrderCardProps) {
             }}
           >
             <AppIcon slot="start" icon={mapOutline} aria-hidden="true" />
-            Track
+            {t('common.track')}
           </IonButton>
         ) : (
           <AppIcon
-            className="order-card__chevron"
+            className="order-card__chevron flips-in-rtl"
             icon={chevronForward}
             style={{ color: AppTheme.muted }}
             aria-hidden="true"
@@ -90,31 +93,34 @@ function OrderCard({ order, onOpen, onTrack }: OrderCardProps) {
 export function CustomerOrdersScreen() {
   const navigation = useNavigation();
   const { query, refresh } = useOrders();
+  const t = useT();
   return (
     <IonPage className="customer-orders-screen">
       <BrandAppBar
-        title="My orders"
-        subtitle="Track and reorder anytime"
+        title={t('orders.title')}
+        subtitle={t('orders.subtitle')}
         accent={AppTheme.primary}
       />
       <IonContent className="customer-orders-screen__content">
         <QueryStateView
           query={query}
           onRefresh={refresh}
-          loadingLabel="Loading orders"
-          errorTitle="Could not load orders"
+          loadingLabel={t('orders.loading')}
+          errorTitle={t('orders.loadFailed')}
           isEmpty={(orders) => orders.length === 0}
           empty={{
             icon: receiptOutline,
-            title: 'No orders yet',
-            message: 'Browse the shop and place your first delivery order.',
+            title: t('orders.emptyTitle'),
+            message: t('orders.emptyMessage'),
             action: (
-              <IonButton onClick={() => navigation.go(Paths.customerHome)}>Go shopping</IonButton>
+              <IonButton onClick={() => navigation.go(Paths.customerHome)}>
+                {t('orders.goShopping')}
+              </IonButton>
             ),
           }}
         >
           {(orders) => (
-            <ul className="card-list customer-orders__list" aria-label="Orders">
+            <ul className="card-list customer-orders__list" aria-label={t('orders.list')}>
               {orders.map((order) => (
                 <li key={order.id}>
                   <OrderCard

@@ -1,3 +1,8 @@
+import '../../../shared/shared-messages';
+import '../customer-messages';
+import { LanguageChoice } from '../../../shared/components/language-choice';
+import { useT } from '../../../core/i18n/use-t';
+import { translate } from '../../../core/i18n/i18n';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { useAlert } from '../../../shared/components/use-alert';
@@ -46,7 +51,7 @@ export function shownText(value: JsonValue | undefined): string {
 /** The name to greet: the customer's `name` when it is text, else "Customer". */
 export function displayName(customer: JsonObject | null): string {
   const name = customer?.name;
-  return typeof name === 'string' && name !== '' ? name : 'Customer';
+  return typeof name === 'string' && name !== '' ? name : translate('profile.customerFallback');
 }
 
 function storeName(customer: JsonObject | null): string | null {
@@ -81,7 +86,7 @@ function Tile({ icon, title, onPress, danger = false, disabled }: TileProps) {
       />
       <span className="profile-tile__title">{title}</span>
       <AppIcon
-        className="profile-tile__chevron"
+        className="profile-tile__chevron flips-in-rtl"
         icon={chevronForward}
         style={{ color: AppTheme.muted }}
         aria-hidden="true"
@@ -96,6 +101,7 @@ export function CustomerProfileScreen() {
   const shown = useStillShown();
   const [presentAlert] = useAlert();
   const [presentToast] = useToast();
+  const t = useT();
   // A failed load keeps what is shown; the account rows work without it.
   const { query: profile } = useProfile();
   useRefetchOnEnter(profile.refetch);
@@ -121,16 +127,16 @@ export function CustomerProfileScreen() {
         },
       });
       void presentAlert({
-        header: 'Change password',
+        header: t('profile.changePassword'),
         cssClass: 'profile-password-dialog',
         inputs: [
-          field('current', 'Current'),
-          field('password', 'New'),
-          field('confirmation', 'Confirm'),
+          field('current', t('profile.currentPassword')),
+          field('password', t('profile.newPassword')),
+          field('confirmation', t('profile.confirmPassword')),
         ],
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Save', role: 'confirm' },
+          { text: t('common.cancel'), role: 'cancel' },
+          { text: t('common.save'), role: 'confirm' },
         ],
         onDidDismiss: (event) => {
           const values = (event.detail.data as { values?: Record<string, unknown> } | undefined)
@@ -152,7 +158,7 @@ export function CustomerProfileScreen() {
   const changePassword = async () => {
     const answer = await askPassword();
     if (answer === null) return;
-    let message = 'Password updated';
+    let message = t('profile.passwordUpdated');
     try {
       await changePasswordTo.mutateAsync(answer);
     } catch (error) {
@@ -178,13 +184,17 @@ export function CustomerProfileScreen() {
 
   return (
     <IonPage className="customer-profile-screen">
-      <BrandAppBar title="Profile" subtitle="Account & addresses" accent={AppTheme.primary} />
+      <BrandAppBar
+        title={t('profile.title')}
+        subtitle={t('profile.subtitle')}
+        accent={AppTheme.primary}
+      />
       <IonContent className="customer-profile__content">
         <div className="customer-profile__column">
           <section
             className="profile-banner profile-header"
             style={{ background: AppTheme.brandGradient }}
-            aria-label="Signed in as"
+            aria-label={t('profile.signedInAs')}
           >
             <span className="profile-header__avatar" aria-hidden="true">
               {name.charAt(0).toUpperCase() || 'C'}
@@ -203,13 +213,13 @@ export function CustomerProfileScreen() {
             </span>
           </section>
 
-          <SectionLabel text="ADDRESSES" />
+          <SectionLabel text={t('profile.addresses')} />
           {addresses.length === 0 ? (
             <p className="customer-profile__none" style={{ color: AppTheme.muted }}>
-              No saved addresses yet.
+              {t('profile.noAddresses')}
             </p>
           ) : (
-            <ul className="customer-profile__addresses" aria-label="Saved addresses">
+            <ul className="customer-profile__addresses" aria-label={t('profile.savedAddresses')}>
               {addresses.map((address) => (
                 <li key={address.id} className="profile-address">
                   <AppIcon
@@ -218,11 +228,11 @@ export function CustomerProfileScreen() {
                     style={{ color: AppTheme.primary }}
                     aria-hidden="true"
                   />
-                  <span className="profile-address__text">{address.display}</span>
+                  <span className="profile-address__text own-direction">{address.display}</span>
                   <button
                     type="button"
                     className="icon-box profile-address__delete"
-                    aria-label={`Delete ${address.display}`}
+                    aria-label={t('profile.deleteAddress', { address: address.display })}
                     disabled={leaving}
                     // A failed delete keeps the list, without a message.
                     onClick={() => deleteAddress.mutate(address.id)}
@@ -237,29 +247,30 @@ export function CustomerProfileScreen() {
 
           <AppearanceChoice area="customer" />
 
-          <SectionLabel text="ACCOUNT" />
+          <SectionLabel text={t('profile.account')} />
           <div className="customer-profile__tiles">
             <Tile
               icon={lockClosedOutline}
-              title="Change password"
+              title={t('profile.changePassword')}
               disabled={leaving}
               onPress={() => void changePassword()}
             />
             <Tile
               icon={serverOutline}
-              title="Server / network"
+              title={t('profile.serverNetwork')}
               disabled={leaving}
               onPress={() => navigation.push(Paths.serverSetup)}
             />
+            <LanguageChoice look="tile" accent={AppTheme.primary} disabled={leaving} />
             <Tile
               icon={swapHorizontalOutline}
-              title="Switch role"
+              title={t('profile.switchRole')}
               disabled={leaving}
               onPress={() => void leave('switchRole', Paths.role)}
             />
             <Tile
               icon={logOutOutline}
-              title="Log out"
+              title={t('profile.logOut')}
               danger
               disabled={leaving}
               onPress={() => void leave('logout', Paths.customerLogin)}

@@ -1,3 +1,6 @@
+import '../customer-messages';
+import { useT } from '../../../core/i18n/use-t';
+import type { MessageId } from '../../../core/i18n/i18n';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useContainer } from '../../../core/container/container-context';
@@ -41,9 +44,9 @@ function finishedStatus(status: string | null): FinishedStatus | null {
   return status === OrderStatus.delivered || status === OrderStatus.cancelled ? status : null;
 }
 
-const FINISHED_AT: Record<FinishedStatus, (time: string) => string> = {
-  delivered: (time) => `Delivered at ${time}`,
-  cancelled: (time) => `Cancelled at ${time}`,
+const FINISHED_AT: Record<FinishedStatus, MessageId> = {
+  delivered: 'common.deliveredAt',
+  cancelled: 'common.cancelledAt',
 };
 
 /**
@@ -52,11 +55,12 @@ const FINISHED_AT: Record<FinishedStatus, (time: string) => string> = {
  */
 function FinishedAt({ id, status }: { id: number; status: FinishedStatus }) {
   const { query } = useOrder(id);
+  const t = useT();
   const step = query.data?.order?.timeline.find((s) => s.key === status && s.at !== null);
   if (!step?.at) return null;
   return (
     <p className="customer-tracking__finished" style={{ color: AppTheme.ink }}>
-      {FINISHED_AT[status](step.at)}
+      {t(FINISHED_AT[status], { time: step.at })}
     </p>
   );
 }
@@ -114,6 +118,7 @@ function TrackingBody({
 export function CustomerTrackingScreen({ id }: { id: number }) {
   const container = useContainer();
   const mapHeight = useHalfScreenHeight();
+  const t = useT();
 
   // Read at each load, so a changed server address takes effect at the next one.
   const load = useCallback(() => container.read(customerApiProvider).tracking(id), [container, id]);
@@ -121,7 +126,7 @@ export function CustomerTrackingScreen({ id }: { id: number }) {
   return (
     <IonPage className="customer-tracking">
       <StandardAppBar
-        title="Live tracking"
+        title={t('tracking.title')}
         // Reached by "go" (nothing beneath), back leads to the order.
         leading={<BackButton fallback={Paths.customerOrder(id)} />}
       />
@@ -136,13 +141,15 @@ export function CustomerTrackingScreen({ id }: { id: number }) {
             if (loading)
               return (
                 <div className="customer-tracking__centre">
-                  <IonSpinner name="circular" aria-label="Loading tracking" />
+                  <IonSpinner name="circular" aria-label={t('tracking.loading')} />
                 </div>
               );
             return (
               <div className="customer-tracking__centre">
                 <p className="customer-tracking__message" role="alert">
-                  {error === null || error === undefined ? 'No tracking data' : failureText(error)}
+                  {error === null || error === undefined
+                    ? t('tracking.noData')
+                    : failureText(error)}
                 </p>
               </div>
             );

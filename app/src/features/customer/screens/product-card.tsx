@@ -1,3 +1,5 @@
+import '../customer-messages';
+import { useT } from '../../../core/i18n/use-t';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonRippleEffect } from '../../../shared/components/ripple-effect';
 import { add } from 'ionicons/icons';
@@ -17,12 +19,13 @@ export interface ProductCardProps {
 
 /** One product of the shop grid; the whole card is the add control. */
 export function ProductCard({ product, currencySymbol, onTap, priority }: ProductCardProps) {
+  const t = useT();
   const price = formatPrice(currencySymbol, product.price);
   return (
     <button
       type="button"
       className="product-card ion-activatable"
-      aria-label={`Add ${product.name} to cart, ${price}`}
+      aria-label={t('catalog.addToCart', { name: product.name, price })}
       onClick={() => onTap(product)}
     >
       <span className="product-card__picture">

@@ -1,3 +1,6 @@
+import '../customer-messages';
+import { useT } from '../../../core/i18n/use-t';
+import { translate } from '../../../core/i18n/i18n';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import { IonRippleEffect } from '../../../shared/components/ripple-effect';
@@ -57,6 +60,7 @@ export function useVariantSheet(): VariantSheet {
    * would bring the modal into the first chunk; from here it comes with the
    * catalog.
    */
+  const t = useT();
   const [host, setHost] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (pending === null) return;
@@ -73,7 +77,7 @@ export function useVariantSheet(): VariantSheet {
         breakpoints: [0, 1],
         initialBreakpoint: 1,
         handle: true,
-        htmlAttributes: { 'aria-label': `Variants of ${product.name}` },
+        htmlAttributes: { 'aria-label': translate('variants.of', { name: product.name }) },
       })
       .then((created) => {
         if (closed) return;
@@ -91,7 +95,14 @@ export function useVariantSheet(): VariantSheet {
           setPending((current) => (current === pending ? null : current));
         });
         setHost(body);
-        void created.present();
+        // Ionic names the sheet's grab handle in English only.
+        void created
+          .present()
+          .then(() =>
+            created.shadowRoot
+              ?.querySelector('.modal-handle')
+              ?.setAttribute('aria-label', translate('variants.sheetHandle')),
+          );
       });
     // Another product's sheet, or leaving the page, closes this one.
     return () => {
@@ -113,7 +124,7 @@ export function useVariantSheet(): VariantSheet {
               {pending.product.name}
             </h2>
             <p className="variant-sheet__hint" style={{ color: AppTheme.muted }}>
-              Choose a variant
+              {t('variants.choose')}
             </p>
             <div className="variant-sheet__options">
               {pending.product.variants.map((variant) => (

@@ -1,7 +1,9 @@
+import '../rider-messages';
 import { distanceBetween } from '../../../core/platform/location';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { formatDistanceKm } from '../../../shared/maps/tracking-chips';
-import { fillMessage } from './fill-message';
+import { translate } from '../../../core/i18n/i18n';
+import { isolate } from '../../../core/i18n/formatting';
 
 /** Pool jobs the rider has already been shown; none yet before the first answer. */
 export type SeenJobs = ReadonlySet<number> | null;
@@ -31,10 +33,6 @@ export function poolNews(seen: SeenJobs, pool: readonly DeliveryOrderSummary[]):
 }
 
 /** One message per case, placeholders filled in whole, so a translation can reorder them. */
-export const NEW_JOB_MESSAGES = {
-  withDistance: 'New job {orderNo} · {km} km away',
-  plain: 'New job {orderNo}',
-} as const;
 
 /**
  * The notice for a new job: with the distance as the crow flies when both
@@ -45,13 +43,13 @@ export function newJobMessage(
   rider: { lat: number; lng: number } | null,
 ): string {
   if (rider === null || job.lat === null || job.lng === null)
-    return fillMessage(NEW_JOB_MESSAGES.plain, { orderNo: job.orderNo });
+    return translate('rider.newJob', { orderNo: isolate(job.orderNo) });
   const metres = distanceBetween(
     { latitude: rider.lat, longitude: rider.lng },
     { latitude: job.lat, longitude: job.lng },
   );
-  return fillMessage(NEW_JOB_MESSAGES.withDistance, {
-    orderNo: job.orderNo,
+  return translate('rider.newJobWithDistance', {
+    orderNo: isolate(job.orderNo),
     km: formatDistanceKm(metres / 1000),
   });
 }

@@ -1,3 +1,5 @@
+import '../rider-messages';
+import { translate, type MessageId } from '../../../core/i18n/i18n';
 import { isLosslessNumber, parse, stringify, type LosslessNumber } from 'lossless-json';
 import { DecodingError } from '../../../shared/models/json-decoding';
 
@@ -14,12 +16,22 @@ export const RIDER_PERIODS = [
 
 export const DEFAULT_RIDER_PERIOD = '7d';
 
-/** The label of a period key; an unknown key reads as the default period. */
+const PERIOD_MESSAGES: Readonly<Record<(typeof RIDER_PERIODS)[number]['key'], MessageId>> = {
+  today: 'rider.period.today',
+  '3d': 'rider.period.3d',
+  '7d': 'rider.period.7d',
+  '15d': 'rider.period.15d',
+  this_month: 'rider.period.this_month',
+  last_month: 'rider.period.last_month',
+  '90d': 'rider.period.90d',
+};
+
+/** The label of a period key in the active language; an unknown key reads as the default period. */
 export function riderPeriodLabel(key: string): string {
   const entry =
     RIDER_PERIODS.find((p) => p.key === key) ??
     RIDER_PERIODS.find((p) => p.key === DEFAULT_RIDER_PERIOD)!;
-  return entry.label;
+  return translate(PERIOD_MESSAGES[entry.key]);
 }
 
 /**

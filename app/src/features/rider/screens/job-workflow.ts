@@ -1,10 +1,12 @@
+import '../rider-messages';
 import {
   OrderStatus,
   PaymentMode,
   PaymentStatus,
   type DeliveryOrderSummary,
 } from '../../../shared/models/delivery-order';
-import { fillMessage } from '../data/fill-message';
+import { translate, type MessageId } from '../../../core/i18n/i18n';
+import { isolate } from '../../../core/i18n/formatting';
 
 /** One step of the delivery workflow: what the action button says and what it sends. */
 export interface WorkflowStep {
@@ -12,15 +14,17 @@ export interface WorkflowStep {
   readonly next: string;
 }
 
-const WORKFLOW: Readonly<Record<string, WorkflowStep>> = {
-  [OrderStatus.assigned]: { label: 'Mark picked up', next: OrderStatus.pickedUp },
-  [OrderStatus.pickedUp]: { label: 'Out for delivery', next: OrderStatus.outForDelivery },
-  [OrderStatus.outForDelivery]: { label: 'Mark delivered', next: OrderStatus.delivered },
+const WORKFLOW: Readonly<Record<string, { label: MessageId; next: string }>> = {
+  [OrderStatus.assigned]: { label: 'rider.step.markPickedUp', next: OrderStatus.pickedUp },
+  [OrderStatus.pickedUp]: { label: 'rider.step.outForDelivery', next: OrderStatus.outForDelivery },
+  [OrderStatus.outForDelivery]: { label: 'rider.step.markDelivered', next: OrderStatus.delivered },
 };
 
 /** The action a job in `status` offers, or null when the rider has nothing to advance. */
 export function workflowStep(status: string): WorkflowStep | null {
-  return Object.hasOwn(WORKFLOW, status) ? WORKFLOW[status]! : null;
+  if (!Object.hasOwn(WORKFLOW, status)) return null;
+  const step = WORKFLOW[status]!;
+  return { label: translate(step.label), next: step.next };
 }
 
 /**
@@ -57,7 +61,7 @@ export function isActiveJob(status: string): boolean {
 /** "Name · phone"; the name is empty when absent and the phone part only shows when present. */
 export function customerLine(name: string | null, phone: string | null): string {
   const hasPhone = phone !== null && phone !== '';
-  return `${name ?? ''}${hasPhone ? ` · ${phone}` : ''}`;
+  return `${name ?? ''}${hasPhone ? ` · ${isolate(phone)}` : ''}`;
 }
 
 /**
@@ -97,9 +101,9 @@ export function isFinishedJob(status: string): boolean {
   return status === OrderStatus.delivered || status === OrderStatus.cancelled;
 }
 
-export const FINISHED_AT_MESSAGES: Readonly<Record<string, string>> = {
-  [OrderStatus.delivered]: 'Delivered at {time}',
-  [OrderStatus.cancelled]: 'Cancelled at {time}',
+export const FINISHED_AT_MESSAGES: Readonly<Record<string, MessageId>> = {
+  [OrderStatus.delivered]: 'common.deliveredAt',
+  [OrderStatus.cancelled]: 'common.cancelledAt',
 };
 
 /**
@@ -112,5 +116,5 @@ export function finishedAtText(
   if (!isFinishedJob(job.status)) return null;
   const template = FINISHED_AT_MESSAGES[job.status]!;
   const step = job.timeline.find((each) => each.key === job.status && each.at !== null);
-  return step?.at == null ? null : fillMessage(template, { time: step.at });
+  return step?.at == null ? null : translate(template, { time: step.at });
 }

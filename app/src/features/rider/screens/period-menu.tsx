@@ -1,3 +1,5 @@
+import '../rider-messages';
+import { useT } from '../../../core/i18n/use-t';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
@@ -28,6 +30,7 @@ export function PeriodMenuButton({
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLUListElement>(null);
   const menuId = useId();
+  const t = useT();
   const label = riderPeriodLabel(selectedKey);
 
   function open() {
@@ -91,8 +94,8 @@ export function PeriodMenuButton({
         ref={button}
         type="button"
         className={`period-menu__pill period-menu__pill--${variant}`}
-        title="Period"
-        aria-label={`Period: ${label}`}
+        title={t('rider.period.title')}
+        aria-label={t('rider.period.current', { period: label })}
         aria-haspopup="menu"
         aria-expanded={place !== null}
         aria-controls={place !== null ? menuId : undefined}
@@ -107,7 +110,7 @@ export function PeriodMenuButton({
             <button
               type="button"
               className="period-menu__scrim"
-              aria-label="Close period menu"
+              aria-label={t('rider.period.close')}
               tabIndex={-1}
               onClick={close}
             />
@@ -115,7 +118,7 @@ export function PeriodMenuButton({
               ref={menu}
               id={menuId}
               role="menu"
-              aria-label="Period"
+              aria-label={t('rider.period.title')}
               className="period-menu__list"
               style={place}
               onKeyDown={onMenuKeyDown}
@@ -131,7 +134,7 @@ export function PeriodMenuButton({
                       className={`period-menu__item${selected ? ' period-menu__item--selected' : ''}`}
                       onClick={() => choose(period.key)}
                     >
-                      {period.label}
+                      {riderPeriodLabel(period.key)}
                     </button>
                   </li>
                 );

@@ -1,3 +1,5 @@
+import '../rider-messages';
+import { useT } from '../../../core/i18n/use-t';
 import { Fragment } from 'react';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { AppSurface } from '../../../shared/components/app-surface';
@@ -25,12 +27,13 @@ function _row(label: string, value: string) {
 }
 
 function FigureRows({ dashboard }: { dashboard: RiderDashboard }) {
+  const t = useT();
   const rows: [string, string][] = [
-    ['Delivered today', dashboard.kpi('delivered_today')],
-    ['Delivered in period', dashboard.kpi('delivered_in_range', 'delivered_week')],
-    ['Period value', dashboard.kpi('range_value', 'week_value')],
-    ['COD collected today', dashboard.kpi('cod_collected_today')],
-    ['COD to collect', dashboard.kpi('cod_to_collect')],
+    [t('earnings.deliveredToday'), dashboard.kpi('delivered_today')],
+    [t('earnings.deliveredInPeriod'), dashboard.kpi('delivered_in_range', 'delivered_week')],
+    [t('earnings.periodValue'), dashboard.kpi('range_value', 'week_value')],
+    [t('earnings.codCollectedToday'), dashboard.kpi('cod_collected_today')],
+    [t('earnings.codToCollect'), dashboard.kpi('cod_to_collect')],
   ];
   return (
     <AppSurface padding="4px 16px">
@@ -86,18 +89,19 @@ function MixCard({
 function EarningsBody({ dashboard, range }: { dashboard: RiderDashboard; range: string }) {
   const periodLine = dashboard.rangeLabel(range);
   const trend = dashboard.items('trend');
+  const t = useT();
   return (
     // Focusable, so a keyboard user can scroll figures that hold no control of their own.
-    <div className="rider-column" role="region" aria-label="Earnings" tabIndex={0}>
+    <div className="rider-column" role="region" aria-label={t('earnings.region')} tabIndex={0}>
       <p className="rider-earnings__period">{periodLine}</p>
       <FigureRows dashboard={dashboard} />
 
-      <SectionLabel text={`TREND · ${periodLine.toUpperCase()}`} />
+      <SectionLabel text={t('earnings.trend', { period: periodLine.toUpperCase() })} />
       <AppSurface padding="8px 16px">
         {trend.length === 0 ? (
-          <p className="rider-earnings__no-data">No data yet for this period.</p>
+          <p className="rider-earnings__no-data">{t('earnings.noData')}</p>
         ) : (
-          <ul className="rider-earnings__plain-list" aria-label="Trend">
+          <ul className="rider-earnings__plain-list" aria-label={t('earnings.trendList')}>
             {trend.map((item, index) => (
               <li key={index} className="rider-earnings__trend-row">
                 <span className="rider-earnings__trend-name">{item.name}</span>
@@ -111,30 +115,35 @@ function EarningsBody({ dashboard, range }: { dashboard: RiderDashboard; range: 
       </AppSurface>
 
       <MixCard
-        label="STATUS MIX"
-        name="Status mix"
+        label={t('earnings.statusMix')}
+        name={t('earnings.statusMixList')}
         items={dashboard.items('status_mix')}
         withShare
       />
-      <MixCard label="PAYMENT MIX" name="Payment mix" items={dashboard.items('payment_mix')} />
+      <MixCard
+        label={t('earnings.paymentMix')}
+        name={t('earnings.paymentMixList')}
+        items={dashboard.items('payment_mix')}
+      />
     </div>
   );
 }
 
 export function RiderEarningsScreen() {
   const { query, range, setRange, refresh } = useRiderDashboard();
+  const t = useT();
 
   return (
     <RiderQueryPage
       pageClass="rider-earnings-screen"
       contentClass="rider-earnings__content"
-      title="Earnings"
-      subtitle="Performance overview"
+      title={t('earnings.title')}
+      subtitle={t('earnings.subtitle')}
       actions={<PeriodMenuButton selectedKey={range} onSelected={setRange} variant="tinted" />}
       query={query}
       onRefresh={refresh}
-      loadingLabel="Loading earnings"
-      errorTitle="Could not load earnings"
+      loadingLabel={t('earnings.loading')}
+      errorTitle={t('earnings.loadFailed')}
     >
       {(dashboard) => <EarningsBody dashboard={dashboard} range={range} />}
     </RiderQueryPage>

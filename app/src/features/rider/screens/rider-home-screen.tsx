@@ -1,3 +1,5 @@
+import '../rider-messages';
+import { useT } from '../../../core/i18n/use-t';
 import { useIonViewDidEnter } from '@ionic/react';
 import { calendarOutline, cashOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { deliveryTruckOutline } from '../../../shared/components/delivery-truck-icons';
@@ -46,6 +48,7 @@ function Headline({
   onOpenPool: () => void;
   onMyJobs: () => void;
 }) {
+  const t = useT();
   return (
     <section
       className="rider-home__headline"
@@ -63,7 +66,7 @@ function Headline({
         className="rider-home__delivered"
         style={{ ...AppTheme.display(30, AppTheme.white), fontSize: '1.875rem' }}
       >
-        {dashboard.kpi('delivered_today')} delivered today
+        {t('riderHome.deliveredToday', { count: dashboard.kpi('delivered_today') })}
       </p>
       <div className="rider-home__actions">
         <button
@@ -71,14 +74,14 @@ function Headline({
           className="rider-home__action rider-home__action--filled"
           onClick={onOpenPool}
         >
-          Open pool
+          {t('riderHome.openPool')}
         </button>
         <button
           type="button"
           className="rider-home__action rider-home__action--outlined"
           onClick={onMyJobs}
         >
-          My jobs
+          {t('riderHome.myJobs')}
         </button>
       </div>
     </section>
@@ -89,6 +92,7 @@ export function RiderHomeScreen() {
   const engine = useProvider(riderLocationEngineProvider);
   const { query, range, setRange, refresh } = useRiderDashboard();
   const navigation = useNavigation();
+  const t = useT();
   const mounted = useStillShown();
   // The engine notifies nobody; the page redraws itself once its own start has settled.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -134,39 +138,39 @@ export function RiderHomeScreen() {
     <RiderQueryPage
       pageClass="rider-home-screen"
       contentClass="rider-home__content"
-      title="Rider"
-      subtitle={running ? 'Live location on' : 'Location paused'}
+      title={t('riderHome.title')}
+      subtitle={running ? t('riderHome.liveLocationOn') : t('riderHome.locationPaused')}
       actions={
         <StatusPill
-          label={running ? 'Online' : 'Offline'}
+          label={running ? t('riderHome.online') : t('riderHome.offline')}
           color={running ? AppTheme.success : AppTheme.muted}
         />
       }
       query={query}
       onRefresh={refresh}
-      loadingLabel="Loading dashboard"
-      errorTitle="Dashboard unavailable"
+      loadingLabel={t('riderHome.loading')}
+      errorTitle={t('riderHome.unavailable')}
     >
       {(dashboard) => (
         <div className="rider-home__list">
           {paused && !running && (
             <section
               className="rider-home__paused"
-              aria-label="Location sharing"
+              aria-label={t('riderHome.locationSharing')}
               style={{
                 background: AppTheme.surface,
                 boxShadow: AppTheme.cssShadow(AppTheme.softShadow()),
               }}
             >
               <p className="rider-home__paused-text" style={{ color: AppTheme.ink }}>
-                Location paused
+                {t('riderHome.locationPaused')}
               </p>
               <button
                 type="button"
                 className="rider-button rider-button--solid rider-home__resume"
                 onClick={() => void resumeSharing()}
               >
-                Resume sharing
+                {t('rider.resumeSharing')}
               </button>
             </section>
           )}
@@ -177,25 +181,25 @@ export function RiderHomeScreen() {
             onOpenPool={() => navigation.go(Paths.riderPool)}
             onMyJobs={() => navigation.go(Paths.riderJobs)}
           />
-          <SectionLabel text="PERFORMANCE" />
+          <SectionLabel text={t('riderHome.performance')} />
           <div className="rider-home__grid">
             <KpiCard
-              label="Active jobs"
+              label={t('riderHome.activeJobs')}
               value={dashboard.kpi('active')}
               icon={deliveryTruckOutline}
             />
             <KpiCard
-              label="In period"
+              label={t('riderHome.inPeriod')}
               value={dashboard.kpi('delivered_in_range', 'delivered_week')}
               icon={calendarOutline}
             />
             <KpiCard
-              label="COD to collect"
+              label={t('riderHome.codToCollect')}
               value={dashboard.kpi('cod_to_collect')}
               icon={cashOutline}
             />
             <KpiCard
-              label="COD collected"
+              label={t('riderHome.codCollected')}
               value={dashboard.kpi('cod_collected_today')}
               icon={shieldCheckmarkOutline}
             />

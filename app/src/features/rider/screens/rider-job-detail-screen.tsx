@@ -1,3 +1,5 @@
+import '../rider-messages';
+import { useT } from '../../../core/i18n/use-t';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
@@ -124,8 +126,9 @@ function FinishedJobView({
   jobPoint: LatLngPoint | null;
 }) {
   const endedAt = finishedAtText(job);
+  const t = useT();
   return (
-    <section className="rider-job__tracking" aria-label="Delivery outcome">
+    <section className="rider-job__tracking" aria-label={t('job.outcome')}>
       <TrackingChips perspective="rider" statusLabel={job.statusLabel} waitingForRider={false} />
       {endedAt !== null && (
         <p className="rider-job__ended" style={{ color: AppTheme.muted }}>
@@ -151,6 +154,7 @@ function JobTrackingView({
   load: () => Promise<TrackingInfo>;
 }) {
   const { lat, lng } = job;
+  const t = useT();
   // One object per position, so the map sees no change while the job stays put.
   const jobPoint = useMemo(() => (lat !== null && lng !== null ? { lat, lng } : null), [lat, lng]);
   if (isFinishedJob(job.status)) return <FinishedJobView job={job} jobPoint={jobPoint} />;
@@ -160,7 +164,7 @@ function JobTrackingView({
       // A status step moves the chips now, not on the next tick.
       reloadOn={job.status}
       builder={(snapshot) => (
-        <section className="rider-job__tracking" aria-label="Live tracking">
+        <section className="rider-job__tracking" aria-label={t('job.liveTracking')}>
           {snapshot !== null && (
             <TrackingChips
               perspective="rider"
@@ -205,20 +209,21 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
   const busyRef = useRef(false);
   const sharing = useProvider(riderSharingChoiceProvider);
   const [presentAlert] = useAlert();
+  const t = useT();
   const askToResume = useCallback(
     () =>
       new Promise<boolean>((resolve) => {
         void presentAlert({
-          header: 'Location paused',
-          message: "The customer's map follows your position while you deliver this job.",
+          header: t('job.locationPausedTitle'),
+          message: t('job.locationPausedMessage'),
           buttons: [
-            { text: 'Not now', role: 'cancel' },
-            { text: 'Resume sharing', role: 'confirm' },
+            { text: t('job.notNow'), role: 'cancel' },
+            { text: t('rider.resumeSharing'), role: 'confirm' },
           ],
           onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
         });
       }),
-    [presentAlert],
+    [presentAlert, t],
   );
   const follow = useJobBinding(engine, id, sharing, askToResume);
 
@@ -262,7 +267,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
       <div className="query-state__centre">
         <IonSpinner
           name="circular"
-          aria-label="Loading job"
+          aria-label={t('job.loading')}
           style={{ color: AppTheme.riderBlue }}
         />
       </div>
@@ -287,7 +292,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
       } catch {
         opened = false;
       }
-      if (!opened) void showMessage('Could not open Maps.');
+      if (!opened) void showMessage(t('job.mapsFailed'));
     };
     body = (
       <div className="rider-job">
@@ -302,18 +307,21 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
                 {WAITING_FOR_SIGNAL}
               </p>
             )}
-            <p className="rider-job__address">{job.address ?? ''}</p>
+            <p className="rider-job__address own-direction">{job.address ?? ''}</p>
             <p className="rider-job__customer" style={{ color: AppTheme.muted }}>
               {customerLine(job.customerName, job.customerPhone)}
             </p>
             <p className="rider-job__total">
-              Total {formatAmount(job.total)} · {job.paymentMode.toUpperCase()}
+              {t('job.total', {
+                total: formatAmount(job.total),
+                mode: job.paymentMode.toUpperCase(),
+              })}
             </p>
           </div>
         </AppSurface>
         <JobTrackingView job={job} load={loadTracking} />
         {job.items.length > 0 && (
-          <ul className="rider-job__items" aria-label="Items">
+          <ul className="rider-job__items" aria-label={t('job.items')}>
             {job.items.map((item, index) => (
               <li key={index} className="rider-job__item">
                 <span className="rider-job__item-title">{item.productName}</span>
@@ -329,8 +337,8 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
             disabled={directions === null}
             onClick={() => void openNav()}
           >
-            <AppIcon icon={navigateOutline} aria-hidden="true" />
-            Open in Maps
+            <AppIcon icon={navigateOutline} className="flips-in-rtl" aria-hidden="true" />
+            {t('job.openInMaps')}
           </button>
           {step !== null && (
             <button
@@ -352,7 +360,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
               onClick={() => void runAction(() => collectCod.mutateAsync({ job }))}
             >
               <AppIcon icon={cashOutline} aria-hidden="true" />
-              Collect COD
+              {t('job.collectCod')}
             </button>
           )}
         </div>
@@ -363,7 +371,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
   return (
     <IonPage className="rider-job-detail-screen">
       <BrandAppBar
-        title={job === null ? 'Job' : job.orderNo}
+        title={job === null ? t('job.title') : job.orderNo}
         accent={AppTheme.riderBlue}
         leading={<BackButton fallback={Paths.riderJobs} />}
       />

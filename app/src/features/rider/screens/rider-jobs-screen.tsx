@@ -1,3 +1,6 @@
+import '../rider-messages';
+import { useT } from '../../../core/i18n/use-t';
+import type { MessageId } from '../../../core/i18n/i18n';
 import { IonButton } from '../../../shared/components/ionic-elements';
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
@@ -48,19 +51,19 @@ function JobRow({
   );
 }
 
-const JOBS_TEXTS: RiderJobListTexts = {
+const jobsTexts = (t: (id: MessageId) => string): RiderJobListTexts => ({
   pageClass: 'rider-jobs-screen',
-  title: 'My jobs',
-  subtitle: 'Assigned deliveries',
-  list: 'Assigned jobs',
-  loading: 'Loading jobs',
-  error: 'Could not load jobs',
+  title: t('jobs.title'),
+  subtitle: t('jobs.subtitle'),
+  list: t('jobs.list'),
+  loading: t('jobs.loading'),
+  error: t('jobs.loadFailed'),
   empty: {
     icon: deliveryTruckIcon,
-    title: 'No assigned jobs',
-    message: 'Claim a job from the open pool to get started.',
+    title: t('jobs.emptyTitle'),
+    message: t('jobs.emptyMessage'),
   },
-};
+});
 
 /** The jobs assigned to the signed-in rider, each opening its detail page. */
 export function RiderJobsScreen() {
@@ -68,12 +71,17 @@ export function RiderJobsScreen() {
   const jobs = useRiderJobs();
   const entries = useOutboxEntries();
   const waiting = useMemo(() => new Set(entries.map((entry) => entry.jobId)), [entries]);
+  const t = useT();
 
   return (
     <RiderJobListPage
-      texts={JOBS_TEXTS}
+      texts={jobsTexts(t)}
       jobs={jobs}
-      emptyAction={<IonButton onClick={() => navigation.go(Paths.riderPool)}>Open pool</IonButton>}
+      emptyAction={
+        <IonButton onClick={() => navigation.go(Paths.riderPool)}>
+          {t('riderHome.openPool')}
+        </IonButton>
+      }
       // Each job as the rider left it: steps still waiting for a signal count as done.
       job={(job) => (
         <JobRow

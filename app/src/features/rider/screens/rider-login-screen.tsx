@@ -1,3 +1,5 @@
+import '../rider-messages';
+import { useT } from '../../../core/i18n/use-t';
 import { AppRole } from '../../../core/auth/app-role';
 import { demoRiderAccount } from '../../../core/config/demo-account';
 import { useProvider } from '../../../core/container/container-context';
@@ -11,6 +13,7 @@ function RiderLoginPage() {
   const engine = useProvider(riderLocationEngineProvider);
   const signIn = useRiderSignIn();
   const demo = demoRiderAccount();
+  const t = useT();
 
   return (
     <SignInForm
@@ -22,7 +25,9 @@ function RiderLoginPage() {
       below={
         demo !== null && (
           <p className="rider-login__hint">
-            Demo: <BreakableText text={demo.email} /> / {demo.password}
+            <BreakableText
+              text={t('riderLogin.demo', { email: demo.email, password: demo.password })}
+            />
           </p>
         )
       }

@@ -1,3 +1,6 @@
+import '../rider-messages';
+import { useT } from '../../../core/i18n/use-t';
+import { translate, type MessageId } from '../../../core/i18n/i18n';
 import { useRef, useState } from 'react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { informationCircleOutline } from 'ionicons/icons';
@@ -18,8 +21,8 @@ import './rider-job-screens.css';
 
 /** "Name · 1250.00", with "Customer" standing in for a missing name. */
 export function poolCustomerLine(name: string | null, total: number): string {
-  const shown = name === null || name === '' ? 'Customer' : name;
-  return `${shown} · ${formatAmount(total)}`;
+  const shown = name === null || name === '' ? translate('pool.customerFallback') : name;
+  return translate('pool.customerLine', { name: shown, total: formatAmount(total) });
 }
 
 interface PoolCardProps {
@@ -30,17 +33,18 @@ interface PoolCardProps {
 }
 
 function PoolCard({ job, claiming, onClaim, onInfo }: PoolCardProps) {
+  const t = useT();
   return (
     <article
       className="rider-card"
-      aria-label={`Job ${job.orderNo}`}
+      aria-label={t('pool.job', { orderNo: job.orderNo })}
       style={{ boxShadow: AppTheme.cssShadow(AppTheme.softShadow()) }}
     >
       <div className="rider-card__head">
         <span className="rider-card__order-no">{job.orderNo}</span>
         <StatusPill label={job.paymentMode.toUpperCase()} color={AppTheme.riderBlue} />
       </div>
-      <p className="rider-card__address" style={{ color: AppTheme.muted }}>
+      <p className="rider-card__address own-direction" style={{ color: AppTheme.muted }}>
         {job.address ?? ''}
       </p>
       <p className="rider-card__customer">{poolCustomerLine(job.customerName, job.total)}</p>
@@ -52,12 +56,12 @@ function PoolCard({ job, claiming, onClaim, onInfo }: PoolCardProps) {
           aria-busy={claiming}
           onClick={onClaim}
         >
-          Claim job
+          {t('pool.claim')}
         </button>
         <button
           type="button"
           className="rider-button rider-button--outline rider-card__info"
-          aria-label={`Details of ${job.orderNo}`}
+          aria-label={t('pool.details', { orderNo: job.orderNo })}
           onClick={onInfo}
         >
           <AppIcon icon={informationCircleOutline} aria-hidden="true" />
@@ -67,24 +71,25 @@ function PoolCard({ job, claiming, onClaim, onInfo }: PoolCardProps) {
   );
 }
 
-const POOL_TEXTS: RiderJobListTexts = {
+const poolTexts = (t: (id: MessageId) => string): RiderJobListTexts => ({
   pageClass: 'rider-pool-screen',
-  title: 'Open pool',
-  subtitle: 'Claim available jobs',
-  list: 'Open jobs',
-  loading: 'Loading open jobs',
-  error: 'Pool unavailable',
+  title: t('pool.title'),
+  subtitle: t('pool.subtitle'),
+  list: t('pool.list'),
+  loading: t('pool.loading'),
+  error: t('pool.unavailable'),
   empty: {
     icon: noWorkIcon,
-    title: 'No open jobs',
-    message: 'New deliveries will appear here when available.',
+    title: t('pool.emptyTitle'),
+    message: t('pool.emptyMessage'),
   },
-};
+});
 
 /** The jobs no rider has taken yet, each with a claim and a look without claiming. */
 export function RiderPoolScreen() {
   const navigation = useNavigation();
   const pool = useRiderPool();
+  const t = useT();
   const claimJob = useClaimJob();
   const showMessage = useMessageToast();
   const shown = useStillShown();
@@ -110,7 +115,7 @@ export function RiderPoolScreen() {
 
   return (
     <RiderJobListPage
-      texts={POOL_TEXTS}
+      texts={poolTexts(t)}
       jobs={pool}
       job={(job) => (
         <PoolCard

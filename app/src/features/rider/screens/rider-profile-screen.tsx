@@ -1,3 +1,8 @@
+import '../../../shared/shared-messages';
+import '../rider-messages';
+import { LanguageChoice } from '../../../shared/components/language-choice';
+import { useT } from '../../../core/i18n/use-t';
+import { isolate } from '../../../core/i18n/formatting';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonToggle } from '../../../shared/components/toggle-control';
@@ -68,12 +73,17 @@ function _tile(
       <span className="rider-profile__tile-title" style={{ color }}>
         {title}
       </span>
-      <AppIcon icon={chevronForward} aria-hidden="true" className="rider-profile__chevron" />
+      <AppIcon
+        icon={chevronForward}
+        aria-hidden="true"
+        className="rider-profile__chevron flips-in-rtl"
+      />
     </button>
   );
 }
 
 export function RiderProfileScreen() {
+  const t = useT();
   const auth = useProvider(authControllerProvider);
   const engine = useProvider(riderLocationEngineProvider);
   const sharing = useProvider(riderSharingChoiceProvider);
@@ -93,7 +103,7 @@ export function RiderProfileScreen() {
   const user = me.data !== undefined && isJsonObject(me.data.user) ? me.data.user : null;
 
   const name = asText(user?.name);
-  const displayName = name === '' ? 'Rider' : name;
+  const displayName = name === '' ? t('riderProfile.riderFallback') : name;
   const initial = displayName.charAt(0).toUpperCase() || 'R';
   const email = asText(user?.email);
   const phone = asText(user?.phone);
@@ -155,7 +165,11 @@ export function RiderProfileScreen() {
 
   return (
     <IonPage className="rider-profile-screen">
-      <BrandAppBar title="Profile" subtitle="Rider account" accent={AppTheme.riderBlue} />
+      <BrandAppBar
+        title={t('profile.title')}
+        subtitle={t('riderProfile.subtitle')}
+        accent={AppTheme.riderBlue}
+      />
       <IonContent className="rider-profile__content">
         <div className="rider-column">
           <section
@@ -175,22 +189,26 @@ export function RiderProfileScreen() {
               <p className="rider-profile__line">
                 <BreakableText text={email} />
               </p>
-              {phone !== '' && <p className="rider-profile__line">{phone}</p>}
+              {phone !== '' && <p className="rider-profile__line">{isolate(phone)}</p>}
             </div>
           </section>
 
           <AppSurface padding="6px 16px">
             <div className="rider-profile__switch-row">
               <span className="rider-profile__switch-texts" id="rider-share-location-label">
-                <span className="rider-profile__switch-title">Share live location</span>
-                <span className="rider-profile__switch-subtitle">Required while delivering</span>
+                <span className="rider-profile__switch-title">
+                  {t('riderProfile.shareLiveLocation')}
+                </span>
+                <span className="rider-profile__switch-subtitle">
+                  {t('riderProfile.requiredWhileDelivering')}
+                </span>
               </span>
               <IonToggle
                 ref={toggle}
                 className="rider-profile__toggle"
                 // Ionic moves aria attributes into the toggle's shadow root, where an
                 // id in the page cannot be referenced: the name goes on directly.
-                aria-label="Share live location"
+                aria-label={t('riderProfile.shareLiveLocation')}
                 checked={engine.running}
                 disabled={leaving}
                 onIonChange={(event) => onToggle(event.detail.checked)}
@@ -200,35 +218,33 @@ export function RiderProfileScreen() {
 
           <AppearanceChoice area="rider" />
 
-          <SectionLabel text="ACCOUNT" />
+          <SectionLabel text={t('profile.account')} />
           <div className="rider-profile__tiles">
             {_tile(
               serverOutline,
-              'Server / network',
+              t('profile.serverNetwork'),
               () => navigation.push(Paths.serverSetup),
               false,
               leaving,
             )}
+            <LanguageChoice look="tile" accent={AppTheme.riderBlue} disabled={leaving} />
             {_tile(
               swapHorizontalOutline,
-              'Switch role',
-              () => void leave(() => auth.switchRole(), Paths.role, 'Switch role'),
+              t('profile.switchRole'),
+              () => void leave(() => auth.switchRole(), Paths.role, 'switchRole'),
               false,
               leaving,
             )}
             {_tile(
               logOutOutline,
-              'Log out',
-              () => void leave(() => auth.logout({ keepRole: true }), Paths.riderLogin, 'Log out'),
+              t('profile.logOut'),
+              () => void leave(() => auth.logout({ keepRole: true }), Paths.riderLogin, 'logOut'),
               true,
               leaving,
             )}
           </div>
 
-          <p className="rider-profile__note">
-            Push notifications: add Firebase (google-services.json / GoogleService-Info.plist) then
-            register the FCM token via /api/delivery/device-tokens.
-          </p>
+          <p className="rider-profile__note">{t('riderProfile.pushNote')}</p>
           <div className="rider-profile__logo">
             <BrandLogo size={44} />
           </div>
