@@ -31,7 +31,10 @@ describe('route table', () => {
     ['/RIDER/POOL', 'customer'],
   ] as const)('shows the not-found page at %s to a signed-in %s', async (path, role) => {
     await renderAppAt(path, role);
-    expect(await screen.findByRole('heading', { name: 'Page not found' })).toBeInTheDocument();
+    // A path inside an area loads the area's chunk first, slow on a busy machine.
+    expect(
+      await screen.findByRole('heading', { name: 'Page not found' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(window.location.pathname).toBe(path);
   });
 

@@ -14,6 +14,7 @@ const PART_PREFIXES: Readonly<Record<Exclude<CataloguePart, 'first'>, readonly s
     'signIn.',
     'role.',
     'language.',
+    'appearance.',
     'shell.',
     'tracking.',
     'map.',

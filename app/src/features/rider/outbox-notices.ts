@@ -1,3 +1,6 @@
+import '../../shared/shared-messages';
+import './rider-messages';
+import { translate } from '../../core/i18n/i18n';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { useProvider } from '../../core/container/container-context';
@@ -7,8 +10,7 @@ import type { OutboxRefusal } from './data/rider-outbox-sender';
 
 /** "DO-0031: 2 steps were not sent." */
 export function refusalHeader(refusal: Pick<OutboxRefusal, 'orderNo' | 'dropped'>): string {
-  const steps = refusal.dropped === 1 ? '1 step was' : `${refusal.dropped} steps were`;
-  return `${refusal.orderNo}: ${steps} not sent`;
+  return translate('job.refusedHeader', { orderNo: refusal.orderNo, count: refusal.dropped });
 }
 
 /**
@@ -27,7 +29,7 @@ export function useOutboxNotices(): void {
       header: refusalHeader(first),
       message: first.message,
       backdropDismiss: false,
-      buttons: [{ text: 'OK', role: 'confirm' }],
+      buttons: [{ text: translate('common.ok'), role: 'confirm' }],
       onDidDismiss: () => service.acknowledge(),
     });
   }, [first, presentAlert, service]);

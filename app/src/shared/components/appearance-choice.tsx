@@ -1,3 +1,4 @@
+import '../shared-messages';
 import { useId } from 'react';
 import { useControllerState, useProvider } from '../../core/container/container-context';
 import {
@@ -6,9 +7,15 @@ import {
   type AppearanceChoice as Choice,
 } from '../../core/theme/appearance';
 import { SectionLabel } from './section-label';
+import { useT } from '../../core/i18n/use-t';
+import type { MessageId } from '../../core/i18n/i18n';
 import './appearance-choice.css';
 
-const LABELS: Record<Choice, string> = { system: 'System', light: 'Light', dark: 'Dark' };
+const LABELS: Record<Choice, MessageId> = {
+  system: 'appearance.system',
+  light: 'appearance.light',
+  dark: 'appearance.dark',
+};
 
 export interface AppearanceChoiceProps {
   /** The area's accent for the selected option. */
@@ -23,6 +30,7 @@ export function AppearanceChoice({ area }: AppearanceChoiceProps) {
   const controller = useProvider(appearanceProvider);
   const choice = useControllerState(appearanceProvider, (s) => s.choice);
   const name = useId();
+  const t = useT();
   const choose = (next: Choice) => {
     controller.choose(next).catch((error: unknown) => {
       // Shown already; only keeping it for the next start failed.
@@ -31,10 +39,10 @@ export function AppearanceChoice({ area }: AppearanceChoiceProps) {
   };
   return (
     <>
-      <SectionLabel text="APPEARANCE" />
+      <SectionLabel text={t('appearance.section')} />
       <div
         role="radiogroup"
-        aria-label="Appearance"
+        aria-label={t('appearance.label')}
         className={`appearance-choice appearance-choice--${area}`}
       >
         {APPEARANCE_CHOICES.map((option) => (
@@ -47,7 +55,7 @@ export function AppearanceChoice({ area }: AppearanceChoiceProps) {
               checked={choice === option}
               onChange={() => choose(option)}
             />
-            <span className="appearance-choice__label">{LABELS[option]}</span>
+            <span className="appearance-choice__label">{t(LABELS[option])}</span>
           </label>
         ))}
       </div>

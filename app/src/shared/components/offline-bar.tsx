@@ -1,6 +1,8 @@
+import '../shared-messages';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useNetworkOnline } from '../../core/platform/use-network-online';
 import { AppIcon } from './app-icon';
+import { useT } from '../../core/i18n/use-t';
 import './offline-bar.css';
 
 /**
@@ -9,12 +11,13 @@ import './offline-bar.css';
  */
 export function OfflineBar() {
   const online = useNetworkOnline();
+  const t = useT();
   return (
     <div className="offline-bar" role="status">
       {!online && (
         <span className="offline-bar__text">
           <AppIcon icon={cloudOfflineOutline} aria-hidden="true" />
-          Offline
+          {t('shell.offline')}
         </span>
       )}
     </div>

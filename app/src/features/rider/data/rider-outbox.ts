@@ -1,3 +1,5 @@
+import '../rider-messages';
+import { translate, type MessageId } from '../../../core/i18n/i18n';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { PreferencesStore } from '../../../core/platform/preferences';
 import { OrderStatus, type DeliveryOrderSummary } from '../../../shared/models/delivery-order';
@@ -26,11 +28,16 @@ export interface OutboxState {
 }
 
 /** What the server reports for a status the app itself gives a job that waits. */
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  [OrderStatus.pickedUp]: 'Picked up',
-  [OrderStatus.outForDelivery]: 'Out for delivery',
-  [OrderStatus.delivered]: 'Delivered',
+const STATUS_LABELS: Readonly<Record<string, MessageId>> = {
+  [OrderStatus.pickedUp]: 'job.localStatus.pickedUp',
+  [OrderStatus.outForDelivery]: 'job.localStatus.outForDelivery',
+  [OrderStatus.delivered]: 'job.localStatus.delivered',
 };
+
+function localStatusLabel(status: string): string {
+  const label = STATUS_LABELS[status];
+  return label === undefined ? status : translate(label);
+}
 
 export const CASH_COLLECTED = 'cod_collected';
 
@@ -48,7 +55,7 @@ export function withWaitingSteps(
         : {
             ...shown,
             status: entry.status,
-            statusLabel: STATUS_LABELS[entry.status] ?? entry.status,
+            statusLabel: localStatusLabel(entry.status),
           };
   }
   return shown;

@@ -9,7 +9,9 @@ import { riderJobsQuery } from '../data/rider-jobs-data';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { SHARING_PAUSED_KEY } from '../data/rider-sharing-choice';
 import { riderOutboxProvider } from '../data/rider-outbox-provider';
-import { RiderJobDetailScreen, WAITING_FOR_SIGNAL } from './rider-job-detail-screen';
+import { RiderJobDetailScreen } from './rider-job-detail-screen';
+
+const WAITING_FOR_SIGNAL = 'Waiting for signal — will be sent automatically';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 

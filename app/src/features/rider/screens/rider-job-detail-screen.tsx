@@ -45,7 +45,6 @@ import { useMessageToast } from './use-message-toast';
 import './rider-job-screens.css';
 
 /** Beside a job whose steps the server has not had yet. */
-export const WAITING_FOR_SIGNAL = 'Waiting for signal — will be sent automatically';
 
 /** The job page's map is this many CSS pixels tall. */
 const MAP_HEIGHT = 280;
@@ -304,7 +303,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
             {waiting.length > 0 && (
               <p className="rider-job__waiting" role="status">
                 <AppIcon icon={cloudOfflineOutline} aria-hidden="true" />
-                {WAITING_FOR_SIGNAL}
+                {t('job.waitingForSignal')}
               </p>
             )}
             <p className="rider-job__address own-direction">{job.address ?? ''}</p>

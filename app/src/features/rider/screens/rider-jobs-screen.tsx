@@ -26,6 +26,7 @@ function JobRow({
   waiting: boolean;
   onOpen: () => void;
 }) {
+  const t = useT();
   return (
     <button
       type="button"
@@ -42,7 +43,7 @@ function JobRow({
         {waiting && (
           <span className="rider-job-row__waiting">
             <AppIcon icon={cloudOfflineOutline} aria-hidden="true" />
-            Waiting for signal
+            {t('jobs.waitingForSignal')}
           </span>
         )}
       </span>

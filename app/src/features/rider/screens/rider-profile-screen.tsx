@@ -35,9 +35,9 @@ import './rider-profile-screen.css';
 import { BreakableText } from '../../../shared/components/breakable-text';
 
 /** "1 step is" / "3 steps are". */
-export function waitingStepsText(count: number): string {
-  return count === 1 ? '1 step is' : `${count} steps are`;
-}
+
+/** Which way out of the account the rider chose, for the question about waiting steps. */
+type LeaveAction = 'logOut' | 'switchRole';
 
 /** A JSON value as text: text verbatim, numbers in decimal, nothing as empty. */
 function asText(value: JsonValue | undefined): string {
@@ -132,23 +132,35 @@ export function RiderProfileScreen() {
   const [presentAlert] = useAlert();
   const { outbox } = useProvider(riderOutboxProvider);
   /** Steps still waiting: the rider chooses between waiting for a signal and discarding them. */
-  const mayLeave = (action: string) => {
+  const mayLeave = (action: LeaveAction) => {
     const count = outbox.entries.length;
     if (count === 0) return Promise.resolve(true);
     return new Promise<boolean>((resolve) => {
       void presentAlert({
-        header: 'Steps not sent yet',
-        message: `${waitingStepsText(count)} waiting for signal. They are sent automatically while you stay signed in; if you ${action.toLowerCase()} now, they are discarded.`,
+        header: t('riderProfile.stepsWaitingTitle'),
+        message: t(
+          action === 'logOut'
+            ? 'riderProfile.stepsWaitingLogOut'
+            : 'riderProfile.stepsWaitingSwitchRole',
+          { count },
+        ),
         buttons: [
-          { text: 'Wait for signal', role: 'cancel' },
-          { text: `Discard and ${action.toLowerCase()}`, role: 'destructive' },
+          { text: t('riderProfile.waitForSignal'), role: 'cancel' },
+          {
+            text: t(
+              action === 'logOut'
+                ? 'riderProfile.discardAndLogOut'
+                : 'riderProfile.discardAndSwitchRole',
+            ),
+            role: 'destructive',
+          },
         ],
         onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
       });
     });
   };
 
-  async function leave(signOut: () => Promise<void>, destination: string, action: string) {
+  async function leave(signOut: () => Promise<void>, destination: string, action: LeaveAction) {
     if (leavingRef.current) return;
     leavingRef.current = true;
     if (!(await mayLeave(action))) {
