@@ -93,9 +93,14 @@ export async function findPlainEnglish(page: Page, serverTexts: Set<string>): Pr
               if (bad) found.add(`[${attribute}] ${bad}`);
             }
           }
+          // Text split only by <wbr> (an address's line-break points) is one text.
+          const runs: string[] = [''];
           for (const node of el.childNodes) {
-            if (node.nodeType !== Node.TEXT_NODE) continue;
-            const text = node.textContent?.trim() ?? '';
+            if (node.nodeType === Node.TEXT_NODE) runs[runs.length - 1] += node.textContent ?? '';
+            else if (node.nodeName !== 'WBR') runs.push('');
+          }
+          for (const run of runs) {
+            const text = run.trim();
             if (text === '') continue;
             const bad = leftover(text);
             if (bad) found.add(bad);

@@ -1,13 +1,23 @@
 import { provider } from '../container/provider-container';
+import { acceptLanguage } from '../i18n/i18n';
 import type { FetchFunction } from './native-fetch';
 
-/** An answer not asked for by then is dropped: by its use it could be out of date. */
+/** An answer not asked for this long after it came is dropped: by its use it could be out of date. */
 export const EARLY_ANSWER_TTL_MS = 15_000;
 
 interface EarlyAnswer {
   readonly authorization: string | null;
+  readonly language: string;
   readonly response: Promise<Response>;
-  readonly timer: ReturnType<typeof setTimeout>;
+  /** When it was sent (`Date.now()`): its wait counts toward the taker's deadline. */
+  readonly sentAt: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** An answer sent ahead, as the client takes it. */
+export interface TakenAnswer {
+  readonly response: Promise<Response>;
+  readonly sentAt: number;
 }
 
 /**
@@ -28,25 +38,45 @@ export class EarlyAnswers {
   /** Sends `GET url` now, unless the same request is already on its way. */
   start(url: string, token: string | null): void {
     const authorization = token ? `Bearer ${token}` : null;
+    // Asked in the language the client's own request will ask in.
+    const language = acceptLanguage();
     const existing = this.pending.get(url);
-    if (existing && existing.authorization === authorization) return;
+    if (existing && existing.authorization === authorization && existing.language === language)
+      return;
     this.drop(url);
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Accept-Language': language,
+    };
     if (authorization !== null) headers.Authorization = authorization;
     const response = this.fetch(url, { method: 'GET', headers, redirect: 'follow' });
-    // Nobody may be waiting for it yet; a failure is reported to whoever takes it.
-    response.catch(() => undefined);
-    const timer = setTimeout(() => this.drop(url), EARLY_ANSWER_TTL_MS);
-    this.pending.set(url, { authorization, response, timer });
+    const entry: EarlyAnswer = {
+      authorization,
+      language,
+      response,
+      sentAt: Date.now(),
+      timer: null,
+    };
+    // Out of date counts from the answer's arrival; until then the taker's
+    // deadline (which includes the wait so far) decides. A failure is
+    // reported to whoever takes it.
+    void response
+      .catch(() => undefined)
+      .then(() => {
+        if (this.pending.get(url) === entry)
+          entry.timer = setTimeout(() => this.drop(url), EARLY_ANSWER_TTL_MS);
+      });
+    this.pending.set(url, entry);
   }
 
   /** The answer sent ahead for this exact request, at most once; null when there is none. */
-  take(url: string, authorization: string | null): Promise<Response> | null {
+  take(url: string, authorization: string | null): TakenAnswer | null {
     const answer = this.pending.get(url);
-    if (!answer || answer.authorization !== authorization) return null;
-    clearTimeout(answer.timer);
+    if (!answer || answer.authorization !== authorization || answer.language !== acceptLanguage())
+      return null;
+    if (answer.timer !== null) clearTimeout(answer.timer);
     this.pending.delete(url);
-    return answer.response;
+    return { response: answer.response, sentAt: answer.sentAt };
   }
 
   /**
@@ -66,7 +96,7 @@ export class EarlyAnswers {
   private drop(url: string): void {
     const answer = this.pending.get(url);
     if (!answer) return;
-    clearTimeout(answer.timer);
+    if (answer.timer !== null) clearTimeout(answer.timer);
     this.pending.delete(url);
     void answer.response.then((response) => response.body?.cancel()).catch(() => undefined);
   }

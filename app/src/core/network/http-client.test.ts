@@ -326,11 +326,34 @@ describe('answers sent ahead of the client', () => {
     vi.useFakeTimers();
     try {
       early.start(CATALOG, 'tok-1');
-      vi.advanceTimersByTime(EARLY_ANSWER_TTL_MS + 1);
+      // Out of date counts from the answer's arrival.
+      await vi.advanceTimersByTimeAsync(EARLY_ANSWER_TTL_MS + 1);
     } finally {
       vi.useRealTimers();
     }
     await expect(client.get('/customer/catalog')).resolves.toEqual({ data: { served: 4 } });
+  });
+
+  it('fails a hanging answer as a time-out once the deadline, counted from its sending, has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      const early = new EarlyAnswers(() => new Promise<Response>(() => {}));
+      const client = new HttpClient({
+        serverUrl: 'https://pos.example.com',
+        tokens: tokenOf('tok-1'),
+        fetch: () => Promise.reject(new Error('the answer sent ahead was not taken')),
+        earlyAnswers: early,
+        timeouts: { connectMs: 1_000, receiveMs: 5_000 },
+      });
+      early.start(CATALOG, 'tok-1');
+      // Still kept although older than an arrived answer may be: it never came.
+      await vi.advanceTimersByTimeAsync(EARLY_ANSWER_TTL_MS + 1);
+      const failed = client.get('/customer/catalog').catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failed).toMatchObject({ message: 'Connection timed out' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends a request only once while the same one is on its way', () => {

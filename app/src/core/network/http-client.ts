@@ -5,7 +5,7 @@ import { sessionExpiryProvider } from '../auth/session-expiry';
 import { apiBaseUrlProvider } from '../config/config-providers';
 import { provider } from '../container/provider-container';
 import { ApiException } from './api-exception';
-import { earlyAnswersProvider, type EarlyAnswers } from './early-answers';
+import { earlyAnswersProvider, type EarlyAnswers, type TakenAnswer } from './early-answers';
 import { type FetchFunction, NativeHttpTimeout, nativeFetch } from './native-fetch';
 import type { NativeHttp } from '../platform/native-http';
 import {
@@ -30,6 +30,24 @@ export interface HttpTimeouts {
 export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { connectMs: 20_000, receiveMs: 30_000 };
 
 export type { FetchFunction };
+
+/**
+ * An answer sent ahead has been waited for since it was sent: the client's
+ * deadline counts from then, so a request that hangs fails as a time-out at
+ * the same moment it would have without being sent ahead.
+ */
+function withinDeadline(
+  taken: TakenAnswer,
+  request: Request,
+  deadlineMs: number,
+): Promise<Response> {
+  const left = deadlineMs - (Date.now() - taken.sentAt);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutError(request)), Math.max(0, left));
+  });
+  return Promise.race([taken.response, expired]).finally(() => clearTimeout(timer));
+}
 
 export interface TokenSource {
   getToken(): Promise<string | null>;
@@ -147,10 +165,15 @@ export class HttpClient {
       ? nativeFetch(native, this.timeouts)
       : early === null
         ? browserFetch
-        : (input, init) =>
-            (input instanceof Request && input.method === 'GET'
-              ? early.take(input.url, input.headers.get('Authorization'))
-              : null) ?? browserFetch(input, init);
+        : (input, init) => {
+            const taken =
+              input instanceof Request && input.method === 'GET'
+                ? early.take(input.url, input.headers.get('Authorization'))
+                : null;
+            return taken === null
+              ? browserFetch(input, init)
+              : withinDeadline(taken, input as Request, this.timeouts.receiveMs);
+          };
     const tokens = options.tokens;
     this.ky = ky.create({
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
