@@ -82,6 +82,11 @@ const ROWS: FaultRow[] = [
     },
     async trigger({ page }) {
       await page.reload();
+      // The list is asked for before the screen is drawn; a time-out is
+      // reached from the drawn screen, not by jumping the clock over start-up.
+      await expect(
+        customerLogin(page).locator('ion-select, .customer-login__static-value').first(),
+      ).toBeVisible();
     },
     outcomes: {
       'server error page': { shows: FAILURE.serverErrorPage },
