@@ -118,10 +118,15 @@ const SMALL_PHONE = { width: 320, height: 568 };
  * the layout but not the colours, and the corners already take the
  * layout to both ends.
  */
+/*
+ * A sample of the appearance × screen × text-size matrix, each walk over
+ * every screen: the two corners in dark and the small, large-text corner in
+ * light (light at 390 × 844 and 100 % is every screen's own check above).
+ * The in-between corners add minutes each and have found nothing the corners
+ * did not; the large-text journey checks fit in both appearances at 200 %.
+ */
 export const VIEW_COMBINATIONS: ViewCombination[] = [
   { appearance: 'dark', viewport: PHONE, textSize: 100 },
-  { appearance: 'dark', viewport: PHONE, textSize: 200 },
-  { appearance: 'dark', viewport: SMALL_PHONE, textSize: 100 },
   { appearance: 'dark', viewport: SMALL_PHONE, textSize: 200 },
   { appearance: 'light', viewport: SMALL_PHONE, textSize: 200 },
 ];
