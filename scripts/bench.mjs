@@ -5,7 +5,7 @@
  * React, @ionic/react, one IonPage with an IonButton, the app's tree-shaking
  * rule, built into a temporary folder), serves the app with the demo server
  * (fresh database) and the floor beside it, then prints
- *   1. every JavaScript chunk's gzip size;
+ *   1. every JavaScript chunk's gzip size and each message catalogue's;
  *   2. under 4x CPU slow-down in Chromium: time to a usable first screen (app
  *      and floor, and their ratio), sign-in -> catalog drawn, the JavaScript
  *      each signed-in area loads at a cold start before it is drawn, the taps
@@ -35,6 +35,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
+import { printCatalogueSizes } from './catalogue-sizes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'app', 'package.json'));
@@ -733,6 +734,8 @@ async function printSlowCpu(tokens, floorDist) {
 
 build();
 printChunks();
+console.log('');
+printCatalogueSizes(DIST);
 const floorDist = buildFloor();
 const floorServer = await serveFloor(floorDist);
 const server = await startServer();
