@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import capacitorConfig, { APPLICATION_ID } from '../../capacitor.config';
+import { LANGUAGES } from '../core/i18n/languages';
 import { lightPalette } from '../core/theme/app-theme';
 
 // A plain path: under jsdom the global URL is not Node's.
@@ -242,6 +243,17 @@ describe('iOS project', () => {
     expect(info.NSLocationWhenInUseUsageDescription).toMatch(/location/i);
     const alwaysKeys = Object.keys(info).filter((key) => /^NSLocationAlways/.test(key));
     expect(alwaysKeys).toEqual([]);
+  });
+
+  it("gives the location prompt in each of the app's languages, English as the plist has it", () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    for (const { tag } of LANGUAGES) {
+      const strings = read(`ios/App/App/${tag}.lproj/InfoPlist.strings`);
+      const reason = /"NSLocationWhenInUseUsageDescription" = "((?:[^"\\]|\\.)+)";/.exec(strings);
+      expect(reason, tag).not.toBeNull();
+      if (tag === 'en') expect(reason![1]).toBe(info.NSLocationWhenInUseUsageDescription);
+      expect(project).toContain(`path = ${tag}.lproj/InfoPlist.strings;`);
+    }
   });
 
   it('keeps sharing a rider location behind another app', () => {
