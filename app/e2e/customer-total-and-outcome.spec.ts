@@ -73,9 +73,10 @@ test("a delivered order's tracking shows the delivery, not a wait for the rider"
   const catalog = await (
     await page.request.get('/api/customer/catalog', { headers: as(customer) })
   ).json();
-  const product = (catalog.data.products as Array<{ id: number; has_variants?: boolean }>).find(
-    (p) => !p.has_variants,
-  )!;
+  // Earlier journeys on the shared server may have sold a product out.
+  const product = (
+    catalog.data.products as Array<{ id: number; has_variants?: boolean; stock?: number | null }>
+  ).find((p) => !p.has_variants && (p.stock ?? 1) > 0)!;
   const placed = await page.request.post('/api/customer/checkout', {
     headers: as(customer),
     data: {

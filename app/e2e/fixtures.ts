@@ -111,26 +111,21 @@ export async function placeOrderThroughApi(
 ): Promise<{ id: number; orderNo: string }> {
   const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
   const catalog = await (await page.request.get('/api/customer/catalog', { headers })).json();
-  const plain = (catalog.data.products as Array<{ id: number; has_variants?: boolean }>).filter(
-    (p) => !p.has_variants,
-  );
-  // The journeys share one server and its stock: a product sold out by
-  // earlier orders is refused with a 422, and the next one is ordered instead.
-  for (const product of plain) {
-    const res = await page.request.post('/api/customer/checkout', {
-      headers,
-      data: {
-        items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
-        payment_mode: 'cod',
-        address: { line1: '12 Harbour Road', city: 'Springfield', save: false },
-      },
-    });
-    if (res.status() === 422 && /out of stock/.test(await res.text())) continue;
-    expect(res.status()).toBe(201);
-    const order = (await res.json()).order as { id: number; order_no: string };
-    return { id: order.id, orderNo: order.order_no };
-  }
-  throw new Error('every product without variants is sold out');
+  // The journeys share one server and its stock: skip what earlier ones sold out.
+  const product = (
+    catalog.data.products as Array<{ id: number; has_variants?: boolean; stock?: number | null }>
+  ).find((p) => !p.has_variants && (p.stock ?? 1) > 0)!;
+  const res = await page.request.post('/api/customer/checkout', {
+    headers,
+    data: {
+      items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
+      payment_mode: 'cod',
+      address: { line1: '12 Harbour Road', city: 'Springfield', save: false },
+    },
+  });
+  expect(res.status()).toBe(201);
+  const order = (await res.json()).order as { id: number; order_no: string };
+  return { id: order.id, orderNo: order.order_no };
 }
 
 /** Opens the app, writes stored state as the app keeps it, and restarts the app. */

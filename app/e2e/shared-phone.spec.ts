@@ -110,9 +110,10 @@ async function placeOrder(page: Page, origin: string, token: string): Promise<st
   const catalog = await (
     await page.request.get(`${origin}/api/customer/catalog`, { headers })
   ).json();
-  const product = (catalog.data.products as Array<{ id: number; has_variants?: boolean }>).find(
-    (p) => !p.has_variants,
-  )!;
+  // Earlier journeys on the shared server may have sold a product out.
+  const product = (
+    catalog.data.products as Array<{ id: number; has_variants?: boolean; stock?: number | null }>
+  ).find((p) => !p.has_variants && (p.stock ?? 1) > 0)!;
   const res = await page.request.post(`${origin}/api/customer/checkout`, {
     headers,
     data: {
