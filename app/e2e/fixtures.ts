@@ -1,4 +1,10 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
@@ -524,4 +530,37 @@ export async function useRootTextSize(page: Page, percent: number): Promise<void
     apply();
     document.addEventListener('readystatechange', apply);
   }, percent);
+}
+
+/** A few streets from the demo shop: the customer's door and the rider's start. */
+export const CUSTOMER_FIX = { latitude: 40.7484, longitude: -73.9857 };
+export const RIDER_FIX = { latitude: 40.7431, longitude: -73.9881 };
+
+/** A plain light-grey 1×1 tile: the journeys never reach the internet. */
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48eYDAAWEAsUXo06sAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+export /** A phone-sized context of its own, with location allowed at `fix` and tiles answered locally. */
+async function phone(
+  browser: Browser,
+  baseURL: string | undefined,
+  fix: { latitude: number; longitude: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    permissions: ['geolocation'],
+    geolocation: { ...fix, accuracy: 10 },
+  });
+  await context.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  );
+  return { context, page: await context.newPage() };
 }

@@ -1,43 +1,20 @@
-import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
-import { DEMO, apiToken, expect, screenshot, startWithStoredState, test } from './fixtures';
-
-/** A few streets from the demo shop: the customer's door and the rider's start. */
-const CUSTOMER_FIX = { latitude: 40.7484, longitude: -73.9857 };
-const RIDER_FIX = { latitude: 40.7431, longitude: -73.9881 };
-
-/** A plain light-grey 1×1 tile: the journeys never reach the internet. */
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48eYDAAWEAsUXo06sAAAAAElFTkSuQmCC',
-  'base64',
-);
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import {
+  CUSTOMER_FIX,
+  DEMO,
+  RIDER_FIX,
+  apiToken,
+  expect,
+  phone,
+  screenshot,
+  startWithStoredState,
+  test,
+} from './fixtures';
 
 const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
 const POOL = `.ion-page.rider-pool-screen${SHOWN}`;
 const JOBS = `.ion-page.rider-jobs-screen${SHOWN}`;
 const DETAIL = `.ion-page.rider-job-detail-screen${SHOWN}`;
-
-/** A phone-sized context of its own, with location allowed at `fix` and tiles answered locally. */
-async function phone(
-  browser: Browser,
-  baseURL: string | undefined,
-  fix: { latitude: number; longitude: number },
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-    permissions: ['geolocation'],
-    geolocation: { ...fix, accuracy: 10 },
-  });
-  await context.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
-  );
-  return { context, page: await context.newPage() };
-}
 
 /** The body of a location upload, or null for any other request (or one without a JSON body). */
 function locationUpload(request: Request): { delivery_order_id?: number } | null {

@@ -1,5 +1,14 @@
-import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
-import { DEMO, apiToken, expect, startWithStoredState, test } from './fixtures';
+import type { Page, Request } from '@playwright/test';
+import {
+  CUSTOMER_FIX,
+  DEMO,
+  RIDER_FIX,
+  apiToken,
+  expect,
+  phone,
+  startWithStoredState,
+  test,
+} from './fixtures';
 
 /*
  * A rider in a dead zone: status steps and the cash collection made without
@@ -7,12 +16,6 @@ import { DEMO, apiToken, expect, startWithStoredState, test } from './fixtures';
  * order, when the signal returns.
  */
 
-const CUSTOMER_FIX = { latitude: 40.7484, longitude: -73.9857 };
-const RIDER_FIX = { latitude: 40.7431, longitude: -73.9881 };
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48eYDAAWEAsUXo06sAAAAAElFTkSuQmCC',
-  'base64',
-);
 const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
 const JOBS = `.ion-page.rider-jobs-screen${SHOWN}`;
 const DETAIL = `.ion-page.rider-job-detail-screen${SHOWN}`;
@@ -20,28 +23,6 @@ const PROFILE = `.ion-page.rider-profile-screen${SHOWN}`;
 const WAITING = 'Waiting for signal — will be sent automatically';
 /** Where the app keeps the waiting steps in a browser (Capacitor's web preferences). */
 const OUTBOX_STORAGE = 'CapacitorStorage.rider_outbox';
-
-async function phone(
-  browser: Browser,
-  baseURL: string | undefined,
-  fix: { latitude: number; longitude: number },
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-    permissions: ['geolocation'],
-    geolocation: { ...fix, accuracy: 10 },
-  });
-  await context.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
-  );
-  return { context, page: await context.newPage() };
-}
 
 async function riderToken(page: Page): Promise<string> {
   const res = await page.request.post('/api/delivery/login', {

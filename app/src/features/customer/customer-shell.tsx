@@ -14,36 +14,15 @@ import { Paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/use-navigation';
 import { QueryScope } from '../../core/container/query-scope';
 import { ShellFrame } from '../../shared/components/shell-frame';
-import { ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
+import { catalogueTab, ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
 import { useToast } from '../../shared/components/use-toast';
 import { canCustomerTrack, type DeliveryOrderSummary } from '../../shared/models/delivery-order';
 import { orderMoveText, useOrderMoves } from './data/order-moves';
 
 const TABS: readonly ShellTab[] = [
-  {
-    get label() {
-      return translate('customer.tab.shop');
-    },
-    icon: storefrontOutline,
-    selectedIcon: storefront,
-    path: Paths.customerHome,
-  },
-  {
-    get label() {
-      return translate('customer.tab.orders');
-    },
-    icon: receiptOutline,
-    selectedIcon: receipt,
-    path: Paths.customerOrders,
-  },
-  {
-    get label() {
-      return translate('customer.tab.profile');
-    },
-    icon: personOutline,
-    selectedIcon: person,
-    path: Paths.customerProfile,
-  },
+  catalogueTab('customer.tab.shop', storefrontOutline, storefront, Paths.customerHome),
+  catalogueTab('customer.tab.orders', receiptOutline, receipt, Paths.customerOrders),
+  catalogueTab('customer.tab.profile', personOutline, person, Paths.customerProfile),
 ];
 
 /** The selected tab: orders (with detail and tracking), profile, else the shop. */

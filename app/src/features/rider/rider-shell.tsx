@@ -1,5 +1,4 @@
 import '../../shared/shared-messages';
-import { translate } from '../../core/i18n/i18n';
 import {
   briefcase,
   briefcaseOutline,
@@ -17,52 +16,17 @@ import { Paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/use-navigation';
 import { QueryScope } from '../../core/container/query-scope';
 import { ShellFrame } from '../../shared/components/shell-frame';
-import { ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
+import { catalogueTab, ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
 import { useNewJobNotices } from './new-job-notices';
 import { useOutboxNotices } from './outbox-notices';
 import { OfflineBar } from '../../shared/components/offline-bar';
 
 export const RIDER_TABS: readonly ShellTab[] = [
-  {
-    get label() {
-      return translate('rider.tab.home');
-    },
-    icon: gridOutline,
-    selectedIcon: grid,
-    path: Paths.riderHome,
-  },
-  {
-    get label() {
-      return translate('rider.tab.pool');
-    },
-    icon: briefcaseOutline,
-    selectedIcon: briefcase,
-    path: Paths.riderPool,
-  },
-  {
-    get label() {
-      return translate('rider.tab.jobs');
-    },
-    icon: deliveryTruckOutline,
-    selectedIcon: deliveryTruck,
-    path: Paths.riderJobs,
-  },
-  {
-    get label() {
-      return translate('rider.tab.earn');
-    },
-    icon: cashOutline,
-    selectedIcon: cash,
-    path: Paths.riderEarnings,
-  },
-  {
-    get label() {
-      return translate('rider.tab.profile');
-    },
-    icon: personOutline,
-    selectedIcon: person,
-    path: Paths.riderProfile,
-  },
+  catalogueTab('rider.tab.home', gridOutline, grid, Paths.riderHome),
+  catalogueTab('rider.tab.pool', briefcaseOutline, briefcase, Paths.riderPool),
+  catalogueTab('rider.tab.jobs', deliveryTruckOutline, deliveryTruck, Paths.riderJobs),
+  catalogueTab('rider.tab.earn', cashOutline, cash, Paths.riderEarnings),
+  catalogueTab('rider.tab.profile', personOutline, person, Paths.riderProfile),
 ];
 
 /**

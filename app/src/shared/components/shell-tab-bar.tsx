@@ -1,5 +1,6 @@
 import '../shared-messages';
 import { useT } from '../../core/i18n/use-t';
+import { translate, type MessageId } from '../../core/i18n/i18n';
 import type { Ref } from 'react';
 import { AppIcon } from './app-icon';
 import './shell-tab-bar.css';
@@ -10,6 +11,23 @@ export interface ShellTab {
   icon: string;
   selectedIcon: string;
   path: string;
+}
+
+/** A tab whose label is the catalogue's message, read afresh in the active language. */
+export function catalogueTab(
+  labelId: MessageId,
+  icon: string,
+  selectedIcon: string,
+  path: string,
+): ShellTab {
+  return {
+    get label() {
+      return translate(labelId);
+    },
+    icon,
+    selectedIcon,
+    path,
+  };
 }
 
 /**
