@@ -1,5 +1,5 @@
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 
 export interface GoOptions {
   /**
@@ -87,35 +87,46 @@ export function navigateRootOnce(
   router.navigateRoot(path);
 }
 
+/**
+ * The same object for the page's whole life: Ionic's router changes with every
+ * location, and callbacks built on it would redraw memoised lists (a hundred
+ * order cards) beneath pages that are not even shown. Each call reads the
+ * router as it is then.
+ */
 export function useNavigation(): Navigation {
-  const router = useIonRouter();
+  const current = useIonRouter();
+  const latest = useRef(current);
+  useLayoutEffect(() => {
+    latest.current = current;
+  }, [current]);
   const gate = useNavigationGate();
   return useMemo(() => {
+    const router = () => latest.current;
     const go = (path: string, options?: GoOptions) =>
       gate.whenReady(path, () => {
-        const beneath = router.canGoBack() ? router.routeInfo.lastPathname : undefined;
+        const beneath = router().canGoBack() ? router().routeInfo.lastPathname : undefined;
         if (beneath === undefined || !options?.replacing?.includes(beneath)) {
-          navigateRootOnce(router, path);
+          navigateRootOnce(router(), path);
           return;
         }
         // Step back onto the page beneath and replace that entry: the
         // current one is then forward history, dropped by the next move.
         const land = () => {
           window.removeEventListener('popstate', land);
-          router.navigateRoot(path);
+          router().navigateRoot(path);
         };
         window.addEventListener('popstate', land);
         window.history.back();
       });
     // The page beneath is loaded already; going back still cancels a move that is waiting.
-    const pop = () => gate.whenReady('', () => router.goBack());
-    const canPop = () => router.canGoBack();
+    const pop = () => gate.whenReady('', () => router().goBack());
+    const canPop = () => router().canGoBack();
     return {
       go,
-      push: (path) => gate.whenReady(path, () => router.push(path, 'forward', 'push')),
+      push: (path) => gate.whenReady(path, () => router().push(path, 'forward', 'push')),
       pop,
       canPop,
       back: (fallback) => (canPop() ? pop() : go(fallback)),
     };
-  }, [router, gate]);
+  }, [gate]);
 }

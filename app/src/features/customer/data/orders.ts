@@ -1,6 +1,7 @@
 import { AppRole } from '../../../core/auth/app-role';
 import { useSignedInAs } from '../../../core/auth/use-signed-in-as';
 import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
 import { provider } from '../../../core/container/provider-container';
@@ -51,6 +52,25 @@ export const orderQuery = (api: CustomerApi, id: number) =>
     },
     refetchOnMount: 'always',
   });
+
+/** An order asked for ahead of its page within this long is not asked for again ahead. */
+const AHEAD_FRESH_MS = 5_000;
+
+/**
+ * Asks for one order ahead of its page (the finger is on its card, or it is
+ * among the first ones listed), so the page opens with it rather than with a
+ * spinner; the page still asks again when it opens. Stable for the
+ * account's endpoint object.
+ */
+export function usePrefetchOrder(): (id: number) => void {
+  const api = useProvider(customerApiProvider);
+  const client = useQueryClient();
+  return useCallback(
+    (id: number) =>
+      void client.prefetchQuery({ ...orderQuery(api, id), staleTime: AHEAD_FRESH_MS }),
+    [api, client],
+  );
+}
 
 export function useOrder(id: number) {
   return useRefreshableQuery({

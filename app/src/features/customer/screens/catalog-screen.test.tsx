@@ -4,7 +4,7 @@ import type { MockHandler } from '../../../test/mock-http';
 import { renderScreen } from '../../../test/screen-harness';
 import { CartLine, cartProvider } from '../state/cart-controller';
 import { CatalogScreen } from './catalog-screen';
-import { UNMEASURED_ROWS } from './product-grid';
+import { FIRST_ROWS, UNMEASURED_ROWS } from './product-grid';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
@@ -143,7 +143,11 @@ describe('CatalogScreen', () => {
       await renderCatalog({ json: { data: { products } } });
       await screen.findByText('Item 1');
 
-      expect(document.querySelectorAll('.product-card')).toHaveLength(UNMEASURED_ROWS * 2);
+      // A screenful at once, the rest of the window in later tasks.
+      expect(document.querySelectorAll('.product-card')).toHaveLength(FIRST_ROWS * 2);
+      await waitFor(() =>
+        expect(document.querySelectorAll('.product-card')).toHaveLength(UNMEASURED_ROWS * 2),
+      );
       expect(screen.queryByText('Item 3000')).toBeNull();
     });
   });

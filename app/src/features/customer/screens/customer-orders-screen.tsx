@@ -1,6 +1,7 @@
 import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { IonContent, IonPage } from '@ionic/react';
+import { memo, useCallback } from 'react';
 import { chevronForward, mapOutline, receiptOutline } from 'ionicons/icons';
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
@@ -9,11 +10,12 @@ import { AppIcon } from '../../../shared/components/app-icon';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { IonButton } from '../../../shared/components/ionic-elements';
 import { ProductImageView } from '../../../shared/components/product-image-view';
+import { ProgressiveList } from '../../../shared/components/progressive-list';
 import { QueryStateView } from '../../../shared/components/query-state-view';
 import { StatusPill } from '../../../shared/components/status-pill';
 import { canCustomerTrack, type DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { formatAmount } from '../../../shared/models/number-format';
-import { useOrders } from '../data/orders';
+import { useOrders, usePrefetchOrder } from '../data/orders';
 import './customer-orders-screen.css';
 
 /** Pictures a card shows at most; further lines are not represented. */
@@ -21,23 +23,34 @@ export const CARD_PICTURES = 4;
 
 interface OrderCardProps {
   order: DeliveryOrderSummary;
-  onOpen: () => void;
-  onTrack: () => void;
+  onOpen: (id: number) => void;
+  onTrack: (id: number) => void;
+  /** The finger is on the card: what opening it needs can be asked for now. */
+  onPress?: (id: number) => void;
 }
 
-function OrderCard({ order, onOpen, onTrack }: OrderCardProps) {
+/** Memoised: the page around it redraws on every move of the app, the card only for its order. */
+const OrderCard = memo(function OrderCard({ order, onOpen, onTrack, onPress }: OrderCardProps) {
   const t = useT();
+  const open = () => onOpen(order.id);
   const pictures = order.items.slice(0, CARD_PICTURES);
   return (
     // The whole card opens the order for a pointer; the order number is the focusable control.
-    <article className="order-card" onClick={onOpen}>
+    <article
+      className="order-card"
+      onClick={open}
+      onPointerDown={(event) => {
+        // Track opens the map, which needs no order of its own.
+        if (!(event.target as Element).closest('.order-card__track')) onPress?.(order.id);
+      }}
+    >
       <div className="order-card__head">
         <button
           type="button"
           className="order-card__number"
           onClick={(event) => {
             event.stopPropagation();
-            onOpen();
+            open();
           }}
         >
           {order.orderNo}
@@ -70,7 +83,7 @@ function OrderCard({ order, onOpen, onTrack }: OrderCardProps) {
             onClick={(event) => {
               // Track takes its own tap; it does not also open the detail.
               event.stopPropagation();
-              onTrack();
+              onTrack(order.id);
             }}
           >
             <AppIcon slot="start" icon={mapOutline} aria-hidden="true" />
@@ -87,13 +100,30 @@ function OrderCard({ order, onOpen, onTrack }: OrderCardProps) {
       </div>
     </article>
   );
-}
+});
+
+const orderKey = (order: DeliveryOrderSummary) => order.id;
 
 /** The customer's delivery orders, newest as the server sends them, with pull-to-refresh. */
 export function CustomerOrdersScreen() {
   const navigation = useNavigation();
   const { query, refresh } = useOrders();
+  const prefetchOrder = usePrefetchOrder();
   const t = useT();
+  const open = useCallback(
+    (id: number) => navigation.push(Paths.customerOrder(id)),
+    [navigation],
+  );
+  const track = useCallback(
+    (id: number) => navigation.push(Paths.customerTracking(id)),
+    [navigation],
+  );
+  const renderOrder = useCallback(
+    (order: DeliveryOrderSummary) => (
+      <OrderCard order={order} onOpen={open} onTrack={track} onPress={prefetchOrder} />
+    ),
+    [open, track, prefetchOrder],
+  );
   return (
     <IonPage className="customer-orders-screen">
       <BrandAppBar
@@ -120,17 +150,13 @@ export function CustomerOrdersScreen() {
           }}
         >
           {(orders) => (
-            <ul className="card-list customer-orders__list" aria-label={t('orders.list')}>
-              {orders.map((order) => (
-                <li key={order.id}>
-                  <OrderCard
-                    order={order}
-                    onOpen={() => navigation.push(Paths.customerOrder(order.id))}
-                    onTrack={() => navigation.push(Paths.customerTracking(order.id))}
-                  />
-                </li>
-              ))}
-            </ul>
+            <ProgressiveList
+              className="card-list customer-orders__list"
+              label={t('orders.list')}
+              items={orders}
+              itemKey={orderKey}
+              renderItem={renderOrder}
+            />
           )}
         </QueryStateView>
       </IonContent>

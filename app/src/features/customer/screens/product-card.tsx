@@ -1,4 +1,5 @@
 import '../customer-messages';
+import { memo } from 'react';
 import { useT } from '../../../core/i18n/use-t';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonRippleEffect } from '../../../shared/components/ripple-effect';
@@ -17,8 +18,17 @@ export interface ProductCardProps {
   priority?: boolean;
 }
 
-/** One product of the shop grid; the whole card is the add control. */
-export function ProductCard({ product, currencySymbol, onTap, priority }: ProductCardProps) {
+/**
+ * One product of the shop grid; the whole card is the add control. Memoised:
+ * the shop redraws with the cart and every move of the app, its cards only
+ * with their product.
+ */
+export const ProductCard = memo(function ProductCard({
+  product,
+  currencySymbol,
+  onTap,
+  priority,
+}: ProductCardProps) {
   const t = useT();
   const price = formatPrice(currencySymbol, product.price);
   return (
@@ -53,4 +63,4 @@ export function ProductCard({ product, currencySymbol, onTap, priority }: Produc
       <IonRippleEffect />
     </button>
   );
-}
+});

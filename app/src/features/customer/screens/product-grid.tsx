@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useProgressiveSlices } from '../../../shared/components/progressive-list';
 import { FIRST_SCREEN_PICTURES } from '../data/customer-endpoints';
 import type { CatalogProduct } from '../data/customer-records';
 import { ProductCard } from './product-card';
@@ -20,6 +21,12 @@ const CARD_TEXT_REM = 2.275 + 1.125;
 const OVERSCAN_ROWS = 3;
 /** Rows rendered before the viewport has been measured (first frame, or no layout at all). */
 export const UNMEASURED_ROWS = 10;
+/**
+ * Rows drawn in the grid's first commit, a phone screen's worth; the rest of
+ * the window (overscan, a tall screen) follows a row or two per task.
+ */
+export const FIRST_ROWS = 5;
+const LATER_ROWS = 2;
 
 export interface GridViewport {
   /** Inner width of the grid, in px. */
@@ -91,7 +98,12 @@ export interface ProductGridProps {
  * Every row has the same height (cards have a fixed aspect ratio), so a row's
  * place follows from its index.
  */
-export function ProductGrid({ products, currencySymbol, onAdd, contentRef }: ProductGridProps) {
+export const ProductGrid = memo(function ProductGrid({
+  products,
+  currencySymbol,
+  onAdd,
+  contentRef,
+}: ProductGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLElement | null>(null);
   const [viewport, setViewport] = useState<GridViewport | null>(null);
@@ -156,10 +168,11 @@ export function ProductGrid({ products, currencySymbol, onAdd, contentRef }: Pro
   const columns = measured ? gridColumns(viewport.width, viewport.rootFontPx) : 2;
   const rowCount = Math.ceil(products.length / columns);
   const [start, end] = visibleRowRange(viewport, rowCount);
+  const { count: drawnRows } = useProgressiveSlices(end - start, FIRST_ROWS, LATER_ROWS);
   const pitch = measured ? rowPitch(viewport.width, viewport.rootFontPx) : 0;
 
   const rows = [];
-  for (let row = start; row < end; row++) {
+  for (let row = start; row < start + drawnRows; row++) {
     const pair = products.slice(row * columns, row * columns + columns);
     rows.push(
       <div
@@ -205,4 +218,4 @@ export function ProductGrid({ products, currencySymbol, onAdd, contentRef }: Pro
       {rows}
     </div>
   );
-}
+});

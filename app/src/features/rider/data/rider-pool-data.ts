@@ -2,6 +2,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { useEffect } from 'react';
 import { useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
+import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { riderApiProvider, type RiderApi } from './rider-api';
 import { riderKeys } from './rider-keys';
 
@@ -9,8 +10,19 @@ import { riderKeys } from './rider-keys';
 export const riderPoolQuery = (api: RiderApi) =>
   queryOptions({ queryKey: riderKeys.pool(api.client.serverUrl), queryFn: () => api.pool() });
 
+/**
+ * The pool page's list. Until its own first answer arrives, the page shows
+ * the jobs the background check last saw (the home has usually run it), so a
+ * first visit opens on a list rather than a spinner; it still asks for its own.
+ */
 export function useRiderPool() {
-  return useRefreshableQuery(riderPoolQuery(useProvider(riderApiProvider)));
+  const api = useProvider(riderApiProvider);
+  const queryClient = useQueryClient();
+  const checked = riderKeys.poolCheck(api.client.serverUrl);
+  return useRefreshableQuery({
+    ...riderPoolQuery(api),
+    placeholderData: () => queryClient.getQueryData<DeliveryOrderSummary[]>(checked),
+  });
 }
 
 /**

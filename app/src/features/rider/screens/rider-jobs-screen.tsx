@@ -8,7 +8,7 @@ import { AppTheme } from '../../../core/theme/app-theme';
 import { StatusPill } from '../../../shared/components/status-pill';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { useOutboxEntries, useRiderJobs } from '../data/rider-jobs-data';
 import { withWaitingSteps } from '../data/rider-outbox';
@@ -17,14 +17,15 @@ import { RiderIconTile } from './rider-icon-tile';
 import { RiderJobListPage, type RiderJobListTexts } from './rider-query-page';
 import './rider-job-screens.css';
 
-function JobRow({
+/** Memoised: a move of the app redraws no row; a step kept for a signal redraws its own. */
+const JobRow = memo(function JobRow({
   job,
   waiting,
   onOpen,
 }: {
   job: DeliveryOrderSummary;
   waiting: boolean;
-  onOpen: () => void;
+  onOpen: (id: number) => void;
 }) {
   const t = useT();
   return (
@@ -32,7 +33,7 @@ function JobRow({
       type="button"
       className="rider-job-row"
       style={{ boxShadow: AppTheme.cssShadow(AppTheme.softShadow()) }}
-      onClick={onOpen}
+      onClick={() => onOpen(job.id)}
     >
       <RiderIconTile className="icon-box rider-job-row__tile" icon={deliveryTruckIcon} />
       <span className="rider-job-row__texts">
@@ -50,7 +51,7 @@ function JobRow({
       <StatusPill label={job.statusLabel} color={AppTheme.statusColor(job.status)} />
     </button>
   );
-}
+});
 
 const jobsTexts = (t: (id: MessageId) => string): RiderJobListTexts => ({
   pageClass: 'rider-jobs-screen',
@@ -74,6 +75,15 @@ export function RiderJobsScreen() {
   const waiting = useMemo(() => new Set(entries.map((entry) => entry.jobId)), [entries]);
   const t = useT();
 
+  const open = useCallback((id: number) => navigation.push(Paths.riderJob(id)), [navigation]);
+  // Each job as the rider left it: steps still waiting for a signal count as done.
+  const renderJob = useCallback(
+    (job: DeliveryOrderSummary) => (
+      <JobRow job={withWaitingSteps(job, entries)} waiting={waiting.has(job.id)} onOpen={open} />
+    ),
+    [entries, waiting, open],
+  );
+
   return (
     <RiderJobListPage
       texts={jobsTexts(t)}
@@ -83,14 +93,7 @@ export function RiderJobsScreen() {
           {t('riderHome.openPool')}
         </IonButton>
       }
-      // Each job as the rider left it: steps still waiting for a signal count as done.
-      job={(job) => (
-        <JobRow
-          job={withWaitingSteps(job, entries)}
-          waiting={waiting.has(job.id)}
-          onOpen={() => navigation.push(Paths.riderJob(job.id))}
-        />
-      )}
+      job={renderJob}
     />
   );
 }

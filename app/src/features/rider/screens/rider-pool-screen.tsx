@@ -1,7 +1,7 @@
 import '../rider-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { translate, type MessageId } from '../../../core/i18n/i18n';
-import { useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { informationCircleOutline } from 'ionicons/icons';
 import { ApiException } from '../../../core/network/api-exception';
@@ -28,11 +28,12 @@ export function poolCustomerLine(name: string | null, total: number): string {
 interface PoolCardProps {
   job: DeliveryOrderSummary;
   claiming: boolean;
-  onClaim: () => void;
-  onInfo: () => void;
+  onClaim: (id: number) => void;
+  onInfo: (id: number) => void;
 }
 
-function PoolCard({ job, claiming, onClaim, onInfo }: PoolCardProps) {
+/** Memoised: a claim on one card, or a move of the app, redraws no other card. */
+const PoolCard = memo(function PoolCard({ job, claiming, onClaim, onInfo }: PoolCardProps) {
   const t = useT();
   return (
     <article
@@ -54,7 +55,7 @@ function PoolCard({ job, claiming, onClaim, onInfo }: PoolCardProps) {
           className="rider-button rider-button--solid rider-card__claim"
           disabled={claiming}
           aria-busy={claiming}
-          onClick={onClaim}
+          onClick={() => onClaim(job.id)}
         >
           {t('pool.claim')}
         </button>
@@ -62,14 +63,14 @@ function PoolCard({ job, claiming, onClaim, onInfo }: PoolCardProps) {
           type="button"
           className="rider-button rider-button--outline rider-card__info"
           aria-label={t('pool.details', { orderNo: job.orderNo })}
-          onClick={onInfo}
+          onClick={() => onInfo(job.id)}
         >
           <AppIcon icon={informationCircleOutline} aria-hidden="true" />
         </button>
       </div>
     </article>
   );
-}
+});
 
 const poolTexts = (t: (id: MessageId) => string): RiderJobListTexts => ({
   pageClass: 'rider-pool-screen',
@@ -98,33 +99,32 @@ export function RiderPoolScreen() {
   const inFlight = useRef(new Set<number>());
   const [claiming, setClaiming] = useState<ReadonlySet<number>>(() => new Set());
 
-  const claim = async (id: number) => {
-    if (inFlight.current.has(id)) return;
-    inFlight.current.add(id);
-    setClaiming(new Set(inFlight.current));
-    try {
-      const job = await claimJob.mutateAsync(id);
-      if (shown.current) navigation.push(Paths.riderJob(job.id));
-    } catch (error) {
-      if (error instanceof ApiException && shown.current) void showMessage(failureText(error));
-    } finally {
-      inFlight.current.delete(id);
-      if (shown.current) setClaiming(new Set(inFlight.current));
-    }
-  };
-
-  return (
-    <RiderJobListPage
-      texts={poolTexts(t)}
-      jobs={pool}
-      job={(job) => (
-        <PoolCard
-          job={job}
-          claiming={claiming.has(job.id)}
-          onClaim={() => void claim(job.id)}
-          onInfo={() => navigation.push(Paths.riderJob(job.id))}
-        />
-      )}
-    />
+  const { mutateAsync: claimAsync } = claimJob;
+  const claim = useCallback(
+    async (id: number) => {
+      if (inFlight.current.has(id)) return;
+      inFlight.current.add(id);
+      setClaiming(new Set(inFlight.current));
+      try {
+        const job = await claimAsync(id);
+        if (shown.current) navigation.push(Paths.riderJob(job.id));
+      } catch (error) {
+        if (error instanceof ApiException && shown.current) void showMessage(failureText(error));
+      } finally {
+        inFlight.current.delete(id);
+        if (shown.current) setClaiming(new Set(inFlight.current));
+      }
+    },
+    [claimAsync, navigation, shown, showMessage],
   );
+  const onClaim = useCallback((id: number) => void claim(id), [claim]);
+  const onInfo = useCallback((id: number) => navigation.push(Paths.riderJob(id)), [navigation]);
+  const renderJob = useCallback(
+    (job: DeliveryOrderSummary) => (
+      <PoolCard job={job} claiming={claiming.has(job.id)} onClaim={onClaim} onInfo={onInfo} />
+    ),
+    [claiming, onClaim, onInfo],
+  );
+
+  return <RiderJobListPage texts={poolTexts(t)} jobs={pool} job={renderJob} />;
 }

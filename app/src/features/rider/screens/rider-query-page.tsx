@@ -4,10 +4,13 @@ import { IonContent, IonPage } from '@ionic/react';
 import { AppTheme } from '../../../core/theme/app-theme';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { ProgressiveList } from '../../../shared/components/progressive-list';
 import {
   QueryStateView,
   type QueryStateViewProps,
 } from '../../../shared/components/query-state-view';
+
+const jobKey = (job: DeliveryOrderSummary) => job.id;
 
 export interface RiderQueryPageProps<T> extends Omit<QueryStateViewProps<T>, 'accent'> {
   /** The page's own class, on `IonPage`, and its content's, on `IonContent`. */
@@ -70,6 +73,7 @@ export function RiderJobListPage({
   jobs: { query: UseQueryResult<DeliveryOrderSummary[]>; refresh: () => void };
   /** A button under the empty state's text. */
   emptyAction?: ReactNode;
+  /** One job's entry; stable (useCallback) over memoised cards, so a move of the app redraws none. */
   job: (job: DeliveryOrderSummary) => ReactNode;
 }) {
   return (
@@ -86,11 +90,13 @@ export function RiderJobListPage({
       empty={{ ...texts.empty, action: emptyAction }}
     >
       {(jobs) => (
-        <ul className="card-list rider-screen__list" aria-label={texts.list}>
-          {jobs.map((each) => (
-            <li key={each.id}>{job(each)}</li>
-          ))}
-        </ul>
+        <ProgressiveList
+          className="card-list rider-screen__list"
+          label={texts.list}
+          items={jobs}
+          itemKey={jobKey}
+          renderItem={job}
+        />
       )}
     </RiderQueryPage>
   );
