@@ -6,6 +6,9 @@ import { heldReply, renderScreen, settleIonicTimers, toast } from '../../../test
 import { riderApiProvider } from '../data/rider-api';
 import { riderJobsQuery } from '../data/rider-jobs-data';
 import { riderPoolQuery } from '../data/rider-pool-data';
+import { riderKeys } from '../data/rider-keys';
+import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
+import type { JsonObject } from '../../../shared/models/json-decoding';
 import { RiderPoolScreen, poolCustomerLine } from './rider-pool-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
@@ -116,6 +119,27 @@ describe('RiderPoolScreen', () => {
       revisit();
       expect(screen.getByRole('article', { name: 'Job DO-0031' })).toBeInTheDocument();
       expect(poolCalls(http.requests)).toBe(1);
+    });
+
+    it('opens on the jobs the background check saw, still asks for its own and shows that', async () => {
+      const answer = heldReply<MockReply>();
+      const { http, container, queryClient, rerender } = await renderScreen(<div />, {
+        handlers: { [POOL]: () => answer.promise },
+        signedIn: 'rider',
+      });
+      const { serverUrl } = container.read(riderApiProvider).client;
+      queryClient.setQueryData(riderKeys.poolCheck(serverUrl), [
+        DeliveryOrderSummary.fromJson(open31 as JsonObject),
+      ]);
+      rerender(<RiderPoolScreen />);
+
+      expect(screen.getByRole('article', { name: 'Job DO-0031' })).toBeInTheDocument();
+      expect(screen.queryByLabelText('Loading open jobs')).toBeNull();
+      await waitFor(() => expect(poolCalls(http.requests)).toBe(1));
+
+      await act(async () => answer.release({ json: { data: [open32] } }));
+      expect(await screen.findByRole('article', { name: 'Job DO-0032' })).toBeInTheDocument();
+      expect(screen.queryByRole('article', { name: 'Job DO-0031' })).toBeNull();
     });
   });
 
