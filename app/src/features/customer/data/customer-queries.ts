@@ -16,6 +16,11 @@ export const customerKeys = {
   profile: (serverUrl: string) => [...customerKeys.account(serverUrl), 'profile'] as const,
   addresses: (serverUrl: string) => [...customerKeys.account(serverUrl), 'addresses'] as const,
   orders: (serverUrl: string) => [...customerKeys.account(serverUrl), 'orders'] as const,
+  /**
+   * The last list the order-move watcher fetched on its own, beside the list
+   * (not under it), so it never counts as the list's own load.
+   */
+  ordersSeen: (serverUrl: string) => [...customerKeys.account(serverUrl), 'orders-seen'] as const,
   order: (serverUrl: string, id: number) => [...customerKeys.orders(serverUrl), id] as const,
 };
 

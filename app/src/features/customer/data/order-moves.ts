@@ -223,6 +223,8 @@ export function useOrderMoves(announce: (order: DeliveryOrderSummary) => void): 
         const state = client.getQueryState(queryKey);
         if (state?.data === undefined) {
           setOwnList({ api, orders: fresh, at: Date.now() });
+          // The list page's first visit opens on it while it loads its own.
+          client.setQueryData(customerKeys.ordersSeen(serverUrl), fresh);
         } else if (state.dataUpdatedAt <= startedAt) {
           // A newer answer (the reload after a cancel) is not replaced by an older one.
           client.setQueryData(queryKey, fresh);

@@ -23,10 +23,24 @@ export const ordersQuery = (api: CustomerApi) =>
     networkMode: 'always',
   });
 
+/**
+ * The list page's orders. Its first visit still loads the list afresh, but
+ * opens on the list the order-move watcher last fetched, when it has one,
+ * rather than on a spinner.
+ */
 export function useOrders() {
+  const api = useProvider(customerApiProvider);
+  const client = useQueryClient();
+  const query = ordersQuery(api);
+  const seen = customerKeys.ordersSeen(api.client.serverUrl);
   return useRefreshableQuery({
-    ...ordersQuery(useProvider(customerApiProvider)),
+    ...query,
     enabled: useSignedInAs(AppRole.customer),
+    // Only before a first failure: a Retry keeps the error on screen until its answer.
+    placeholderData: () =>
+      client.getQueryState(query.queryKey)?.errorUpdatedAt
+        ? undefined
+        : client.getQueryData<DeliveryOrderSummary[]>(seen),
   });
 }
 

@@ -2,7 +2,7 @@ import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { translate } from '../../../core/i18n/i18n';
 import { formatInteger } from '../../../core/i18n/formatting';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   IonContent,
   IonPage,
@@ -80,8 +80,9 @@ interface CatalogFiltersProps {
  * Search field, service charge and category chips. They stay put while the
  * grid scrolls under them, unless large text makes them take a big share of
  * a short screen: then they scroll away with the grid (see the stylesheet).
+ * Memoised with the grid: the shop redraws with every move of the app.
  */
-function CatalogFilters({
+const CatalogFilters = memo(function CatalogFilters({
   catalog,
   search,
   onSearch,
@@ -144,7 +145,7 @@ function CatalogFilters({
       )}
     </div>
   );
-}
+});
 
 /** The customer's shop: a searchable two-column catalog that fills the cart. */
 export function CatalogScreen() {

@@ -1,8 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { onlineManager } from '@tanstack/react-query';
-import { renderScreen } from '../../../test/screen-harness';
+import { heldReply, renderScreen } from '../../../test/screen-harness';
 import { navigation } from '../../../test/fake-navigation';
-import type { MockHandler } from '../../../test/mock-http';
+import type { MockHandler, MockReply } from '../../../test/mock-http';
+import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
+import type { JsonObject } from '../../../shared/models/json-decoding';
+import { customerApiProvider } from '../data/customer-api';
+import { customerKeys } from '../data/customer-queries';
 import { CustomerOrdersScreen } from './customer-orders-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
@@ -54,6 +58,26 @@ describe('CustomerOrdersScreen', () => {
       'DO-2',
       'DO-1',
     ]);
+  });
+
+  it('opens on the list the order-move watcher fetched, still asks for its own and shows that', async () => {
+    const answer = heldReply<MockReply>();
+    const { http, container, queryClient, rerender } = await renderScreen(<div />, {
+      handlers: { [ORDERS]: () => answer.promise },
+      signedIn: 'customer',
+    });
+    const { serverUrl } = container.read(customerApiProvider).client;
+    queryClient.setQueryData(customerKeys.ordersSeen(serverUrl), [
+      DeliveryOrderSummary.fromJson(order(1) as JsonObject),
+    ]);
+    rerender(<CustomerOrdersScreen />);
+
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByLabelText('Loading orders')).toBeNull();
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+
+    await act(async () => answer.release({ json: { data: [order(2), order(1)] } }));
+    await waitFor(() => expect(cards()).toHaveLength(2));
   });
 
   it('draws the card: pictures of the first four lines, address or its fallback, total and payment mode', async () => {

@@ -18,10 +18,15 @@ export const riderPoolQuery = (api: RiderApi) =>
 export function useRiderPool() {
   const api = useProvider(riderApiProvider);
   const queryClient = useQueryClient();
+  const query = riderPoolQuery(api);
   const checked = riderKeys.poolCheck(api.client.serverUrl);
   return useRefreshableQuery({
-    ...riderPoolQuery(api),
-    placeholderData: () => queryClient.getQueryData<DeliveryOrderSummary[]>(checked),
+    ...query,
+    // Only before a first failure: a Retry keeps the error on screen until its answer.
+    placeholderData: () =>
+      queryClient.getQueryState(query.queryKey)?.errorUpdatedAt
+        ? undefined
+        : queryClient.getQueryData<DeliveryOrderSummary[]>(checked),
   });
 }
 
