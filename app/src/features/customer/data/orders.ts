@@ -1,7 +1,9 @@
 import { AppRole } from '../../../core/auth/app-role';
 import { useSignedInAs } from '../../../core/auth/use-signed-in-as';
 import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import type { TrackingInfo } from '../../../shared/models/tracking-info';
+import { useContainer } from '../../../core/container/container-context';
 import { useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
 import { provider } from '../../../core/container/provider-container';
@@ -91,6 +93,63 @@ export function useOrder(id: number) {
     ...orderQuery(useProvider(customerApiProvider), id),
     enabled: useSignedInAs(AppRole.customer),
   });
+}
+
+/** A tracking snapshot asked for ahead of its page serves that page's first draw this long. */
+const TRACKING_AHEAD_MS = 3_000;
+
+/** One snapshot asked for as "Live tracking" is pressed; kept only briefly, as a poll would be newer. */
+export const trackingAheadQuery = (api: CustomerApi, id: number) =>
+  queryOptions({
+    queryKey: [...customerKeys.order(api.client.serverUrl, id), 'tracking-ahead'] as const,
+    queryFn: () => api.tracking(id),
+    staleTime: TRACKING_AHEAD_MS,
+    gcTime: TRACKING_AHEAD_MS,
+    networkMode: 'always',
+  });
+
+/** Asks for an order's tracking snapshot ahead of the tracking page (the finger is on its button). */
+export function usePrefetchTracking(): (id: number) => void {
+  const api = useProvider(customerApiProvider);
+  const client = useQueryClient();
+  return useCallback(
+    (id: number) => void client.prefetchQuery(trackingAheadQuery(api, id)),
+    [api, client],
+  );
+}
+
+/**
+ * The tracking page's loads. `ahead` is a snapshot asked for ahead of the
+ * page and still fresh when it opened, drawn until the page's own first
+ * answer; the first load joins that request when it is still on its way.
+ * Every other load asks the endpoint read at that moment, so a changed
+ * server address takes effect at the next one.
+ */
+export function useTrackingLoads(id: number): {
+  ahead: TrackingInfo | null;
+  load: () => Promise<TrackingInfo>;
+} {
+  const container = useContainer();
+  const client = useQueryClient();
+  const [ahead] = useState(() => {
+    const state = client.getQueryState<TrackingInfo>(
+      trackingAheadQuery(container.read(customerApiProvider), id).queryKey,
+    );
+    const fresh = state !== undefined && Date.now() - state.dataUpdatedAt < TRACKING_AHEAD_MS;
+    return fresh && state.data !== undefined ? state.data : null;
+  });
+  const joined = useRef(false);
+  const load = useCallback(() => {
+    const api = container.read(customerApiProvider);
+    if (!joined.current) {
+      joined.current = true;
+      const query = trackingAheadQuery(api, id);
+      if (client.getQueryState(query.queryKey)?.fetchStatus === 'fetching')
+        return client.fetchQuery(query);
+    }
+    return api.tracking(id);
+  }, [container, client, id]);
+  return { ahead, load };
 }
 
 /** The list and every order under it (the detail of one just changed among them). */

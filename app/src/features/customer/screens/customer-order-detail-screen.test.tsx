@@ -115,11 +115,18 @@ describe('CustomerOrderDetailScreen', () => {
     await waitFor(() => expect(actions()).toEqual(expected));
   });
 
-  it('pushes live tracking with this id', async () => {
-    const { user } = await renderDetail({ json: { data: order({ status: 'assigned' }) } });
+  it('pushes live tracking with this id, asking for its snapshot as the button is pressed', async () => {
+    const { http, user } = await renderDetail(
+      { json: { data: order({ status: 'assigned' }) } },
+      7,
+      { 'GET /api/customer/orders/7/tracking': { json: { data: { order_id: 7 } } } },
+    );
     await waitFor(() => expect(actions()).toContain('Live tracking'));
     await user.click(button('Live tracking'));
     expect(navigation.push).toHaveBeenCalledWith('/customer/orders/7/track');
+    await waitFor(() =>
+      expect(http.requests.map((r) => r.path)).toContain('/api/customer/orders/7/tracking'),
+    );
   });
 
   it('shows a load failure in place of the body under "Order"', async () => {

@@ -24,7 +24,7 @@ import {
   type DeliveryOrderSummary,
 } from '../../../shared/models/delivery-order';
 import { formatAmount, formatQuantity } from '../../../shared/models/number-format';
-import { useCancelOrder, useOrder, useReorder } from '../data/orders';
+import { useCancelOrder, useOrder, usePrefetchTracking, useReorder } from '../data/orders';
 import { useRefetchOnEnter } from '../../../core/router/use-refetch-on-enter';
 import { useRefetchOnResume } from '../../../core/router/use-refetch-on-resume';
 import './customer-order-detail-screen.css';
@@ -137,6 +137,7 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
   useRefetchOnResume(query.refetch);
   const cancelOrder = useCancelOrder(id);
   const reorderLines = useReorder(id);
+  const prefetchTracking = usePrefetchTracking();
 
   // While a request runs the last outcome stays; another order's is never shown.
   const outcome = query.data;
@@ -193,6 +194,7 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
               {canCustomerTrack(order.status) && (
                 <IonButton
                   expand="block"
+                  onPointerDown={() => prefetchTracking(id)}
                   onClick={() => navigation.push(Paths.customerTracking(id))}
                 >
                   <AppIcon slot="start" icon={mapOutline} aria-hidden="true" />

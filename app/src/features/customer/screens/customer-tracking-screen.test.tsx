@@ -2,6 +2,8 @@ import { act, screen } from '@testing-library/react';
 import { navigation } from '../../../test/fake-navigation';
 import type { MockHandler } from '../../../test/mock-http';
 import { renderScreen } from '../../../test/screen-harness';
+import { customerApiProvider } from '../data/customer-api';
+import { trackingAheadQuery } from '../data/orders';
 import { CustomerTrackingScreen } from './customer-tracking-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
@@ -70,6 +72,41 @@ describe('CustomerTrackingScreen', () => {
     expect(screen.getByText('Rider: Sam · +1 555 0101')).toBeInTheDocument();
     expect(screen.queryByLabelText('Loading tracking')).toBeNull();
   });
+
+  it.each([
+    { moment: 'has arrived', requests: 2 },
+    { moment: 'is still on its way', requests: 1 },
+  ])(
+    'draws a snapshot asked for as the page opened once it $moment, its first load joining a request on its way',
+    async ({ moment, requests }) => {
+      let release!: () => void;
+      const held = moment === 'is still on its way';
+      const { http, queryClient, container, rerender } = await renderScreen(<div />, {
+        signedIn: 'customer',
+        handlers: {
+          [TRACKING]: () =>
+            held && release === undefined
+              ? new Promise((resolve) => (release = () => resolve({ json: { data: snapshot() } })))
+              : { json: { data: snapshot() } },
+        },
+      });
+      const ahead = queryClient.prefetchQuery(
+        trackingAheadQuery(container.read(customerApiProvider), 7),
+      );
+      if (!held) await ahead;
+      else await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+
+      rerender(<CustomerTrackingScreen id={7} />);
+      if (!held) expect(chips()).toEqual(['Out for delivery', '1.3 km away', '~4 min', 'Live']);
+      else {
+        expect(screen.getByLabelText('Loading tracking')).toBeInTheDocument();
+        release();
+        expect(await screen.findByText('Sam is 1.3 km away from you')).toBeInTheDocument();
+      }
+      await flush();
+      expect(http.requests).toHaveLength(requests);
+    },
+  );
 
   it.each([
     {

@@ -2,8 +2,7 @@ import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import type { MessageId } from '../../../core/i18n/i18n';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
-import { useContainer } from '../../../core/container/container-context';
+import { useEffect, useState } from 'react';
 import { failureText } from '../../../core/network/failure-text';
 import { Paths } from '../../../core/router/paths';
 import { AppTheme } from '../../../core/theme/app-theme';
@@ -15,8 +14,7 @@ import { TrackingPoller } from '../../../shared/maps/tracking-poller';
 import { shownRiderFix } from '../../../shared/maps/tracking-signal';
 import { OrderStatus } from '../../../shared/models/delivery-order';
 import type { TrackingInfo } from '../../../shared/models/tracking-info';
-import { customerApiProvider } from '../data/customer-api';
-import { useOrder } from '../data/orders';
+import { useOrder, useTrackingLoads } from '../data/orders';
 import './customer-tracking-screen.css';
 
 /** Half the screen's height, kept in step with rotations and window resizes. */
@@ -116,12 +114,10 @@ function TrackingBody({
 
 /** The customer watching an order come: chips, the live map, the address and the rider. */
 export function CustomerTrackingScreen({ id }: { id: number }) {
-  const container = useContainer();
   const mapHeight = useHalfScreenHeight();
   const t = useT();
 
-  // Read at each load, so a changed server address takes effect at the next one.
-  const load = useCallback(() => container.read(customerApiProvider).tracking(id), [container, id]);
+  const { ahead, load } = useTrackingLoads(id);
 
   return (
     <IonPage className="customer-tracking">
@@ -133,7 +129,9 @@ export function CustomerTrackingScreen({ id }: { id: number }) {
       <IonContent className="customer-tracking__content">
         <TrackingPoller
           load={load}
-          builder={(snapshot, error, loading) => {
+          builder={(polled, error, loading) => {
+            // A snapshot asked for as the page was opened draws it until the page's own arrives.
+            const snapshot = polled ?? ahead;
             if (snapshot !== null)
               return (
                 <TrackingBody id={id} snapshot={snapshot} error={error} mapHeight={mapHeight} />
