@@ -1,13 +1,17 @@
 import { memo, useEffect, useState, type Key, type ReactNode } from 'react';
 
-/** Cards drawn in the first commit: more than a phone screen (390x844) holds. */
-export const FIRST_SLICE = 10;
 /**
- * Cards appended per later task. A card with pictures and a button costs a
- * few milliseconds at a slow phone's pace, so a batch stays well under the
+ * Entries drawn in the first commit: more than a phone screen (390x844)
+ * shows of the shortest rows (a rider's job row); a list of taller cards
+ * asks for fewer.
+ */
+export const FIRST_SLICE = 9;
+/**
+ * Entries appended per later task. An order card with pictures and a button
+ * costs about 10 ms at a slow phone's pace, so a batch stays well under the
  * 50 ms a tap may wait for.
  */
-export const LATER_SLICE = 8;
+export const LATER_SLICE = 4;
 
 /** Runs `work` in a task of its own after the next frame has been drawn (or soon, without frames). */
 function afterNextFrame(work: () => void): () => void {

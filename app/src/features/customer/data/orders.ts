@@ -1,6 +1,12 @@
 import { AppRole } from '../../../core/auth/app-role';
 import { useSignedInAs } from '../../../core/auth/use-signed-in-as';
-import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  queryOptions,
+  replaceEqualDeep,
+  useMutation,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import type { TrackingInfo } from '../../../shared/models/tracking-info';
 import { useContainer } from '../../../core/container/container-context';
@@ -43,6 +49,8 @@ export function useOrders() {
       client.getQueryState(query.queryKey)?.errorUpdatedAt
         ? undefined
         : client.getQueryData<DeliveryOrderSummary[]>(seen),
+    // Orders unchanged since the list drawn first keep their objects, so their cards are not drawn again.
+    structuralSharing: (old, fresh) => replaceEqualDeep(old ?? client.getQueryData(seen), fresh),
   });
 }
 

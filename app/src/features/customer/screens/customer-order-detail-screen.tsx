@@ -87,7 +87,10 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
               <span className="timeline-step__texts">
                 <span className="timeline-step__label">{step.label}</span>
                 {step.at !== null && (
-                  <span className="timeline-step__at own-direction" style={{ color: AppTheme.muted }}>
+                  <span
+                    className="timeline-step__at own-direction"
+                    style={{ color: AppTheme.muted }}
+                  >
                     {step.at}
                   </span>
                 )}

@@ -20,6 +20,8 @@ import './customer-orders-screen.css';
 
 /** Pictures a card shows at most; further lines are not represented. */
 export const CARD_PICTURES = 4;
+/** Cards of the first commit: a card is at least 130 px tall, a phone screen's list about 670. */
+const FIRST_CARDS = 6;
 
 interface OrderCardProps {
   order: DeliveryOrderSummary;
@@ -110,10 +112,7 @@ export function CustomerOrdersScreen() {
   const { query, refresh } = useOrders();
   const prefetchOrder = usePrefetchOrder();
   const t = useT();
-  const open = useCallback(
-    (id: number) => navigation.push(Paths.customerOrder(id)),
-    [navigation],
-  );
+  const open = useCallback((id: number) => navigation.push(Paths.customerOrder(id)), [navigation]);
   const track = useCallback(
     (id: number) => navigation.push(Paths.customerTracking(id)),
     [navigation],
@@ -156,6 +155,7 @@ export function CustomerOrdersScreen() {
               items={orders}
               itemKey={orderKey}
               renderItem={renderOrder}
+              first={FIRST_CARDS}
             />
           )}
         </QueryStateView>

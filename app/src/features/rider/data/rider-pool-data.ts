@@ -1,4 +1,10 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  queryOptions,
+  replaceEqualDeep,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
@@ -27,6 +33,9 @@ export function useRiderPool() {
       queryClient.getQueryState(query.queryKey)?.errorUpdatedAt
         ? undefined
         : queryClient.getQueryData<DeliveryOrderSummary[]>(checked),
+    // Jobs unchanged since the list drawn first keep their objects, so their cards are not drawn again.
+    structuralSharing: (old, fresh) =>
+      replaceEqualDeep(old ?? queryClient.getQueryData(checked), fresh),
   });
 }
 

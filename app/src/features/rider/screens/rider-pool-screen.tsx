@@ -25,6 +25,9 @@ export function poolCustomerLine(name: string | null, total: number): string {
   return translate('pool.customerLine', { name: shown, total: formatAmount(total) });
 }
 
+/** Cards of the first commit: a card is about 160 px tall, a phone screen's list about 670. */
+const FIRST_CARDS = 6;
+
 interface PoolCardProps {
   job: DeliveryOrderSummary;
   claiming: boolean;
@@ -126,5 +129,5 @@ export function RiderPoolScreen() {
     [claiming, onClaim, onInfo],
   );
 
-  return <RiderJobListPage texts={poolTexts(t)} jobs={pool} job={renderJob} />;
+  return <RiderJobListPage texts={poolTexts(t)} jobs={pool} job={renderJob} first={FIRST_CARDS} />;
 }

@@ -68,6 +68,7 @@ export function RiderJobListPage({
   jobs: { query, refresh },
   emptyAction,
   job,
+  first,
 }: {
   texts: RiderJobListTexts;
   jobs: { query: UseQueryResult<DeliveryOrderSummary[]>; refresh: () => void };
@@ -75,6 +76,8 @@ export function RiderJobListPage({
   emptyAction?: ReactNode;
   /** One job's entry; stable (useCallback) over memoised cards, so a move of the app redraws none. */
   job: (job: DeliveryOrderSummary) => ReactNode;
+  /** Entries of the first commit, when its cards are taller than a job row. */
+  first?: number;
 }) {
   return (
     <RiderQueryPage
@@ -96,6 +99,7 @@ export function RiderJobListPage({
           items={jobs}
           itemKey={jobKey}
           renderItem={job}
+          first={first}
         />
       )}
     </RiderQueryPage>
