@@ -9,8 +9,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import type { TrackingInfo } from '../../../shared/models/tracking-info';
-import { useContainer } from '../../../core/container/container-context';
-import { useProvider } from '../../../core/container/container-context';
+import { useContainer, useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
 import { provider } from '../../../core/container/provider-container';
 import { failureText } from '../../../core/network/failure-text';
@@ -81,10 +80,9 @@ export const orderQuery = (api: CustomerApi, id: number) =>
 const AHEAD_FRESH_MS = 5_000;
 
 /**
- * Asks for one order ahead of its page (the finger is on its card, or it is
- * among the first ones listed), so the page opens with it rather than with a
- * spinner; the page still asks again when it opens. Stable for the
- * account's endpoint object.
+ * Asks for one order ahead of its page (the finger is on its card), so the
+ * page opens with it rather than with a spinner; the page still asks again
+ * when it opens. Stable for the account's endpoint object.
  */
 export function usePrefetchOrder(): (id: number) => void {
   const api = useProvider(customerApiProvider);
