@@ -76,28 +76,25 @@ export const orderQuery = (api: CustomerApi, id: number) =>
     refetchOnMount: 'always',
   });
 
-/** An order asked for ahead of its page within this long is not asked for again ahead. */
-const AHEAD_FRESH_MS = 5_000;
-
 /**
- * Asks for one order ahead of its page (the finger is on its card), so the
- * page opens with it rather than with a spinner; the page still asks again
- * when it opens. Stable for the account's endpoint object.
+ * One order for its page. The list holds the same record, so a page opened
+ * from the list draws it at once while its own request runs; a page with
+ * nothing listed (a new order from checkout) waits for its answer.
  */
-export function usePrefetchOrder(): (id: number) => void {
+export function useOrder(id: number) {
   const api = useProvider(customerApiProvider);
   const client = useQueryClient();
-  return useCallback(
-    (id: number) =>
-      void client.prefetchQuery({ ...orderQuery(api, id), staleTime: AHEAD_FRESH_MS }),
-    [api, client],
-  );
-}
-
-export function useOrder(id: number) {
+  const { serverUrl } = api.client;
   return useRefreshableQuery({
-    ...orderQuery(useProvider(customerApiProvider), id),
+    ...orderQuery(api, id),
     enabled: useSignedInAs(AppRole.customer),
+    placeholderData: (): OrderOutcome | undefined => {
+      const listed = (
+        client.getQueryData<DeliveryOrderSummary[]>(customerKeys.orders(serverUrl)) ??
+        client.getQueryData<DeliveryOrderSummary[]>(customerKeys.ordersSeen(serverUrl))
+      )?.find((order) => order.id === id);
+      return listed && { order: listed };
+    },
   });
 }
 

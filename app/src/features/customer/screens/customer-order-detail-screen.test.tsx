@@ -2,6 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { navigation } from '../../../test/fake-navigation';
 import type { MockHandler, MockReply } from '../../../test/mock-http';
 import { heldReply, renderScreen, TEST_SERVER } from '../../../test/screen-harness';
+import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
+import type { JsonObject } from '../../../shared/models/json-decoding';
+import { customerApiProvider } from '../data/customer-api';
 import { customerKeys } from '../data/customer-queries';
 import { CartLine, cartProvider } from '../state/cart-controller';
 import { CustomerOrderDetailScreen } from './customer-order-detail-screen';
@@ -127,6 +130,32 @@ describe('CustomerOrderDetailScreen', () => {
     await waitFor(() =>
       expect(http.requests.map((r) => r.path)).toContain('/api/customer/orders/7/tracking'),
     );
+  });
+
+  it('draws the order the list holds at once, still asks for it and shows its answer', async () => {
+    const answer = heldReply<MockReply>();
+    const { http, container, queryClient, rerender } = await renderScreen(<div />, {
+      handlers: { 'GET /api/customer/orders/7': () => answer.promise },
+      signedIn: 'customer',
+    });
+    const { serverUrl } = container.read(customerApiProvider).client;
+    queryClient.setQueryData(customerKeys.orders(serverUrl), [
+      DeliveryOrderSummary.fromJson(order({ id: 6, order_no: 'DO-6' }) as JsonObject),
+      DeliveryOrderSummary.fromJson(
+        order({ status: 'pending', status_label: 'Pending' }) as JsonObject,
+      ),
+    ]);
+    rerender(<CustomerOrderDetailScreen id={7} />);
+
+    expect(title()).toBe('DO-7');
+    expect(subtitle()).toBe('Pending');
+    expect(screen.queryByLabelText('Loading order')).toBeNull();
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+
+    await act(async () =>
+      answer.release({ json: { data: order({ status: 'assigned', status_label: 'Assigned' }) } }),
+    );
+    await waitFor(() => expect(subtitle()).toBe('Assigned'));
   });
 
   it('shows a load failure in place of the body under "Order"', async () => {

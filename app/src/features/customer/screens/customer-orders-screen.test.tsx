@@ -121,32 +121,20 @@ describe('CustomerOrdersScreen', () => {
     expect(shown.querySelector('.order-card__chevron') !== null).toBe(!track);
   });
 
-  it('opens the detail from the card and tracking from Track alone, asking for the order as the card is pressed', async () => {
-    const { http, user } = await renderScreen(<CustomerOrdersScreen />, {
-      handlers: {
-        [ORDERS]: { json: { data: [order(7, { status: 'assigned' })] } },
-        'GET /api/customer/orders/7': { json: { data: order(7, { status: 'assigned' }) } },
-      },
-      signedIn: 'customer',
-    });
+  it('opens the detail from the card and tracking from Track alone', async () => {
+    const { user } = await renderOrders({ json: { data: [order(7, { status: 'assigned' })] } });
     await waitFor(() => expect(cards()).toHaveLength(1));
-    const detailRequests = () =>
-      http.requests.filter((r) => r.path === '/api/customer/orders/7').length;
 
     await user.click(card('DO-7').querySelector('.order-card__track')!);
     expect(navigation.push.mock.calls).toEqual([['/customer/orders/7/track']]);
-    expect(detailRequests()).toBe(0);
 
     await user.click(card('DO-7').querySelector('.order-card__address')!);
     expect(navigation.push.mock.calls).toEqual([
       ['/customer/orders/7/track'],
       ['/customer/orders/7'],
     ]);
-    await waitFor(() => expect(detailRequests()).toBe(1));
-    // Pressed again at once: the answer just fetched is fresh enough.
     await user.click(screen.getByRole('button', { name: 'DO-7' }));
     expect(navigation.push).toHaveBeenCalledTimes(3);
-    expect(detailRequests()).toBe(1);
   });
 
   it('offers "Go shopping" for an empty list', async () => {

@@ -15,7 +15,7 @@ import { QueryStateView } from '../../../shared/components/query-state-view';
 import { StatusPill } from '../../../shared/components/status-pill';
 import { canCustomerTrack, type DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { formatAmount } from '../../../shared/models/number-format';
-import { useOrders, usePrefetchOrder } from '../data/orders';
+import { useOrders } from '../data/orders';
 import './customer-orders-screen.css';
 
 /** Pictures a card shows at most; further lines are not represented. */
@@ -27,25 +27,16 @@ interface OrderCardProps {
   order: DeliveryOrderSummary;
   onOpen: (id: number) => void;
   onTrack: (id: number) => void;
-  /** The finger is on the card: what opening it needs can be asked for now. */
-  onPress?: (id: number) => void;
 }
 
 /** Memoised: the page around it redraws on every move of the app, the card only for its order. */
-const OrderCard = memo(function OrderCard({ order, onOpen, onTrack, onPress }: OrderCardProps) {
+const OrderCard = memo(function OrderCard({ order, onOpen, onTrack }: OrderCardProps) {
   const t = useT();
   const open = () => onOpen(order.id);
   const pictures = order.items.slice(0, CARD_PICTURES);
   return (
     // The whole card opens the order for a pointer; the order number is the focusable control.
-    <article
-      className="order-card"
-      onClick={open}
-      onPointerDown={(event) => {
-        // Track opens the map, which needs no order of its own.
-        if (!(event.target as Element).closest('.order-card__track')) onPress?.(order.id);
-      }}
-    >
+    <article className="order-card" onClick={open}>
       <div className="order-card__head">
         <button
           type="button"
@@ -110,7 +101,6 @@ const orderKey = (order: DeliveryOrderSummary) => order.id;
 export function CustomerOrdersScreen() {
   const navigation = useNavigation();
   const { query, refresh } = useOrders();
-  const prefetchOrder = usePrefetchOrder();
   const t = useT();
   const open = useCallback((id: number) => navigation.push(Paths.customerOrder(id)), [navigation]);
   const track = useCallback(
@@ -118,10 +108,8 @@ export function CustomerOrdersScreen() {
     [navigation],
   );
   const renderOrder = useCallback(
-    (order: DeliveryOrderSummary) => (
-      <OrderCard order={order} onOpen={open} onTrack={track} onPress={prefetchOrder} />
-    ),
-    [open, track, prefetchOrder],
+    (order: DeliveryOrderSummary) => <OrderCard order={order} onOpen={open} onTrack={track} />,
+    [open, track],
   );
   return (
     <IonPage className="customer-orders-screen">
