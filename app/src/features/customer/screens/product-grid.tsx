@@ -23,7 +23,7 @@ const OVERSCAN_ROWS = 3;
 export const UNMEASURED_ROWS = 10;
 /**
  * Rows drawn in the grid's first commit, a phone screen's worth; the rest of
- * the window (overscan, a tall screen) follows a row or two per task.
+ * the window (overscan, a tall screen) follows two rows per task.
  */
 export const FIRST_ROWS = 4;
 const LATER_ROWS = 2;
