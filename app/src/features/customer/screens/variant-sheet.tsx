@@ -4,14 +4,15 @@ import { translate } from '../../../core/i18n/i18n';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import { IonRippleEffect } from '../../../shared/components/ripple-effect';
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { overlayCode } from '../../../shared/components/overlay-code';
 import { AppTheme } from '../../../core/theme/app-theme';
 import type { CatalogProduct, ProductVariant } from '../data/customer-records';
 import { formatAmount } from './catalog-filter';
 import './catalog-screen.css';
 
 const CHOSEN = 'chosen';
+
+const modalCode = overlayCode(() => import('./variant-sheet-modal'));
 
 interface PendingChoice {
   readonly product: CatalogProduct;
@@ -31,6 +32,7 @@ export function useVariantSheet(): VariantSheet {
   const [pending, setPending] = useState<PendingChoice | null>(null);
   // Kept outside state so a dismissal settles exactly the choice it closed.
   const pendingRef = useRef<PendingChoice | null>(null);
+  modalCode.usePrefetch();
 
   const settle = useCallback((variant: ProductVariant | null) => {
     const current = pendingRef.current;
@@ -57,30 +59,36 @@ export function useVariantSheet(): VariantSheet {
    * The sheet is created through Ionic's modal controller, with the body
    * rendered into it through a portal. `IonModal` from '@ionic/react' would do
    * the same inline, but it lives in that package's one shared module and so
-   * would bring the modal into the first chunk; from here it comes with the
-   * catalog.
+   * would bring the modal into the first chunk; from here its code is
+   * downloaded once the catalog is quiet, or when a sheet is first opened.
    */
   const t = useT();
   const [host, setHost] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (pending === null) return;
     const { product } = pending;
-    defineModal();
     const body = document.createElement('div');
     body.className = 'variant-sheet__host';
     let modal: HTMLIonModalElement | null = null;
     let closed = false;
-    void modalController
-      .create({
-        component: body,
-        cssClass: 'variant-sheet',
-        breakpoints: [0, 1],
-        initialBreakpoint: 1,
-        handle: true,
-        htmlAttributes: { 'aria-label': translate('variants.of', { name: product.name }) },
+    void modalCode
+      .get()
+      .then(({ modalController, defineCustomElement }) => {
+        defineCustomElement();
+        return modalController.create({
+          component: body,
+          cssClass: 'variant-sheet',
+          breakpoints: [0, 1],
+          initialBreakpoint: 1,
+          handle: true,
+          htmlAttributes: { 'aria-label': translate('variants.of', { name: product.name }) },
+        });
       })
       .then((created) => {
-        if (closed) return;
+        if (closed) {
+          created.remove();
+          return;
+        }
         modal = created;
         modalRef.current = created;
         created.addEventListener('ionModalWillDismiss', (event) => {
@@ -103,6 +111,12 @@ export function useVariantSheet(): VariantSheet {
               ?.querySelector('.modal-handle')
               ?.setAttribute('aria-label', translate('variants.sheetHandle')),
           );
+      })
+      .catch(() => {
+        // The sheet's code could not be downloaded: the choice ends without a variant.
+        if (closed || pendingRef.current !== pending) return;
+        settle(null);
+        setPending((current) => (current === pending ? null : current));
       });
     // Another product's sheet, or leaving the page, closes this one.
     return () => {
