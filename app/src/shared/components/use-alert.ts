@@ -9,43 +9,6 @@ export interface AlertPresentOptions extends AlertOptions {
   onDidDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
 }
 
-const TEXT_KINDS = new Set([
-  undefined,
-  'text',
-  'password',
-  'email',
-  'number',
-  'tel',
-  'url',
-  'search',
-]);
-
-/**
- * Ionic draws a label only for radio and checkbox inputs; a text field with
- * a placeholder alone loses its name once typing starts. Every text input
- * given a `label` gets it drawn above the field, tied to it.
- */
-function labelTextInputs(
-  alert: HTMLIonAlertElement,
-  inputs: NonNullable<AlertOptions['inputs']>,
-): void {
-  if (!inputs.some((input) => input.label !== undefined && TEXT_KINDS.has(input.type))) return;
-  // Drawn by then, and not yet on screen: the labels are there from the first frame.
-  const drawLabels = () => {
-    const fields = alert.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.alert-input');
-    inputs.forEach((input, index) => {
-      const field = fields[index];
-      if (!field || input.label === undefined || !TEXT_KINDS.has(input.type)) return;
-      const label = document.createElement('label');
-      label.className = 'alert-input-label';
-      label.htmlFor = field.id;
-      label.textContent = input.label;
-      field.before(label);
-    });
-  };
-  alert.addEventListener('ionAlertWillPresent', drawLabels, { once: true });
-}
-
 /**
  * Ionic's `useIonAlert`, built from the alert's own file, whose code is
  * downloaded when the app is quiet or on the first present (see
@@ -80,7 +43,7 @@ export function useAlert(): readonly [
       }
       opening.current = null;
       current.current = alert;
-      labelTextInputs(alert, options.inputs ?? []);
+      code.labelTextInputs(alert, options.inputs ?? []);
       alert.addEventListener('ionAlertWillDismiss', (event) =>
         onWillDismiss?.(event as CustomEvent<OverlayEventDetail>),
       );
