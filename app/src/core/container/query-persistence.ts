@@ -128,8 +128,6 @@ export class QueryPersistence {
   }
 
   private scheduleSave(): void {
-    // The code that writes the copy downloads while the changes settle.
-    void import('./query-persistence-hydration').catch(() => undefined);
     clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.save(), SAVE_DELAY_MS);
   }
