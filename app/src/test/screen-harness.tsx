@@ -10,6 +10,11 @@ import { ContainerScope } from '../core/container/container-context';
 import { queryClientProvider } from '../core/container/query-client';
 import { createMockHttp, type MockHandler } from './mock-http';
 import { createTestContainer, type TestContainerOptions } from './test-container';
+// The app downloads the overlays' code on first use; loaded here up front, a
+// screen's first toast or alert shows as soon as it would on a phone that
+// has it already, and a test's short wait for it does not race the import.
+import '../shared/components/use-toast-element';
+import '../shared/components/use-alert-element';
 
 /** The server address and token a signed-in screen test starts with. */
 export const TEST_SERVER = 'https://pos.example';

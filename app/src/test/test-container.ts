@@ -4,6 +4,10 @@ import { createFakePlatform, type FakePlatform } from '../core/platform/fake-pla
 import { FakePreferences } from '../core/platform/preferences';
 import { sharedPreferencesProvider } from '../core/platform/platform-providers';
 import { AppConfig } from '../core/config/app-config';
+// The app downloads the kept copy's code when it first restores or writes
+// one; loaded here up front, a test's fixed wait for a write does not race
+// the import.
+import '../core/container/query-persistence-hydration';
 
 export interface TestContainerOptions {
   preferences?: Record<string, string>;

@@ -1,10 +1,4 @@
-import {
-  dehydrate,
-  hydrate,
-  type DehydratedState,
-  type Query,
-  type QueryClient,
-} from '@tanstack/react-query';
+import type { DehydratedState, Query, QueryClient } from '@tanstack/react-query';
 import type { QueryCacheStore } from '../platform/query-cache-store';
 
 /*
@@ -95,10 +89,19 @@ export class QueryPersistence {
     if (stored.scope !== scope || this.now() - stored.savedAt > PERSISTED_MAX_AGE_MS) return;
     // What the cache already holds is newer than any copy: only fill the gaps.
     const cache = this.client.getQueryCache();
-    const queries = stored.state.queries.filter(
-      (q) => cache.get(q.queryHash)?.state.status !== 'success',
-    );
-    if (queries.length === 0) return;
+    const gaps = () =>
+      stored.state.queries.filter((q) => cache.get(q.queryHash)?.state.status !== 'success');
+    if (gaps().length === 0) return;
+    // Hydration's code comes only now, for a start that has a copy to show.
+    let hydrate: (typeof import('./query-persistence-hydration'))['hydrate'];
+    try {
+      ({ hydrate } = await import('./query-persistence-hydration'));
+    } catch (error) {
+      console.warn('The kept query data could not be restored', error);
+      return;
+    }
+    const queries = gaps();
+    if (generation !== this.generation || queries.length === 0) return;
     hydrate(this.client, { mutations: [], queries });
     const restored = new Set(queries.map((q) => q.queryHash));
     void this.client.invalidateQueries({
@@ -132,11 +135,13 @@ export class QueryPersistence {
   private async save(): Promise<void> {
     const generation = this.generation;
     const serverUrl = this.scope.serverUrl();
-    const state = dehydrate(this.client, {
-      shouldDehydrateQuery: (query) => keptFor(query, serverUrl),
-      shouldDehydrateMutation: () => false,
-    });
     try {
+      const { dehydrate } = await import('./query-persistence-hydration');
+      if (generation !== this.generation) return;
+      const state = dehydrate(this.client, {
+        shouldDehydrateQuery: (query) => keptFor(query, serverUrl),
+        shouldDehydrateMutation: () => false,
+      });
       const scope = await this.scope.current();
       if (generation !== this.generation) return;
       if (state.queries.length === 0) await this.store.clear();

@@ -43,6 +43,22 @@ describe('resolveMediaUrl', () => {
     ['a data URL, unchanged', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
     ['malformed percent-encoding, unchanged', 'img%zz.png', 'img%zz.png'],
     ['a malformed host, unchanged', 'http://[oops/a.png', 'http://[oops/a.png'],
+    [
+      'a port that is no number, unchanged',
+      'http://localhost:abc/a.png',
+      'http://localhost:abc/a.png',
+    ],
+    ['a scheme starting with a digit, unchanged', '1ab:x', '1ab:x'],
+    ['an empty port on a loopback URL', 'http://localhost:/a.png', 'http://10.0.2.2:8000/a.png'],
+    ['dot segments above the root stop there', '../../a.png', 'http://10.0.2.2:8000/a.png'],
+    ['a query alone keeps the base path', '?v=2', 'http://10.0.2.2:8000?v=2'],
+    ['a relative path keeps its fragment', 'p.png#f', 'http://10.0.2.2:8000/p.png#f'],
+    [
+      'blanks and letters outside ASCII are percent-encoded as UTF-8',
+      'p/a b ü.png',
+      'http://10.0.2.2:8000/p/a%20b%20%C3%BC.png',
+    ],
+    ['percent-encoding is kept as written', 'p/%7e%2F.png', 'http://10.0.2.2:8000/p/%7e%2F.png'],
   ])('with the default base: %s', (_name, raw, expected) => {
     expect(resolveMediaUrl(raw)).toBe(expected);
   });
@@ -78,6 +94,31 @@ describe('resolveMediaUrl', () => {
       'http://localhost/a.png',
       'http://192.168.1.5:8080/a.png',
     ],
+    [
+      'a relative path against a dotted literal that is no IPv4 address',
+      'http://999.1.1.1:8000',
+      'a.png',
+      'http://999.1.1.1:8000/a.png',
+    ],
+    [
+      'a relative path against a base in capitals with a query',
+      'HTTP://POS.Example.com:8080/Shop/list?page=2',
+      '../b/y.png',
+      'http://pos.example.com:8080/b/y.png',
+    ],
+    [
+      'a server path against an IPv6 base',
+      'http://[::1]:8000',
+      '/a.png',
+      'http://[::1]:8000/a.png?',
+    ],
+    [
+      'a loopback URL against an IPv6 base',
+      'http://[::1]:8000',
+      'http://localhost/a.png',
+      'http://[::1]:8000/a.png',
+    ],
+    ['a base that is no URL leaves the text as it is', 'not a url', 'a.png', 'a.png'],
   ])('with a configured server: %s', (_name, base, raw, expected) => {
     AppConfig.setRuntimeApiBaseUrl(base);
     expect(resolveMediaUrl(raw)).toBe(expected);

@@ -6,7 +6,11 @@ import { apiBaseUrlProvider } from '../config/config-providers';
 import { provider } from '../container/provider-container';
 import { ApiException } from './api-exception';
 import { earlyAnswersProvider, type EarlyAnswers, type TakenAnswer } from './early-answers';
-import { type FetchFunction, NativeHttpTimeout, nativeFetch } from './native-fetch';
+import {
+  type FetchFunction,
+  NativeHttpTimeout,
+  nativeFetchOnDemand,
+} from './native-fetch-on-demand';
 import type { NativeHttp } from '../platform/native-http';
 import {
   TransportFailure,
@@ -162,7 +166,7 @@ export class HttpClient {
       options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     const early = options.earlyAnswers ?? null;
     const fetchImpl: FetchFunction = native
-      ? nativeFetch(native, this.timeouts)
+      ? nativeFetchOnDemand(native, this.timeouts)
       : early === null
         ? browserFetch
         : (input, init) => {

@@ -1,27 +1,11 @@
-import { translate } from '../i18n/i18n';
 import type { NativeHttp } from '../platform/native-http';
+import {
+  NativeHttpTimeout,
+  type FetchFunction,
+  type NativeDeadlines,
+} from './native-fetch-on-demand';
 
-export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
-
-/** Deadlines handed to the phone's own HTTP stack. */
-export interface NativeDeadlines {
-  connectMs: number;
-  receiveMs: number;
-}
-
-/** The phone's HTTP stack gave up waiting; `phase` says for what. */
-export class NativeHttpTimeout extends Error {
-  override readonly name = 'NativeHttpTimeout';
-  constructor(
-    readonly phase: 'connect' | 'receive',
-    options?: { cause?: unknown },
-  ) {
-    super(
-      translate(phase === 'connect' ? 'network.connectTimeout' : 'network.receiveTimeout'),
-      options,
-    );
-  }
-}
+export { NativeHttpTimeout, type FetchFunction, type NativeDeadlines };
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

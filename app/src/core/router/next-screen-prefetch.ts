@@ -22,7 +22,7 @@ export interface PrefetchOptions {
 
 const SETTLE_MS = 2000;
 
-function whenQuietByDefault(task: () => void): () => void {
+export function whenQuietByDefault(task: () => void): () => void {
   let idle: number | undefined;
   const timer = setTimeout(() => {
     if (typeof requestIdleCallback === 'function')

@@ -1,7 +1,6 @@
 import type {
   IonButton as IonicButton,
   IonFab as IonicFab,
-  IonFooter as IonicFooter,
   IonHeader as IonicHeader,
   IonTitle as IonicTitle,
   IonToolbar as IonicToolbar,
@@ -14,10 +13,6 @@ import {
   IonFab as IonFabElement,
   defineCustomElement as defineFab,
 } from '@ionic/core/components/ion-fab.js';
-import {
-  IonFooter as IonFooterElement,
-  defineCustomElement as defineFooter,
-} from '@ionic/core/components/ion-footer.js';
 import {
   IonHeader as IonHeaderElement,
   defineCustomElement as defineHeader,
@@ -51,12 +46,6 @@ export const IonFab = /*@__PURE__*/ ionicWrapper<typeof IonicFab>(
   'ion-fab',
   IonFabElement,
   defineFab,
-);
-
-export const IonFooter = /*@__PURE__*/ ionicWrapper<typeof IonicFooter>(
-  'ion-footer',
-  IonFooterElement,
-  defineFooter,
 );
 
 export const IonHeader = /*@__PURE__*/ ionicWrapper<typeof IonicHeader>(

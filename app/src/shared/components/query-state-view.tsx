@@ -1,5 +1,5 @@
 import { useT } from '../../core/i18n/use-t';
-import { useState, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { alertCircleOutline } from 'ionicons/icons';
@@ -7,8 +7,42 @@ import { failureText } from '../../core/network/failure-text';
 import { AppTheme } from '../../core/theme/app-theme';
 import { EmptyState, type EmptyStateProps } from './empty-state';
 import { IonButton } from './ionic-elements';
-import { IonRefresher, IonRefresherContent } from './refresher';
+import { overlayCode } from './overlay-code';
 import './brand-kit.css';
+
+// Defined once for every list: the tags already drawn come to life in place.
+const refresherCode = overlayCode(() =>
+  import('./refresher').then(({ defineRefresherElements }) => defineRefresherElements()),
+);
+
+/**
+ * Ionic's refresher as its bare tags, which become the refresher in place
+ * once its code is defined; that code is downloaded when the app is quiet,
+ * so a list draws without it. The gesture's event is the same either way.
+ */
+function PullToRefresh({ onRefresh, accent }: { onRefresh: () => void; accent: string }) {
+  const ref = useRef<HTMLElement>(null);
+  const latest = useRef(onRefresh);
+  useEffect(() => {
+    latest.current = onRefresh;
+  });
+  refresherCode.usePrefetch();
+  useEffect(() => {
+    const refresher = ref.current;
+    if (!refresher) return;
+    const onIonRefresh = (event: Event) => {
+      void (event as CustomEvent<{ complete: () => Promise<void> }>).detail.complete();
+      latest.current();
+    };
+    refresher.addEventListener('ionRefresh', onIonRefresh);
+    return () => refresher.removeEventListener('ionRefresh', onIonRefresh);
+  }, []);
+  return createElement(
+    'ion-refresher',
+    { ref, slot: 'fixed' },
+    createElement('ion-refresher-content', { style: { color: accent } }),
+  );
+}
 
 export interface QueryStateViewProps<T> {
   query: UseQueryResult<T>;
@@ -90,15 +124,7 @@ export function QueryStateView<T>({
   const data = query.data;
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          void event.detail.complete();
-          onRefresh();
-        }}
-      >
-        <IonRefresherContent style={{ color: accent }} />
-      </IonRefresher>
+      <PullToRefresh onRefresh={onRefresh} accent={accent} />
       {empty !== undefined && isEmpty?.(data) === true ? <EmptyState {...empty} /> : children(data)}
     </>
   );

@@ -1,37 +1,12 @@
-import type {
-  IonRefresher as IonicRefresher,
-  IonRefresherContent as IonicRefresherContent,
-} from '@ionic/react';
-import {
-  IonRefresher as IonRefresherElement,
-  defineCustomElement as defineRefresher,
-} from '@ionic/core/components/ion-refresher.js';
-import {
-  IonRefresherContent as IonRefresherContentElement,
-  defineCustomElement as defineRefresherContent,
-} from '@ionic/core/components/ion-refresher-content.js';
-import { ionicWrapper } from './ionic-wrapper';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 
 /*
- * Pull-to-refresh, built from the per-component files so it loads with the
- * lists that use it rather than with the first screen (see form-controls.ts).
+ * Pull-to-refresh's element code, imported by query-state-view.tsx once the
+ * app is quiet: the lists draw without it, and their `ion-refresher` tags
+ * come to life in place when it is defined.
  */
-
-export const IonRefresher = /*@__PURE__*/ ionicWrapper<typeof IonicRefresher>(
-  'ion-refresher',
-  IonRefresherElement,
-  defineRefresher,
-  {
-    onIonRefresh: 'ionRefresh',
-    onIonPull: 'ionPull',
-    onIonStart: 'ionStart',
-    onIonPullStart: 'ionPullStart',
-    onIonPullEnd: 'ionPullEnd',
-  },
-);
-
-export const IonRefresherContent = /*@__PURE__*/ ionicWrapper<typeof IonicRefresherContent>(
-  'ion-refresher-content',
-  IonRefresherContentElement,
-  defineRefresherContent,
-);
+export function defineRefresherElements(): void {
+  defineRefresher();
+  defineRefresherContent();
+}

@@ -1,56 +1,18 @@
-import {
-  alertController,
-  type AlertOptions,
-  type OverlayEventDetail,
-} from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import type { AlertOptions, OverlayEventDetail } from '@ionic/core/components';
 import { useCallback, useRef } from 'react';
+import { overlayCode } from './overlay-code';
+
+const alertCode = overlayCode(() => import('./use-alert-element'));
 
 export interface AlertPresentOptions extends AlertOptions {
   onWillDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
   onDidDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
 }
 
-const TEXT_KINDS = new Set([
-  undefined,
-  'text',
-  'password',
-  'email',
-  'number',
-  'tel',
-  'url',
-  'search',
-]);
-
 /**
- * Ionic draws a label only for radio and checkbox inputs; a text field with
- * a placeholder alone loses its name once typing starts. Every text input
- * given a `label` gets it drawn above the field, tied to it.
- */
-function labelTextInputs(
-  alert: HTMLIonAlertElement,
-  inputs: NonNullable<AlertOptions['inputs']>,
-): void {
-  if (!inputs.some((input) => input.label !== undefined && TEXT_KINDS.has(input.type))) return;
-  // Drawn by then, and not yet on screen: the labels are there from the first frame.
-  const drawLabels = () => {
-    const fields = alert.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.alert-input');
-    inputs.forEach((input, index) => {
-      const field = fields[index];
-      if (!field || input.label === undefined || !TEXT_KINDS.has(input.type)) return;
-      const label = document.createElement('label');
-      label.className = 'alert-input-label';
-      label.htmlFor = field.id;
-      label.textContent = input.label;
-      field.before(label);
-    });
-  };
-  alert.addEventListener('ionAlertWillPresent', drawLabels, { once: true });
-}
-
-/**
- * Ionic's `useIonAlert`, built from the alert's own file so the alert loads
- * with the screen that uses it (see use-toast.ts). Same behaviour: one alert
+ * Ionic's `useIonAlert`, built from the alert's own file, whose code is
+ * downloaded when the app is quiet or on the first present (see
+ * use-toast.ts). Same behaviour: one alert
  * at a time per hook (a present while one is shown is ignored), the dismiss
  * callbacks given with the options, dismissed by the returned function.
  */
@@ -59,14 +21,29 @@ export function useAlert(): readonly [
   dismiss: () => Promise<void>,
 ] {
   const current = useRef<HTMLIonAlertElement | undefined>(undefined);
-  defineCustomElement();
+  // The present under way, until its alert exists; a dismiss meanwhile cancels it.
+  const opening = useRef<object | null>(null);
+  alertCode.usePrefetch();
 
   const present = useCallback(
     async ({ onWillDismiss, onDidDismiss, ...options }: AlertPresentOptions) => {
-      if (current.current) return;
-      const alert = await alertController.create(options);
+      if (current.current || opening.current) return;
+      const attempt = {};
+      opening.current = attempt;
+      const code = await alertCode.get().catch(() => null);
+      if (opening.current !== attempt || code === null) {
+        if (opening.current === attempt) opening.current = null;
+        return;
+      }
+      code.defineCustomElement();
+      const alert = await code.alertController.create(options);
+      if (opening.current !== attempt) {
+        alert.remove();
+        return;
+      }
+      opening.current = null;
       current.current = alert;
-      labelTextInputs(alert, options.inputs ?? []);
+      code.labelTextInputs(alert, options.inputs ?? []);
       alert.addEventListener('ionAlertWillDismiss', (event) =>
         onWillDismiss?.(event as CustomEvent<OverlayEventDetail>),
       );
@@ -82,6 +59,7 @@ export function useAlert(): readonly [
   const dismiss = useCallback(async () => {
     const alert = current.current;
     current.current = undefined;
+    opening.current = null;
     if (alert) await alert.dismiss();
   }, []);
 

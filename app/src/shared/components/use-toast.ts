@@ -1,6 +1,8 @@
-import { toastController, type ToastOptions } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import type { ToastOptions } from '@ionic/core/components';
 import { useCallback, useRef } from 'react';
+import { overlayCode } from './overlay-code';
+
+const toastCode = overlayCode(() => import('./use-toast-element'));
 
 /**
  * The shell's tab bar on screen, if any: a snack bar at the bottom sits
@@ -19,22 +21,38 @@ function shownTabBar(): HTMLElement | undefined {
  * the first screen. Same behaviour: one toast at a time per hook (a present
  * while one is shown is ignored), dismissed by the returned function. A
  * snack bar at the bottom without an anchor of its own is anchored above the
- * shown tab bar, wherever it was asked for.
+ * shown tab bar, wherever it was asked for. The toast's code is downloaded
+ * when the app is quiet after the first screen, or on the first present.
  */
 export function useToast(): readonly [
   present: (options: ToastOptions) => Promise<void>,
   dismiss: () => Promise<void>,
 ] {
   const current = useRef<HTMLIonToastElement | undefined>(undefined);
-  defineCustomElement();
+  // The present under way, until its toast exists; a dismiss meanwhile cancels it.
+  const opening = useRef<object | null>(null);
+  toastCode.usePrefetch();
 
   const present = useCallback(async (options: ToastOptions) => {
-    if (current.current) return;
+    if (current.current || opening.current) return;
+    const attempt = {};
+    opening.current = attempt;
+    const code = await toastCode.get().catch(() => null);
+    if (opening.current !== attempt || code === null) {
+      if (opening.current === attempt) opening.current = null;
+      return;
+    }
+    code.defineCustomElement();
     const bottom = (options.position ?? 'bottom') === 'bottom';
-    const toast = await toastController.create({
+    const toast = await code.toastController.create({
       ...options,
       positionAnchor: options.positionAnchor ?? (bottom ? shownTabBar() : undefined),
     });
+    if (opening.current !== attempt) {
+      toast.remove();
+      return;
+    }
+    opening.current = null;
     current.current = toast;
     toast.addEventListener('ionToastDidDismiss', () => {
       if (current.current === toast) current.current = undefined;
@@ -45,6 +63,7 @@ export function useToast(): readonly [
   const dismiss = useCallback(async () => {
     const toast = current.current;
     current.current = undefined;
+    opening.current = null;
     if (toast) await toast.dismiss();
   }, []);
 

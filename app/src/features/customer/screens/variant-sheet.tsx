@@ -1,22 +1,11 @@
-import '../customer-messages';
-import { useT } from '../../../core/i18n/use-t';
-import { translate } from '../../../core/i18n/i18n';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { createPortal } from 'react-dom';
-import { IonRippleEffect } from '../../../shared/components/ripple-effect';
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { AppTheme } from '../../../core/theme/app-theme';
+import { overlayCode } from '../../../shared/components/overlay-code';
 import type { CatalogProduct, ProductVariant } from '../data/customer-records';
-import { formatAmount } from './catalog-filter';
-import './catalog-screen.css';
+import type { PendingChoice, VariantSheetModal } from './variant-sheet-modal';
 
-const CHOSEN = 'chosen';
-
-interface PendingChoice {
-  readonly product: CatalogProduct;
-  readonly settle: (variant: ProductVariant | null) => void;
-}
+// The sheet and the modal's code, downloaded once the catalog is quiet or
+// when a sheet is first opened: the catalog draws without them.
+const sheetCode = overlayCode(() => import('./variant-sheet-modal'));
 
 export interface VariantSheet {
   /** The sheet element; render it once inside the page. */
@@ -27,10 +16,11 @@ export interface VariantSheet {
 
 /** A bottom sheet listing a product's variants, sized to its content. */
 export function useVariantSheet(): VariantSheet {
-  const modalRef = useRef<HTMLIonModalElement | null>(null);
   const [pending, setPending] = useState<PendingChoice | null>(null);
   // Kept outside state so a dismissal settles exactly the choice it closed.
   const pendingRef = useRef<PendingChoice | null>(null);
+  const [Sheet, setSheet] = useState<typeof VariantSheetModal | null>(null);
+  sheetCode.usePrefetch();
 
   const settle = useCallback((variant: ProductVariant | null) => {
     const current = pendingRef.current;
@@ -53,98 +43,34 @@ export function useVariantSheet(): VariantSheet {
   // Leaving for good must not leave a caller waiting.
   useEffect(() => () => settle(null), [settle]);
 
-  /*
-   * The sheet is created through Ionic's modal controller, with the body
-   * rendered into it through a portal. `IonModal` from '@ionic/react' would do
-   * the same inline, but it lives in that package's one shared module and so
-   * would bring the modal into the first chunk; from here it comes with the
-   * catalog.
-   */
-  const t = useT();
-  const [host, setHost] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    if (pending === null) return;
-    const { product } = pending;
-    defineModal();
-    const body = document.createElement('div');
-    body.className = 'variant-sheet__host';
-    let modal: HTMLIonModalElement | null = null;
-    let closed = false;
-    void modalController
-      .create({
-        component: body,
-        cssClass: 'variant-sheet',
-        breakpoints: [0, 1],
-        initialBreakpoint: 1,
-        handle: true,
-        htmlAttributes: { 'aria-label': translate('variants.of', { name: product.name }) },
-      })
-      .then((created) => {
-        if (closed) return;
-        modal = created;
-        modalRef.current = created;
-        created.addEventListener('ionModalWillDismiss', (event) => {
-          // Only the choice this sheet was opened for; a newer one has its own sheet.
-          if (pendingRef.current !== pending) return;
-          const { role, data } = (event as CustomEvent<{ role?: string; data?: unknown }>).detail;
-          settle(role === CHOSEN ? (data as ProductVariant) : null);
-        });
-        created.addEventListener('ionModalDidDismiss', () => {
-          if (modalRef.current === created) modalRef.current = null;
-          setHost((current) => (current === body ? null : current));
-          setPending((current) => (current === pending ? null : current));
-        });
-        setHost(body);
-        // Ionic names the sheet's grab handle in English only.
-        void created
-          .present()
-          .then(() =>
-            created.shadowRoot
-              ?.querySelector('.modal-handle')
-              ?.setAttribute('aria-label', translate('variants.sheetHandle')),
-          );
-      });
-    // Another product's sheet, or leaving the page, closes this one.
+    if (pending === null || Sheet !== null) return;
+    let live = true;
+    sheetCode.get().then(
+      ({ VariantSheetModal }) => live && setSheet(() => VariantSheetModal),
+      () => {
+        // The sheet's code could not be downloaded: the choice ends without a variant.
+        if (!live || pendingRef.current !== pending) return;
+        settle(null);
+        setPending((current) => (current === pending ? null : current));
+      },
+    );
     return () => {
-      closed = true;
-      if (modal) void modal.dismiss();
+      live = false;
     };
-  }, [pending, settle]);
+  }, [pending, Sheet, settle]);
+
+  const isCurrent = useCallback((choice: PendingChoice) => pendingRef.current === choice, []);
+  const onClosed = useCallback(
+    (choice: PendingChoice) => setPending((current) => (current === choice ? null : current)),
+    [],
+  );
 
   const sheet = (
     <>
-      {pending &&
-        host &&
-        createPortal(
-          <div className="variant-sheet__body">
-            <h2
-              className="variant-sheet__title"
-              style={{ ...AppTheme.display(20), fontSize: '1.25rem' }}
-            >
-              {pending.product.name}
-            </h2>
-            <p className="variant-sheet__hint" style={{ color: AppTheme.muted }}>
-              {t('variants.choose')}
-            </p>
-            <div className="variant-sheet__options">
-              {pending.product.variants.map((variant) => (
-                <button
-                  key={variant.id}
-                  type="button"
-                  className="variant-sheet__option ion-activatable"
-                  onClick={() => void modalRef.current?.dismiss(variant, CHOSEN)}
-                >
-                  <span className="variant-sheet__option-name">{variant.name}</span>
-                  <span className="variant-sheet__option-price" style={{ color: AppTheme.primary }}>
-                    {formatAmount(variant.price)}
-                  </span>
-                  <IonRippleEffect />
-                </button>
-              ))}
-            </div>
-          </div>,
-          host,
-        )}
+      {pending && Sheet && (
+        <Sheet pending={pending} isCurrent={isCurrent} settle={settle} onClosed={onClosed} />
+      )}
     </>
   );
 
