@@ -15,6 +15,7 @@ import { sharedPreferencesProvider } from '../core/platform/platform-providers';
 import { Paths } from '../core/router/paths';
 import { removeBootSplash } from '../features/splash/boot-splash';
 import { startEarlyData } from './early-data';
+import type { SentRequest } from '../core/network/early-request';
 import { prepareScreen } from './route-table';
 import { StartupErrorScreen } from './startup-error-screen';
 import { VorloPosApp } from './vorlo-pos-app';
@@ -38,6 +39,8 @@ async function startInLanguage(platform: Platform, preferences: PreferencesStore
 export interface StartOptions {
   platform?: Platform;
   loadPreferences?: () => Promise<PreferencesStore>;
+  /** The first screen's read, when the page's first script has sent it (`first-requests.ts`). */
+  sentAhead?: Promise<readonly SentRequest[]>;
 }
 
 /**
@@ -74,7 +77,7 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
       overrideWithValue(sharedPreferencesProvider, preferences),
     ]);
     // The first screen's data and code travel while the typeface downloads.
-    startEarlyData(container, prepareScreen);
+    startEarlyData(container, prepareScreen, options.sentAhead ?? null);
 
     await platform.fonts.warmUp();
 
