@@ -13,6 +13,7 @@ import { createDevicePlatform, type Platform } from '../core/platform/platform';
 import { loadCapacitorPreferences, type PreferencesStore } from '../core/platform/preferences';
 import { sharedPreferencesProvider } from '../core/platform/platform-providers';
 import { Paths } from '../core/router/paths';
+import { whenQuiet } from '../core/router/when-quiet';
 import { removeBootSplash } from '../features/splash/boot-splash';
 import { startEarlyData } from './early-data';
 import type { SentRequest } from '../core/network/early-request';
@@ -98,7 +99,8 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
   };
 
   await boot();
-  // After the first screen: keeping the app for offline starts must never hold it up.
-  platform.appShellCache.install();
+  // After the first screen has been drawn: keeping the app for offline
+  // starts (the worker downloads all of it) must never hold it up.
+  whenQuiet(() => platform.appShellCache.install());
   return root;
 }
