@@ -1,5 +1,5 @@
 import { useIonRouter } from '@ionic/react';
-import { startTransition, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { AppRouter } from '../core/router/app-router';
 import { Paths } from '../core/router/paths';
@@ -32,10 +32,7 @@ export function RouteGuardView({ appRouter }: { appRouter: AppRouter }) {
   useEffect(() => {
     const target = appRouter.redirect(location.pathname);
     if (target !== null && target !== location.pathname)
-      // As a transition, the area's first render (the shell and its first
-      // screen, the largest of the app) is done in slices that leave the
-      // page responsive; the page in front stays until it is ready.
-      gate.whenReady(target, () => startTransition(() => navigateRootOnce(router, target)));
+      gate.whenReady(target, () => navigateRootOnce(router, target));
   }, [location.pathname, refreshed, appRouter, router, gate]);
 
   return null;
