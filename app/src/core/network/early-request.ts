@@ -26,6 +26,9 @@ export function sendEarlyRequest(
   if (authorization !== null) headers.Authorization = authorization;
   const sentAt = Date.now();
   const response = fetch(url, { method: 'GET', headers, redirect: 'follow' });
+  // A failure is reported to whoever takes the answer; until then (and if
+  // nobody does) it is no uncaught error of the page.
+  response.catch(() => undefined);
   return { url, authorization, language, response, sentAt };
 }
 
