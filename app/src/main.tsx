@@ -8,12 +8,9 @@ import '@fontsource/plus-jakarta-sans/800.css';
 import { sendFirstRequests } from './app/first-requests';
 import { showBootFailure } from './boot-failure';
 import { localiseBootSplash } from './boot-texts';
-import { createBrowserFontLoader } from './core/platform/font-loader';
 
 // The first screen's data travels while the rest of the app downloads and runs.
 const sentAhead = sendFirstRequests();
-// So do the typeface's files: start-up draws the first screen once they are in.
-void createBrowserFontLoader().warmUp();
 
 // The plain splash copy speaks the person's language from the first paint.
 localiseBootSplash();
