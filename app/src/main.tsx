@@ -5,8 +5,12 @@ import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
 
+import { sendFirstRequests } from './app/first-requests';
 import { showBootFailure } from './boot-failure';
 import { localiseBootSplash } from './boot-texts';
+
+// The first screen's data travels while the rest of the app downloads and runs.
+const sentAhead = sendFirstRequests();
 
 // The plain splash copy speaks the person's language from the first paint.
 localiseBootSplash();
@@ -33,7 +37,7 @@ const startApp = async () => {
   await nextTask();
   void [createRoot, setupIonicReact];
   const { start } = await import('./app/start-up');
-  await start(document.getElementById('root')!);
+  await start(document.getElementById('root')!, { sentAhead });
 };
 // The splash copy's scale-in begins after its first frame has been painted (see index.html).
 requestAnimationFrame(() =>

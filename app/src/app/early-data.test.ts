@@ -5,13 +5,19 @@ import { earlyAnswersProvider } from '../core/network/early-answers';
 import { createMockHttp } from '../test/mock-http';
 import { createTestContainer } from '../test/test-container';
 import { preloadPictures } from '../core/media/preload-pictures';
+import { sendEarlyRequest, type SentRequest } from '../core/network/early-request';
+import type { FetchFunction } from '../core/network/native-fetch';
 import { startEarlyData } from './early-data';
 
 vi.mock('../core/media/preload-pictures', () => ({ preloadPictures: vi.fn() }));
 
 const SERVER = 'https://pos.example';
 
-function started(preferences: Record<string, string>, secure: Record<string, string> = {}) {
+function started(
+  preferences: Record<string, string>,
+  secure: Record<string, string> = {},
+  ahead?: (fetch: FetchFunction) => SentRequest[],
+) {
   const http = createMockHttp({
     'GET /api/customer/catalog': {
       json: {
@@ -35,7 +41,11 @@ function started(preferences: Record<string, string>, secure: Record<string, str
     secure,
   });
   const prepareScreen = vi.fn((_path: string): Promise<void> | null => null);
-  const stop = startEarlyData(container, prepareScreen);
+  const stop = startEarlyData(
+    container,
+    prepareScreen,
+    ahead ? Promise.resolve(ahead(http.fetch)) : null,
+  );
   const auth = container.read(authControllerProvider);
   const sent = () => http.requests.map((r) => `${r.path} ${r.headers.get('Authorization')}`);
   return { container, auth, prepareScreen, stop, sent };
@@ -80,6 +90,28 @@ describe('data sent ahead of the first screens', () => {
     await auth.booted;
     // Only the first four cards, and only those with a picture.
     await vi.waitFor(() => expect(preloadPictures).toHaveBeenCalledWith(['/media/1.jpg']));
+    stop();
+  });
+
+  it.each([
+    ['takes over the one the first script sent', 'tok-1', 1, 0],
+    ['sends its own in place of one sent with another token', 'tok-old', 2, 1],
+  ])('at a signed-in start, %s', async (_name, sentWith, requests, preloads) => {
+    vi.mocked(preloadPictures).mockClear();
+    const catalog = `${SERVER}/api/customer/catalog`;
+    const { container, auth, sent, stop } = started(
+      { app_role: 'customer' },
+      { auth_token: 'tok-1' },
+      (fetch) => [sendEarlyRequest(catalog, sentWith, 'en', fetch)],
+    );
+    await auth.booted;
+    await vi.waitFor(() => expect(sent()).toHaveLength(requests));
+    const early = container.read(earlyAnswersProvider);
+    expect(early.take(catalog, 'Bearer tok-1')).not.toBeNull();
+    // The first script asks for the pictures of the answer it sent itself.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(preloadPictures).toHaveBeenCalledTimes(preloads);
+    expect(sent()).toHaveLength(requests);
     stop();
   });
 

@@ -70,8 +70,16 @@ const riderArea = lazyArea(
 export function prepareScreen(path: string): Promise<void> | null {
   if (topLevelRoutes.some((route) => matchesExactly(route.path, path)))
     return prepareRoute(topLevelRoutes, path);
+  // An area's home (where a start or a sign-in lands) downloads with its
+  // area's code rather than after it; the area's route then finds it loaded.
+  void AREA_HOMES[path]?.().catch(() => undefined);
   return customerArea.prepare(path) ?? riderArea.prepare(path);
 }
+
+const AREA_HOMES: Readonly<Record<string, () => Promise<unknown>>> = {
+  [Paths.customerHome]: () => import('../features/customer/screens/catalog-screen'),
+  [Paths.riderHome]: () => import('../features/rider/screens/rider-home-screen'),
+};
 
 /**
  * The screens a user most often opens next from each page, downloaded ahead

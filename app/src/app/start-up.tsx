@@ -13,8 +13,10 @@ import { createDevicePlatform, type Platform } from '../core/platform/platform';
 import { loadCapacitorPreferences, type PreferencesStore } from '../core/platform/preferences';
 import { sharedPreferencesProvider } from '../core/platform/platform-providers';
 import { Paths } from '../core/router/paths';
+import { whenQuiet } from '../core/router/when-quiet';
 import { removeBootSplash } from '../features/splash/boot-splash';
 import { startEarlyData } from './early-data';
+import type { SentRequest } from '../core/network/early-request';
 import { prepareScreen } from './route-table';
 import { StartupErrorScreen } from './startup-error-screen';
 import { VorloPosApp } from './vorlo-pos-app';
@@ -38,6 +40,8 @@ async function startInLanguage(platform: Platform, preferences: PreferencesStore
 export interface StartOptions {
   platform?: Platform;
   loadPreferences?: () => Promise<PreferencesStore>;
+  /** The first screen's read, when the page's first script has sent it (`first-requests.ts`). */
+  sentAhead?: Promise<readonly SentRequest[]>;
 }
 
 /**
@@ -74,7 +78,7 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
       overrideWithValue(sharedPreferencesProvider, preferences),
     ]);
     // The first screen's data and code travel while the typeface downloads.
-    startEarlyData(container, prepareScreen);
+    startEarlyData(container, prepareScreen, options.sentAhead ?? null);
 
     await platform.fonts.warmUp();
 
@@ -95,7 +99,8 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
   };
 
   await boot();
-  // After the first screen: keeping the app for offline starts must never hold it up.
-  platform.appShellCache.install();
+  // After the first screen has been drawn: keeping the app for offline
+  // starts (the worker downloads all of it) must never hold it up.
+  whenQuiet(() => platform.appShellCache.install());
   return root;
 }

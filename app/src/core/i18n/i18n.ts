@@ -2,6 +2,7 @@ import { i18n, type Messages } from '@lingui/core';
 import firstEnglish from 'virtual:english-messages/first';
 import type englishSource from './catalogues/en.json';
 import {
+  acceptLanguageOf,
   intlLocale,
   PSEUDO_LANGUAGE,
   SOURCE_LANGUAGE,
@@ -97,6 +98,5 @@ export function onLanguageChange(listener: () => void): () => void {
 
 /** The `Accept-Language` of every request: the chosen language, then English. */
 export function acceptLanguage(): string {
-  const tag = intlLocale(active);
-  return tag === SOURCE_LANGUAGE ? SOURCE_LANGUAGE : `${tag}, ${SOURCE_LANGUAGE};q=0.5`;
+  return acceptLanguageOf(active);
 }

@@ -2,14 +2,11 @@ import { provider } from '../container/provider-container';
 import type { PreferencesStore } from '../platform/preferences';
 import { sharedPreferencesProvider } from '../platform/platform-providers';
 import { activateLanguage, activeLanguage, loadLanguage } from './i18n';
-import { isLanguage, matchDeviceLanguage, type Language } from './languages';
+import { startLanguage, type Language } from './languages';
 
 export const LANGUAGE_KEY = 'app_language';
 
-/** The stored choice when there is one the app speaks, else the device's language. */
-export function startLanguage(stored: string | null, deviceTags: readonly string[]): Language {
-  return isLanguage(stored) ? stored : matchDeviceLanguage(deviceTags);
-}
+export { startLanguage };
 
 /**
  * The person's language choice. The new catalogue is downloaded and the

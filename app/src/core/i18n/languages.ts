@@ -47,3 +47,14 @@ export function matchDeviceLanguage(tags: readonly string[]): Language {
   }
   return SOURCE_LANGUAGE;
 }
+
+/** The stored choice when there is one the app speaks, else the device's language. */
+export function startLanguage(stored: string | null, deviceTags: readonly string[]): Language {
+  return isLanguage(stored) ? stored : matchDeviceLanguage(deviceTags);
+}
+
+/** The `Accept-Language` of every request in `language`: it, then English. */
+export function acceptLanguageOf(language: Language): string {
+  const tag = intlLocale(language);
+  return tag === SOURCE_LANGUAGE ? SOURCE_LANGUAGE : `${tag}, ${SOURCE_LANGUAGE};q=0.5`;
+}

@@ -1,16 +1,12 @@
 import { provider } from '../container/provider-container';
 import { acceptLanguage } from '../i18n/i18n';
+import { cancelSentRequest, sendEarlyRequest, type SentRequest } from './early-request';
 import type { FetchFunction } from './native-fetch';
 
 /** An answer not asked for this long after it came is dropped: by its use it could be out of date. */
 export const EARLY_ANSWER_TTL_MS = 15_000;
 
-interface EarlyAnswer {
-  readonly authorization: string | null;
-  readonly language: string;
-  readonly response: Promise<Response>;
-  /** When it was sent (`Date.now()`): its wait counts toward the taker's deadline. */
-  readonly sentAt: number;
+interface EarlyAnswer extends SentRequest {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -44,19 +40,22 @@ export class EarlyAnswers {
     if (existing && existing.authorization === authorization && existing.language === language)
       return;
     this.drop(url);
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Accept-Language': language,
-    };
-    if (authorization !== null) headers.Authorization = authorization;
-    const response = this.fetch(url, { method: 'GET', headers, redirect: 'follow' });
-    const entry: EarlyAnswer = {
-      authorization,
-      language,
-      response,
-      sentAt: Date.now(),
-      timer: null,
-    };
+    this.keep(sendEarlyRequest(url, token, language, this.fetch));
+  }
+
+  /**
+   * Takes over a request the page's first script sent before this object
+   * existed. One already on its way for the same URL is kept, and the other
+   * cancelled: each answer is handed out once.
+   */
+  adopt(sent: SentRequest): void {
+    if (this.pending.has(sent.url)) cancelSentRequest(sent);
+    else this.keep(sent);
+  }
+
+  private keep(sent: SentRequest): void {
+    const { url, response } = sent;
+    const entry: EarlyAnswer = { ...sent, timer: null };
     // Out of date counts from the answer's arrival; until then the taker's
     // deadline (which includes the wait so far) decides. A failure is
     // reported to whoever takes it.
@@ -98,7 +97,7 @@ export class EarlyAnswers {
     if (!answer) return;
     if (answer.timer !== null) clearTimeout(answer.timer);
     this.pending.delete(url);
-    void answer.response.then((response) => response.body?.cancel()).catch(() => undefined);
+    cancelSentRequest(answer);
   }
 }
 

@@ -5,6 +5,7 @@ import { serverConfigProvider } from '../config/config-providers';
 import { provider } from '../container/provider-container';
 import { ApiException } from './api-exception';
 import { EARLY_ANSWER_TTL_MS, EarlyAnswers } from './early-answers';
+import { sendEarlyRequest } from './early-request';
 import { HttpClient, httpClientProvider, type TokenSource } from './http-client';
 import { TransportFailure } from './transport-failure';
 
@@ -361,5 +362,26 @@ describe('answers sent ahead of the client', () => {
     early.start(CATALOG, 'tok-1');
     early.start(CATALOG, 'tok-1');
     expect(http.requests).toHaveLength(1);
+  });
+
+  it('hands out a request the first script sent as its own, once, and keeps one per URL', async () => {
+    const { http, early, client } = ahead('tok-1');
+    early.adopt(sendEarlyRequest(CATALOG, 'tok-1', 'en', http.fetch));
+    // Already on its way: neither a start nor a second adoption sends or replaces it.
+    early.start(CATALOG, 'tok-1');
+    early.adopt(sendEarlyRequest(CATALOG, 'tok-1', 'en', http.fetch));
+    expect(http.requests).toHaveLength(2);
+    await expect(client.get('/customer/catalog')).resolves.toEqual({ data: { served: 1 } });
+    await expect(client.get('/customer/catalog')).resolves.toEqual({ data: { served: 3 } });
+  });
+
+  it('never hands out an adopted answer asked in another language', async () => {
+    const { http, early, client } = ahead('tok-1');
+    early.adopt(sendEarlyRequest(CATALOG, 'tok-1', 'de, en;q=0.5', http.fetch));
+    await expect(client.get('/customer/catalog')).resolves.toEqual({ data: { served: 2 } });
+    expect(http.requests.map((r) => r.headers.get('Accept-Language'))).toEqual([
+      'de, en;q=0.5',
+      'en',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { browserLanguageTags } from './early-storage';
 
 /** The languages the person has set on the phone (or in the browser), most preferred first. */
 export interface DeviceLanguage {
@@ -8,8 +9,7 @@ export interface DeviceLanguage {
 export function createDeviceLanguage(
   nav: Pick<Navigator, 'languages' | 'language'> | undefined = globalThis.navigator,
 ): DeviceLanguage {
-  const browserTags = (): readonly string[] =>
-    nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : [];
+  const browserTags = () => browserLanguageTags(nav);
   if (!Capacitor.isNativePlatform()) return { preferredTags: async () => browserTags() };
   return {
     async preferredTags() {

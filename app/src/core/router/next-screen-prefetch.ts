@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { whenQuiet as whenAppQuiet } from './when-quiet';
 
 /*
  * Once a page has been shown and the app has gone quiet, the code of the
@@ -20,27 +21,12 @@ export interface PrefetchOptions {
   doc?: Document;
 }
 
-const SETTLE_MS = 2000;
-
-export function whenQuietByDefault(task: () => void): () => void {
-  let idle: number | undefined;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function')
-      idle = requestIdleCallback(task, { timeout: 3000 });
-    else task();
-  }, SETTLE_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
-}
-
 /** Listens for every page's did-enter event; returns the function that stops listening. */
 export function installNextScreenPrefetch({
   likelyNext,
   prepare,
   warmUp,
-  whenQuiet = whenQuietByDefault,
+  whenQuiet = (task) => whenAppQuiet(task),
   currentPath = () => window.location.pathname,
   doc = document,
 }: PrefetchOptions): () => void {

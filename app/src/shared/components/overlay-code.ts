@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { whenQuietByDefault } from '../../core/router/next-screen-prefetch';
+import { whenQuiet } from '../../core/router/when-quiet';
 
 /**
  * An overlay's element code, downloaded once: on first use, or once the app
@@ -19,6 +19,6 @@ export function overlayCode<T>(load: () => Promise<T>): {
     return loading;
   };
   const usePrefetch = () =>
-    useEffect(() => whenQuietByDefault(() => void get().catch(() => undefined)), []);
+    useEffect(() => whenQuiet(() => void get().catch(() => undefined)), []);
   return { get, usePrefetch };
 }

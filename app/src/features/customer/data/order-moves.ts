@@ -7,6 +7,7 @@ import { useProvider } from '../../../core/container/container-context';
 import { appLifecycleProvider } from '../../../core/platform/platform-providers';
 import { useAppActive } from '../../../core/platform/use-app-active';
 import { useStillShown } from '../../../core/router/use-still-shown';
+import { whenQuiet } from '../../../core/router/when-quiet';
 import { OrderStatus, type DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { customerApiProvider } from './customer-api';
 import { customerKeys } from './customer-queries';
@@ -248,6 +249,10 @@ export function useOrderMoves(announce: (order: DeliveryOrderSummary) => void): 
     });
     if (delay === null) return;
     const loadsSeen = { dataUpdatedAt, errorUpdatedAt };
+    // The first look also waits for a quiet moment: the page shown at start
+    // is drawn first, its answer a task of its own, later than its drawing.
+    if (orders === undefined && lastCheckAt === 0 && delay > 0)
+      return whenQuiet(() => void check(loadsSeen), delay);
     const timer = setTimeout(() => void check(loadsSeen), delay);
     return () => clearTimeout(timer);
   }, [
