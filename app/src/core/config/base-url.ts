@@ -1,22 +1,16 @@
 import { translate } from '../i18n/i18n';
 import { ServerConfigException } from './server-config-exception';
+import { URI_REFERENCE, URI_SCHEME, uriChars } from './uri-syntax';
 
 export const INVALID_URL_EXAMPLE = 'pos.example.com';
 
 const ADDRESS_LITERAL = /^(\d{1,3}\.){3}\d{1,3}$/;
 const PLAIN_HTTP_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2', '0.0.0.0']);
 
-// RFC 3986 character sets, each with its pct-encoded triplets.
-const CHARS = "A-Za-z0-9\\-._~!$&'()*+,;=";
-const made = (extra: string, count: '*' | '+') =>
-  new RegExp(`^(?:[${CHARS}${extra}]|%[0-9A-Fa-f]{2})${count}$`);
-const USERINFO = made(':', '*');
-const REG_NAME = made('', '+');
-const PATH = made(':@/', '*');
-const QUERY_OR_FRAGMENT = made(':@/?', '*');
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-// RFC 3986 appendix B: scheme, authority, path, query, fragment.
-const SPLIT = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+const USERINFO = uriChars(':', '*');
+const REG_NAME = uriChars('', '+');
+const PATH = uriChars(':@/', '*');
+const QUERY_OR_FRAGMENT = uriChars(':@/?', '*');
 
 /** An absolute URI with a host, in the canonical form a server address is compared in. */
 export interface ServerUri {
@@ -76,8 +70,9 @@ function compressedIpv6(literal: string): string | null {
  */
 export function parseServerUri(input: string): ServerUri | null {
   if (/\s/u.test(input)) return null;
-  const [, scheme, authority, rawPath = '', rawQuery, rawFragment] = SPLIT.exec(input) ?? [];
-  if (scheme === undefined || !SCHEME.test(scheme) || authority === undefined) return null;
+  const [, scheme, authority, rawPath = '', rawQuery, rawFragment] =
+    URI_REFERENCE.exec(input) ?? [];
+  if (scheme === undefined || !URI_SCHEME.test(scheme) || authority === undefined) return null;
   const at = authority.indexOf('@');
   const userinfo = at === -1 ? undefined : asciiOf(authority.slice(0, at));
   const hostPort = asciiOf(authority.slice(at + 1), true);

@@ -1,4 +1,5 @@
 import { AppConfig } from '../config/app-config';
+import { URI_REFERENCE, URI_SCHEME, uriChars } from '../config/uri-syntax';
 
 // Hosts a development server writes into absolute URLs for its own
 // machine; from the phone they must point at the configured server.
@@ -16,14 +17,10 @@ interface UriParts {
   readonly fragment: string | undefined;
 }
 
-// RFC 3986, Appendix B: every string matches, with each part or without it.
-const REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
 const AUTHORITY = /^(?:([^@]*)@)?(\[[^\]]*\]|[^:]*)(?::([^:]*))?$/;
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const PORT = /^[0-9]*$/;
-// unreserved, pct-encoded and sub-delims, plus what each part may hold besides.
-const USERINFO = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:]|%[0-9A-Fa-f]{2})*$/;
-const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
+const USERINFO = uriChars(':', '*');
+const REG_NAME = uriChars('', '*');
 const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/i;
 const BAD_PERCENT = /%(?![0-9A-Fa-f]{2})/;
 // Characters a path, query or fragment may not hold as they are.
@@ -43,10 +40,10 @@ function encodeRest(text: string): string {
  * (a blank, a letter outside ASCII) are percent-encoded.
  */
 function parseReference(text: string): UriParts | null {
-  const match = REFERENCE.exec(text);
+  const match = URI_REFERENCE.exec(text);
   if (!match || BAD_PERCENT.test(text)) return null;
   const [, scheme, authority, rawPath = '', rawQuery, rawFragment] = match;
-  if (scheme !== undefined && !SCHEME.test(scheme)) return null;
+  if (scheme !== undefined && !URI_SCHEME.test(scheme)) return null;
   let userinfo: string | undefined;
   let host: string | undefined;
   let port: string | undefined;

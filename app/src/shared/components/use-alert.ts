@@ -1,8 +1,9 @@
 import type { AlertOptions, OverlayEventDetail } from '@ionic/core/components';
-import { useCallback, useRef } from 'react';
-import { overlayCode } from './overlay-code';
+import { useCallback } from 'react';
+import { overlayCode, useOneOverlay } from './overlay-code';
 
-const alertCode = overlayCode(() => import('./use-alert-element'));
+type AlertCode = typeof import('./use-alert-element');
+const alertCode = overlayCode((): Promise<AlertCode> => import('./use-alert-element'));
 
 export interface AlertPresentOptions extends AlertOptions {
   onWillDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
@@ -20,48 +21,26 @@ export function useAlert(): readonly [
   present: (options: AlertPresentOptions) => Promise<void>,
   dismiss: () => Promise<void>,
 ] {
-  const current = useRef<HTMLIonAlertElement | undefined>(undefined);
-  // The present under way, until its alert exists; a dismiss meanwhile cancels it.
-  const opening = useRef<object | null>(null);
-  alertCode.usePrefetch();
-
-  const present = useCallback(
-    async ({ onWillDismiss, onDidDismiss, ...options }: AlertPresentOptions) => {
-      if (current.current || opening.current) return;
-      const attempt = {};
-      opening.current = attempt;
-      const code = await alertCode.get().catch(() => null);
-      if (opening.current !== attempt || code === null) {
-        if (opening.current === attempt) opening.current = null;
-        return;
-      }
-      code.defineCustomElement();
-      const alert = await code.alertController.create(options);
-      if (opening.current !== attempt) {
-        alert.remove();
-        return;
-      }
-      opening.current = null;
-      current.current = alert;
-      code.labelTextInputs(alert, options.inputs ?? []);
-      alert.addEventListener('ionAlertWillDismiss', (event) =>
-        onWillDismiss?.(event as CustomEvent<OverlayEventDetail>),
-      );
-      alert.addEventListener('ionAlertDidDismiss', (event) => {
-        if (current.current === alert) current.current = undefined;
-        onDidDismiss?.(event as CustomEvent<OverlayEventDetail>);
-      });
-      void alert.present();
-    },
-    [],
+  const { open, dismiss } = useOneOverlay<AlertCode, HTMLIonAlertElement>(
+    alertCode,
+    'ionAlertDidDismiss',
   );
-
-  const dismiss = useCallback(async () => {
-    const alert = current.current;
-    current.current = undefined;
-    opening.current = null;
-    if (alert) await alert.dismiss();
-  }, []);
+  const present = useCallback(
+    ({ onWillDismiss, onDidDismiss, ...options }: AlertPresentOptions) =>
+      open(
+        (code) => code.alertController.create(options),
+        (alert, code) => {
+          code.labelTextInputs(alert, options.inputs ?? []);
+          alert.addEventListener('ionAlertWillDismiss', (event) =>
+            onWillDismiss?.(event as CustomEvent<OverlayEventDetail>),
+          );
+          alert.addEventListener('ionAlertDidDismiss', (event) =>
+            onDidDismiss?.(event as CustomEvent<OverlayEventDetail>),
+          );
+        },
+      ),
+    [open],
+  );
 
   return [present, dismiss] as const;
 }

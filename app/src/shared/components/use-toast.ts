@@ -1,8 +1,9 @@
 import type { ToastOptions } from '@ionic/core/components';
-import { useCallback, useRef } from 'react';
-import { overlayCode } from './overlay-code';
+import { useCallback } from 'react';
+import { overlayCode, useOneOverlay } from './overlay-code';
 
-const toastCode = overlayCode(() => import('./use-toast-element'));
+type ToastCode = typeof import('./use-toast-element');
+const toastCode = overlayCode((): Promise<ToastCode> => import('./use-toast-element'));
 
 /**
  * The shell's tab bar on screen, if any: a snack bar at the bottom sits
@@ -28,44 +29,21 @@ export function useToast(): readonly [
   present: (options: ToastOptions) => Promise<void>,
   dismiss: () => Promise<void>,
 ] {
-  const current = useRef<HTMLIonToastElement | undefined>(undefined);
-  // The present under way, until its toast exists; a dismiss meanwhile cancels it.
-  const opening = useRef<object | null>(null);
-  toastCode.usePrefetch();
-
-  const present = useCallback(async (options: ToastOptions) => {
-    if (current.current || opening.current) return;
-    const attempt = {};
-    opening.current = attempt;
-    const code = await toastCode.get().catch(() => null);
-    if (opening.current !== attempt || code === null) {
-      if (opening.current === attempt) opening.current = null;
-      return;
-    }
-    code.defineCustomElement();
-    const bottom = (options.position ?? 'bottom') === 'bottom';
-    const toast = await code.toastController.create({
-      ...options,
-      positionAnchor: options.positionAnchor ?? (bottom ? shownTabBar() : undefined),
-    });
-    if (opening.current !== attempt) {
-      toast.remove();
-      return;
-    }
-    opening.current = null;
-    current.current = toast;
-    toast.addEventListener('ionToastDidDismiss', () => {
-      if (current.current === toast) current.current = undefined;
-    });
-    void toast.present();
-  }, []);
-
-  const dismiss = useCallback(async () => {
-    const toast = current.current;
-    current.current = undefined;
-    opening.current = null;
-    if (toast) await toast.dismiss();
-  }, []);
+  const { open, dismiss } = useOneOverlay<ToastCode, HTMLIonToastElement>(
+    toastCode,
+    'ionToastDidDismiss',
+  );
+  const present = useCallback(
+    (options: ToastOptions) =>
+      open((code) => {
+        const bottom = (options.position ?? 'bottom') === 'bottom';
+        return code.toastController.create({
+          ...options,
+          positionAnchor: options.positionAnchor ?? (bottom ? shownTabBar() : undefined),
+        });
+      }),
+    [open],
+  );
 
   return [present, dismiss] as const;
 }
