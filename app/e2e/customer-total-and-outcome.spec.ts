@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   apiToken,
   expect,
+  expectUncovered,
   navigateInApp,
   placeOrderThroughApi,
   startWithStoredState,
@@ -59,10 +60,9 @@ test('checkout shows the estimated total of a two-line cart at CEN01, with its s
     'Estimated total$13.10',
   ]);
   await expect(summary).toContainText('Taxes, if any, are added by the store.');
-  // Above the order button.
-  const summaryBox = (await summary.boundingBox())!;
-  const buttonBox = (await checkout.getByRole('button', { name: 'Place order' }).boundingBox())!;
-  expect(summaryBox.y + summaryBox.height).toBeLessThanOrEqual(buttonBox.y);
+  // Neither the total nor the order button is drawn over the other.
+  await expectUncovered(summary, 'the order total');
+  await expectUncovered(checkout.getByRole('button', { name: 'Place order' }), 'Place order');
 });
 
 test("a delivered order's tracking shows the delivery, not a wait for the rider", async ({

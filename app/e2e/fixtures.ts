@@ -3,6 +3,7 @@ import {
   expect,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
 } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -168,30 +169,70 @@ export async function startWithStoredState(
 
 /**
  * Waits until every animation and transition of the page that has an end
- * has ended (entrances, sheets sliding up, toasts arriving), at two looks
- * in a row, so what is measured next is how things end up. Endless ones
+ * has ended (entrances, sheets sliding up, toasts arriving) and none has
+ * begun for 200 ms (a router hides the page it left just after its
+ * transition; an overlay's code may still be on its way), so what is measured next is how things end up. Endless ones
  * (spinners, a pulsing dot) do not count.
  */
 export async function settle(page: Page, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
     () => {
-      const w = window as unknown as { settleQuietFrames?: number };
-      const moving = document
-        .getAnimations()
-        .some(
-          (a) =>
-            (a.playState === 'running' || a.pending) &&
-            Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
-        );
-      w.settleQuietFrames = moving ? 0 : (w.settleQuietFrames ?? 0) + 1;
-      return w.settleQuietFrames >= 2;
+      const w = window as unknown as { settleQuietLooks?: number };
+      // A document's own list leaves out what runs inside shadow roots
+      // (Ionic's sheets, toasts and page transitions run there).
+      const all: Animation[] = [];
+      const collect = (root: Document | ShadowRoot) => {
+        all.push(...root.getAnimations());
+        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) collect(el.shadowRoot);
+      };
+      collect(document);
+      const moving = all.some(
+        (a) =>
+          (a.playState === 'running' || a.pending) &&
+          Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+      );
+      w.settleQuietLooks = moving ? 0 : (w.settleQuietLooks ?? 0) + 1;
+      return w.settleQuietLooks >= 5;
     },
     undefined,
     { polling: 50, timeout },
   );
   await page.evaluate(
-    () => delete (window as unknown as { settleQuietFrames?: number }).settleQuietFrames,
+    () => delete (window as unknown as { settleQuietLooks?: number }).settleQuietLooks,
   );
+}
+
+/**
+ * What a user sees of `target`: scrolled into view, the points at its
+ * centre and just inside its corners belong to it, so nothing (a snack bar,
+ * a footer, a button) is drawn over it, however long the page is.
+ */
+export async function expectUncovered(target: Locator, what: string): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await expect(target, what).toBeInViewport();
+  const covers = await target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const inset = Math.min(4, box.width / 4, box.height / 4);
+    const points = [
+      [box.left + box.width / 2, box.top + box.height / 2],
+      [box.left + inset, box.top + inset],
+      [box.right - inset, box.top + inset],
+      [box.left + inset, box.bottom - inset],
+      [box.right - inset, box.bottom - inset],
+    ] as const;
+    const found: string[] = [];
+    for (const [x, y] of points) {
+      // Inside a shadow root the point reports its host, which is ours too.
+      const hit = document.elementFromPoint(x, y);
+      const ours = hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+      if (!ours)
+        found.push(
+          `${hit?.tagName.toLowerCase()}.${hit?.className} at ${Math.round(x)},${Math.round(y)}`,
+        );
+    }
+    return found;
+  });
+  expect(covers, `what covers ${what}`).toEqual([]);
 }
 
 /** In-app navigation by path, as a screen pushing a path would do it. */
