@@ -1,34 +1,47 @@
 #!/usr/bin/env node
 /*
  * `npm run bench`: how fast the app starts on a mid-range phone, against the
- * floor of its stack. Builds the app and the floor (`scripts/bench-floor`: Vite,
- * React, @ionic/react, one IonPage with an IonButton, the app's tree-shaking
- * rule, built into a temporary folder), serves the app with the demo server
- * (fresh database) and the floor beside it, then prints
+ * floors of its stack. Builds the app and two floors into temporary folders:
+ * the bare floor (`scripts/bench-floor`: Vite, React, @ionic/react, one
+ * IonPage with an IonButton, the app's tree-shaking rule) and the stack floor
+ * (`scripts/bench-stack-floor`: the app's libraries and nothing of its own, a
+ * list route drawing 20 of the demo store's products as Ionic cards with their
+ * pictures, and a form route). Serves the app with the demo server (fresh
+ * database) and both floors beside it, then prints
  *   1. every JavaScript chunk's gzip size and each message catalogue's;
  *   2. under 4x CPU slow-down in Chromium: time to a usable first screen (app
  *      and floor, and their ratio), sign-in -> catalog drawn, the JavaScript
  *      each signed-in area loads at a cold start before it is drawn, the taps
  *      between screens (time to the next screen drawn, and to the first change
  *      on screen), blank frames on the way to the rider's pool, and the
- *      catalog's frame rate over a 3 s fling;
+ *      catalog's frame rate over a 3 s fling; the first screen and the
+ *      signed-in starts also as ratios to the stack floor's form and list;
  *   3. Lighthouse mobile (simulated throttling, median of BENCH_RUNS runs) for
  *      the floor, server setup, customer sign-in, the catalog (first start and
- *      a returning one) and the rider home, with start-up TBT against the floor.
+ *      a returning one) and the rider home, with start-up TBT against the floor
+ *      and TBT and LCP against the stack floor's matching route.
  * Lighthouse measures a page load, and every start of the app begins on its
  * splash, so the screens further in (orders, order detail, tracking, pool,
  * job detail) are measured as the taps that open them.
  * A benchmark, not a test: it asserts nothing and CI does not run it. The
  * figures move a little from run to run; compare medians.
  *
- * Settings: BENCH_PORT (default 8839; the floor is served on the next port),
+ * Settings: BENCH_PORT (default 8839; the floors are served on the next two),
  * BENCH_RUNS (default 3), CHROMIUM_PATH, BENCH_SKIP_BUILD=1 to measure the
  * build already in app/dist, BENCH_ONLY=slow or BENCH_ONLY=lighthouse for one
  * part, BENCH_ROOT=<checkout> to measure another checkout's app and server
  * (with this one's bench and floor), for a before/after.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
@@ -48,6 +61,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const BASE = `http://127.0.0.1:${PORT}`;
 const FLOOR_BASE = `http://127.0.0.1:${PORT + 1}`;
+const STACK_BASE = `http://127.0.0.1:${PORT + 2}`;
+/** Products the stack floor's list draws, about what a phone's first screens of the shop hold. */
+const STACK_PRODUCTS = 20;
 /** The checkout whose app and demo server are measured. */
 const UNDER_TEST = process.env.BENCH_ROOT ?? root;
 const DIST = join(UNDER_TEST, 'app', 'dist');
@@ -90,34 +106,52 @@ function build() {
   });
 }
 
-/** Builds the floor into a temporary folder with the app's own Vite and libraries. */
-function buildFloor() {
-  const outDir = mkdtempSync(join(tmpdir(), 'vorlo-bench-floor-'));
+/** Builds a floor (`scripts/<folder>`) into a temporary folder with the app's own Vite and libraries. */
+function buildFloor(folder) {
+  const outDir = mkdtempSync(join(tmpdir(), `vorlo-${folder}-`));
   execFileSync(
     join(root, 'node_modules', '.bin', 'vite'),
-    [
-      'build',
-      '--config',
-      join(root, 'scripts', 'bench-floor', 'vite.config.ts'),
-      '--outDir',
-      outDir,
-    ],
+    ['build', '--config', join(root, 'scripts', folder, 'vite.config.ts'), '--outDir', outDir],
     { cwd: root, stdio: 'inherit' },
   );
   return outDir;
 }
 
-/** Serves the floor as the demo server serves the app: brotli, hashed assets cached. */
-function serveFloor(dir) {
+/**
+ * The stack floor's list: the demo store's first products, their pictures
+ * on the demo server as the app's are, written beside its build.
+ */
+async function writeStackProducts(dir, token) {
+  const catalog = await (
+    await fetch(`${BASE}/api/customer/catalog`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  const data = catalog.data.products
+    .filter((p) => p.image_url)
+    .slice(0, STACK_PRODUCTS)
+    .map((p) => ({
+      id: p.id,
+      name: p.name,
+      price: Number(p.price),
+      image_url: new URL(p.image_url, `${BASE}/`).href,
+    }));
+  writeFileSync(join(dir, 'products.json'), JSON.stringify({ data }));
+}
+
+/**
+ * Serves a floor as the demo server serves the app: brotli, hashed assets
+ * cached, the page itself for a path without a file (the stack floor's routes).
+ */
+function serveFloor(dir, port, base) {
   const types = {
     '.html': 'text/html; charset=utf-8',
     '.js': 'text/javascript',
     '.css': 'text/css',
+    '.json': 'application/json',
   };
   const compressed = new Map();
   const server = createServer((req, res) => {
-    const path = new URL(req.url, FLOOR_BASE).pathname;
-    const file = join(dir, path === '/' ? 'index.html' : path);
+    const path = new URL(req.url, base).pathname;
+    const file = join(dir, path === '/' || !path.includes('.') ? 'index.html' : path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       res.writeHead(404).end();
       return;
@@ -132,7 +166,7 @@ function serveFloor(dir) {
     });
     res.end(compressed.get(file));
   });
-  return new Promise((resolve) => server.listen(PORT + 1, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 async function startServer() {
@@ -359,6 +393,8 @@ async function printLighthouse(tokens) {
   const rider = { baseUrl: BASE, role: 'rider' };
   const pages = [
     ['floor (React + Ionic, one page)', { url: `${FLOOR_BASE}/` }],
+    ['stack floor: list of 20', { url: `${STACK_BASE}/` }],
+    ['stack floor: form', { url: `${STACK_BASE}/form` }],
     ['server setup (fresh install)', { state: {} }],
     ['customer sign-in', { state: customer }],
     ['catalog (signed in, first start)', { state: { ...customer, token: tokens.customer } }],
@@ -384,9 +420,27 @@ async function printLighthouse(tokens) {
     );
   }
   const floorTbt = Math.max(results[pages[0][0]].TBT, 1);
+  const app = pages.slice(3).map(([label]) => label);
   console.log('  start-up TBT against the floor:');
-  for (const [label] of pages.slice(1))
+  for (const label of app)
     console.log(`    ${label.padEnd(32)} ${ratio(results[label].TBT, floorTbt)}`);
+  // A screen of a list against the stack's list, a screen of a form against its form.
+  const matching = (label) =>
+    results[
+      label.startsWith('catalog') || label.startsWith('rider home')
+        ? 'stack floor: list of 20'
+        : 'stack floor: form'
+    ];
+  console.log(
+    '  against the stack floor (its list for the catalog and rider home, else its form):',
+  );
+  for (const label of app) {
+    const r = results[label];
+    const f = matching(label);
+    console.log(
+      `    ${label.padEnd(32)} TBT ${ratio(r.TBT, Math.max(f.TBT, 1))}, LCP ${ratio(r.LCP, f.LCP)}`,
+    );
+  }
 }
 
 // ---------------------------------------------------------------- 4x CPU in Chromium
@@ -464,6 +518,31 @@ async function floorScreen(browser, floorDist) {
   const usableAt = await page.evaluate(() => performance.now());
   await context.close();
   return { usableAt, ...scriptTotal(scripts, floorDist) };
+}
+
+/** The stack floor's list: JavaScript and time until its first card is drawn, as the shop's is timed. */
+async function stackListScreen(browser, stackDist) {
+  const { context, page } = await slowPage(browser, null);
+  const scripts = collectScripts(page);
+  await page.goto(`${STACK_BASE}/`);
+  await waitDrawn(page, 'ion-card.product');
+  const drawnAt = await nextFrame(page);
+  await context.close();
+  return { drawnAt, ...scriptTotal(scripts, stackDist) };
+}
+
+/** The stack floor's form: JavaScript and time until its field takes typing. */
+async function stackFormScreen(browser, stackDist) {
+  const { context, page } = await slowPage(browser, null);
+  const scripts = collectScripts(page);
+  await page.goto(`${STACK_BASE}/form`);
+  await page.waitForFunction(() => {
+    const input = document.querySelector('ion-input input');
+    return input instanceof HTMLInputElement && !input.disabled && input.offsetParent !== null;
+  });
+  const usableAt = await page.evaluate(() => performance.now());
+  await context.close();
+  return { usableAt, ...scriptTotal(scripts, stackDist) };
 }
 
 async function signInToCatalog(browser) {
@@ -643,10 +722,19 @@ function printScripts(title, js, dist = DIST) {
     console.log(`  ${kb(gzipSize(file)).padStart(10)}  ${file.slice(dist.length + 1)}`);
 }
 
-async function printSlowCpu(tokens, floorDist) {
+async function printSlowCpu(tokens, floorDist, stackDist) {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
   try {
-    const runs = { first: [], floor: [], signIn: [], customerArea: [], riderArea: [], fps: [] };
+    const runs = {
+      first: [],
+      floor: [],
+      stackList: [],
+      stackForm: [],
+      signIn: [],
+      customerArea: [],
+      riderArea: [],
+      fps: [],
+    };
     const customerTaps = [];
     const riderTaps = [];
     const customer = { baseUrl: BASE, role: 'customer', token: tokens.customer };
@@ -654,6 +742,8 @@ async function printSlowCpu(tokens, floorDist) {
     // Interleaved, so a busy moment of the machine touches every figure alike.
     for (let i = 0; i < RUNS; i += 1) {
       runs.floor.push(await floorScreen(browser, floorDist));
+      runs.stackList.push(await stackListScreen(browser, stackDist));
+      runs.stackForm.push(await stackFormScreen(browser, stackDist));
       runs.first.push(await firstScreen(browser));
       runs.signIn.push(await signInToCatalog(browser));
       runs.customerArea.push(
@@ -665,6 +755,8 @@ async function printSlowCpu(tokens, floorDist) {
       runs.fps.push(await catalogFling(browser, tokens.customer));
     }
     printScripts('Floor', runs.floor[0], floorDist);
+    printScripts('Stack floor, list route', runs.stackList[0], stackDist);
+    printScripts('Stack floor, form route', runs.stackForm[0], stackDist);
     printScripts('First screen, until the server-setup form is usable', runs.first[0]);
     printScripts(
       'Customer cold start (signed in), until the catalog is drawn',
@@ -725,6 +817,43 @@ async function printSlowCpu(tokens, floorDist) {
       `  spinner frames on the way to the pool: first visit ${m(riderTaps.map((t) => t.first.blankFrames))}, visited before ${m(riderTaps.map((t) => t.again.blankFrames))}`,
     );
     console.log(`  catalog fling                      ${m(runs.fps).toFixed(1)} fps`);
+
+    const listJs = m(runs.stackList.map((r) => r.total));
+    const formJs = m(runs.stackForm.map((r) => r.total));
+    const listAt = m(runs.stackList.map((r) => r.drawnAt));
+    const formAt = m(runs.stackForm.map((r) => r.usableAt));
+    console.log('\nAgainst the stack floor (same run, medians):');
+    console.log(
+      `  stack floor: list drawn ${ms(listAt)} with ${kb(listJs)} JavaScript, form usable ${ms(formAt)} with ${kb(formJs)}`,
+    );
+    const against = (label, value, floor, unit) =>
+      console.log(`  ${label.padEnd(46)} ${unit(value).padStart(9)}  ${ratio(value, floor)}`);
+    against('first screen JavaScript / form', m(runs.first.map((r) => r.total)), formJs, kb);
+    against('server-setup usable / form usable', firstAt, formAt, ms);
+    against(
+      'JavaScript before the shop is drawn / list',
+      m(runs.customerArea.map((r) => r.total)),
+      listJs,
+      kb,
+    );
+    against(
+      'signed-in start -> catalog drawn / list drawn',
+      m(runs.customerArea.map((r) => r.drawnAt)),
+      listAt,
+      ms,
+    );
+    against(
+      'JavaScript before rider home is drawn / list',
+      m(runs.riderArea.map((r) => r.total)),
+      listJs,
+      kb,
+    );
+    against(
+      'signed-in start -> rider home / list drawn',
+      m(runs.riderArea.map((r) => r.drawnAt)),
+      listAt,
+      ms,
+    );
   } finally {
     await browser.close();
   }
@@ -736,15 +865,20 @@ build();
 printChunks();
 console.log('');
 printCatalogueSizes(DIST);
-const floorDist = buildFloor();
-const floorServer = await serveFloor(floorDist);
+const floorDist = buildFloor('bench-floor');
+const stackDist = buildFloor('bench-stack-floor');
+const floorServer = await serveFloor(floorDist, PORT + 1, FLOOR_BASE);
+const stackServer = await serveFloor(stackDist, PORT + 2, STACK_BASE);
 const server = await startServer();
 try {
   const tokens = { customer: await customerToken(), rider: await riderToken() };
-  if (ONLY !== 'lighthouse') await printSlowCpu(tokens, floorDist);
+  await writeStackProducts(stackDist, tokens.customer);
+  if (ONLY !== 'lighthouse') await printSlowCpu(tokens, floorDist, stackDist);
   if (ONLY !== 'slow') await printLighthouse(tokens);
 } finally {
   stopServer(server);
   floorServer.close();
+  stackServer.close();
   rmSync(floorDist, { recursive: true, force: true });
+  rmSync(stackDist, { recursive: true, force: true });
 }
