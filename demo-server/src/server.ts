@@ -19,6 +19,7 @@ import { Dashboard } from './dashboard.ts';
 import { type Db, isEmpty, openDatabase, wipeDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
 import { parseJsonBody } from './json-body.ts';
+import { singleHostHook } from './request-checks.ts';
 import { OrderStore } from './orders.ts';
 import { ListCache, Presenter } from './presenters.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -227,6 +228,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.addHook('onRequest', refusedConnectionHook);
+  app.addHook('onRequest', singleHostHook);
   app.addHook('onRequest', crossOriginHook(settings.corsAllowHeaders));
   app.addHook('onRequest', securityHeadersHook(settings));
   app.addHook('onSend', async (request, reply) => {
