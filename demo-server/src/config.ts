@@ -68,6 +68,8 @@ export interface Settings {
   maxConnections: number | null;
   /** Open connections one client address may hold. */
   maxConnectionsPerAddress: number;
+  /** Location uploads one sign-in token may send per minute; 0 switches the limit off. */
+  locationUploadsPerMinute: number;
   accounts: DemoAccounts;
   /** scrypt cost parameter; tests lower it so that seeding stays fast. */
   scryptCost: number;
@@ -118,6 +120,7 @@ export function defaultSettings(): Settings {
     keepAliveTimeoutMs: 5_000,
     maxConnections: null,
     maxConnectionsPerAddress: 128,
+    locationUploadsPerMinute: 120,
     accounts: { ...DEFAULT_ACCOUNTS },
     scryptCost: 16384,
   };
@@ -258,6 +261,7 @@ export function settingsFromEnv(env: Env): { settings: Settings; freshDb: boolea
   s.keepAliveTimeoutMs = int('KEEP_ALIVE_SECONDS', s.keepAliveTimeoutMs / 1000, 1) * 1000;
   s.maxConnections = positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS) ?? null;
   s.maxConnectionsPerAddress = int('MAX_CONNECTIONS_PER_ADDRESS', s.maxConnectionsPerAddress, 1);
+  s.locationUploadsPerMinute = int('LOCATION_UPLOADS_PER_MINUTE', s.locationUploadsPerMinute);
   s.accounts = {
     customerEmail: text(env.DEMO_CUSTOMER_EMAIL) ?? s.accounts.customerEmail,
     customerPassword: text(env.DEMO_CUSTOMER_PASSWORD) ?? s.accounts.customerPassword,
