@@ -64,6 +64,8 @@ export interface Settings {
   headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
+  /** A connection whose answer makes no progress for this long (a client that does not read) is closed. */
+  writeTimeoutMs: number;
   /** Open connections in all; null: derived from the open-files limit read at start. */
   maxConnections: number | null;
   /** Open connections one client address may hold. */
@@ -118,6 +120,7 @@ export function defaultSettings(): Settings {
     requestTimeoutMs: 30_000,
     headersTimeoutMs: 10_000,
     keepAliveTimeoutMs: 5_000,
+    writeTimeoutMs: 30_000,
     maxConnections: null,
     maxConnectionsPerAddress: 128,
     locationUploadsPerMinute: 120,
@@ -259,6 +262,7 @@ export function settingsFromEnv(env: Env): { settings: Settings; freshDb: boolea
     int('HEADERS_TIMEOUT_SECONDS', s.headersTimeoutMs / 1000, 1) * 1000,
   );
   s.keepAliveTimeoutMs = int('KEEP_ALIVE_SECONDS', s.keepAliveTimeoutMs / 1000, 1) * 1000;
+  s.writeTimeoutMs = int('WRITE_TIMEOUT_SECONDS', s.writeTimeoutMs / 1000, 1) * 1000;
   s.maxConnections = positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS) ?? null;
   s.maxConnectionsPerAddress = int('MAX_CONNECTIONS_PER_ADDRESS', s.maxConnectionsPerAddress, 1);
   s.locationUploadsPerMinute = int('LOCATION_UPLOADS_PER_MINUTE', s.locationUploadsPerMinute);

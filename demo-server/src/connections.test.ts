@@ -102,4 +102,47 @@ describe('slow clients and connection bounds', () => {
     expect(connectionBound(100, 1024)).toBe(100);
     expect(connectionBound(null, null)).toBe(1024 - RESERVED_FILES);
   });
+
+  it('closes a connection whose client stops reading its answers, and keeps a slow reader', async () => {
+    const h = await startServer({ writeTimeoutMs: 400 });
+    const { port } = await served(h);
+    const token = await h.customerToken();
+    // The server's end of each connection: a client that does not read never sees it close.
+    const ends = new Map<string, net.Socket>();
+    h.app.server.on('connection', (s: net.Socket) => ends.set(s.remoteAddress ?? '', s));
+    // Many answers asked for at once: more than the kernel's buffers hold.
+    const asks =
+      `GET /api/customer/orders HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n\r\n`.repeat(
+        400,
+      );
+    const deaf = socket(port, '127.0.0.2');
+    const slow = socket(port, '127.0.0.3');
+    await Promise.all([deaf.connected, slow.connected]);
+    deaf.s.pause();
+    deaf.s.write(asks);
+    // The slow reader takes a little every 100 ms: always some progress.
+    slow.s.pause();
+    slow.s.write(asks);
+    const reading = setInterval(() => {
+      slow.s.resume();
+      setTimeout(() => slow.s.pause(), 5);
+    }, 100);
+    try {
+      const started = performance.now();
+      expect(
+        await eventually(async () => {
+          await new Promise((r) => setTimeout(r, 30));
+          return ends.get('127.0.0.2')?.destroyed === true;
+        }),
+      ).toBe(true);
+      expect(performance.now() - started).toBeLessThan(1_500);
+      // Well past the time-out, the reader that moves its answers along is still served.
+      await new Promise((r) => setTimeout(r, 1_000));
+      expect(ends.get('127.0.0.3')?.destroyed).toBe(false);
+    } finally {
+      clearInterval(reading);
+      deaf.s.destroy();
+      slow.s.destroy();
+    }
+  });
 });

@@ -87,6 +87,43 @@ export function boundConnections(server: Server, total: number, perAddress: numb
   });
 }
 
+/** Bytes a socket still has to send: its stream's buffer, and what libuv holds of a write under way. */
+function unsent(socket: Socket): [number, number] {
+  const handle = (socket as unknown as { _handle?: { writeQueueSize?: number } | null })._handle;
+  return [socket.writableLength, handle?.writeQueueSize ?? 0];
+}
+
+/**
+ * Closes a connection whose answer has not moved for `timeoutMs`: a client
+ * that never reads keeps its answers in this process's memory (a megabyte
+ * or more each) for as long as it likes, since no read or idle time-out
+ * runs while an answer is being sent. A slow reader moves its answer on
+ * and is left alone; only no progress at all counts.
+ */
+export function closeStalledWriters(server: Server, timeoutMs: number): void {
+  if (timeoutMs <= 0) return;
+  const watched = new Map<Socket, { seen: string; since: number }>();
+  server.on('connection', (socket: Socket) => {
+    watched.set(socket, { seen: '0:0', since: 0 });
+    socket.once('close', () => watched.delete(socket));
+  });
+  const sweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, state] of watched) {
+        const [buffered, queued] = unsent(socket);
+        const seen = `${buffered}:${queued}`;
+        if (buffered === 0 && queued === 0) state.seen = seen;
+        else if (seen !== state.seen) Object.assign(state, { seen, since: now });
+        else if (now - state.since >= timeoutMs) socket.destroy();
+      }
+    },
+    Math.min(1000, Math.max(50, Math.floor(timeoutMs / 4))),
+  );
+  sweep.unref();
+  server.once('close', () => clearInterval(sweep));
+}
+
 /** A request that arrives on a refused connection anyway has had its answer already. */
 export async function refusedConnectionHook(
   request: FastifyRequest,

@@ -13,7 +13,12 @@ import {
   TokenStore,
 } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
-import { boundConnections, connectionBound, refusedConnectionHook } from './connections.ts';
+import {
+  boundConnections,
+  closeStalledWriters,
+  connectionBound,
+  refusedConnectionHook,
+} from './connections.ts';
 import type { AppContext } from './context.ts';
 import { Dashboard } from './dashboard.ts';
 import { type Db, isEmpty, openDatabase, wipeDatabase } from './db.ts';
@@ -188,6 +193,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // The bound in effect (below the open-files limit), for the start-up lines to show.
   settings.maxConnections = connectionBound(settings.maxConnections);
   boundConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
+  closeStalledWriters(app.server, settings.writeTimeoutMs);
   /** Where this server listens (loopback for all interfaces), or the configured port before it does. */
   const listeningAddress = () => {
     const address = app.server.address();
