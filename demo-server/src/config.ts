@@ -68,8 +68,8 @@ export interface Settings {
   writeTimeoutMs: number;
   /** Open connections in all; null: derived from the open-files limit read at start. */
   maxConnections: number | null;
-  /** Open connections one client address may hold. */
-  maxConnectionsPerAddress: number;
+  /** Open connections one client address may hold; null: derived from the bound in all. */
+  maxConnectionsPerAddress: number | null;
   /** Location uploads one sign-in token may send per minute; 0 switches the limit off. */
   locationUploadsPerMinute: number;
   accounts: DemoAccounts;
@@ -122,7 +122,7 @@ export function defaultSettings(): Settings {
     keepAliveTimeoutMs: 5_000,
     writeTimeoutMs: 30_000,
     maxConnections: null,
-    maxConnectionsPerAddress: 128,
+    maxConnectionsPerAddress: null,
     locationUploadsPerMinute: 120,
     accounts: { ...DEFAULT_ACCOUNTS },
     scryptCost: 16384,
@@ -264,7 +264,8 @@ export function settingsFromEnv(env: Env): { settings: Settings; freshDb: boolea
   s.keepAliveTimeoutMs = int('KEEP_ALIVE_SECONDS', s.keepAliveTimeoutMs / 1000, 1) * 1000;
   s.writeTimeoutMs = int('WRITE_TIMEOUT_SECONDS', s.writeTimeoutMs / 1000, 1) * 1000;
   s.maxConnections = positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS) ?? null;
-  s.maxConnectionsPerAddress = int('MAX_CONNECTIONS_PER_ADDRESS', s.maxConnectionsPerAddress, 1);
+  s.maxConnectionsPerAddress =
+    positiveInt('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS) ?? null;
   s.locationUploadsPerMinute = int('LOCATION_UPLOADS_PER_MINUTE', s.locationUploadsPerMinute);
   s.accounts = {
     customerEmail: text(env.DEMO_CUSTOMER_EMAIL) ?? s.accounts.customerEmail,

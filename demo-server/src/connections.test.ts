@@ -1,6 +1,11 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { connectionBound, openFilesLimit, RESERVED_FILES } from './connections.ts';
+import {
+  connectionBound,
+  connectionShares,
+  openFilesLimit,
+  RESERVED_FILES,
+} from './connections.ts';
 import { listen, startServer } from './test-support.ts';
 
 /** A raw client socket, to send exactly the bytes a slow or stalled client would. */
@@ -144,5 +149,39 @@ describe('slow clients and connection bounds', () => {
       deaf.s.destroy();
       slow.s.destroy();
     }
+  });
+
+  it.each([
+    ['an open-files limit of 1,024', 960, null, { reserve: 240, perAddress: 45 }],
+    ['a high limit caps the share at 128', 19_936, null, { reserve: 4_984, perAddress: 128 }],
+    ['a low limit keeps a browser share', 100, null, { reserve: 25, perAddress: 8 }],
+    ['a configured share stands', 960, 200, { reserve: 240, perAddress: 200 }],
+  ])('shares connections under %s', (_name, total, configured, expected) => {
+    expect(connectionShares(total, configured)).toEqual({ total, ...expected });
+  });
+
+  it('keeps the last quarter for addresses that hold few, so big holders cannot fill it', async () => {
+    const h = await startServer({ maxConnections: 16, maxConnectionsPerAddress: 14 });
+    const { port } = await served(h);
+    const hold = async (from: string, n: number) => {
+      const held = Array.from({ length: n }, () => socket(port, from));
+      await Promise.all(held.map((c) => c.connected));
+      return held;
+    };
+    const answer = async (from: string) => {
+      const c = socket(port, from);
+      c.s.write('GET /up HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      await c.closed;
+      return /^HTTP\/1\.1 (\d+)/.exec(c.received())?.[1];
+    };
+    const big = await hold('127.0.0.2', 12);
+    // Within its own share of 14, but the rest is the reserve.
+    expect(await answer('127.0.0.2')).toBe('503');
+    // A new address is served from the reserve, until everything is taken.
+    const fresh = await hold('127.0.0.3', 3);
+    expect(await answer('127.0.0.4')).toBe('200');
+    const last = await hold('127.0.0.4', 1);
+    expect(await answer('127.0.0.5')).toBe('503');
+    for (const c of [...big, ...fresh, ...last]) c.s.destroy();
   });
 });

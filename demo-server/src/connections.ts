@@ -39,6 +39,37 @@ export function connectionBound(configured: number | null, limit = openFilesLimi
   return Math.min(configured ?? below, below);
 }
 
+/**
+ * Connections an address may hold and still draw on the reserve: a
+ * browser opens six to a server, a phone's app fewer.
+ */
+export const RESERVE_HOLDERS_BELOW = 8;
+
+export interface ConnectionShares {
+  total: number;
+  /** Open connections one address may hold. */
+  perAddress: number;
+  /** Connections kept for addresses holding fewer than `RESERVE_HOLDERS_BELOW`. */
+  reserve: number;
+}
+
+/**
+ * How the connections are shared out. A quarter is kept for addresses that
+ * hold only a few, so however many big holders there are, a new client
+ * still gets in; and unless configured, one address may hold a
+ * sixteenth of the rest (8 to 128), so that no fewer than sixteen
+ * addresses can fill it. With 128 each, under an open-files limit of 1,024,
+ * eight addresses had shut everyone else out.
+ */
+export function connectionShares(total: number, perAddress: number | null): ConnectionShares {
+  const reserve = Math.floor(total / 4);
+  const derived = Math.min(
+    128,
+    Math.max(RESERVE_HOLDERS_BELOW, Math.floor((total - reserve) / 16)),
+  );
+  return { total, reserve, perAddress: perAddress ?? derived };
+}
+
 const BUSY_BODY = JSON.stringify({
   message: 'The server is busy. Please try again in a moment.',
 });
@@ -58,19 +89,22 @@ const LINGER_MS = 1000;
 const refused = new WeakSet<Socket>();
 
 /**
- * Bounds the connections in all and per client address. One past either
- * bound is answered 503 at once and closed, without reading a request: a
- * client that holds many sockets (or dribbles requests into them) cannot
- * crowd everyone else out, and the process never runs out of descriptors.
+ * Bounds the connections in all and per client address, and keeps the
+ * reserve for addresses that hold few. One past a bound is answered 503 at
+ * once and closed, without reading a request: a client that holds many
+ * sockets (or dribbles requests into them) cannot crowd everyone else
+ * out, and the process never runs out of descriptors.
  */
-export function boundConnections(server: Server, total: number, perAddress: number): void {
+export function boundConnections(server: Server, shares: ConnectionShares): void {
+  const { total, perAddress, reserve } = shares;
   let open = 0;
   const byAddress = new Map<string, number>();
   // First in line, before the HTTP parser takes the socket.
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const mine = byAddress.get(address) ?? 0;
-    if (open >= total || mine >= perAddress) {
+    const intoReserve = open >= total - reserve;
+    if (open >= total || mine >= perAddress || (intoReserve && mine >= RESERVE_HOLDERS_BELOW)) {
       refused.add(socket);
       socket.end(BUSY);
       setTimeout(() => socket.destroy(), LINGER_MS).unref();

@@ -17,6 +17,7 @@ import {
   boundConnections,
   closeStalledWriters,
   connectionBound,
+  connectionShares,
   refusedConnectionHook,
 } from './connections.ts';
 import type { AppContext } from './context.ts';
@@ -192,7 +193,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   // The bound in effect (below the open-files limit), for the start-up lines to show.
   settings.maxConnections = connectionBound(settings.maxConnections);
-  boundConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
+  const shares = connectionShares(settings.maxConnections, settings.maxConnectionsPerAddress);
+  settings.maxConnectionsPerAddress = shares.perAddress;
+  boundConnections(app.server, shares);
   closeStalledWriters(app.server, settings.writeTimeoutMs);
   /** Where this server listens (loopback for all interfaces), or the configured port before it does. */
   const listeningAddress = () => {
