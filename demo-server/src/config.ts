@@ -70,6 +70,9 @@ export interface Settings {
   maxConnections: number | null;
   /** Open connections one client address may hold; null: derived from the bound in all. */
   maxConnectionsPerAddress: number | null;
+  /** Requests one client address may send per second after a burst; 0 switches the limit off. */
+  requestRatePerAddress: number;
+  requestBurstPerAddress: number;
   /** Location uploads one sign-in token may send per minute; 0 switches the limit off. */
   locationUploadsPerMinute: number;
   accounts: DemoAccounts;
@@ -123,6 +126,8 @@ export function defaultSettings(): Settings {
     writeTimeoutMs: 30_000,
     maxConnections: null,
     maxConnectionsPerAddress: null,
+    requestRatePerAddress: 100,
+    requestBurstPerAddress: 1000,
     locationUploadsPerMinute: 120,
     accounts: { ...DEFAULT_ACCOUNTS },
     scryptCost: 16384,
@@ -266,6 +271,8 @@ export function settingsFromEnv(env: Env): { settings: Settings; freshDb: boolea
   s.maxConnections = positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS) ?? null;
   s.maxConnectionsPerAddress =
     positiveInt('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS) ?? null;
+  s.requestRatePerAddress = int('REQUEST_RATE_PER_ADDRESS', s.requestRatePerAddress);
+  s.requestBurstPerAddress = int('REQUEST_BURST_PER_ADDRESS', s.requestBurstPerAddress, 1);
   s.locationUploadsPerMinute = int('LOCATION_UPLOADS_PER_MINUTE', s.locationUploadsPerMinute);
   s.accounts = {
     customerEmail: text(env.DEMO_CUSTOMER_EMAIL) ?? s.accounts.customerEmail,

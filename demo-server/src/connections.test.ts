@@ -184,4 +184,36 @@ describe('slow clients and connection bounds', () => {
     expect(await answer('127.0.0.5')).toBe('503');
     for (const c of [...big, ...fresh, ...last]) c.s.destroy();
   });
+
+  it('holds an address to its request rate with a held 429 and Retry-After, and serves others at once', async () => {
+    const h = await startServer({ requestRatePerAddress: 20, requestBurstPerAddress: 10 });
+    const { send } = await served(h);
+    const timed = async (from: string) => {
+      const started = performance.now();
+      const res = await send('GET', '/up', { from });
+      return {
+        status: res.status,
+        retryAfter: res.headers['retry-after'],
+        ms: performance.now() - started,
+      };
+    };
+    const flood = Promise.all(Array.from({ length: 30 }, () => timed('127.0.0.2')));
+    await new Promise((r) => setTimeout(r, 100));
+    const other = await timed('127.0.0.3');
+    const answers = await flood;
+    expect(other.status).toBe(200);
+    expect(other.ms).toBeLessThan(500);
+    const served200 = answers.filter((a) => a.status === 200);
+    const refused = answers.filter((a) => a.status === 429);
+    expect(served200.length).toBeGreaterThanOrEqual(10);
+    expect(served200.length).toBeLessThan(15);
+    expect(refused.length + served200.length).toBe(30);
+    for (const a of refused) {
+      expect(a.retryAfter).toBe('1');
+      // Held, so a flood cannot come straight back.
+      expect(a.ms).toBeGreaterThan(900);
+    }
+    // Its rate earned back, the address is served again.
+    expect((await timed('127.0.0.2')).status).toBe(200);
+  });
 });

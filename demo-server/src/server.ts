@@ -25,7 +25,7 @@ import { Dashboard } from './dashboard.ts';
 import { type Db, isEmpty, openDatabase, wipeDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
 import { parseJsonBody } from './json-body.ts';
-import { singleHostHook } from './request-checks.ts';
+import { requestRateHook, singleHostHook } from './request-checks.ts';
 import { OrderStore } from './orders.ts';
 import { ListCache, Presenter } from './presenters.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -237,6 +237,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.addHook('onRequest', refusedConnectionHook);
+  const rate = requestRateHook(settings.requestRatePerAddress, settings.requestBurstPerAddress);
+  if (rate) app.addHook('onRequest', rate);
   app.addHook('onRequest', singleHostHook);
   app.addHook('onRequest', crossOriginHook(settings.corsAllowHeaders));
   app.addHook('onRequest', securityHeadersHook(settings));

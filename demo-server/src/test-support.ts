@@ -36,6 +36,8 @@ export async function startServer(options: BuildOptions = {}): Promise<Harness> 
     scryptCost: 1024,
     appDist: null,
     now: () => clock.now,
+    // Tests send many requests from one address at once; the ones about the rate set it.
+    requestRatePerAddress: 0,
     ...options,
   });
   open.push(app);
