@@ -314,6 +314,12 @@ export interface SignInPolicy {
   accountDelayMs: number;
   /** Accounts one address may fail on before it may try no other account. */
   addressAccounts: number;
+  /**
+   * How long a refused sign-in (429) waits for its answer. Answered at once,
+   * a flood of refused tries comes straight back as fast as the server can
+   * say no; held, each flooding client gets one refusal a second.
+   */
+  refusalHoldMs: number;
 }
 
 export const DEFAULT_SIGN_IN_POLICY: SignInPolicy = {
@@ -324,6 +330,7 @@ export const DEFAULT_SIGN_IN_POLICY: SignInPolicy = {
   accountFailures: 20,
   accountDelayMs: 1000,
   addressAccounts: 20,
+  refusalHoldMs: 1000,
 };
 
 /** One password check in progress; exactly one of its ends must be called. */
@@ -565,9 +572,21 @@ export class Passwords {
     private readonly limiter: SignInLimiter,
     private readonly gate: HashGate,
     private readonly scryptCost: number,
+    private readonly refusalHoldMs = DEFAULT_SIGN_IN_POLICY.refusalHoldMs,
   ) {
     this.workers = new ScryptWorkers(gate.concurrency);
     this.hashMs = timeOneHash(scryptCost);
+  }
+
+  /** A refusal (429) is answered only after the hold; anything else at once. */
+  private async held<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 429 && this.refusalHoldMs > 0)
+        await new Promise((r) => setTimeout(r, this.refusalHoldMs));
+      throw error;
+    }
   }
 
   /**
@@ -576,6 +595,16 @@ export class Passwords {
    * account found by e-mail or by phone is counted once.
    */
   async check(
+    area: PasswordArea,
+    address: string,
+    account: string,
+    password: string,
+    stored: string | null,
+  ): Promise<boolean> {
+    return this.held(() => this.checkNow(area, address, account, password, stored));
+  }
+
+  private async checkNow(
     area: PasswordArea,
     address: string,
     account: string,
@@ -609,7 +638,9 @@ export class Passwords {
   }
 
   hash(password: string): Promise<string> {
-    return this.gate.run(() => hashPassword(password, this.scryptCost, this.workers.derive));
+    return this.held(() =>
+      this.gate.run(() => hashPassword(password, this.scryptCost, this.workers.derive)),
+    );
   }
 
   close(): Promise<void> {

@@ -137,24 +137,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const orders = new OrderStore(db);
   const presenter = new Presenter(db, orders);
   const timers = new Set<NodeJS.Timeout>();
+  const signInPolicy: SignInPolicy = {
+    ...DEFAULT_SIGN_IN_POLICY,
+    freeFailures: settings.signInFreeFailures,
+    accountFailures: settings.signInAccountFailures,
+    addressAccounts: settings.signInAddressAccounts,
+    ...options.signIn,
+  };
   const ctx: AppContext = {
     db,
     settings,
     now,
     tokens: new TokenStore(db, now, settings.tokenLifetimeDays * 24 * 60 * 60_000),
     passwords: new Passwords(
-      new SignInLimiter(
-        {
-          ...DEFAULT_SIGN_IN_POLICY,
-          freeFailures: settings.signInFreeFailures,
-          accountFailures: settings.signInAccountFailures,
-          addressAccounts: settings.signInAddressAccounts,
-          ...options.signIn,
-        },
-        now,
-      ),
+      new SignInLimiter(signInPolicy, now),
       new HashGate(settings.hashConcurrency, settings.hashQueue),
       settings.scryptCost,
+      signInPolicy.refusalHoldMs,
     ),
     orders,
     presenter,

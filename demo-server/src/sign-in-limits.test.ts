@@ -12,6 +12,7 @@ const POLICY = {
   accountFailures: 4,
   accountDelayMs: 150,
   addressAccounts: 3,
+  refusalHoldMs: 0,
 };
 
 async function server(policy: Partial<typeof POLICY> = {}) {
@@ -49,6 +50,17 @@ describe('sign-in limits', () => {
     h.clock.advance(8000);
     expect((await guess('demo1234')).status).toBe(200);
     expect((await guess('x3')).status).toBe(422);
+  });
+
+  it('answers a refused sign-in only after the hold, and a checked one at once', async () => {
+    const { login } = await server({ refusalHoldMs: 400 });
+    const guess = () => login({ ...CASEY, password: 'x' }, '127.0.0.2');
+    const checked = [await guess(), await guess()];
+    expect(checked.map((a) => a.status)).toEqual([422, 422]);
+    const refused = await guess();
+    expect(refused.status).toBe(429);
+    expect(refused.ms).toBeGreaterThanOrEqual(390);
+    expect(Math.max(...checked.map((a) => a.ms))).toBeLessThan(390);
   });
 
   it('lets the owner in from an address that has not failed while the account is attacked, and slows the attacker', async () => {
