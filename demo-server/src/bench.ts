@@ -358,15 +358,16 @@ const FLOODS: Record<FloodKind, { clients: number; addresses: number; title: str
   refused: {
     clients: 64,
     addresses: 8,
-    title: '64 clients on 8 addresses send sign-ins that are refused with 429 at once',
+    title:
+      "64 clients on 8 addresses send one rider's location uploads past its token's rate, each refused with 429 at once",
   },
 };
 
 /**
- * Wrong passwords, each from the next of the flood's addresses: to the demo
- * account and to made-up ones (spread), to made-up ones only, or from so few
- * addresses that they are soon refused outright (each address past its
- * accounts, then past its rate).
+ * Requests each from the next of the flood's addresses: wrong passwords to
+ * the demo account and to made-up ones (spread) or to made-up ones only,
+ * or one rider's location uploads, each refused with 429 past its token's
+ * rate (until the addresses are past their own).
  */
 async function floodMain(kind: FloodKind, seconds: number): Promise<void> {
   const until = performance.now() + seconds * 1000;
@@ -375,21 +376,46 @@ async function floodMain(kind: FloodKind, seconds: number): Promise<void> {
   const agents = addressPool(prefix, flood.addresses);
   const statuses: Record<string, number> = {};
   let n = 0;
+  const rider =
+    kind === 'refused'
+      ? (
+          JSON.parse(
+            (
+              await request('POST', '/api/delivery/login', undefined, {
+                email: DEFAULT_ACCOUNTS.riderEmail,
+                password: DEFAULT_ACCOUNTS.riderPassword,
+                device_name: 'flood',
+              })
+            ).text,
+          ) as { token: string }
+        ).token
+      : '';
   const signIns = await loop(flood.clients, until, async () => {
     const i = n++;
     const owner = kind === 'spread' && i % 4 === 0;
-    const res = await request(
-      'POST',
-      '/api/customer/login',
-      undefined,
-      {
-        store_code: 'CEN01',
-        login: owner ? DEFAULT_ACCOUNTS.customerEmail : `guess-${i}@demo.test`,
-        password: `wrong-${i}`,
-        device_name: 'flood',
-      },
-      false,
-      agents[i % agents.length],
+    const res = await (
+      kind === 'refused'
+        ? request(
+            'POST',
+            '/api/delivery/location',
+            rider,
+            { lat: 40.74, lng: -73.99, accuracy: 10 },
+            false,
+            agents[i % agents.length],
+          )
+        : request(
+            'POST',
+            '/api/customer/login',
+            undefined,
+            {
+              store_code: 'CEN01',
+              login: owner ? DEFAULT_ACCOUNTS.customerEmail : `guess-${i}@demo.test`,
+              password: `wrong-${i}`,
+              device_name: 'flood',
+            },
+            false,
+            agents[i % agents.length],
+          )
     ).catch(() => ({ status: 0, text: '' }));
     statuses[res.status] = (statuses[res.status] ?? 0) + 1;
   });
@@ -398,8 +424,9 @@ async function floodMain(kind: FloodKind, seconds: number): Promise<void> {
 }
 
 /**
- * 24 addresses each holding every connection the server lets them, opening
- * a new one whenever one is refused or closed; they send nothing.
+ * 24 addresses each holding every connection the server lets them (trying
+ * 64 each), opening a new one a second after one is refused or closed;
+ * they send nothing.
  */
 async function holdMain(port: number, seconds: number): Promise<void> {
   const until = performance.now() + seconds * 1000;
@@ -411,12 +438,13 @@ async function holdMain(port: number, seconds: number): Promise<void> {
     const socket = net.connect({ host: '127.0.0.1', port, localAddress: address });
     sockets.add(socket);
     socket.on('error', () => {});
+    // Back after the second the refusal's Retry-After names.
     socket.on('close', () => {
       sockets.delete(socket);
-      setTimeout(() => open(address), 100);
+      setTimeout(() => open(address), 1000);
     });
   };
-  for (let a = 0; a < 24; a++) for (let i = 0; i < 200; i++) open(`127.7.1.${a + 1}`);
+  for (let a = 0; a < 24; a++) for (let i = 0; i < 64; i++) open(`127.7.1.${a + 1}`);
   await new Promise((r) => setTimeout(r, Math.max(0, until - performance.now())));
   const held = sockets.size;
   for (const socket of sockets) socket.destroy();
@@ -543,10 +571,28 @@ ${row('the flood', medianFigures(floods))} ${''.padStart(6)} |
  * the connections they can; new clients (a connection per request, from
  * many addresses) fetch the static file and tracking.
  */
-async function connectionCase(dbPath: string, appDist: string, token: string, tracked: number) {
+async function connectionCase(dbPath: string, appDist: string, tracked: number) {
   const port = PORT + 1;
   const server = await startServer(dbPath, appDist, { port, openFiles: LOW_OPEN_FILES });
   try {
+    const signedIn = expectOk(
+      await request(
+        'POST',
+        '/api/customer/login',
+        undefined,
+        {
+          store_code: 'CEN01',
+          login: DEFAULT_ACCOUNTS.customerEmail,
+          password: DEFAULT_ACCOUNTS.customerPassword,
+          device_name: 'bench',
+        },
+        true,
+        agent,
+        port,
+      ),
+      'sign-in',
+    );
+    const token = (JSON.parse(signedIn.text) as { token: string }).token;
     const newcomers = async (seconds: number) => {
       const until = performance.now() + seconds * 1000;
       const next = rotating(addressPool('127.9', 200, false));
@@ -605,6 +651,9 @@ async function main(): Promise<void> {
   console.log(`Preparing a database with ${ORDERS} orders for the demo customer…`);
   const { file, tracked } = prepareDatabase();
   const appDist = prepareStaticFiles();
+  // Case 3's server holds a database of its own: each server locks its file.
+  const lowFile = path.join(path.dirname(file), 'low-open-files.sqlite');
+  fs.copyFileSync(file, lowFile);
   const server = await startServer(file, appDist);
   try {
     const token = (JSON.parse(expectOk(await signIn(), 'sign-in').text) as { token: string }).token;
@@ -659,7 +708,7 @@ ${row('sign-in (under load)', signIns)}
 
     for (const kind of ['spread', 'made-up', 'refused'] as const)
       await floodCase(token, tracked, kind);
-    await connectionCase(file, appDist, token, tracked);
+    await connectionCase(lowFile, appDist, tracked);
   } finally {
     server.kill('SIGTERM');
     agent.destroy();

@@ -216,4 +216,36 @@ describe('slow clients and connection bounds', () => {
     // Its rate earned back, the address is served again.
     expect((await timed('127.0.0.2')).status).toBe(200);
   });
+
+  it('closes refused connections at once past a few waiting for their answer, so they cannot use up the descriptors', async () => {
+    const h = await startServer({ maxConnections: 4 });
+    const { port } = await served(h);
+    const held = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((a) => socket(port, a));
+    await Promise.all(held.map((c) => c.connected));
+    // Clients that never close their end: each refused one kept open holds a descriptor.
+    const flood = Array.from({ length: 80 }, (_, i) => {
+      const s = net.connect({
+        host: '127.0.0.1',
+        port,
+        localAddress: `127.0.1.${i + 1}`,
+        allowHalfOpen: true,
+      });
+      let received = '';
+      s.on('data', (c: Buffer) => (received += c.toString()));
+      s.on('error', () => {});
+      // The server's end: its answer and close (the client's own end stays open), or a reset.
+      const closed = new Promise<void>((resolve) => {
+        s.on('end', () => resolve());
+        s.on('close', () => resolve());
+      });
+      return { s, closed, received: () => received };
+    });
+    const started = performance.now();
+    await Promise.all(flood.map((c) => c.closed));
+    const answered = flood.filter((c) => /^HTTP\/1\.1 503 /.test(c.received())).length;
+    expect(answered).toBeGreaterThan(0);
+    expect(answered).toBeLessThanOrEqual(32);
+    expect(performance.now() - started).toBeLessThan(2_500);
+    for (const c of [...held, ...flood]) c.s.destroy();
+  });
 });

@@ -85,6 +85,13 @@ const BUSY = [
 ].join('\r\n');
 /** A refused client gets this long to read the answer before its socket goes. */
 const LINGER_MS = 1000;
+/**
+ * Refused sockets kept open for their answer at once. Each holds a
+ * descriptor beyond the bound, so under a flood of connections they could
+ * use up the open-files limit themselves and stop every new connection
+ * from being accepted; past this many, a refused socket is closed at once.
+ */
+const MAX_LINGERING = RESERVED_FILES / 2;
 
 const refused = new WeakSet<Socket>();
 
@@ -98,6 +105,7 @@ const refused = new WeakSet<Socket>();
 export function boundConnections(server: Server, shares: ConnectionShares): void {
   const { total, perAddress, reserve } = shares;
   let open = 0;
+  let lingering = 0;
   const byAddress = new Map<string, number>();
   // First in line, before the HTTP parser takes the socket.
   server.prependListener('connection', (socket: Socket) => {
@@ -106,8 +114,18 @@ export function boundConnections(server: Server, shares: ConnectionShares): void
     const intoReserve = open >= total - reserve;
     if (open >= total || mine >= perAddress || (intoReserve && mine >= RESERVE_HOLDERS_BELOW)) {
       refused.add(socket);
+      if (lingering >= MAX_LINGERING) {
+        socket.destroy();
+        return;
+      }
+      lingering++;
       socket.end(BUSY);
-      setTimeout(() => socket.destroy(), LINGER_MS).unref();
+      const linger = setTimeout(() => socket.destroy(), LINGER_MS);
+      linger.unref();
+      socket.once('close', () => {
+        lingering--;
+        clearTimeout(linger);
+      });
       return;
     }
     open++;
