@@ -308,7 +308,7 @@ function inChild<T>(mode: 'hammer' | 'flood' | 'hold', ...args: string[]): Promi
 
 /** Correct sign-ins, each signer from an address of its own, as phones on a network would. */
 const signerAgents = new Map<number, http.Agent>();
-const signIn = (keep = true, signer?: number, via?: http.Agent) =>
+const signIn = (keep = true, signer?: number, via?: http.Agent, port = PORT) =>
   request(
     'POST',
     '/api/customer/login',
@@ -327,6 +327,7 @@ const signIn = (keep = true, signer?: number, via?: http.Agent) =>
           signerAgents
             .set(signer, new http.Agent({ keepAlive: true, localAddress: `127.0.3.${signer + 1}` }))
             .get(signer))),
+    port,
   );
 
 async function hammerMain(token: string, seconds: number): Promise<void> {
@@ -575,23 +576,7 @@ async function connectionCase(dbPath: string, appDist: string, tracked: number) 
   const port = PORT + 1;
   const server = await startServer(dbPath, appDist, { port, openFiles: LOW_OPEN_FILES });
   try {
-    const signedIn = expectOk(
-      await request(
-        'POST',
-        '/api/customer/login',
-        undefined,
-        {
-          store_code: 'CEN01',
-          login: DEFAULT_ACCOUNTS.customerEmail,
-          password: DEFAULT_ACCOUNTS.customerPassword,
-          device_name: 'bench',
-        },
-        true,
-        agent,
-        port,
-      ),
-      'sign-in',
-    );
+    const signedIn = expectOk(await signIn(true, undefined, agent, port), 'sign-in');
     const token = (JSON.parse(signedIn.text) as { token: string }).token;
     const newcomers = async (seconds: number) => {
       const until = performance.now() + seconds * 1000;
