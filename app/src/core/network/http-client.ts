@@ -36,6 +36,9 @@ export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { connectMs: 20_000, receiveM
 
 export type { FetchFunction };
 
+/** An answer this long (about a megabyte) takes a JavaScript engine some 10 ms to parse. */
+const LARGE_ANSWER_CHARS = 1_000_000;
+
 /**
  * An answer sent ahead has been waited for since it was sent: the client's
  * deadline counts from then, so a request that hangs fails as a time-out at
@@ -298,7 +301,12 @@ export class HttpClient {
         throw this.classify(error, deadline, options.signal);
       }
       const text = await readBody(response, deadline, options.signal);
-      return (options.parseBody ?? decodeBody)(text);
+      const value = (options.parseBody ?? decodeBody)(text);
+      // Parsing a large answer took a good part of a task already: the
+      // caller's decoding of it runs in a task of its own, so that neither
+      // holds the main thread long (a tracking snapshot can be megabytes).
+      if (text.length >= LARGE_ANSWER_CHARS) await new Promise((r) => setTimeout(r, 0));
+      return value;
     } finally {
       deadline.clear();
     }

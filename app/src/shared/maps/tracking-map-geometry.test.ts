@@ -324,6 +324,15 @@ describe('thinning a long line for drawing', () => {
     expect(thinned).toContainEqual(p(52 + at * 1e-6, 13.01));
   });
 
+  it('thins the lines a snapshot brought once, however often the glide redraws them', () => {
+    const route = wiggle(20_000);
+    const [first] = lineLayers(route, [], rider, door);
+    const [again] = lineLayers(route, [], p(rider.lat + 1e-4, rider.lng), door);
+    expect(again!.points).toBe(first!.points);
+    // A new snapshot's list is a new line.
+    expect(lineLayers([...route], [], rider, door)[0]!.points).not.toBe(first!.points);
+  });
+
   it('decodes and lays out a snapshot of 100,000 trail points within one short task', () => {
     const trail = wiggle(100_000).map(({ lat, lng }) => ({ lat, lng }));
     const text = JSON.stringify({ order_id: 1, trail, route: { geometry: trail.slice(0, 5_000) } });

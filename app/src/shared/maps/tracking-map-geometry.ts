@@ -176,12 +176,29 @@ export function thinLine(
   return result;
 }
 
-export function routePolyline(route: readonly LatLngPoint[]): LatLngPoint[] {
-  return route.length >= 2 ? thinLine(route) : [];
+/**
+ * The drawn form of each line a snapshot brought, worked out once: the map
+ * redraws its lines on every frame of the rider's glide, and a snapshot's
+ * lists never change (records are frozen).
+ */
+const drawn = new WeakMap<readonly LatLngPoint[], readonly LatLngPoint[]>();
+
+function drawnLine(line: readonly LatLngPoint[]): readonly LatLngPoint[] {
+  if (line.length < 2) return [];
+  let thinned = drawn.get(line);
+  if (thinned === undefined) {
+    thinned = thinLine(line);
+    drawn.set(line, thinned);
+  }
+  return thinned;
 }
 
-export function trailPolyline(trail: readonly LatLngPoint[]): LatLngPoint[] {
-  return trail.length >= 2 ? thinLine(trail) : [];
+export function routePolyline(route: readonly LatLngPoint[]): readonly LatLngPoint[] {
+  return drawnLine(route);
+}
+
+export function trailPolyline(trail: readonly LatLngPoint[]): readonly LatLngPoint[] {
+  return drawnLine(trail);
 }
 
 /**
@@ -195,8 +212,8 @@ export function fallbackLine(
   rider: LatLngPoint | null,
   destination: LatLngPoint | null,
 ): LatLngPoint[] {
-  const drawn = (line: LatLngPoint[]) => line.length > 0 && hasLength(line);
-  if (drawn(routePolyline(route)) || drawn(trailPolyline(trail))) return [];
+  const shown = (line: readonly LatLngPoint[]) => line.length > 0 && hasLength(line);
+  if (shown(routePolyline(route)) || shown(trailPolyline(trail))) return [];
   return rider !== null && destination !== null ? [toPoint(rider), toPoint(destination)] : [];
 }
 
@@ -217,7 +234,7 @@ export const LINE_STYLES: Readonly<Record<LineKind, LineStyle>> = {
 
 export interface LineLayer {
   kind: LineKind;
-  points: LatLngPoint[];
+  points: readonly LatLngPoint[];
 }
 
 /** The lines to draw, bottom to top; lines without length are left out. */
