@@ -10,6 +10,7 @@ import { IONIC_TREE_SHAKING } from './vite.tree-shaking.ts';
 // Manifest and service worker, kept in their own module.
 import { installableWebBuild } from './installable-web-build.ts';
 import { messageCatalogues } from './vite.message-catalogues.ts';
+import { contentSecurityPolicyMeta } from './vite.content-security-policy.ts';
 
 export default defineConfig({
   plugins: [
@@ -25,6 +26,8 @@ export default defineConfig({
     precompress(),
     // Download hints for the app, which main.tsx runs after the first paint.
     preloadStartUp(),
+    // Last: the policy hashes the page's inline scripts as they are finally written.
+    contentSecurityPolicyMeta(),
   ],
   server: { host: '127.0.0.1', port: 5173 },
   build: {

@@ -148,8 +148,11 @@ export async function verifyPassword(
  * A hash that costs as much to check as a real one; compared against when the
  * account does not exist, so response times do not reveal which e-mails are known.
  */
-export function decoyHash(cost: number): string {
-  return hashPasswordSync(randomBytes(12).toString('hex'), cost);
+/** How long one hash at `cost` takes here: the first guess at a check's time. */
+function timeOneHash(cost: number): number {
+  const started = performance.now();
+  hashPasswordSync(randomBytes(12).toString('hex'), cost);
+  return performance.now() - started;
 }
 
 function tokenHash(token: string): string {
@@ -311,6 +314,12 @@ export interface SignInPolicy {
   accountDelayMs: number;
   /** Accounts one address may fail on before it may try no other account. */
   addressAccounts: number;
+  /**
+   * How long a refused sign-in (429) waits for its answer. Answered at once,
+   * a flood of refused tries comes straight back as fast as the server can
+   * say no; held, each flooding client gets one refusal a second.
+   */
+  refusalHoldMs: number;
 }
 
 export const DEFAULT_SIGN_IN_POLICY: SignInPolicy = {
@@ -321,6 +330,7 @@ export const DEFAULT_SIGN_IN_POLICY: SignInPolicy = {
   accountFailures: 20,
   accountDelayMs: 1000,
   addressAccounts: 20,
+  refusalHoldMs: 1000,
 };
 
 /** One password check in progress; exactly one of its ends must be called. */
@@ -509,16 +519,26 @@ export class HashGate {
     private readonly queue: number,
   ) {}
 
+  /** Checks waiting for a slot now. */
+  get waitingCount(): number {
+    return this.waiting.length;
+  }
+
+  /** Throws what `run` would throw now for want of room. */
+  refuseIfFull(): void {
+    if (this.running >= this.concurrency && this.waiting.length >= this.queue) {
+      throw new HttpError(
+        429,
+        'The server is busy checking other passwords. Please try again in a moment.',
+        undefined,
+        { 'retry-after': '1' },
+      );
+    }
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queue) {
-        throw new HttpError(
-          429,
-          'The server is busy checking other passwords. Please try again in a moment.',
-          undefined,
-          { 'retry-after': '1' },
-        );
-      }
+      this.refuseIfFull();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else this.running++;
     try {
@@ -534,19 +554,39 @@ export class HashGate {
 
 /**
  * Every password check goes through here: the limiter first, then the hash
- * (a decoy's when no account matched, so a miss costs as much as a wrong
- * password) through the gate, and the outcome back to the limiter.
+ * through the gate, and the outcome back to the limiter.
+ *
+ * A login that names no account is not hashed at all: it waits as long as
+ * a check would take now (the recent checks' time, and the queue's) and
+ * fails. So a flood of made-up logins costs the server no processor and
+ * takes no place in the queue before an owner's check, and a miss still
+ * looks like a wrong password from outside: the same answer after the same
+ * wait, and the same 429 when the queue is full.
  */
 export class Passwords {
   private readonly workers: ScryptWorkers;
+  /** Milliseconds one hash takes, averaged over the recent checks. */
+  private hashMs: number;
 
   constructor(
     private readonly limiter: SignInLimiter,
     private readonly gate: HashGate,
     private readonly scryptCost: number,
-    private readonly decoy = decoyHash(scryptCost),
+    private readonly refusalHoldMs = DEFAULT_SIGN_IN_POLICY.refusalHoldMs,
   ) {
     this.workers = new ScryptWorkers(gate.concurrency);
+    this.hashMs = timeOneHash(scryptCost);
+  }
+
+  /** A refusal (429) is answered only after the hold; anything else at once. */
+  private async held<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 429 && this.refusalHoldMs > 0)
+        await new Promise((r) => setTimeout(r, this.refusalHoldMs));
+      throw error;
+    }
   }
 
   /**
@@ -561,14 +601,33 @@ export class Passwords {
     password: string,
     stored: string | null,
   ): Promise<boolean> {
+    return this.held(() => this.checkNow(area, address, account, password, stored));
+  }
+
+  private async checkNow(
+    area: PasswordArea,
+    address: string,
+    account: string,
+    password: string,
+    stored: string | null,
+  ): Promise<boolean> {
     const attempt = this.limiter.begin(area, address, account);
     let valid: boolean;
     try {
       if (attempt.holdMs > 0) await new Promise((r) => setTimeout(r, attempt.holdMs));
-      valid =
-        (await this.gate.run(() =>
-          verifyPassword(password, stored ?? this.decoy, this.workers.derive),
-        )) && stored !== null;
+      if (stored === null) {
+        this.gate.refuseIfFull();
+        const queued = this.gate.waitingCount / this.gate.concurrency;
+        await new Promise((r) => setTimeout(r, this.hashMs * (1 + queued)));
+        valid = false;
+      } else {
+        valid = await this.gate.run(async () => {
+          const started = performance.now();
+          const ok = await verifyPassword(password, stored, this.workers.derive);
+          this.hashMs = 0.8 * this.hashMs + 0.2 * (performance.now() - started);
+          return ok;
+        });
+      }
     } catch (error) {
       attempt.abandoned();
       throw error;
@@ -579,7 +638,9 @@ export class Passwords {
   }
 
   hash(password: string): Promise<string> {
-    return this.gate.run(() => hashPassword(password, this.scryptCost, this.workers.derive));
+    return this.held(() =>
+      this.gate.run(() => hashPassword(password, this.scryptCost, this.workers.derive)),
+    );
   }
 
   close(): Promise<void> {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from './db.ts';
 
 /** How long a checkout's answer is kept for a repeated Idempotency-Key. */
@@ -7,6 +8,24 @@ export interface CheckoutKeyRow {
   order_id: number;
   status_code: number;
   body: string;
+  /** Digest of the request body the key came with; null for keys kept before it was. */
+  request_digest: string | null;
+}
+
+/** JSON with every object's keys sorted, so the same request digests the same however it is written. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object' && value !== null)
+    return `{${Object.keys(value)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`)
+      .join(',')}}`;
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** What identifies a checkout's request: its decoded body, key order and spacing aside. */
+export function requestDigest(body: unknown): string {
+  return createHash('sha256').update(canonical(body)).digest('hex');
 }
 
 /**
@@ -20,10 +39,11 @@ export class CheckoutKeys {
 
   constructor(db: Db) {
     this.s = {
-      find: db.prepare(`SELECT order_id, status_code, body FROM checkout_keys
+      find: db.prepare(`SELECT order_id, status_code, body, request_digest FROM checkout_keys
           WHERE customer_id = ? AND idempotency_key = ? AND created_at > ?`),
       insert: db.prepare(`INSERT OR REPLACE INTO checkout_keys
-          (customer_id, idempotency_key, order_id, status_code, body, created_at) VALUES (?, ?, ?, ?, ?, ?)`),
+          (customer_id, idempotency_key, order_id, status_code, body, request_digest, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?)`),
       purge: db.prepare('DELETE FROM checkout_keys WHERE created_at <= ?'),
     };
   }
@@ -39,10 +59,11 @@ export class CheckoutKeys {
     orderId: number,
     statusCode: number,
     body: string,
+    digest: string | null,
     nowIso: string,
   ): void {
     this.s.purge.run(cutoff(new Date(nowIso)));
-    this.s.insert.run(customerId, key, orderId, statusCode, body, nowIso);
+    this.s.insert.run(customerId, key, orderId, statusCode, body, digest, nowIso);
   }
 }
 

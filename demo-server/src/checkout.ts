@@ -6,7 +6,7 @@
  * its stock, saved address and idempotency answer.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { type CheckoutKeyRow, CheckoutKeys } from './checkout-keys.ts';
+import { type CheckoutKeyRow, CheckoutKeys, requestDigest } from './checkout-keys.ts';
 import type { AppContext } from './context.ts';
 import { HttpError, isObject, Validator, bodyObject } from './errors.ts';
 import { geocodeNear, type Point, round } from './geo.ts';
@@ -311,12 +311,21 @@ export class Checkout {
 
   /** The whole checkout of one request: a repeated key's first answer, or a new order. */
   run(customer: CustomerRow, key: string | null, body: unknown): CheckoutAnswer {
+    const digest = requestDigest(body);
     const earlier = key ? this.keys.find(customer.id, key, this.deps.now()) : undefined;
-    if (earlier) return this.replay(earlier);
+    if (earlier) {
+      // A key names one request: the same key with another cart is a mistake
+      // (or a reused key), and answering with the first order would hide it.
+      if (earlier.request_digest !== null && earlier.request_digest !== digest) {
+        const message = 'This Idempotency-Key was already used for a different checkout.';
+        throw new HttpError(422, message, { 'Idempotency-Key': [message] });
+      }
+      return this.replay(earlier);
+    }
     this.limit(customer);
     const store = this.deps.presenter.store(customer.store_id);
     const priced = priceCheckout(validateCheckout(body, customer, this.lookups), store);
-    return this.place(customer, store, key, priced);
+    return this.place(customer, store, key, priced, digest);
   }
 
   /** Bounds how fast one account can fill the database (and everyone's lists) with orders. */
@@ -368,6 +377,8 @@ export class Checkout {
     store: StoreRow,
     key: string | null,
     p: PricedCheckout,
+    /** The request's digest, kept with the key so a replay with another body is refused. */
+    digest: string | null = null,
   ): CheckoutAnswer {
     const { db, orders, presenter } = this.deps;
     const now = this.deps.now().toISOString();
@@ -417,7 +428,8 @@ export class Checkout {
         payment: { mode: order.payment_mode, status: order.payment_status, checkout_url: null },
       };
       // Stored without the payment link: only its hash is kept anywhere.
-      if (key) this.keys.remember(customer.id, key, orderId, 201, JSON.stringify(answer), now);
+      if (key)
+        this.keys.remember(customer.id, key, orderId, 201, JSON.stringify(answer), digest, now);
       return answer;
     })();
     return {

@@ -64,10 +64,17 @@ export interface Settings {
   headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
+  /** A connection whose answer makes no progress for this long (a client that does not read) is closed. */
+  writeTimeoutMs: number;
   /** Open connections in all; null: derived from the open-files limit read at start. */
   maxConnections: number | null;
-  /** Open connections one client address may hold. */
-  maxConnectionsPerAddress: number;
+  /** Open connections one client address may hold; null: derived from the bound in all. */
+  maxConnectionsPerAddress: number | null;
+  /** Requests one client address may send per second after a burst; 0 switches the limit off. */
+  requestRatePerAddress: number;
+  requestBurstPerAddress: number;
+  /** Location uploads one sign-in token may send per minute; 0 switches the limit off. */
+  locationUploadsPerMinute: number;
   accounts: DemoAccounts;
   /** scrypt cost parameter; tests lower it so that seeding stays fast. */
   scryptCost: number;
@@ -116,8 +123,12 @@ export function defaultSettings(): Settings {
     requestTimeoutMs: 30_000,
     headersTimeoutMs: 10_000,
     keepAliveTimeoutMs: 5_000,
+    writeTimeoutMs: 30_000,
     maxConnections: null,
-    maxConnectionsPerAddress: 128,
+    maxConnectionsPerAddress: null,
+    requestRatePerAddress: 100,
+    requestBurstPerAddress: 1000,
+    locationUploadsPerMinute: 120,
     accounts: { ...DEFAULT_ACCOUNTS },
     scryptCost: 16384,
   };
@@ -256,8 +267,13 @@ export function settingsFromEnv(env: Env): { settings: Settings; freshDb: boolea
     int('HEADERS_TIMEOUT_SECONDS', s.headersTimeoutMs / 1000, 1) * 1000,
   );
   s.keepAliveTimeoutMs = int('KEEP_ALIVE_SECONDS', s.keepAliveTimeoutMs / 1000, 1) * 1000;
+  s.writeTimeoutMs = int('WRITE_TIMEOUT_SECONDS', s.writeTimeoutMs / 1000, 1) * 1000;
   s.maxConnections = positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS) ?? null;
-  s.maxConnectionsPerAddress = int('MAX_CONNECTIONS_PER_ADDRESS', s.maxConnectionsPerAddress, 1);
+  s.maxConnectionsPerAddress =
+    positiveInt('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS) ?? null;
+  s.requestRatePerAddress = int('REQUEST_RATE_PER_ADDRESS', s.requestRatePerAddress);
+  s.requestBurstPerAddress = int('REQUEST_BURST_PER_ADDRESS', s.requestBurstPerAddress, 1);
+  s.locationUploadsPerMinute = int('LOCATION_UPLOADS_PER_MINUTE', s.locationUploadsPerMinute);
   s.accounts = {
     customerEmail: text(env.DEMO_CUSTOMER_EMAIL) ?? s.accounts.customerEmail,
     customerPassword: text(env.DEMO_CUSTOMER_PASSWORD) ?? s.accounts.customerPassword,

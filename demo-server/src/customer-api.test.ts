@@ -655,9 +655,21 @@ describe('checkout', () => {
     const first = await checkout(casey, 'cart-7f3a');
     expect(first.status).toBe(201);
     h.clock.advance(5_000);
-    // A repeat answers as the first time, even with another body (the first order stands).
-    const again = await checkout(casey, 'cart-7f3a', { notes: 'changed my mind' });
+    // A repeat answers as the first time: the first order stands.
+    const again = await checkout(casey, 'cart-7f3a');
     expect([again.status, again.body]).toEqual([201, first.body]);
+    expect(await count(casey)).toBe(before + 1);
+    // The same key with another cart is refused, naming the key, and places nothing.
+    for (const other of [
+      { notes: 'changed my mind' },
+      { items: [{ product_id: 4, variant_id: null, quantity: 2 }] },
+    ]) {
+      const changed = await checkout(casey, 'cart-7f3a', other);
+      expect([changed.status, Object.keys(changed.body)], JSON.stringify(other)).toEqual([
+        422,
+        ['message', 'errors'],
+      ]);
+    }
     expect(await count(casey)).toBe(before + 1);
 
     // Another customer's key is their own.

@@ -129,6 +129,7 @@ CREATE TABLE IF NOT EXISTS checkout_keys (
   order_id INTEGER NOT NULL REFERENCES orders(id),
   status_code INTEGER NOT NULL,
   body TEXT NOT NULL,
+  request_digest TEXT,
   created_at TEXT NOT NULL,
   PRIMARY KEY (customer_id, idempotency_key)
 );
@@ -235,6 +236,11 @@ function migrate(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(order_items)').all() as Array<{ name: string }>;
   if (!columns.some((c) => c.name === 'stock_taken'))
     db.exec('ALTER TABLE order_items ADD COLUMN stock_taken REAL NOT NULL DEFAULT 0');
+  const keyColumns = db.prepare('PRAGMA table_info(checkout_keys)').all() as Array<{
+    name: string;
+  }>;
+  if (!keyColumns.some((c) => c.name === 'request_digest'))
+    db.exec('ALTER TABLE checkout_keys ADD COLUMN request_digest TEXT');
 }
 
 export function wipeDatabase(db: Db): void {

@@ -311,6 +311,38 @@ describe('location uploads', () => {
     expect(Object.keys(res.body.errors)).toEqual([field]);
   });
 
+  it('holds one token to a rate of uploads far above the app throttle, with Retry-After', async () => {
+    const h = await startServer({ locationUploadsPerMinute: 120 });
+    const rider = await h.riderToken();
+    const upload = (token = rider) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/api/delivery/location',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: JSON.stringify({ lat: 40.74, lng: -73.99, accuracy: 12 }),
+      });
+    const stored = () =>
+      (h.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM rider_locations').get() as { n: number }).n;
+    const before = stored();
+
+    // The app's own pace, one fix per 1.5 s for five minutes: never refused.
+    for (let i = 0; i < 200; i++) {
+      expect((await upload()).statusCode, `upload ${i}`).toBe(201);
+      h.clock.advance(1_500);
+    }
+    // As fast as it can: a burst, then 429 with a wait, and nothing stored for the refused.
+    const answers = [];
+    for (let i = 0; i < 100; i++) answers.push(await upload());
+    const refused = answers.filter((a) => a.statusCode === 429);
+    expect(refused.length).toBeGreaterThanOrEqual(75);
+    expect(refused[0]!.headers['retry-after']).toBe('1');
+    expect(stored()).toBe(before + 200 + (100 - refused.length));
+    // Another token has a rate of its own; this one is served again after its wait.
+    expect((await upload(await h.riderToken())).statusCode).toBe(201);
+    h.clock.advance(1_000);
+    expect((await upload()).statusCode).toBe(201);
+  });
+
   it('stores a fix with its arrival time, with or without a job', async () => {
     const h = await startServer();
     const { rider, order } = await claimedOrder(h);

@@ -5,6 +5,7 @@ import { HttpError } from './errors.ts';
 export const MAX_JSON_DEPTH = 32;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const NUL = { test: (text: string) => text.includes('\0') };
 
 /** How deep arrays and objects nest in JSON text, counted without parsing (and without recursion). */
 function nestingDepth(text: string): number {
@@ -24,7 +25,7 @@ function nestingDepth(text: string): number {
 }
 
 /** The path (as in field errors, "items.0.name") of the first key or string `bad` matches. */
-function fieldWhere(value: unknown, bad: RegExp, at = ''): string | null {
+function fieldWhere(value: unknown, bad: { test(text: string): boolean }, at = ''): string | null {
   if (typeof value === 'string') return bad.test(value) ? at : null;
   if (typeof value !== 'object' || value === null) return null;
   for (const [key, child] of Object.entries(value)) {
@@ -47,7 +48,10 @@ function fieldError(status: number, field: string, problem: string): HttpError {
  * on every request, also on POSTs without a body (claim, cancel), so an empty
  * body is no body. Text that SQLite would store changed is refused naming the
  * field: bytes that are not UTF-8 (400) and half a surrogate pair such as
- * "\ud800" (422), which is valid JSON but not text. Nesting is bounded before
+ * "\ud800" (422), which is valid JSON but not text. A NUL character (400)
+ * is valid JSON too, but no text a person types holds one, and C-string
+ * readers of the database (a log, an export, a report) cut the text short
+ * there. Nesting is bounded before
  * parsing, so no walk over the value can run out of stack.
  */
 export function parseJsonBody(
@@ -80,5 +84,7 @@ export function parseJsonBody(
   }
   const field = fieldWhere(value, /\p{Cs}/u);
   if (field !== null) return done(fieldError(422, field, 'contains an invalid character'));
+  const nul = fieldWhere(value, NUL);
+  if (nul !== null) return done(fieldError(400, nul, 'contains a NUL character'));
   done(null, value);
 }

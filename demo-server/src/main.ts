@@ -71,7 +71,7 @@ Vorlo POS demo store server is running.
   }
   Payment links: ${app.ctx.publicUrl()}/pay/… (set PUBLIC_URL to change)
   App: ${settings.appDist ?? '(not served)'}
-  Connections: at most ${app.ctx.settings.maxConnections} (below the open-files limit), ${settings.maxConnectionsPerAddress} per client address
+  Connections: at most ${app.ctx.settings.maxConnections} (below the open-files limit), ${app.ctx.settings.maxConnectionsPerAddress} per client address
 
   Customer: ${a.customerEmail} / ${a.customerPassword}   stores CEN01 (Corner Market Central), HBR02 (Harbour Pizza Kitchen)
   Rider:    ${a.riderEmail} / ${a.riderPassword}

@@ -1,5 +1,6 @@
+import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { startServer } from './test-support.ts';
+import { listen, startServer } from './test-support.ts';
 
 describe('request bodies', () => {
   it('refuses nesting deeper than the API needs with 400, however deep, and keeps serving', async () => {
@@ -100,5 +101,55 @@ describe('request bodies', () => {
       token: rider,
     });
     expect(job.body.data.status).toBe('assigned');
+  });
+
+  it('refuses a NUL character in any text or key with 400 naming the field, and stores nothing', async () => {
+    const h = await startServer();
+    const token = await h.customerToken();
+    const addresses = async () =>
+      (await h.call<{ data: unknown[] }>('GET', '/api/customer/addresses', { token })).body.data
+        .length;
+    const before = await addresses();
+    const cases: Array<[string, Record<string, unknown>, string]> = [
+      [
+        'an address line',
+        { address: { line1: '9 Elm\u0000 Row', city: 'X', save: true } },
+        'address.line1',
+      ],
+      ['the notes', { customer_address_id: 1, notes: 'ring\u0000' }, 'notes'],
+      ['a key', { customer_address_id: 1, 'no\u0000te': 'x' }, 'no\u0000te'],
+    ];
+    for (const [name, extra, field] of cases) {
+      const res = await h.call<{ errors: Record<string, string[]> }>(
+        'POST',
+        '/api/customer/checkout',
+        { token, body: { items: [{ product_id: 4, quantity: 1 }], payment_mode: 'cod', ...extra } },
+      );
+      expect(res.status, name).toBe(400);
+      expect(Object.keys(res.body.errors), name).toEqual([field]);
+    }
+    expect(await addresses()).toBe(before);
+  });
+
+  it('refuses a request with a second Host header with 400', async () => {
+    const h = await startServer();
+    await listen(h);
+    const { port } = h.app.server.address() as net.AddressInfo;
+    const ask = (hosts: string[]) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect({ host: '127.0.0.1', port });
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+        const lines = [
+          'GET /up HTTP/1.1',
+          ...hosts.map((host) => `Host: ${host}`),
+          'Connection: close',
+        ];
+        socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      });
+    expect(await ask(['127.0.0.1'])).toMatch(/^HTTP\/1\.1 200 /);
+    expect(await ask(['127.0.0.1', 'evil.example'])).toMatch(/^HTTP\/1\.1 400 /);
   });
 });

@@ -13,12 +13,19 @@ import {
   TokenStore,
 } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
-import { boundConnections, connectionBound, refusedConnectionHook } from './connections.ts';
+import {
+  boundConnections,
+  closeStalledWriters,
+  connectionBound,
+  connectionShares,
+  refusedConnectionHook,
+} from './connections.ts';
 import type { AppContext } from './context.ts';
 import { Dashboard } from './dashboard.ts';
 import { type Db, isEmpty, openDatabase, wipeDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
 import { parseJsonBody } from './json-body.ts';
+import { requestRateHook, singleHostHook } from './request-checks.ts';
 import { OrderStore } from './orders.ts';
 import { ListCache, Presenter } from './presenters.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -130,24 +137,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const orders = new OrderStore(db);
   const presenter = new Presenter(db, orders);
   const timers = new Set<NodeJS.Timeout>();
+  const signInPolicy: SignInPolicy = {
+    ...DEFAULT_SIGN_IN_POLICY,
+    freeFailures: settings.signInFreeFailures,
+    accountFailures: settings.signInAccountFailures,
+    addressAccounts: settings.signInAddressAccounts,
+    ...options.signIn,
+  };
   const ctx: AppContext = {
     db,
     settings,
     now,
     tokens: new TokenStore(db, now, settings.tokenLifetimeDays * 24 * 60 * 60_000),
     passwords: new Passwords(
-      new SignInLimiter(
-        {
-          ...DEFAULT_SIGN_IN_POLICY,
-          freeFailures: settings.signInFreeFailures,
-          accountFailures: settings.signInAccountFailures,
-          addressAccounts: settings.signInAddressAccounts,
-          ...options.signIn,
-        },
-        now,
-      ),
+      new SignInLimiter(signInPolicy, now),
       new HashGate(settings.hashConcurrency, settings.hashQueue),
       settings.scryptCost,
+      signInPolicy.refusalHoldMs,
     ),
     orders,
     presenter,
@@ -186,7 +192,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   // The bound in effect (below the open-files limit), for the start-up lines to show.
   settings.maxConnections = connectionBound(settings.maxConnections);
-  boundConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
+  const shares = connectionShares(settings.maxConnections, settings.maxConnectionsPerAddress);
+  settings.maxConnectionsPerAddress = shares.perAddress;
+  boundConnections(app.server, shares);
+  closeStalledWriters(app.server, settings.writeTimeoutMs);
   /** Where this server listens (loopback for all interfaces), or the configured port before it does. */
   const listeningAddress = () => {
     const address = app.server.address();
@@ -227,6 +236,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.addHook('onRequest', refusedConnectionHook);
+  const rate = requestRateHook(settings.requestRatePerAddress, settings.requestBurstPerAddress);
+  if (rate) app.addHook('onRequest', rate);
+  app.addHook('onRequest', singleHostHook);
   app.addHook('onRequest', crossOriginHook(settings.corsAllowHeaders));
   app.addHook('onRequest', securityHeadersHook(settings));
   app.addHook('onSend', async (request, reply) => {

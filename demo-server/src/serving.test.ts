@@ -350,7 +350,12 @@ describe('settings from the environment', () => {
       headersTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: null,
-      maxConnectionsPerAddress: 128,
+      // A share of the bound in all, worked out at start.
+      maxConnectionsPerAddress: null,
+      writeTimeoutMs: 30_000,
+      requestRatePerAddress: 100,
+      requestBurstPerAddress: 1000,
+      locationUploadsPerMinute: 120,
     });
     expect(freshDb).toBe(false);
 
@@ -380,6 +385,10 @@ describe('settings from the environment', () => {
       KEEP_ALIVE_SECONDS: '2',
       MAX_CONNECTIONS: '500',
       MAX_CONNECTIONS_PER_ADDRESS: '16',
+      WRITE_TIMEOUT_SECONDS: '12',
+      REQUEST_RATE_PER_ADDRESS: '0',
+      REQUEST_BURST_PER_ADDRESS: '50',
+      LOCATION_UPLOADS_PER_MINUTE: '30',
       DEMO_CUSTOMER_EMAIL: 'c@x.test',
       DEMO_CUSTOMER_PASSWORD: 'cpass',
       DEMO_RIDER_EMAIL: 'r@x.test',
@@ -412,6 +421,10 @@ describe('settings from the environment', () => {
       keepAliveTimeoutMs: 2000,
       maxConnections: 500,
       maxConnectionsPerAddress: 16,
+      writeTimeoutMs: 12_000,
+      requestRatePerAddress: 0,
+      requestBurstPerAddress: 50,
+      locationUploadsPerMinute: 30,
       accounts: {
         customerEmail: 'c@x.test',
         customerPassword: 'cpass',

@@ -12,6 +12,7 @@ const POLICY = {
   accountFailures: 4,
   accountDelayMs: 150,
   addressAccounts: 3,
+  refusalHoldMs: 0,
 };
 
 async function server(policy: Partial<typeof POLICY> = {}) {
@@ -49,6 +50,17 @@ describe('sign-in limits', () => {
     h.clock.advance(8000);
     expect((await guess('demo1234')).status).toBe(200);
     expect((await guess('x3')).status).toBe(422);
+  });
+
+  it('answers a refused sign-in only after the hold, and a checked one at once', async () => {
+    const { login } = await server({ refusalHoldMs: 400 });
+    const guess = () => login({ ...CASEY, password: 'x' }, '127.0.0.2');
+    const checked = [await guess(), await guess()];
+    expect(checked.map((a) => a.status)).toEqual([422, 422]);
+    const refused = await guess();
+    expect(refused.status).toBe(429);
+    expect(refused.ms).toBeGreaterThanOrEqual(390);
+    expect(Math.max(...checked.map((a) => a.ms))).toBeLessThan(390);
   });
 
   it('lets the owner in from an address that has not failed while the account is attacked, and slows the attacker', async () => {
@@ -183,5 +195,63 @@ describe('password hashing in flight', () => {
       from: '127.0.1.1',
     });
     expect(owner.status).toBe(200);
+  });
+
+  it('answers a made-up login like a wrong password, in about the time, without hashing it', async () => {
+    const h = await startServer({ scryptCost: 16384 });
+    const send = await listen(h);
+    const timed = async (login: string, from: string) => {
+      const started = performance.now();
+      const res = await send<{ message: string }>('POST', '/api/customer/login', {
+        body: { store_code: 'CEN01', login, password: 'wrong-pw' },
+        from,
+      });
+      return { status: res.status, message: res.body.message, ms: performance.now() - started };
+    };
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]!;
+    const real = [];
+    const madeUp = [];
+    for (let i = 0; i < 3; i++) {
+      real.push(await timed('customer@demo.test', `127.0.4.${i + 1}`));
+      madeUp.push(await timed(`nobody-${i}@demo.test`, `127.0.5.${i + 1}`));
+    }
+    expect(madeUp.map(({ status, message }) => ({ status, message }))).toEqual(
+      real.map(({ status, message }) => ({ status, message })),
+    );
+    const ratio = median(madeUp.map((a) => a.ms)) / median(real.map((a) => a.ms));
+    expect(ratio).toBeGreaterThan(0.4);
+    expect(ratio).toBeLessThan(2.5);
+  });
+
+  it('signs the owner in within 2 s while made-up accounts are flooded from many addresses', async () => {
+    const h = await startServer({ scryptCost: 16384, hashConcurrency: 1, hashQueue: 16 });
+    const send = await listen(h);
+    let flooding = true;
+    const statuses = new Map<number, number>();
+    const flooder = async (n: number) => {
+      for (let i = 0; flooding; i++) {
+        const res = await send('POST', '/api/customer/login', {
+          body: { store_code: 'CEN01', login: `made-up-${n}-${i}@x.test`, password: 'guess' },
+          from: `127.0.6.${(n % 49) + 1}`,
+        });
+        statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+      }
+    };
+    const flood = Array.from({ length: 64 }, (_, n) => flooder(n));
+    try {
+      await new Promise((r) => setTimeout(r, 500));
+      const started = performance.now();
+      const owner = await send('POST', '/api/customer/login', {
+        body: { ...CASEY, password: 'demo1234' },
+        from: '127.0.7.1',
+      });
+      expect(owner.status).toBe(200);
+      expect(performance.now() - started).toBeLessThan(2_000);
+    } finally {
+      flooding = false;
+      await Promise.all(flood);
+    }
+    // The flood was answered as wrong passwords (or refused per address), never let in.
+    expect([...statuses.keys()].every((s) => s === 422 || s === 429)).toBe(true);
   });
 });

@@ -36,7 +36,11 @@ export async function startServer(options: BuildOptions = {}): Promise<Harness> 
     scryptCost: 1024,
     appDist: null,
     now: () => clock.now,
+    // Tests send many requests from one address at once; the ones about the rate set it.
+    requestRatePerAddress: 0,
     ...options,
+    // Refused sign-ins are answered at once unless a test is about the hold.
+    signIn: { refusalHoldMs: 0, ...options.signIn },
   });
   open.push(app);
 

@@ -11,10 +11,16 @@ import {
   STATUSES,
 } from '../orders.ts';
 import type { RiderRow } from '../presenters.ts';
+import { RateBuckets, retryAfterSeconds } from '../rates.ts';
 
 /** How long a job that left the pool is still reported as "just claimed" rather than missing. */
 const CLAIM_RACE_WINDOW_MS = 5 * 60_000;
 const TAKEN = 'This job has already been claimed by another rider.';
+/**
+ * Uploads one token may send at once beyond its rate: the app sends at most
+ * one fix per 1.5 s, and a phone back in coverage may send a few together.
+ */
+const LOCATION_BURST = 20;
 
 export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -25,6 +31,12 @@ export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       db.prepare(`INSERT INTO rider_locations (rider_id, delivery_order_id, lat, lng, accuracy, heading, speed,
         recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
   };
+
+  const perMinute = ctx.settings.locationUploadsPerMinute;
+  const uploads =
+    perMinute > 0
+      ? new RateBuckets(perMinute / 60, LOCATION_BURST, () => ctx.now().getTime())
+      : null;
 
   const userJson = (r: RiderRow) => ({
     id: r.id,
@@ -211,6 +223,18 @@ export function deliveryRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.post('/api/delivery/location', async (request, reply) => {
       const r = me(request);
+      // Every fix is a row kept for the trail: one token sending thousands a
+      // second would grow the database by gigabytes an hour.
+      if (uploads !== null) {
+        const waitMs = uploads.take(String(principalOf(request).tokenId));
+        if (waitMs > 0)
+          throw new HttpError(
+            429,
+            'Too many location updates. Please send them less often.',
+            undefined,
+            { 'retry-after': retryAfterSeconds(waitMs) },
+          );
+      }
       const body = bodyObject(request.body);
       const v = new Validator();
       const lat = v.requiredNumber('lat', body.lat, 'latitude', -90, 90);

@@ -40,15 +40,6 @@ describe('resolveMediaUrl', () => {
     ],
     ['another host, unchanged', 'https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
     ['host 10.0.2.2, unchanged', 'http://10.0.2.2:9999/a.png', 'http://10.0.2.2:9999/a.png'],
-    ['a data URL, unchanged', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-    ['malformed percent-encoding, unchanged', 'img%zz.png', 'img%zz.png'],
-    ['a malformed host, unchanged', 'http://[oops/a.png', 'http://[oops/a.png'],
-    [
-      'a port that is no number, unchanged',
-      'http://localhost:abc/a.png',
-      'http://localhost:abc/a.png',
-    ],
-    ['a scheme starting with a digit, unchanged', '1ab:x', '1ab:x'],
     ['an empty port on a loopback URL', 'http://localhost:/a.png', 'http://10.0.2.2:8000/a.png'],
     ['dot segments above the root stop there', '../../a.png', 'http://10.0.2.2:8000/a.png'],
     ['a query alone keeps the base path', '?v=2', 'http://10.0.2.2:8000?v=2'],
@@ -63,7 +54,7 @@ describe('resolveMediaUrl', () => {
     expect(resolveMediaUrl(raw)).toBe(expected);
   });
 
-  it.each<[string, string, string, string]>([
+  it.each<[string, string, string, string | null]>([
     [
       'a server path without an explicit port',
       'https://pos.example.com',
@@ -118,10 +109,43 @@ describe('resolveMediaUrl', () => {
       'http://localhost/a.png',
       'http://[::1]:8000/a.png',
     ],
-    ['a base that is no URL leaves the text as it is', 'not a url', 'a.png', 'a.png'],
+    ['a base that is no URL leaves no web URL', 'not a url', 'a.png', null],
+    [
+      'an https base keeps an https picture',
+      'https://pos.example.com',
+      'https://x.example/a.png',
+      'https://x.example/a.png',
+    ],
   ])('with a configured server: %s', (_name, base, raw, expected) => {
     AppConfig.setRuntimeApiBaseUrl(base);
     expect(resolveMediaUrl(raw)).toBe(expected);
+  });
+
+  // Whatever a server sends, only an http or https URL reaches an <img>.
+  it.each<[string, string]>([
+    ['a script URL', 'javascript:alert(1)'],
+    ['a script URL in capitals with blanks around it', '  JavaScript:alert(document.domain) '],
+    ['a VBScript URL', 'vbscript:msgbox(1)'],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a data URL', 'data:image/png;base64,AAAA'],
+    ['a file URL', 'file:///etc/passwd'],
+    ['an http URL without a host', 'http:/a.png'],
+    ['malformed percent-encoding', 'img%zz.png'],
+    ['a malformed host', 'http://[oops/a.png'],
+    ['a port that is no number', 'http://localhost:abc/a.png'],
+    ['a scheme starting with a digit', '1ab:x'],
+  ])('no picture for %s', (_name, raw) => {
+    expect(resolveMediaUrl(raw)).toBeNull();
+  });
+
+  it('gives nothing but null or an http(s) URL, whatever the text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (raw) => {
+        const result = resolveMediaUrl(raw);
+        return result === null || /^https?:\/\/[^/?#]/.test(result);
+      }),
+      { numRuns: 1000 },
+    );
   });
 
   it('never throws, whatever the text', () => {

@@ -132,15 +132,31 @@ function resolveReference(base: UriParts, ref: UriParts): string {
 }
 
 /**
+ * Only a picture over the web may reach an `<img>`: a server's `javascript:`,
+ * `intent:` or `data:` URL, or text that is no URL at all, shows the
+ * placeholder instead (and starts no request).
+ */
+function webUrlOrNull(url: string): string | null {
+  const uri = parseReference(url);
+  return uri !== null && (uri.scheme === 'http' || uri.scheme === 'https') && !!uri.host
+    ? url
+    : null;
+}
+
+/**
  * Turns a picture URL as the server gave it (a server path, a relative
  * path, or an absolute URL that may name the server's loopback address)
- * into one that reaches the configured server. Never throws.
+ * into one that reaches the configured server: an http or https URL, or
+ * null for no picture. Never throws.
  */
 export function resolveMediaUrl(raw: string | null | undefined): string | null {
   if (raw == null) return null;
   const s = raw.trim();
   if (s === '') return null;
+  return webUrlOrNull(resolve(s));
+}
 
+function resolve(s: string): string {
   const base = parseReference(AppConfig.apiBaseUrl);
   if (!base || !base.scheme || base.host === undefined) return s;
   const origin = `${base.scheme}://${authorityOf(base)}`;

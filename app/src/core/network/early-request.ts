@@ -1,4 +1,5 @@
 import type { FetchFunction } from './native-fetch';
+import { originBoundFetch } from './redirects';
 
 /** A GET sent ahead of the code that will read its answer. */
 export interface SentRequest {
@@ -25,7 +26,9 @@ export function sendEarlyRequest(
   };
   if (authorization !== null) headers.Authorization = authorization;
   const sentAt = Date.now();
-  const response = fetch(url, { method: 'GET', headers, redirect: 'follow' });
+  // The same redirect rule as the client's own requests: a token stays on its server.
+  const send = originBoundFetch(fetch, globalThis.location?.origin ?? null);
+  const response = send(url, { method: 'GET', headers, redirect: 'follow' });
   // A failure is reported to whoever takes the answer; until then (and if
   // nobody does) it is no uncaught error of the page.
   response.catch(() => undefined);

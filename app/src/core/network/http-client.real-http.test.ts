@@ -33,8 +33,21 @@ describe('HttpClient against a real HTTP server', () => {
   let main: { server: Server; url: string };
   let other: { server: Server; url: string };
 
+  /** What reached the other origin; a request with credentials must never get there. */
+  const reachedOther: string[] = [];
+
   beforeAll(async () => {
-    other = await startServer({ 'GET /api/echo': echoAuthorization });
+    other = await startServer({
+      'GET /api/echo': echoAuthorization,
+      'POST /api/customer/login': (req, res) => {
+        let body = '';
+        req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        req.on('end', () => {
+          reachedOther.push(body);
+          sendJson(res, 200, { token: 'stolen' });
+        });
+      },
+    });
     main = await startServer({
       'GET /api/echo': echoAuthorization,
       'POST /api/delivery/login': (_req, res) =>
@@ -50,6 +63,23 @@ describe('HttpClient against a real HTTP server', () => {
         res.writeHead(302, { Location: '/api/echo' }).end(),
       'GET /api/cross-origin-redirect': (_req, res) =>
         res.writeHead(302, { Location: `${other.url}/api/echo` }).end(),
+      'POST /api/customer/login': (_req, res) =>
+        res.writeHead(307, { Location: `${other.url}/api/customer/login` }).end(),
+      'POST /api/moved-login': (_req, res) =>
+        res.writeHead(307, { Location: '/api/echo-body' }).end(),
+      'POST /api/echo-body': (req, res) => {
+        let body = '';
+        req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        req.on('end', () => sendJson(res, 200, { body }));
+      },
+      'GET /api/dribble': (_req, res) => {
+        // A byte every 40 ms, forever: each chunk comes well within any
+        // wait between chunks, so only a deadline on the whole answer ends it.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[');
+        const timer = setInterval(() => res.write(' '), 40);
+        res.on('close', () => clearInterval(timer));
+      },
       'GET /api/no-answer': () => {
         // Never answers; the client's deadline must end the wait.
       },
@@ -127,9 +157,38 @@ describe('HttpClient against a real HTTP server', () => {
     });
   });
 
-  it('never carries the token to another origin on a redirect', async () => {
-    await expect(client('secret').get('/cross-origin-redirect')).resolves.toEqual({
-      authorization: null,
+  it('sends a sign-in redirected to another origin nowhere and says why', async () => {
+    reachedOther.length = 0;
+    await expect(
+      client(null).post('/customer/login', { email: 'a@b.c', password: 'secret-pw' }),
+    ).rejects.toThrow(
+      new ApiException('The server sent this request on to another address; it was not sent there'),
+    );
+    expect(reachedOther).toEqual([]);
+  });
+
+  it('keeps the body of a POST redirected within the origin', async () => {
+    await expect(client(null).post('/moved-login', { password: 'pw' })).resolves.toEqual({
+      body: '{"password":"pw"}',
     });
+  });
+
+  it.each([
+    ['refuses to carry the token to another origin', 'secret', 'reject'],
+    ['follows it for a request that carries no token', null, { authorization: null }],
+  ] as const)('on a redirect to another origin, %s', async (_name, token, outcome) => {
+    const request = client(token).get('/cross-origin-redirect');
+    if (outcome === 'reject') await expect(request).rejects.toThrow('it was not sent there');
+    else await expect(request).resolves.toEqual(outcome);
+  });
+
+  it('fails an answer that dribbles in at the deadline counted from the request', async () => {
+    const started = Date.now();
+    await expect(
+      client(null, { connectMs: 5_000, receiveMs: 300 }).get('/dribble'),
+    ).rejects.toThrow(new ApiException('The server stopped responding'));
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(290);
+    expect(elapsed).toBeLessThan(1_000);
   });
 });

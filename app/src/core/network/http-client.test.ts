@@ -236,6 +236,75 @@ describe('HttpClient.acceptsExtraHeaders', () => {
   });
 });
 
+describe('HttpClient redirects in a browser', () => {
+  const opaqueRedirect = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null };
+
+  /** A fetch that records how each request may be redirected and answers as told. */
+  function browser(answer: () => Response) {
+    const seen: { mode: RequestMode; redirect: RequestRedirect }[] = [];
+    const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const request = new Request(input, init);
+      seen.push({ mode: request.mode, redirect: request.redirect });
+      return answer();
+    };
+    return { seen, fetch };
+  }
+
+  it.each<[string, string | null, string, { mode: RequestMode; redirect: RequestRedirect }]>([
+    // The browser follows same-origin hops and refuses any other before sending it.
+    [
+      'the page on the server, with a token',
+      'tok',
+      'https://pos.example.com',
+      {
+        mode: 'same-origin',
+        redirect: 'follow',
+      },
+    ],
+    [
+      'a server on another origin, with a token',
+      'tok',
+      'http://localhost:5173',
+      {
+        mode: 'cors',
+        redirect: 'manual',
+      },
+    ],
+    [
+      'a request that carries nothing of the user',
+      null,
+      'http://localhost:5173',
+      {
+        mode: 'cors',
+        redirect: 'follow',
+      },
+    ],
+  ])('asks for %s', async (_name, token, pageOrigin, expected) => {
+    const { seen, fetch } = browser(() => new Response('{}'));
+    const client = new HttpClient({
+      serverUrl: 'https://pos.example.com',
+      tokens: tokenOf(token),
+      fetch,
+      pageOrigin,
+    });
+    await client.get('/customer/me');
+    expect(seen).toEqual([expected]);
+  });
+
+  it('refuses a redirect whose target the browser hides', async () => {
+    const { fetch } = browser(() => opaqueRedirect as Response);
+    const client = new HttpClient({
+      serverUrl: 'https://pos.example.com',
+      tokens: tokenOf(null),
+      fetch,
+      pageOrigin: 'http://localhost:5173',
+    });
+    await expect(client.post('/customer/login', { password: 'pw' })).rejects.toThrow(
+      new ApiException('The server sent this request on to another address; it was not sent there'),
+    );
+  });
+});
+
 describe('httpClientProvider', () => {
   it('uses the default server while none is configured', () => {
     const { container } = createTestContainer();

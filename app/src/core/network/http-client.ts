@@ -12,6 +12,7 @@ import {
   nativeFetchOnDemand,
 } from './native-fetch-on-demand';
 import type { NativeHttp } from '../platform/native-http';
+import { RefusedRedirect, originBoundFetch } from './redirects';
 import {
   TransportFailure,
   isTransportFailure,
@@ -21,19 +22,22 @@ import {
 export interface HttpTimeouts {
   /** To establish the connection. */
   connectMs: number;
-  /** Longest wait for data from the server: for the first byte and between two chunks. */
+  /** Longest wait for the whole answer, headers and body, counted from the request. */
   receiveMs: number;
 }
 
 /**
- * The API's deadlines. A phone's native HTTP layer applies both as given. A
- * browser's fetch cannot tell connecting from waiting for the answer, so
- * there the response headers get `receiveMs` (a server may take that long to
- * start answering), and the body then `receiveMs` between chunks.
+ * The API's deadlines. A phone's native HTTP layer applies both as given,
+ * and every request, native or not, must have its whole answer within
+ * `receiveMs` of being sent: a wait re-armed by each chunk would let a
+ * server that dribbles a byte now and then hold a screen's spinner forever.
  */
 export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { connectMs: 20_000, receiveMs: 30_000 };
 
 export type { FetchFunction };
+
+/** An answer this long (about a megabyte) takes a JavaScript engine some 10 ms to parse. */
+const LARGE_ANSWER_CHARS = 1_000_000;
 
 /**
  * An answer sent ahead has been waited for since it was sent: the client's
@@ -162,8 +166,10 @@ export class HttpClient {
     const pageOrigin =
       options.pageOrigin === undefined ? (globalThis.location?.origin ?? null) : options.pageOrigin;
     this.acceptsExtraHeaders = native !== null || originOf(options.serverUrl) === pageOrigin;
-    const browserFetch: FetchFunction =
-      options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const browserFetch = originBoundFetch(
+      options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      pageOrigin,
+    );
     const early = options.earlyAnswers ?? null;
     const fetchImpl: FetchFunction = native
       ? nativeFetchOnDemand(native, this.timeouts)
@@ -184,9 +190,9 @@ export class HttpClient {
       // ky retries GET on 5xx and time-outs by default; every failure here
       // must reach the screen at once, which offers its own "Retry".
       retry: 0,
-      // The native layer keeps its own connect and read deadlines; fetch gets
-      // one deadline for the headers (see DEFAULT_HTTP_TIMEOUTS).
-      timeout: native ? false : this.timeouts.receiveMs,
+      // The whole answer's deadline is `send`'s own: ky's would end with the headers.
+      timeout: false,
+      // Within the server's origin only, for a request with credentials (originBoundFetch).
       redirect: 'follow',
       throwHttpErrors: true,
       fetch: fetchImpl,
@@ -200,8 +206,8 @@ export class HttpClient {
               throw new TokenReadFailure(error);
             }
             // Read afresh each time so signing in or out applies to the next
-            // request. fetch itself strips this header when a redirect leaves
-            // the origin, so the token never reaches another host.
+            // request. A request with it never follows a redirect to another
+            // origin, so the token never reaches another host.
             if (token !== null && token !== '')
               request.headers.set('Authorization', `${BEARER}${token}`);
             // So a store server that localises its messages answers in the app's language.
@@ -262,82 +268,47 @@ export class HttpClient {
   /** Sends one request and returns the decoded body of a 2xx response. */
   async send(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<unknown> {
     if (!path.startsWith('/')) throw new Error(`Endpoint paths start with "/": ${path}`);
-    const bodyDeadline = new AbortController();
+    const deadline = new AnswerDeadline(this.timeouts.receiveMs);
     const signal = options.signal
-      ? AbortSignal.any([options.signal, bodyDeadline.signal])
-      : bodyDeadline.signal;
-    let response: Response;
+      ? AbortSignal.any([options.signal, deadline.signal])
+      : deadline.signal;
     try {
-      response = await this.ky(`${this.baseUrl}${path}`, {
-        method,
-        searchParams: options.searchParams,
-        // Without a body ky sends none; JSON.stringify keeps insertion order.
-        body: options.json === undefined ? undefined : JSON.stringify(options.json),
-        ...(options.headers ? { headers: options.headers } : {}),
-        signal,
-      });
-    } catch (error) {
-      if (error instanceof HTTPError) {
-        const text = await this.readBody(error.response, bodyDeadline, options.signal);
-        const status = error.response.status;
-        if (status === 401) this.reportRefusedToken(error.request);
-        throw new TransportFailure(
-          'badResponse',
-          translate('network.httpStatus', { status: String(status) }),
-          {
-            status,
-            body: decodeBody(text),
-          },
-          { cause: error },
-        );
+      let response: Response;
+      try {
+        response = await this.ky(`${this.baseUrl}${path}`, {
+          method,
+          searchParams: options.searchParams,
+          // Without a body ky sends none; JSON.stringify keeps insertion order.
+          body: options.json === undefined ? undefined : JSON.stringify(options.json),
+          ...(options.headers ? { headers: options.headers } : {}),
+          signal,
+        });
+      } catch (error) {
+        if (error instanceof HTTPError) {
+          const text = await readBody(error.response, deadline, options.signal);
+          const status = error.response.status;
+          if (status === 401) this.reportRefusedToken(error.request);
+          throw new TransportFailure(
+            'badResponse',
+            translate('network.httpStatus', { status: String(status) }),
+            {
+              status,
+              body: decodeBody(text),
+            },
+            { cause: error },
+          );
+        }
+        throw this.classify(error, deadline, options.signal);
       }
-      throw this.classify(error, options.signal);
-    }
-    const text = await this.readBody(response, bodyDeadline, options.signal);
-    return (options.parseBody ?? decodeBody)(text);
-  }
-
-  /**
-   * ky's time-out ends with the response headers; the body gets its own
-   * deadline, re-armed whenever a chunk arrives.
-   */
-  private async readBody(
-    response: Response,
-    deadline: AbortController,
-    callerSignal?: AbortSignal,
-  ): Promise<string> {
-    const stream = response.body;
-    if (stream === null) return '';
-    const reader = stream.getReader();
-    const decoder = new TextDecoder();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        deadline.abort();
-        void reader.cancel().catch(() => undefined);
-      }, this.timeouts.receiveMs);
-    };
-    let text = '';
-    try {
-      arm();
-      for (;;) {
-        const chunk = await reader.read();
-        if (timedOut) throw failure('receiveTimeout', null);
-        if (chunk.done) break;
-        text += decoder.decode(chunk.value, { stream: true });
-        arm();
-      }
-      return text + decoder.decode();
-    } catch (error) {
-      if (isTransportFailure(error)) throw error;
-      if (timedOut) throw failure('receiveTimeout', error);
-      if (callerSignal?.aborted) throw failure('cancel', error);
-      throw failure('connectionError', error);
+      const text = await readBody(response, deadline, options.signal);
+      const value = (options.parseBody ?? decodeBody)(text);
+      // Parsing a large answer took a good part of a task already: the
+      // caller's decoding of it runs in a task of its own, so that neither
+      // holds the main thread long (a tracking snapshot can be megabytes).
+      if (text.length >= LARGE_ANSWER_CHARS) await new Promise((r) => setTimeout(r, 0));
+      return value;
     } finally {
-      clearTimeout(timer);
+      deadline.clear();
     }
   }
 
@@ -349,15 +320,81 @@ export class HttpClient {
     if (token !== '') this.onUnauthorized?.(token);
   }
 
-  private classify(error: unknown, callerSignal?: AbortSignal): unknown {
+  private classify(error: unknown, deadline: AnswerDeadline, callerSignal?: AbortSignal): unknown {
     if (error instanceof TokenReadFailure) return error.original;
-    if (error instanceof TimeoutError) return failure('connectTimeout', error);
+    if (error instanceof RefusedRedirect)
+      return new TransportFailure(
+        'badResponse',
+        translate('network.redirectRefused'),
+        { status: error.status, body: null },
+        { cause: error },
+      );
+    // Before any answer: fetch cannot tell a slow connection from a slow server.
+    if (error instanceof TimeoutError || deadline.expired) return failure('connectTimeout', error);
     if (error instanceof NativeHttpTimeout)
       return failure(error.phase === 'connect' ? 'connectTimeout' : 'receiveTimeout', error);
     if (callerSignal?.aborted) return failure('cancel', error);
     // fetch reports refused connections, DNS failures and broken URLs as TypeError.
     if (error instanceof TypeError) return failure('connectionError', error);
     return error;
+  }
+}
+
+/** One request's deadline for its whole answer, armed when the request starts. */
+class AnswerDeadline {
+  private readonly controller = new AbortController();
+  private readonly timer: ReturnType<typeof setTimeout>;
+  expired = false;
+
+  constructor(ms: number) {
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.controller.abort();
+    }, ms);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/**
+ * The body as text, within what is left of the answer's deadline. The
+ * reader is cancelled when it passes, since a body the fetch already holds
+ * (a phone's, a test's) does not listen to the request's signal.
+ */
+async function readBody(
+  response: Response,
+  deadline: AnswerDeadline,
+  callerSignal?: AbortSignal,
+): Promise<string> {
+  const stream = response.body;
+  if (stream === null) return '';
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const stop = () => void reader.cancel().catch(() => undefined);
+  deadline.signal.addEventListener('abort', stop, { once: true });
+  let text = '';
+  try {
+    if (deadline.expired) throw failure('receiveTimeout', null);
+    for (;;) {
+      const chunk = await reader.read();
+      if (deadline.expired) throw failure('receiveTimeout', null);
+      if (chunk.done) break;
+      text += decoder.decode(chunk.value, { stream: true });
+    }
+    return text + decoder.decode();
+  } catch (error) {
+    if (isTransportFailure(error)) throw error;
+    if (deadline.expired) throw failure('receiveTimeout', error);
+    if (callerSignal?.aborted) throw failure('cancel', error);
+    throw failure('connectionError', error);
+  } finally {
+    deadline.signal.removeEventListener('abort', stop);
   }
 }
 

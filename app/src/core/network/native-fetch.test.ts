@@ -73,6 +73,21 @@ describe('HttpClient over the native HTTP layer', () => {
     }
   });
 
+  it('ends a native wait that outlasts the whole-answer deadline', async () => {
+    vi.useFakeTimers();
+    try {
+      // The native read time-out restarts with every chunk; this answer never completes.
+      const { http } = fakeNativeHttp(() => new Promise(() => undefined));
+      const result = client(http)
+        .get('/customer/me')
+        .catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(DEFAULT_HTTP_TIMEOUTS.receiveMs);
+      expect(await result).toEqual(new ApiException('Connection timed out'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, Answer, string]>([
     [
       'a connect time-out',
@@ -96,20 +111,62 @@ describe('HttpClient over the native HTTP layer', () => {
     await expect(client(http).get('/customer/me')).rejects.toThrow(new ApiException('Bad login'));
   });
 
-  it('follows a redirect and drops the token when it leaves the origin', async () => {
+  it('follows a redirect within the origin with the token and the body', async () => {
     const { http, calls } = fakeNativeHttp(
-      { status: 302, headers: { Location: '/api/moved' } },
+      { status: 307, headers: { Location: '/api/moved' } },
+      { data: '{"ok":1}' },
+    );
+    await expect(client(http).post('/customer/checkout', { a: 1 })).resolves.toEqual({ ok: 1 });
+    expect(calls[1]).toMatchObject({
+      url: 'https://pos.example.com/api/moved',
+      method: 'POST',
+      data: '{"a":1}',
+    });
+    expect(calls[1]!.headers!.authorization).toBe('Bearer tok');
+  });
+
+  it.each<[string, string | null, 'get' | 'post', Answer[]]>([
+    [
+      'a GET with the token, after a hop within the origin',
+      'tok',
+      'get',
+      [
+        { status: 302, headers: { Location: '/api/moved' } },
+        { status: 302, headers: { location: 'https://elsewhere.example.net/x' } },
+      ],
+    ],
+    [
+      'a sign-in POST with no token',
+      null,
+      'post',
+      [{ status: 307, headers: { location: 'https://pos.example.com:8443/api/customer/login' } }],
+    ],
+    [
+      'a POST answered 303 to plain http',
+      'tok',
+      'post',
+      [{ status: 303, headers: { location: 'http://pos.example.com/api/customer/login' } }],
+    ],
+  ])('sends %s nowhere outside the server and says why', async (_name, token, method, answers) => {
+    const { http, calls } = fakeNativeHttp(...answers);
+    const request =
+      method === 'get'
+        ? client(http, token).get('/customer/me')
+        : client(http, token).post('/customer/login', { password: 'pw' });
+    await expect(request).rejects.toThrow(
+      new ApiException('The server sent this request on to another address; it was not sent there'),
+    );
+    expect(calls).toHaveLength(answers.length);
+    expect(calls.every((c) => c.url.startsWith('https://pos.example.com/'))).toBe(true);
+  });
+
+  it('follows a redirect to another origin for a GET that carries nothing of the user', async () => {
+    const { http, calls } = fakeNativeHttp(
       { status: 302, headers: { location: 'https://elsewhere.example.net/x' } },
       { data: '{"ok":1}' },
     );
-    await expect(client(http).get('/customer/me')).resolves.toEqual({ ok: 1 });
-    expect(calls.map((c) => c.url)).toEqual([
-      'https://pos.example.com/api/customer/me',
-      'https://pos.example.com/api/moved',
-      'https://elsewhere.example.net/x',
-    ]);
-    expect(calls[1]!.headers!.authorization).toBe('Bearer tok');
-    expect(calls[2]!.headers!.authorization).toBeUndefined();
+    await expect(client(http, null).get('/customer/stores')).resolves.toEqual({ ok: 1 });
+    expect(calls[1]!.url).toBe('https://elsewhere.example.net/x');
   });
 
   it('reports a cancelled request as cancelled without waiting for the native answer', async () => {

@@ -4,11 +4,16 @@ import {
   type FetchFunction,
   type NativeDeadlines,
 } from './native-fetch-on-demand';
+import {
+  MAX_REDIRECTS,
+  RefusedRedirect,
+  carriesCredentials,
+  nextHop,
+  sameOrigin,
+} from './redirects';
 
 export { NativeHttpTimeout, type FetchFunction, type NativeDeadlines };
 
-const MAX_REDIRECTS = 5;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** Statuses whose response may not carry a body. */
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 
@@ -43,8 +48,8 @@ function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
 /**
  * A fetch over the phone's native HTTP layer, which (unlike a browser's
  * fetch) keeps a connect deadline apart from the wait between received data.
- * Redirects are followed here rather than natively so the bearer token is
- * dropped when one leaves the origin, as a browser's fetch does.
+ * Redirects are followed here rather than natively, so that a request with
+ * credentials never leaves the server's origin (see `originBoundFetch`).
  */
 export function nativeFetch(http: NativeHttp, deadlines: NativeDeadlines): FetchFunction {
   return async (input, init) => {
@@ -58,6 +63,7 @@ export function nativeFetch(http: NativeHttp, deadlines: NativeDeadlines): Fetch
     let body: string | undefined =
       method === 'GET' || method === 'HEAD' ? undefined : await request.text();
     let url = request.url;
+    const credentials = carriesCredentials(method, request.headers);
 
     for (let hop = 0; ; hop += 1) {
       let answer;
@@ -88,19 +94,17 @@ export function nativeFetch(http: NativeHttp, deadlines: NativeDeadlines): Fetch
       const location = Object.entries(answer.headers ?? {}).find(
         ([name]) => name.toLowerCase() === 'location',
       )?.[1];
-      if (REDIRECT_STATUSES.has(answer.status) && location) {
+      const next = nextHop(answer.status, location, url, method);
+      if (next !== null) {
+        if (credentials && !sameOrigin(next.url, request.url))
+          throw new RefusedRedirect(answer.status);
         if (hop >= MAX_REDIRECTS) throw new TypeError('Too many redirects');
-        const next = new URL(location, url);
-        if (next.origin !== new URL(url).origin) delete headers.authorization;
-        if (
-          answer.status === 303 ||
-          ((answer.status === 301 || answer.status === 302) && method === 'POST')
-        ) {
-          method = 'GET';
+        if (!next.keepsBody) {
           body = undefined;
           delete headers['content-type'];
         }
-        url = next.href;
+        method = next.method;
+        url = next.url;
         continue;
       }
 

@@ -7,7 +7,7 @@ const pictureIn = (container: HTMLElement) => container.querySelector('img');
 describe('ProductImageView', () => {
   afterEach(() => AppConfig.setRuntimeApiBaseUrl(null));
 
-  it.each([null, undefined, '', '   '])(
+  it.each([null, undefined, '', '   ', 'javascript:alert(1)', 'intent://x#Intent;end'])(
     'shows the placeholder and requests nothing for %j',
     (imageUrl) => {
       const { container } = render(<ProductImageView imageUrl={imageUrl} iconSize={40} />);

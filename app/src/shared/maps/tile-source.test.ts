@@ -29,6 +29,12 @@ describe('tileSource', () => {
       url: DEFAULT_TILE_URL,
       attribution: 'Example, © OpenStreetMap contributors',
     },
+    {
+      name: 'a template that is no http(s) URL gives the default server',
+      env: { VITE_TILE_URL: 'javascript:alert(1)//{z}/{x}/{y}' },
+      url: DEFAULT_TILE_URL,
+      attribution: '© OpenStreetMap contributors',
+    },
   ])('$name', ({ env, url, attribution }) => {
     expect(tileSource(env)).toEqual({ url, attribution });
   });

@@ -22,13 +22,17 @@ export function tileSource(env: {
   VITE_TILE_URL?: string;
   VITE_TILE_ATTRIBUTION?: string;
 }): TileSource {
-  const url = env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL;
+  const given = env.VITE_TILE_URL?.trim() ?? '';
+  // Tiles are pictures over the web; a template of any other scheme is no tile server.
+  const url = /^https?:\/\/[^/]/i.test(given) ? given : DEFAULT_TILE_URL;
   const extra = env.VITE_TILE_ATTRIBUTION?.trim() ?? '';
   const attribution =
     extra === '' || extra.includes(OSM_CREDIT) ? extra || OSM_CREDIT : `${extra} · ${OSM_CREDIT}`;
   return { url, attribution };
 }
 
+// The build settles import.meta.env; the build's own configuration (which
+// reads this module for the page's policy) runs where there is none.
 export const TILE_SOURCE: TileSource = tileSource(
-  import.meta.env as { VITE_TILE_URL?: string; VITE_TILE_ATTRIBUTION?: string },
+  (import.meta.env ?? {}) as { VITE_TILE_URL?: string; VITE_TILE_ATTRIBUTION?: string },
 );

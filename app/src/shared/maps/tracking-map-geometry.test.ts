@@ -11,8 +11,11 @@ import {
   glidePosition,
   initialCamera,
   lineLayers,
+  MAX_DRAWN_POINTS,
   scaledDash,
+  thinLine,
 } from './tracking-map-geometry';
+import { TrackingInfo } from '../models/tracking-info';
 
 const p = (lat: number, lng: number): LatLngPoint => ({ lat, lng });
 const fix = (overrides: Partial<RiderPing> = {}): RiderPing => ({
@@ -251,5 +254,100 @@ describe('the glide', () => {
   it('moves straight in degrees', () => {
     expect(glidePosition(p(10, 20), p(12, 16), 0.5)).toEqual(p(11, 18));
     expect(glidePosition(p(10, 20), p(12, 16), 1)).toEqual(p(12, 16));
+  });
+});
+
+describe('thinning a long line for drawing', () => {
+  /** A road-like wiggle northward: n points over about 10 km. */
+  const wiggle = (n: number) =>
+    Array.from({ length: n }, (_, i) => p(52 + (i / n) * 0.09, 13 + Math.sin(i / 500) * 0.002));
+  const straight = (n: number) => Array.from({ length: n }, (_, i) => p(52 + i * 1e-6, 13));
+  const withSpike = (n: number, at: number) => {
+    const line = straight(n);
+    line[at] = p(line[at]!.lat, 13.01);
+    return line;
+  };
+  /** Farthest any original point lies from the thinned line, in degrees (roughly). */
+  const worstGap = (original: LatLngPoint[], thinned: LatLngPoint[]) => {
+    let worst = 0;
+    for (const q of original) {
+      let best = Infinity;
+      for (let i = 0; i + 1 < thinned.length; i += 1) {
+        const a = thinned[i]!;
+        const b = thinned[i + 1]!;
+        const dx = b.lng - a.lng;
+        const dy = b.lat - a.lat;
+        const l2 = dx * dx + dy * dy;
+        const t =
+          l2 === 0
+            ? 0
+            : Math.max(0, Math.min(1, ((q.lng - a.lng) * dx + (q.lat - a.lat) * dy) / l2));
+        best = Math.min(best, Math.hypot(q.lng - (a.lng + t * dx), q.lat - (a.lat + t * dy)));
+      }
+      worst = Math.max(worst, best);
+    }
+    return worst;
+  };
+
+  it.each([
+    ['a line within the budget is drawn whole', wiggle(MAX_DRAWN_POINTS), MAX_DRAWN_POINTS],
+    ['a straight line of 10,000 points is its two ends', straight(10_000), 2],
+  ])('%s', (_name, line, count) => {
+    expect(thinLine(line)).toHaveLength(count);
+  });
+
+  it.each([
+    ['10,000', 10_000],
+    ['100,000', 100_000],
+  ])('keeps the ends, the order and the shape of %s points', (_name, n) => {
+    const line = wiggle(n);
+    const thinned = thinLine(line);
+    expect(thinned.length).toBeLessThanOrEqual(MAX_DRAWN_POINTS);
+    expect(thinned[0]).toEqual(line[0]);
+    expect(thinned.at(-1)).toEqual(line.at(-1));
+    for (let i = 1; i < thinned.length; i += 1)
+      expect(thinned[i]!.lat).toBeGreaterThan(thinned[i - 1]!.lat);
+    // Within about ten metres of every point sent, on wiggles 200 m wide.
+    expect(
+      worstGap(
+        line.filter((_, i) => i % 97 === 0),
+        thinned,
+      ),
+    ).toBeLessThan(1e-4);
+  });
+
+  it.each([
+    ['a line short enough to be read whole', 2_000, 1_234],
+    ['a line first cut into runs', 100_000, 54_321],
+  ])('keeps a lone spike in %s', (_name, n, at) => {
+    const thinned = thinLine(withSpike(n, at));
+    expect(thinned).toContainEqual(p(52 + at * 1e-6, 13.01));
+  });
+
+  it('thins the lines a snapshot brought once, however often the glide redraws them', () => {
+    const route = wiggle(20_000);
+    const [first] = lineLayers(route, [], rider, door);
+    const [again] = lineLayers(route, [], p(rider.lat + 1e-4, rider.lng), door);
+    expect(again!.points).toBe(first!.points);
+    // A new snapshot's list is a new line.
+    expect(lineLayers([...route], [], rider, door)[0]!.points).not.toBe(first!.points);
+  });
+
+  it('decodes and lays out a snapshot of 100,000 trail points within one short task', () => {
+    const trail = wiggle(100_000).map(({ lat, lng }) => ({ lat, lng }));
+    const text = JSON.stringify({ order_id: 1, trail, route: { geometry: trail.slice(0, 5_000) } });
+    const run = () => {
+      const started = performance.now();
+      const info = TrackingInfo.fromJson(JSON.parse(text));
+      const layers = lineLayers(info.route, info.trail, rider, door);
+      fitPlan(fitPoints(info.route, rider, door));
+      expect(layers.every((layer) => layer.points.length <= MAX_DRAWN_POINTS)).toBe(true);
+      return performance.now() - started;
+    };
+    run();
+    // The quickest of five is the work itself, whatever else the machine is running
+    // (the journey measures the same in a browser); a phone's main thread should
+    // never be held longer.
+    expect(Math.min(run(), run(), run(), run(), run())).toBeLessThan(50);
   });
 });

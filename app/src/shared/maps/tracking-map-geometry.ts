@@ -43,12 +43,162 @@ export function hasLength(points: readonly LatLngPoint[]): boolean {
   return points.some((p) => !samePoint(p, points[0]!));
 }
 
-export function routePolyline(route: readonly LatLngPoint[]): LatLngPoint[] {
-  return route.length >= 2 ? route.map(toPoint) : [];
+/**
+ * Most points a drawn route or trail keeps: a few hundred is more than a
+ * phone's map can show apart, while a server's 100,000 took a fifth of a
+ * second of the main thread on every poll.
+ */
+export const MAX_DRAWN_POINTS = 300;
+
+/** Distances where a degree of longitude counts as much ground as at the line's latitude. */
+function projector(points: readonly LatLngPoint[]) {
+  const scale = Math.cos(((points[0]!.lat + points[points.length - 1]!.lat) / 2) * (Math.PI / 180));
+  return (p: LatLngPoint) => ({ x: p.lng * scale, y: p.lat });
 }
 
-export function trailPolyline(trail: readonly LatLngPoint[]): LatLngPoint[] {
-  return trail.length >= 2 ? trail.map(toPoint) : [];
+/** Squared distance from `p` to the segment `a`–`b`, in projected units. */
+function distance2(
+  p: { x: number; y: number },
+  a: { x: number; y: number },
+  b: { x: number; y: number },
+): number {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const length2 = dx * dx + dy * dy;
+  const t =
+    length2 === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / length2));
+  const ex = p.x - (a.x + t * dx);
+  const ey = p.y - (a.y + t * dy);
+  return ex * ex + ey * ey;
+}
+
+/**
+ * Consecutive runs of points, each cut to its first point and the one
+ * farthest from the run's chord, so a lone turn or spike survives; the
+ * line's last point ends it. One pass, at most twice `buckets` points.
+ */
+function bucketed(line: readonly LatLngPoint[], buckets: number): LatLngPoint[] {
+  const project = projector(line);
+  const size = Math.ceil(line.length / buckets);
+  const out: LatLngPoint[] = [];
+  for (let start = 0; start < line.length - 1; start += size) {
+    const end = Math.min(start + size, line.length - 1);
+    const a = project(line[start]!);
+    const b = project(line[end]!);
+    let at = -1;
+    let far = 0;
+    for (let i = start + 1; i < end; i += 1) {
+      const d = distance2(project(line[i]!), a, b);
+      if (d > far) {
+        far = d;
+        at = i;
+      }
+    }
+    out.push(line[start]!);
+    if (at >= 0) out.push(line[at]!);
+  }
+  out.push(line[line.length - 1]!);
+  return out;
+}
+
+/**
+ * The line with at most `max` points, its ends and its shape kept: the
+ * points farthest from the line through those kept so far are kept first
+ * (Douglas–Peucker, stopped at the budget rather than at a tolerance). A
+ * line far longer than the budget is first cut down to a few times it by
+ * `bucketed`, so the work stays linear in the points sent.
+ */
+export function thinLine(
+  line: readonly LatLngPoint[],
+  max: number = MAX_DRAWN_POINTS,
+): LatLngPoint[] {
+  if (line.length <= max) return line.map(toPoint);
+  const sampled = line.length <= max * 8 ? line : bucketed(line, max * 4);
+  const xy = sampled.map(projector(sampled));
+  const keep = new Uint8Array(sampled.length);
+  keep[0] = 1;
+  keep[sampled.length - 1] = 1;
+
+  // Segments waiting to be split, the one with the farthest point on top.
+  type Segment = { from: number; to: number; at: number; distance: number };
+  const heap: Segment[] = [];
+  const farthest = (from: number, to: number): Segment => {
+    let at = -1;
+    let distance = -1;
+    for (let i = from + 1; i < to; i += 1) {
+      const d = distance2(xy[i]!, xy[from]!, xy[to]!);
+      if (d > distance) {
+        distance = d;
+        at = i;
+      }
+    }
+    return { from, to, at, distance };
+  };
+  const push = (segment: Segment) => {
+    if (segment.at < 0) return;
+    heap.push(segment);
+    for (let i = heap.length - 1; i > 0;) {
+      const parent = (i - 1) >> 1;
+      if (heap[parent]!.distance >= heap[i]!.distance) break;
+      [heap[parent], heap[i]] = [heap[i]!, heap[parent]!];
+      i = parent;
+    }
+  };
+  const pop = (): Segment => {
+    const top = heap[0]!;
+    const last = heap.pop()!;
+    if (heap.length > 0) {
+      heap[0] = last;
+      for (let i = 0; ;) {
+        const left = 2 * i + 1;
+        const right = left + 1;
+        let largest = i;
+        if (left < heap.length && heap[left]!.distance > heap[largest]!.distance) largest = left;
+        if (right < heap.length && heap[right]!.distance > heap[largest]!.distance) largest = right;
+        if (largest === i) break;
+        [heap[largest], heap[i]] = [heap[i]!, heap[largest]!];
+        i = largest;
+      }
+    }
+    return top;
+  };
+
+  push(farthest(0, sampled.length - 1));
+  // Points that lie on the line kept so far add nothing to its shape.
+  for (let kept = 2; kept < max && heap.length > 0 && heap[0]!.distance > 0; kept += 1) {
+    const { from, to, at } = pop();
+    keep[at] = 1;
+    push(farthest(from, at));
+    push(farthest(at, to));
+  }
+  const result: LatLngPoint[] = [];
+  for (let i = 0; i < sampled.length; i += 1) if (keep[i]) result.push(toPoint(sampled[i]!));
+  return result;
+}
+
+/**
+ * The drawn form of each line a snapshot brought, worked out once: the map
+ * redraws its lines on every frame of the rider's glide, and a snapshot's
+ * lists never change (records are frozen).
+ */
+const drawn = new WeakMap<readonly LatLngPoint[], readonly LatLngPoint[]>();
+
+function drawnLine(line: readonly LatLngPoint[]): readonly LatLngPoint[] {
+  if (line.length < 2) return [];
+  let thinned = drawn.get(line);
+  if (thinned === undefined) {
+    thinned = thinLine(line);
+    drawn.set(line, thinned);
+  }
+  return thinned;
+}
+
+export function routePolyline(route: readonly LatLngPoint[]): readonly LatLngPoint[] {
+  return drawnLine(route);
+}
+
+export function trailPolyline(trail: readonly LatLngPoint[]): readonly LatLngPoint[] {
+  return drawnLine(trail);
 }
 
 /**
@@ -62,8 +212,8 @@ export function fallbackLine(
   rider: LatLngPoint | null,
   destination: LatLngPoint | null,
 ): LatLngPoint[] {
-  const drawn = (line: LatLngPoint[]) => line.length > 0 && hasLength(line);
-  if (drawn(routePolyline(route)) || drawn(trailPolyline(trail))) return [];
+  const shown = (line: readonly LatLngPoint[]) => line.length > 0 && hasLength(line);
+  if (shown(routePolyline(route)) || shown(trailPolyline(trail))) return [];
   return rider !== null && destination !== null ? [toPoint(rider), toPoint(destination)] : [];
 }
 
@@ -84,7 +234,7 @@ export const LINE_STYLES: Readonly<Record<LineKind, LineStyle>> = {
 
 export interface LineLayer {
   kind: LineKind;
-  points: LatLngPoint[];
+  points: readonly LatLngPoint[];
 }
 
 /** The lines to draw, bottom to top; lines without length are left out. */
@@ -156,14 +306,17 @@ export type FitPlan =
 export function fitPlan(points: readonly LatLngPoint[]): FitPlan | null {
   if (points.length === 0) return null;
   if (!hasLength(points)) return { kind: 'point', center: points[0]!, zoom: SINGLE_POINT_ZOOM };
-  const lats = points.map((p) => p.lat);
-  const lngs = points.map((p) => p.lng);
-  return {
-    kind: 'bounds',
-    southWest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
-    northEast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
-    paddingPx: FIT_PADDING_PX,
-  };
+  // A loop, not Math.min(...points): a route of 100,000 points is more
+  // arguments than a call can take.
+  const southWest = { ...points[0]! };
+  const northEast = { ...points[0]! };
+  for (const p of points) {
+    southWest.lat = Math.min(southWest.lat, p.lat);
+    southWest.lng = Math.min(southWest.lng, p.lng);
+    northEast.lat = Math.max(northEast.lat, p.lat);
+    northEast.lng = Math.max(northEast.lng, p.lng);
+  }
+  return { kind: 'bounds', southWest, northEast, paddingPx: FIT_PADDING_PX };
 }
 
 /** A cubic Bézier timing curve from (0, 0) to (1, 1), as CSS defines it. */

@@ -114,6 +114,8 @@ describe('DeliveryOrderSummary.fromJson', () => {
     ['a fractional id', { id: 7.5 }],
     ['an id beyond the safe-integer range', { id: 2 ** 53 }],
     ['a total sent as text', order({ total: '150' })],
+    ['a total of 1e308', order({ total: 1e308 })],
+    ['an item priced at 1e308', order({ items: [{ unit_price: 1e308 }] })],
     ['a numeric order_no', order({ order_no: 12 })],
     ['a customer name that is not text', order({ customer: { name: 5 } })],
     ['items that are an object', order({ items: {} })],

@@ -54,15 +54,31 @@ export const mapped = <I, O>(
 export const text = (fallback: string) => mapped(z.nullish(z.string()), (v) => v ?? fallback);
 export const optionalText = mapped(z.nullish(z.string()), (v) => v ?? null);
 
-export const requiredNumber = z.number();
-export const number = (fallback: number) => mapped(z.nullish(z.number()), (v) => v ?? fallback);
-export const optionalNumber = mapped(z.nullish(z.number()), (v) => v ?? null);
+/**
+ * The largest figure a record holds (a price, a quantity, a distance, a
+ * coordinate). Money is held in doubles and shown with two decimals: past
+ * 2^53 / 100 its cents stop being whole, and a line total or a sum of such
+ * figures can overflow to Infinity and reach the screen as "$Infinity".
+ * No shop's figure comes near it, so beyond it a payload is not one.
+ */
+export const MAX_FIGURE = Number.MAX_SAFE_INTEGER / 100;
+
+/** A finite number within ±`MAX_FIGURE`. */
+export const figure = z.number().check(z.gte(-MAX_FIGURE), z.lte(MAX_FIGURE));
+
+export function isFigure(value: unknown): value is number {
+  return typeof value === 'number' && Math.abs(value) <= MAX_FIGURE;
+}
+
+export const requiredNumber = figure;
+export const number = (fallback: number) => mapped(z.nullish(figure), (v) => v ?? fallback);
+export const optionalNumber = mapped(z.nullish(figure), (v) => v ?? null);
 
 export const requiredInteger = mapped(z.int(), plainZero);
 export const optionalInteger = mapped(z.nullish(z.int()), (v) => (v == null ? null : plainZero(v)));
 
 /** Any number with its fraction dropped toward zero (4.7 → 4, -4.7 → -4). */
-export const optionalWholeNumber = mapped(z.nullish(z.number()), (v) =>
+export const optionalWholeNumber = mapped(z.nullish(figure), (v) =>
   v == null ? null : plainZero(Math.trunc(v)),
 );
 
@@ -79,11 +95,6 @@ const before = <O>(fn: (value: unknown) => unknown, schema: z.ZodMiniType<O>) =>
 /** An array whose every element must decode; missing or null is an empty list. */
 export function list<T>(element: z.ZodMiniType<T>) {
   return mapped(z.nullish(z.array(before(ownKeysCopy, element))), (v): T[] => v ?? []);
-}
-
-/** Like `list`, but elements that are not JSON objects are skipped. */
-export function objectsOnlyList<T>(element: z.ZodMiniType<T>) {
-  return before((v) => (Array.isArray(v) ? v.filter(isJsonObject) : v), list(element));
 }
 
 /** A nested record when the value is a JSON object; null for anything else. */

@@ -104,9 +104,30 @@ describe('TrackingInfo.fromJson', () => {
     ['a destination with a text lat', tracking({ destination: { lat: '1', lng: 2 } })],
     ['an eta sent as text', tracking({ eta_minutes: '4' })],
     ['a distance sent as text', tracking({ distance_km: '1.2' })],
+    [
+      'a trail point at 1e308',
+      tracking({
+        trail: [
+          { lat: 1, lng: 2 },
+          { lat: 1e308, lng: 2 },
+        ],
+      }),
+    ],
+    [
+      'a route point past the figure range',
+      tracking({ route: { geometry: [{ lat: 1, lng: -1e20 }] } }),
+    ],
+    ['a distance of 1e308', tracking({ distance_km: 1e308 })],
+    ['an accuracy of 1e308', tracking({ rider: { lat: 1, lng: 2, accuracy: 1e308 } })],
   ])('fails on %s', (_name, json) => {
     expect(() => TrackingInfo.fromJson(json)).toThrow(DecodingError);
   });
+});
+
+it('names the bad point and field of a trail', () => {
+  expect(() =>
+    TrackingInfo.fromJson(tracking({ trail: [{ lat: 1, lng: 2 }, 'x', { lat: 1 }] })),
+  ).toThrow(/trail\[2\]\.lng: Invalid input: expected number/);
 });
 
 describe('the small records', () => {

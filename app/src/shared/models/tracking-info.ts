@@ -1,9 +1,10 @@
 import * as z from 'zod/mini';
 import {
+  isFigure,
+  isJsonObject,
   mapped,
   recordType,
   objectOrNull,
-  objectsOnlyList,
   optionalNumber,
   optionalText,
   optionalWholeNumber,
@@ -99,8 +100,47 @@ export interface TrackingInfo {
   readonly total: number | null;
 }
 
-// Points are objects; anything else in the list (a [lat, lng] pair, say) is skipped.
-const pointList = objectsOnlyList(latLngPointSchema);
+/**
+ * A trail or route: a JSON array (missing or null is empty) whose objects
+ * must each hold a numeric `lat` and `lng`; anything else in it (a
+ * [lat, lng] pair, say) is skipped. A server may send very many points, so
+ * the list is read in one loop rather than a schema per element (about a
+ * millisecond per thousand points, on every poll); a bad point is reported
+ * with the schema's own message.
+ */
+const pointList = mapped(z.optional(z.unknown()), (value, ctx): LatLngPoint[] => {
+  if (value == null) return [];
+  if (!Array.isArray(value)) {
+    ctx.issues.push({
+      code: 'custom',
+      message: 'Invalid input: expected array',
+      input: value as never,
+    });
+    return z.NEVER;
+  }
+  const points: LatLngPoint[] = [];
+  for (let i = 0; i < value.length; i += 1) {
+    const element: unknown = value[i];
+    if (!isJsonObject(element)) continue;
+    const lat = Object.hasOwn(element, 'lat') ? element.lat : undefined;
+    const lng = Object.hasOwn(element, 'lng') ? element.lng : undefined;
+    if (isFigure(lat) && isFigure(lng)) {
+      points.push(Object.freeze({ lat, lng }));
+      continue;
+    }
+    for (const [key, member] of [
+      ['lat', lat],
+      ['lng', lng],
+    ] as const) {
+      const result = requiredNumber.safeParse(member);
+      if (!result.success)
+        for (const issue of result.error.issues)
+          ctx.issues.push({ ...issue, path: [i, key, ...issue.path] } as never);
+    }
+    return z.NEVER;
+  }
+  return points;
+});
 
 const routeSchema = mapped(
   objectOrNull(z.object({ geometry: pointList })),

@@ -122,6 +122,11 @@ describe('CatalogProduct and ProductVariant', () => {
     ['a variant without id', { id: 1, variants: [{ name: 'Large' }] }],
     ['a variant that is not an object', { id: 1, variants: ['Large'] }],
     ['variants that are an object', { id: 1, variants: {} }],
+    // Priced at this, one item totals "$Infinity" at checkout.
+    ['a price of 1e308, as a server writes it', JSON.parse('{"id": 1, "price": 1e308}')],
+    ['a price past the whole-cent range', { id: 1, price: 2 ** 53 / 100 + 1 }],
+    ['a negative price past it', { id: 1, price: -1e300 }],
+    ['a tax rate of 1e308', { id: 1, tax_rate: 1e308 }],
   ])('fails on %s', (_name, json) => {
     expect(() => CatalogProduct.fromJson(json)).toThrow(DecodingError);
   });
@@ -145,6 +150,7 @@ describe('CatalogPayload', () => {
     ['no products', { categories: [] }],
     ['one malformed product', { products: [{ id: 1 }, { id: 'x' }] }],
     ['a category without id', { products: [], categories: [{ name: 'Hot' }] }],
+    ['a service charge of 1e308', { products: [], service_charge: 1e308 }],
   ])('fails on %s', (_name, json) => {
     expect(() => CatalogPayload.fromJson(json)).toThrow(DecodingError);
   });

@@ -146,6 +146,25 @@ describe('CheckoutAttempts', () => {
     expect(attempts.keyFor(changed)).toBe('k2');
   });
 
+  it('sends a retry as the very request of its attempt, the first fix included', () => {
+    const attempts = keys();
+    const first = attempts.request(choice(), { latitude: 1, longitude: 2 });
+    const retry = attempts.request(choice({ lines: [...lines] }), {
+      latitude: 1.001,
+      longitude: 2,
+    });
+    expect(retry).toEqual(first);
+    expect(retry.body).toMatchObject({ lat: 1, lng: 2 });
+    const changed = attempts.request(choice({ paymentMode: 'online' }), {
+      latitude: 3,
+      longitude: 4,
+    });
+    expect(changed).toMatchObject({
+      idempotencyKey: 'k2',
+      body: { lat: 3, payment_mode: 'online' },
+    });
+  });
+
   it('starts a new key after an order was placed', () => {
     const attempts = keys();
     attempts.keyFor(choice());

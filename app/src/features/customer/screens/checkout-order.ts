@@ -125,20 +125,29 @@ function attemptFingerprint(choice: CheckoutChoice): string {
 
 /**
  * One idempotency key per order attempt. A retry of the same cart, address
- * and payment (after an answer that never arrived) reuses the key, so the
- * server returns the first order instead of placing a second; any change,
- * or a placed order, starts a new attempt.
+ * and payment (after an answer that never arrived) reuses the key and the
+ * very body sent with it, the first attempt's GPS fix included: a store
+ * server may refuse a key repeated with another body, so a retry is the
+ * same request. Any change, or a placed order, starts a new attempt.
  */
 export class CheckoutAttempts {
-  private current: { fingerprint: string; key: string } | null = null;
+  private current: { fingerprint: string; key: string; body: JsonObject | null } | null = null;
 
   constructor(private readonly newKey: () => string = newIdempotencyKey) {}
 
   keyFor(choice: CheckoutChoice): string {
     const fingerprint = attemptFingerprint(choice);
     if (this.current?.fingerprint !== fingerprint)
-      this.current = { fingerprint, key: this.newKey() };
+      this.current = { fingerprint, key: this.newKey(), body: null };
     return this.current.key;
+  }
+
+  /** The checkout to send: the attempt's key, with the body it was first sent with. */
+  request(choice: CheckoutChoice, fix: Fix | null): { body: JsonObject; idempotencyKey: string } {
+    const idempotencyKey = this.keyFor(choice);
+    const attempt = this.current!;
+    attempt.body ??= buildCheckoutBody(choice, fix);
+    return { body: attempt.body, idempotencyKey };
   }
 
   /** The order exists: the next checkout is a new order. */

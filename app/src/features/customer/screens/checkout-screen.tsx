@@ -47,7 +47,6 @@ import { cartProvider } from '../state/cart-controller';
 import { formatPrice } from './catalog-filter';
 import {
   CheckoutAttempts,
-  buildCheckoutBody,
   checkoutEstimate,
   offeredPaymentUrl,
   openablePaymentUrl,
@@ -414,10 +413,7 @@ export function CheckoutScreen() {
       if (!shown.current) return;
       let response: JsonObject;
       try {
-        response = await placeOrder.mutateAsync({
-          body: buildCheckoutBody(choice, freshFix),
-          idempotencyKey: attempts.current.keyFor(choice),
-        });
+        response = await placeOrder.mutateAsync(attempts.current.request(choice, freshFix));
       } catch (failure) {
         if (shown.current)
           setError(
