@@ -21,6 +21,7 @@ import { useControllerState, useProvider } from '../../../core/container/contain
 import { ApiException } from '../../../core/network/api-exception';
 import {
   appLifecycleProvider,
+  networkStatusProvider,
   urlLauncherProvider,
 } from '../../../core/platform/platform-providers';
 import { Paths } from '../../../core/router/paths';
@@ -243,6 +244,7 @@ export function CheckoutScreen() {
   const locationService = useProvider(customerLocationServiceProvider);
   const launcher = useProvider(urlLauncherProvider);
   const lifecycle = useProvider(appLifecycleProvider);
+  const network = useProvider(networkStatusProvider);
   const navigation = useNavigation();
   const shown = useStillShown();
   const [presentToast] = useToast();
@@ -402,6 +404,11 @@ export function CheckoutScreen() {
       setError(t('checkout.selectAddress'));
       return;
     }
+    // Said at once: a fix and a request would only spin before failing.
+    if (!network.isOnline()) {
+      setError(t('checkout.offline'));
+      return;
+    }
     placingRef.current = true;
     setPlacing(true);
     setError(null);
@@ -415,6 +422,7 @@ export function CheckoutScreen() {
       let response: JsonObject;
       try {
         response = await placeOrder.mutateAsync({
+          lines,
           body: buildCheckoutBody(choice, freshFix),
           idempotencyKey: attempts.current.keyFor(choice),
         });
