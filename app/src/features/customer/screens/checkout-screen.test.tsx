@@ -11,7 +11,8 @@ import { goOffline } from '../../../test/browser-offline';
 import type { MockHandler, MockHttp, MockReply } from '../../../test/mock-http';
 import { heldReply, renderScreen, TEST_SERVER } from '../../../test/screen-harness';
 import { customerKeys } from '../data/customer-queries';
-import { CartLine, cartProvider } from '../state/cart-controller';
+import { cartProvider } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 import {
   CheckoutScreen,
   PAYMENT_PAGE_FAILED,

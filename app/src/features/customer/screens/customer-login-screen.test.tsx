@@ -7,7 +7,8 @@ import type { MockHttp, MockReply } from '../../../test/mock-http';
 import { goOffline } from '../../../test/browser-offline';
 import { heldReply, renderScreen } from '../../../test/screen-harness';
 import { CUSTOMER_DEVICE_NAME } from '../data/customer-api';
-import { CartLine, cartProvider } from '../state/cart-controller';
+import { cartProvider } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 import { CustomerLoginScreen } from './customer-login-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));

@@ -7,7 +7,8 @@ import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import type { JsonObject } from '../../../shared/models/json-decoding';
 import { customerApiProvider } from '../data/customer-api';
 import { customerKeys } from '../data/customer-queries';
-import { CartLine, cartProvider } from '../state/cart-controller';
+import { cartProvider } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 import { CustomerOrderDetailScreen } from './customer-order-detail-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
@@ -302,7 +303,9 @@ describe('CustomerOrderDetailScreen', () => {
     ];
     const reordered = { cart: [{ product_id: 1, name: 'Latte', price: 2.5, quantity: 3 }] };
     const success = (label: string): MockReply =>
-      label === 'Reorder' ? { json: reordered } : { json: { data: order({ status: 'cancelled' }) } };
+      label === 'Reorder'
+        ? { json: reordered }
+        : { json: { data: order({ status: 'cancelled' }) } };
 
     it.each(actionsTable)(
       '$label offline fails at once with its message and sends nothing once the network is back',
