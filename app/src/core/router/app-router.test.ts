@@ -33,4 +33,41 @@ describe('appRouterProvider', () => {
     });
     expect(container.read(appRouterProvider).redirect('/customer')).toBe('/splash');
   });
+
+  describe('a start on a screen deeper than home (a reload)', () => {
+    const signedInCustomer = () =>
+      createTestContainer({
+        preferences: { api_base_url: 'https://pos.example.com', app_role: 'customer' },
+        secure: { auth_token: 'tok' },
+      });
+
+    it('returns there once booted, once only', async () => {
+      const { container } = signedInCustomer();
+      const router = container.read(appRouterProvider);
+      expect(router.redirect('/customer/orders/7')).toBe('/splash');
+      expect(router.redirect('/splash')).toBeNull();
+      await container.read(authControllerProvider).booted;
+
+      expect(router.redirect('/splash')).toBe('/customer/orders/7');
+      expect(router.redirect('/customer/orders/7')).toBeNull();
+      // A later visit to the splash (no start any more) goes home.
+      expect(router.redirect('/splash')).toBe('/customer');
+    });
+
+    it('is forgotten once the start lands elsewhere, such as a sign-in', async () => {
+      const { container } = createTestContainer({
+        preferences: { api_base_url: 'https://pos.example.com', app_role: 'customer' },
+      });
+      const router = container.read(appRouterProvider);
+      expect(router.redirect('/customer/cart')).toBe('/splash');
+      const auth = container.read(authControllerProvider);
+      await auth.booted;
+      expect(router.redirect('/splash')).toBe('/customer/login');
+      expect(router.redirect('/customer/login')).toBeNull();
+
+      await auth.setAuthenticated('customer', 'tok');
+      expect(router.redirect('/customer/login')).toBe('/customer');
+      expect(router.redirect('/splash')).toBe('/customer');
+    });
+  });
 });
