@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { authControllerProvider } from '../auth/auth-providers';
 import { serverConfigProvider } from '../config/config-providers';
 import { createTestContainer } from '../../test/test-container';
-import { appRouterProvider } from './app-router';
+import { overrideWithValue } from '../container/provider-container';
+import { appRouterProvider, startLocationProvider } from './app-router';
 
 describe('appRouterProvider', () => {
   it('creates both holders, and notifies on every published state of either', async () => {
@@ -35,16 +36,20 @@ describe('appRouterProvider', () => {
   });
 
   describe('a start on a screen deeper than home (a reload)', () => {
-    const signedInCustomer = () =>
+    const signedInCustomer = (startedAt: string | null = null) =>
       createTestContainer({
         preferences: { api_base_url: 'https://pos.example.com', app_role: 'customer' },
         secure: { auth_token: 'tok' },
+        overrides: [overrideWithValue(startLocationProvider, startedAt)],
       });
 
-    it('returns there once booted, once only', async () => {
-      const { container } = signedInCustomer();
+    it.each([
+      { how: 'opened there (start-up moved it to the splash)', startedAt: '/customer/orders/7' },
+      { how: 'first asked about there while booting', startedAt: null },
+    ])('returns there once booted, once only: $how', async ({ startedAt }) => {
+      const { container } = signedInCustomer(startedAt);
       const router = container.read(appRouterProvider);
-      expect(router.redirect('/customer/orders/7')).toBe('/splash');
+      if (startedAt === null) expect(router.redirect('/customer/orders/7')).toBe('/splash');
       expect(router.redirect('/splash')).toBeNull();
       await container.read(authControllerProvider).booted;
 

@@ -43,6 +43,13 @@ export interface AppRouter {
 }
 
 /**
+ * The path the app was opened at, before start-up moved it to the splash: a
+ * reload of the web view keeps its path. Null when nothing says (tests, a
+ * phone's cold start on the root).
+ */
+export const startLocationProvider = provider<string | null>('startLocationProvider', () => null);
+
+/**
  * Created once, on the root's first build. Reading both holders is what
  * creates them, so both start booting as soon as the router exists.
  */
@@ -55,7 +62,7 @@ export const appRouterProvider = provider<AppRouter>('appRouterProvider', (ref) 
    * Where the app stood when it started, until the start is over: a reload
    * returns to that screen rather than to the area's home.
    */
-  let resumeAt: string | null = null;
+  let resumeAt: string | null = ref.read(startLocationProvider);
   return {
     refresh,
     redirect: (location) => {
