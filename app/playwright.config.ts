@@ -1,12 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
 /*
  * Journeys run in Debian's Chromium at phone size against the demo server,
- * which serves the built app and the API from one origin with a fresh
- * database. Browsers are never downloaded: point CHROMIUM_PATH elsewhere to
- * use another Chromium.
+ * which serves the built app and the API from one origin. Every journey has
+ * a server of its own with a freshly seeded database, on ports of its
+ * worker's own (`e2e/fixtures.ts`, `e2e/demo-servers.ts`), so journeys run
+ * side by side and in any order. Browsers are never downloaded: point
+ * CHROMIUM_PATH elsewhere to use another Chromium.
  */
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -23,14 +26,24 @@ function chromiumPath(): string {
   }
 }
 
-const port = Number(process.env.E2E_PORT ?? 8765);
-const baseURL = `http://127.0.0.1:${port}`;
+/**
+ * Half the cores this process may use (a `taskset` limit counts), 2 to 6:
+ * each journey drives a browser and a server of its own, so more would only
+ * make them wait for each other. E2E_WORKERS overrides it.
+ */
+function defaultWorkers(): number {
+  const configured = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(configured) && configured > 0) return configured;
+  return Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2)));
+}
 
 export default defineConfig({
   testDir: './e2e',
   outputDir: './test-results',
-  fullyParallel: false,
-  workers: 1,
+  // No journey shares anything with another, so even one file's journeys
+  // run side by side and no long file sets the run's length.
+  fullyParallel: true,
+  workers: defaultWorkers(),
   // Journeys drive a real browser against a real server, so a busy machine
   // can miss a timing now and then. On CI one retry keeps such a miss from
   // failing the run; the report still lists the test as flaky.
@@ -40,7 +53,6 @@ export default defineConfig({
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -60,20 +72,5 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
-  },
-  webServer: {
-    command: 'npm start --workspace demo-server',
-    cwd: '..',
-    url: `${baseURL}/up`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FRESH: '1',
-      SIMULATED_RIDER: '0',
-    },
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

@@ -3,7 +3,8 @@
 // all test runners ("N passed, N failed", with ", N skipped" when any test
 // was skipped) and exits non-zero on any failure. A journey that passed only
 // on a retry counts as passed, but is named above the summary as flaky so a
-// timing fault does not go unnoticed.
+// timing fault does not go unnoticed. Each step's wall time is printed above
+// the summary, so a slow runner shows where the time goes.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,10 +17,13 @@ let failed = 0;
 let skipped = 0;
 const flaky = [];
 let broken = false;
+const times = [];
 
 function run(label, command, args, options = {}) {
   console.log(`\n=== ${label} ===`);
+  const started = performance.now();
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  times.push([label, (performance.now() - started) / 1000]);
   if (result.status !== 0) {
     console.log(`--- ${label} failed (exit ${result.status ?? result.signal})`);
     broken = true;
@@ -101,6 +105,7 @@ if (run('build app', 'npm', ['run', 'build', '--workspace', 'app'])) {
 }
 
 console.log('');
+for (const [label, seconds] of times) console.log(`time: ${label} ${seconds.toFixed(1)} s`);
 for (const name of flaky) console.log(`flaky: ${name}`);
 console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
 process.exit(broken || failed > 0 ? 1 : 0);

@@ -24,10 +24,9 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-/** Lets entrance animations finish, so colours are measured as they end up. */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(700);
-}
+import { settle } from './fixtures';
+
+export { settle };
 
 /** The accessible name of the focused element and its tag, as a screen reader would announce it. */
 export async function focused(page: Page): Promise<{ tag: string; text: string }> {

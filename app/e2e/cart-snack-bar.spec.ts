@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, reachCustomerSignIn, screenshot, signInAsCustomer, test } from './fixtures';
+import {
+  expect,
+  expectUncovered,
+  reachCustomerSignIn,
+  screenshot,
+  signInAsCustomer,
+  test,
+} from './fixtures';
 
 const TOAST = 'ion-toast.catalog-added-toast';
 
@@ -17,12 +24,7 @@ async function expectSubtotalUncovered(page: Page) {
   // Give a snack bar that was on its way in the time to arrive.
   await page.waitForTimeout(700);
   await expect(page.locator(TOAST)).toHaveCount(0);
-  const box = (await amount.boundingBox())!;
-  const onTop = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.cart-screen__subtotal') !== null,
-    [box.x + box.width / 2, box.y + box.height / 2],
-  );
-  expect(onTop).toBe(true);
+  await expectUncovered(page.locator('.cart-screen .cart-screen__subtotal'), 'the subtotal');
 }
 
 test('the "Added to cart" snack bar never covers the cart, however the cart is opened', async ({

@@ -6,6 +6,7 @@ import {
   expect,
   screenshot,
   test,
+  settle,
 } from './fixtures';
 import type { Page } from '@playwright/test';
 
@@ -91,7 +92,7 @@ test.describe('customer sign-in and shopping', () => {
     await catalog.getByRole('button', { name: /^Add Latte to cart/ }).click();
     const sheet = page.locator('ion-modal.variant-sheet');
     await expect(sheet.locator('.variant-sheet__option').first()).toBeVisible();
-    await page.waitForTimeout(600); // let the sheet finish sliding up
+    await settle(page); // the sheet finishes sliding up
     await screenshot(page, 'variant-sheet');
     await sheet.getByRole('button', { name: /^Large/ }).click();
     await expect(page.locator('ion-toast.catalog-added-toast')).toBeVisible();

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
-import { RestartableDemoServer } from './fault-helpers';
-import { apiToken, expect, navigateInApp, startWithStoredState, test } from './fixtures';
+import {
+  apiToken,
+  expect,
+  expectUncovered,
+  navigateInApp,
+  placeOrderThroughApi,
+  startWithStoredState,
+  test,
+} from './fixtures';
+import { advanceJob } from './store-api';
 
 /*
  * What the customer sees before an order (the estimated total) and after it
@@ -52,10 +60,9 @@ test('checkout shows the estimated total of a two-line cart at CEN01, with its s
     'Estimated total$13.10',
   ]);
   await expect(summary).toContainText('Taxes, if any, are added by the store.');
-  // Above the order button.
-  const summaryBox = (await summary.boundingBox())!;
-  const buttonBox = (await checkout.getByRole('button', { name: 'Place order' }).boundingBox())!;
-  expect(summaryBox.y + summaryBox.height).toBeLessThanOrEqual(buttonBox.y);
+  // Neither the total nor the order button is drawn over the other.
+  await expectUncovered(summary, 'the order total');
+  await expectUncovered(checkout.getByRole('button', { name: 'Place order' }), 'Place order');
 });
 
 test("a delivered order's tracking shows the delivery, not a wait for the rider", async ({
@@ -68,37 +75,14 @@ test("a delivered order's tracking shows the delivery, not a wait for the rider"
   );
   const customer = await apiToken(page, 'customer');
   const rider = await apiToken(page, 'rider');
-  const as = (token: string) => ({ Authorization: `Bearer ${token}`, Accept: 'application/json' });
-
-  const catalog = await (
-    await page.request.get('/api/customer/catalog', { headers: as(customer) })
-  ).json();
-  // Earlier journeys on the shared server may have sold a product out.
-  const product = (
-    catalog.data.products as Array<{ id: number; has_variants?: boolean; stock?: number | null }>
-  ).find((p) => !p.has_variants && (p.stock ?? 1) > 0)!;
-  const placed = await page.request.post('/api/customer/checkout', {
-    headers: as(customer),
-    data: {
-      items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
-      payment_mode: 'cod',
-      address: { line1: '12 Harbour Road', city: 'Springfield', save: false },
-    },
-  });
-  expect(placed.status()).toBe(201);
-  const id = (await placed.json()).order.id as number;
-  const step = async (path: string, data?: object) => {
-    const res = await page.request.post(`/api/delivery/orders/${id}/${path}`, {
-      headers: as(rider),
-      ...(data ? { data } : {}),
-    });
-    expect(res.ok(), `${path} ${JSON.stringify(data)}`).toBeTruthy();
-  };
-  await step('claim');
-  await step('status', { status: 'picked_up' });
-  await step('status', { status: 'out_for_delivery' });
-  await step('collect-cod');
-  await step('status', { status: 'delivered' });
+  const { id } = await placeOrderThroughApi(page, customer);
+  await advanceJob(page, rider, id, [
+    'claim',
+    'picked_up',
+    'out_for_delivery',
+    'collect-cod',
+    'delivered',
+  ]);
 
   await signedIn(page, baseURL, customer);
   await navigateInApp(page, `/customer/orders/${id}/track`);
@@ -114,22 +98,11 @@ test("a delivered order's tracking shows the delivery, not a wait for the rider"
 });
 
 test.describe('a store server that allows only the headers the API names', () => {
-  let store: RestartableDemoServer;
-
-  test.beforeAll(async ({ baseURL }) => {
-    const port = Number(process.env.E2E_PORT ?? 8765) + 1;
-    store = new RestartableDemoServer(port, new URL(baseURL!).origin, 'off', {
-      CORS_ALLOW_HEADERS: 'Accept, Authorization, Content-Type',
+  test('takes an order from the app served on another origin', async ({ page, spareServer }) => {
+    const store = await spareServer(1, {
+      settings: { CORS_ALLOW_HEADERS: 'Accept, Authorization, Content-Type' },
     });
-    await store.start();
-  });
-
-  test.afterAll(async () => {
-    await store.dispose();
-  });
-
-  test('takes an order from the app served on another origin', async ({ page }) => {
-    const token = await apiToken(page, 'customer', store.origin);
+    const token = await apiToken(page, 'customer', { origin: store.origin });
     // The app comes from the journeys' server; the store is another origin.
     await signedIn(page, store.origin, token);
     // The allow-list is in force: a request with another header is refused by the browser.

@@ -11,19 +11,18 @@ import {
   screenshot,
   startWithStoredState,
   test,
+  settle,
 } from './fixtures';
 
 /*
  * The customer follows an order that the demo server's simulated rider
- * claims and drives. This journey runs its own demo server (the shared one
- * has no simulated rider) with a short live window, and runs the simulated
- * rider as a separate process so that stopping it makes the rider go stale.
+ * claims and drives. The journey's server has a short live window, and the
+ * simulated rider runs as a separate process so that stopping it makes the
+ * rider go stale.
  */
 
 const here = dirname(fileURLToPath(import.meta.url));
 const DEMO_SERVER_DIR = join(here, '..', '..', 'demo-server');
-const PORT = Number(process.env.E2E_PORT ?? 8765) + 1;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const LIVE_WINDOW_SECONDS = 4;
 
 /** A 256 × 256 tile: light ground with a darker border, so moves of the map can be seen. */
@@ -78,39 +77,12 @@ function stopProcess(child: ChildProcess | null): void {
   }
 }
 
-async function waitUntilUp(url: string, ms: number): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-let server: ChildProcess | null = null;
 let rider: ChildProcess | null = null;
 
-test.beforeAll(async () => {
-  server = startProcess(['src/main.ts'], {
-    PORT: String(PORT),
-    HOST: '127.0.0.1',
-    DB_FRESH: '1',
-    SIMULATED_RIDER: '0',
-    LIVE_WINDOW_SECONDS: String(LIVE_WINDOW_SECONDS),
-  });
-  await waitUntilUp(`${ORIGIN}/up`, 60_000);
-});
+test.afterEach(() => stopProcess(rider));
 
-test.afterAll(() => {
-  stopProcess(rider);
-  stopProcess(server);
-});
-
-test.use({ baseURL: ORIGIN });
+// A short live window, so the rider going stale is seen without a long wait.
+test.use({ storeSettings: { LIVE_WINDOW_SECONDS: String(LIVE_WINDOW_SECONDS) } });
 
 const badge = (page: Page) => page.locator('.tracking-map__rider');
 const pin = (page: Page) => page.locator('.tracking-map__destination');
@@ -138,6 +110,7 @@ async function badgeTrack(page: Page, ms: number): Promise<{ x: number; y: numbe
 test('the customer watches the simulated rider come, then lose signal', async ({
   page,
   context,
+  baseURL,
 }) => {
   test.setTimeout(150_000);
   let tileRequests = 0;
@@ -154,9 +127,9 @@ test('the customer watches the simulated rider come, then lose signal', async ({
 
   const token = await apiToken(page, 'customer');
   const orderId = (await placeOrderThroughApi(page, token)).id;
-  rider = startProcess(['src/simulate.ts', ORIGIN], { PORT: String(PORT), SIM_TICK_MS: '1000' });
+  rider = startProcess(['src/simulate.ts', baseURL!], { SIM_TICK_MS: '1000' });
 
-  await startWithStoredState(page, ORIGIN, { role: 'customer', token });
+  await startWithStoredState(page, baseURL, { role: 'customer', token });
   await expect(page).toHaveURL(/\/customer$/);
   await expect(page.locator('.catalog-screen .product-card').first()).toBeVisible();
   expect(mapChunks).toEqual([]);
@@ -205,7 +178,7 @@ test('the customer watches the simulated rider come, then lose signal', async ({
   // Recentre fits rider and door again and hides the button.
   await recenter.click();
   await expect(recenter).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await settle(page);
   const fitted = (await map(page).boundingBox())!;
   for (const marker of [badge(page), pin(page)]) {
     const box = (await marker.boundingBox())!;
@@ -225,13 +198,13 @@ test('the customer watches the simulated rider come, then lose signal', async ({
   await screenshot(page, 'customer-tracking-stale');
 
   await page.setViewportSize({ width: 320, height: 568 });
-  await page.waitForTimeout(400);
+  await settle(page);
   await screenshot(page, 'customer-tracking-stale-320');
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  await page.waitForTimeout(400);
+  await settle(page);
   await screenshot(page, 'customer-tracking-stale-320-large-text');
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(400);
+  await settle(page);
   await screenshot(page, 'customer-tracking-stale-large-text');
 
   // Back leaves the tracking page.

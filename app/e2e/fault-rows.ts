@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  RestartableDemoServer,
   SHAPED_FAULTS,
   outlast,
   useFakeClock,
@@ -10,6 +9,12 @@ import {
   type ShapedFaultName,
 } from './fault-helpers';
 import { DEMO, expect, navigateInApp, seedStoredState, test } from './fixtures';
+import {
+  apiToken,
+  claimJob as claimThroughApi,
+  placeOrderThroughApi,
+  type ApiOrder,
+} from './store-api';
 
 /*
  * The fault matrix: every screen that loads or acts, against every way the
@@ -21,7 +26,7 @@ import { DEMO, expect, navigateInApp, seedStoredState, test } from './fixtures';
 
 export type FaultName = ShapedFaultName | 'token revoked' | 'server stopped';
 
-/** The store server a row talks to: the journeys' shared one, or one that can be stopped. */
+/** The store server a row talks to: the journey's own, or one that can be stopped. */
 export interface Store {
   origin: string;
   address: string;
@@ -137,76 +142,24 @@ export const tabBar = (page: Page): Locator => page.getByRole('navigation', { na
  */
 export const ORDERING_CUSTOMER = 'jordan@demo.test';
 
-export async function customerToken(
-  page: Page,
-  origin: string,
-  login = DEMO.customerEmail,
-): Promise<string> {
-  const response = await page.request.post(`${origin}/api/customer/login`, {
-    data: { store_code: 'CEN01', login, password: DEMO.customerPassword, device_name: 'e2e' },
-  });
-  expect(response.ok()).toBeTruthy();
-  return (await response.json()).token as string;
-}
+export const customerToken = (page: Page, origin: string, login = DEMO.customerEmail) =>
+  apiToken(page, 'customer', { origin, login, store: 'CEN01' });
 
-export async function riderToken(
-  page: Page,
-  origin: string,
-  email = DEMO.riderEmail,
-): Promise<string> {
-  const response = await page.request.post(`${origin}/api/delivery/login`, {
-    data: { email, password: DEMO.riderPassword, device_name: 'e2e' },
-  });
-  expect(response.ok()).toBeTruthy();
-  return (await response.json()).token as string;
-}
+export const riderToken = (page: Page, origin: string, login = DEMO.riderEmail) =>
+  apiToken(page, 'rider', { origin, login });
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 /** A fresh cash order of one plain product to a typed address: it lands in the open pool. */
-export async function placeOrder(
-  page: Page,
-  origin: string,
-  token: string,
-): Promise<{ id: number; orderNo: string }> {
-  const catalog = await (
-    await page.request.get(`${origin}/api/customer/catalog`, { headers: bearer(token) })
-  ).json();
-  const products = catalog.data.products as Array<{
-    id: number;
-    has_variants?: boolean;
-    stock?: number | null;
-  }>;
-  const product = products.find((p) => !p.has_variants && (p.stock ?? 10) > 1)!;
-  const send = () =>
-    page.request.post(`${origin}/api/customer/checkout`, {
-      headers: bearer(token),
-      data: {
-        items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
-        payment_mode: 'cod',
-        lat: 40.7484,
-        lng: -73.9857,
-        address: { line1: '9 Fault Street', city: 'Springfield', save: false },
-      },
-    });
-  let response = await send();
-  // The store limits the orders a customer places per minute; journeys place many.
-  for (let attempt = 0; response.status() === 429 && attempt < 3; attempt += 1) {
-    const wait = Number(response.headers()['retry-after'] ?? '10');
-    await page.waitForTimeout((Number.isFinite(wait) ? wait : 10) * 1_000 + 250);
-    response = await send();
-  }
-  expect(response.ok()).toBeTruthy();
-  const order = (await response.json()).order as { id: number; order_no: string };
-  return { id: order.id, orderNo: order.order_no };
-}
-
-export async function claimJob(page: Page, origin: string, token: string, id: number) {
-  const response = await page.request.post(`${origin}/api/delivery/orders/${id}/claim`, {
-    headers: bearer(token),
+export const placeOrder = (page: Page, origin: string, token: string): Promise<ApiOrder> =>
+  placeOrderThroughApi(page, token, {
+    origin,
+    at: { latitude: 40.7484, longitude: -73.9857 },
+    address: { line1: '9 Fault Street', city: 'Springfield' },
   });
-  expect(response.ok()).toBeTruthy();
-}
+
+export const claimJob = (page: Page, origin: string, token: string, id: number) =>
+  claimThroughApi(page, token, id, origin);
 
 export async function getJson(page: Page, origin: string, path: string, token: string) {
   const response = await page.request.get(`${origin}${path}`, { headers: bearer(token) });
@@ -380,17 +333,11 @@ async function runRow(
 
 const rowCtx = (page: Page, store: Store): RowCtx => ({ page, store, token: '', data: {} });
 
-/** The journeys' shared store server, which also serves the app. */
-function sharedStore(baseURL: string): Store {
+/** The journey's own store server, which also serves the app. */
+function journeyStore(baseURL: string): Store {
   const origin = new URL(baseURL).origin;
   return { origin, address: new URL(origin).host };
 }
-
-/**
- * The port of the store server the outage tests stop and start. The spec
- * files run one after another, each disposing of its server when done.
- */
-const OUTAGE_PORT = Number(process.env.E2E_OUTAGE_PORT ?? Number(process.env.E2E_PORT ?? 8765) + 1);
 
 /**
  * Declares the matrix's tests for these rows: the shaped faults and, for a
@@ -402,7 +349,7 @@ export function declareFaultMatrix(rows: FaultRow[]): void {
       test.describe(row.screen, () => {
         for (const fault of SHAPED_FAULTS) {
           test(fault.name, async ({ page, baseURL }) => {
-            const ctx = rowCtx(page, sharedStore(baseURL!));
+            const ctx = rowCtx(page, journeyStore(baseURL!));
             if (fault.name === 'too slow') await useFakeClock(page);
             await runRow(ctx, row, fault.name, () => fault.apply(page, row.endpoints));
           });
@@ -410,7 +357,7 @@ export function declareFaultMatrix(rows: FaultRow[]): void {
         if (!row.role) return;
         const { role } = row;
         test('token revoked', async ({ page, baseURL }) => {
-          const ctx = rowCtx(page, sharedStore(baseURL!));
+          const ctx = rowCtx(page, journeyStore(baseURL!));
           await runRow(ctx, row, 'token revoked', () => revoke(ctx, role));
         });
       });
@@ -418,20 +365,10 @@ export function declareFaultMatrix(rows: FaultRow[]): void {
   });
 
   test.describe('the store server stops and comes back', () => {
-    // A server of its own, since the journeys' shared server cannot be stopped.
-    let server: RestartableDemoServer;
-    test.beforeAll(async ({ baseURL }) => {
-      server = new RestartableDemoServer(OUTAGE_PORT, new URL(baseURL!).origin);
-      await server.start();
-    });
-    test.afterAll(async () => {
-      await server?.dispose();
-    });
-    test.beforeEach(async () => {
-      await server.start();
-    });
+    // A server apart from the one serving the app, which must stay up.
     for (const row of rows) {
-      test(row.screen, async ({ page }) => {
+      test(row.screen, async ({ page, spareServer }) => {
+        const server = await spareServer(1);
         const ctx = rowCtx(page, { origin: server.origin, address: server.address });
         await runRow(ctx, row, 'server stopped', async () => {
           await server.stop();

@@ -3,9 +3,12 @@ import {
   expect,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
 } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { APP_DIST, RestartableDemoServer, workerPorts, type WorkerPorts } from './demo-servers';
+import { DEMO } from './store-api';
 import { inflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +18,13 @@ export const SCREENSHOT_DIR = join(here, '..', 'e2e-artifacts', 'screenshots');
 
 /** What a user types into the server setup screen to reach the demo server. */
 export function demoServerAddress(baseURL: string | undefined): string {
-  return new URL(baseURL ?? 'http://127.0.0.1:8765').host;
+  return new URL(journeyOrigin(baseURL)).host;
+}
+
+/** The origin of the journey's own server, which serves the app too. */
+export function journeyOrigin(baseURL: string | undefined): string {
+  if (!baseURL) throw new Error('the journey has no server of its own');
+  return new URL(baseURL).origin;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -71,68 +80,77 @@ export async function seedStoredState(
   }, state);
 }
 
-export const test = base;
-export { expect };
+/** The store server a journey talks to, started for it alone. */
+export interface DemoStore {
+  readonly origin: string;
+  /** What a user types into the server setup screen to reach it. */
+  readonly address: string;
+}
 
-export const DEMO = {
-  customerEmail: process.env.DEMO_CUSTOMER_EMAIL ?? 'customer@demo.test',
-  customerPassword: process.env.DEMO_CUSTOMER_PASSWORD ?? 'demo1234',
-  riderEmail: process.env.DEMO_RIDER_EMAIL ?? 'rider@demo.test',
-  riderPassword: process.env.DEMO_RIDER_PASSWORD ?? 'demo1234',
-};
+interface JourneyFixtures {
+  /** Settings of the journey's own server beyond `npm start`'s (see demo-server/README.md). */
+  storeSettings: Record<string, string>;
+  demoServer: DemoStore;
+  /**
+   * Another demo server on one of the worker's spare ports, stopped and
+   * removed after the journey: for restarts, outages and other origins.
+   */
+  spareServer: (
+    n: number,
+    options?: ConstructorParameters<typeof RestartableDemoServer>[1],
+  ) => Promise<RestartableDemoServer>;
+}
 
-/** A real token from the demo server, as the sign-in screens would obtain it. */
-/** `server` is another demo server's origin; by default the journeys' own. */
-export async function apiToken(
-  page: Page,
-  role: 'customer' | 'rider',
-  server = '',
-): Promise<string> {
-  const request = page.request;
-  if (role === 'rider') {
-    const res = await request.post(`${server}/api/delivery/login`, {
-      data: { email: DEMO.riderEmail, password: DEMO.riderPassword, device_name: 'e2e' },
+interface WorkerFixtures {
+  workerPorts: WorkerPorts;
+  /** A database seeded as `npm start` seeds one, copied for each journey's server. */
+  seededDatabase: string;
+}
+
+export const test = base.extend<JourneyFixtures, WorkerFixtures>({
+  workerPorts: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => use(workerPorts(workerInfo.parallelIndex)),
+    { scope: 'worker' },
+  ],
+  seededDatabase: [
+    async ({ workerPorts: ports }, use) => {
+      const seeding = new RestartableDemoServer(ports.main);
+      await seeding.start();
+      await seeding.stop();
+      await use(seeding.database);
+      await seeding.dispose();
+    },
+    { scope: 'worker' },
+  ],
+  storeSettings: [{}, { option: true }],
+  demoServer: async ({ workerPorts: ports, seededDatabase, storeSettings }, use) => {
+    const server = new RestartableDemoServer(ports.main, {
+      appDist: APP_DIST,
+      seededFrom: seededDatabase,
+      settings: storeSettings,
     });
-    expect(res.ok()).toBeTruthy();
-    return (await res.json()).token as string;
-  }
-  const stores = await (await request.get(`${server}/api/customer/stores`)).json();
-  const storeCode = (stores.data as Array<{ code: string }>)[0]!.code;
-  const res = await request.post(`${server}/api/customer/login`, {
-    data: {
-      store_code: storeCode,
-      login: DEMO.customerEmail,
-      password: DEMO.customerPassword,
-      device_name: 'e2e',
-    },
-  });
-  expect(res.ok()).toBeTruthy();
-  return (await res.json()).token as string;
-}
-
-/** A cash order of one plain product to an address alone, placed through the API for `token`. */
-export async function placeOrderThroughApi(
-  page: Page,
-  token: string,
-): Promise<{ id: number; orderNo: string }> {
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  const catalog = await (await page.request.get('/api/customer/catalog', { headers })).json();
-  // The journeys share one server and its stock: skip what earlier ones sold out.
-  const product = (
-    catalog.data.products as Array<{ id: number; has_variants?: boolean; stock?: number | null }>
-  ).find((p) => !p.has_variants && (p.stock ?? 1) > 0)!;
-  const res = await page.request.post('/api/customer/checkout', {
-    headers,
-    data: {
-      items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
-      payment_mode: 'cod',
-      address: { line1: '12 Harbour Road', city: 'Springfield', save: false },
-    },
-  });
-  expect(res.status()).toBe(201);
-  const order = (await res.json()).order as { id: number; order_no: string };
-  return { id: order.id, orderNo: order.order_no };
-}
+    await server.start();
+    await use(server);
+    await server.dispose();
+  },
+  baseURL: async ({ demoServer }, use) => use(demoServer.origin),
+  spareServer: async ({ workerPorts: ports, seededDatabase }, use) => {
+    const started: RestartableDemoServer[] = [];
+    await use(async (n, options) => {
+      const server = new RestartableDemoServer(ports.spare(n), {
+        seededFrom: seededDatabase,
+        ...options,
+      });
+      started.push(server);
+      await server.start();
+      return server;
+    });
+    await Promise.all(started.map((server) => server.dispose()));
+  },
+});
+export { expect };
+export { DEMO, SECOND_CUSTOMER, apiToken, placeOrderThroughApi } from './store-api';
 
 /** Opens the app, writes stored state as the app keeps it, and restarts the app. */
 export async function startWithStoredState(
@@ -142,12 +160,79 @@ export async function startWithStoredState(
 ): Promise<void> {
   await page.goto('/');
   await seedStoredState(page, {
-    baseUrl:
-      state.configured === false ? undefined : new URL(baseURL ?? 'http://127.0.0.1:8765').origin,
+    baseUrl: state.configured === false ? undefined : journeyOrigin(baseURL),
     role: state.role,
     token: state.token,
   });
   await page.reload();
+}
+
+/**
+ * Waits until every animation and transition of the page that has an end
+ * has ended (entrances, sheets sliding up, toasts arriving) and none has
+ * begun for 200 ms (a router hides the page it left just after its
+ * transition; an overlay's code may still be on its way), so what is measured next is how things end up. Endless ones
+ * (spinners, a pulsing dot) do not count.
+ */
+export async function settle(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { settleQuietLooks?: number };
+      // A document's own list leaves out what runs inside shadow roots
+      // (Ionic's sheets, toasts and page transitions run there).
+      const all: Animation[] = [];
+      const collect = (root: Document | ShadowRoot) => {
+        all.push(...root.getAnimations());
+        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) collect(el.shadowRoot);
+      };
+      collect(document);
+      const moving = all.some(
+        (a) =>
+          (a.playState === 'running' || a.pending) &&
+          Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+      );
+      w.settleQuietLooks = moving ? 0 : (w.settleQuietLooks ?? 0) + 1;
+      return w.settleQuietLooks >= 5;
+    },
+    undefined,
+    { polling: 50, timeout },
+  );
+  await page.evaluate(
+    () => delete (window as unknown as { settleQuietLooks?: number }).settleQuietLooks,
+  );
+}
+
+/**
+ * What a user sees of `target`: scrolled into view, the points at its
+ * centre and just inside its corners belong to it, so nothing (a snack bar,
+ * a footer, a button) is drawn over it, however long the page is.
+ */
+export async function expectUncovered(target: Locator, what: string): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await expect(target, what).toBeInViewport();
+  const covers = await target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const inset = Math.min(4, box.width / 4, box.height / 4);
+    const points = [
+      [box.left + box.width / 2, box.top + box.height / 2],
+      [box.left + inset, box.top + inset],
+      [box.right - inset, box.top + inset],
+      [box.left + inset, box.bottom - inset],
+      [box.right - inset, box.bottom - inset],
+    ] as const;
+    const found: string[] = [];
+    for (const [x, y] of points) {
+      // Inside a shadow root the point reports its host, which is ours too.
+      const hit = document.elementFromPoint(x, y);
+      const ours = hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+      if (!ours)
+        found.push(
+          `${hit?.tagName.toLowerCase()}.${hit?.className} at ${Math.round(x)},${Math.round(y)}`,
+        );
+    }
+    return found;
+  });
+  expect(covers, `what covers ${what}`).toEqual([]);
 }
 
 /** In-app navigation by path, as a screen pushing a path would do it. */

@@ -1,8 +1,6 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { RestartableDemoServer } from './fault-helpers';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP_DIST } from './demo-servers';
 import { expect, test } from './fixtures';
 
 // The other journeys block service workers so every run talks to the server;
@@ -90,25 +88,8 @@ test.describe('installable web build', () => {
 });
 
 test.describe('a new build', () => {
-  // A server of its own, serving a copy of the build that the test replaces.
-  const dist = mkdtempSync(join(tmpdir(), 'vorlo-e2e-build-'));
-  const port = Number(
-    process.env.E2E_BUILD_SERVER_PORT ?? Number(process.env.E2E_PORT ?? 8765) + 3,
-  );
-  let server: RestartableDemoServer;
-
-  test.beforeAll(async () => {
-    cpSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'dist'), dist, { recursive: true });
-    server = new RestartableDemoServer(port, `http://127.0.0.1:${port}`, dist);
-    await server.start();
-  });
-  test.afterAll(async () => {
-    await server?.dispose();
-    rmSync(dist, { recursive: true, force: true });
-  });
-
   /** Deploys "the next build": another page, and a worker whose list names its new revision. */
-  function deployNextBuild() {
+  function deployNextBuild(dist: string) {
     const page = readFileSync(join(dist, 'index.html'), 'utf8');
     writeFileSync(
       join(dist, 'index.html'),
@@ -123,7 +104,11 @@ test.describe('a new build', () => {
       for (const ext of ['.br', '.gz']) rmSync(join(dist, file + ext), { force: true });
   }
 
-  test('replaces the cached one on the next start', async ({ page, context }) => {
+  test('replaces the cached one on the next start', async ({ page, context, spareServer }) => {
+    // A server of its own, serving a copy of the build that the test replaces.
+    const dist = test.info().outputPath('build');
+    cpSync(APP_DIST, dist, { recursive: true });
+    const server = await spareServer(3, { appDist: dist });
     await page.goto(server.origin + '/');
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
@@ -131,7 +116,7 @@ test.describe('a new build', () => {
       })
       .toBe('activated');
 
-    deployNextBuild();
+    deployNextBuild(dist);
     // This start still runs the cached build while the new one installs…
     await page.reload();
     await expect(page.getByText('Vorlo POS server')).toBeVisible();

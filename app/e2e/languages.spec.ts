@@ -12,6 +12,7 @@ import {
   startWithStoredState,
   test,
   useRootTextSize,
+  settle,
 } from './fixtures';
 import {
   backButtonSide,
@@ -54,7 +55,7 @@ interface Walk {
 
 async function check({ page, name, server, plainEnglish, wholeWords }: Walk, screen: string) {
   // Entrance transitions and the catalogue download settle first.
-  await page.waitForTimeout(500);
+  await settle(page);
   await screenshot(page, `${name}-${screen}`);
   await expectNoClippedText(page, `${name} ${screen}`);
   if (plainEnglish)

@@ -15,6 +15,7 @@ import {
   screenshot,
   test,
   useRootTextSize,
+  settle,
 } from './fixtures';
 
 /*
@@ -41,7 +42,7 @@ async function useDoubledText(page: Page) {
  */
 async function check(page: Page, name: string) {
   // Let entrance transitions finish before measuring.
-  await page.waitForTimeout(500);
+  await settle(page);
   await screenshot(page, name);
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
@@ -201,7 +202,7 @@ test.describe('every screen at 200 % text', () => {
       // (An order-move notice may be up as well: every one of them.)
       const toasts = page.locator('ion-toast');
       await expect(toasts.first()).toBeVisible();
-      await page.waitForTimeout(400);
+      await settle(page);
       const toastBottoms = await toasts.evaluateAll((all) =>
         all.map(
           (t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom,

@@ -8,6 +8,7 @@ import {
   startWithStoredState,
   test,
 } from './fixtures';
+import { advanceJob } from './store-api';
 
 /*
  * The customer hears of an order's moves on whatever page is shown. The
@@ -60,16 +61,7 @@ test.describe('order moves', () => {
     await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
 
     // The demo rider claims the job and collects it, through the API.
-    const rider = { Authorization: `Bearer ${await apiToken(page, 'rider')}` };
-    const claim = await page.request.post(`/api/delivery/orders/${order.id}/claim`, {
-      headers: rider,
-    });
-    expect(claim.ok()).toBe(true);
-    const step = await page.request.post(`/api/delivery/orders/${order.id}/status`, {
-      headers: rider,
-      data: { status: 'picked_up' },
-    });
-    expect(step.ok()).toBe(true);
+    await advanceJob(page, await apiToken(page, 'rider'), order.id, ['claim', 'picked_up']);
 
     const looked = page.waitForResponse(isOrdersList);
     await page.clock.fastForward(CHECK_INTERVAL_MS);

@@ -10,6 +10,7 @@ import {
   startWithStoredState,
   test,
 } from './fixtures';
+import { claimJob, placeOrderThroughApi, type ApiOrder } from './store-api';
 
 const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
 const POOL = `.ion-page.rider-pool-screen${SHOWN}`;
@@ -69,39 +70,16 @@ async function moveUntilUpload(
   }
 }
 
-async function riderToken(page: Page, email: string): Promise<string> {
-  const res = await page.request.post('/api/delivery/login', {
-    data: { email, password: DEMO.riderPassword, device_name: 'e2e' },
+/** The customer checks out one plain product, cash on delivery, at the saved home address. */
+async function placeCashOrder(customer: Page): Promise<ApiOrder> {
+  return placeOrderThroughApi(customer, await apiToken(customer, 'customer'), {
+    quantity: 2,
+    at: CUSTOMER_FIX,
+    address: 'saved default',
   });
-  expect(res.ok()).toBeTruthy();
-  return (await res.json()).token as string;
 }
 
-/** The customer checks out one plain product, cash on delivery, at the saved home address. */
-async function placeCashOrder(customer: Page): Promise<{ id: number; orderNo: string }> {
-  const token = await apiToken(customer, 'customer');
-  const headers = { Authorization: `Bearer ${token}` };
-  const catalog = (await (await customer.request.get('/api/customer/catalog', { headers })).json())
-    .data as { products: Array<{ id: number; has_variants?: boolean; stock?: number | null }> };
-  const product = catalog.products.find((p) => !p.has_variants && (p.stock ?? 1) > 1);
-  const addresses = (
-    await (await customer.request.get('/api/customer/addresses', { headers })).json()
-  ).data as Array<{ id: number; is_default?: boolean }>;
-  const home = addresses.find((a) => a.is_default) ?? addresses[0];
-  const res = await customer.request.post('/api/customer/checkout', {
-    headers,
-    data: {
-      items: [{ product_id: product!.id, variant_id: null, quantity: 2 }],
-      payment_mode: 'cod',
-      lat: CUSTOMER_FIX.latitude,
-      lng: CUSTOMER_FIX.longitude,
-      customer_address_id: home!.id,
-    },
-  });
-  expect(res.ok()).toBeTruthy();
-  const order = (await res.json()).order as { id: number; order_no: string };
-  return { id: order.id, orderNo: order.order_no };
-}
+const riderToken = (page: Page, login: string) => apiToken(page, 'rider', { login });
 
 async function openRiderTab(page: Page, tab: 'Pool' | 'Jobs') {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: tab }).click();
@@ -322,10 +300,7 @@ test.describe('rider jobs', () => {
     const rider = await phone(browser, baseURL, RIDER_FIX);
     const order = await placeCashOrder(customer.page);
     const token = await riderToken(rider.page, DEMO.riderEmail);
-    const claim = await rider.page.request.post(`/api/delivery/orders/${order.id}/claim`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    expect(claim.ok()).toBeTruthy();
+    await claimJob(rider.page, token, order.id);
 
     // Chromium's emulated GPS never answers a request for the current
     // position while a watch runs and the position stays put (it times out);

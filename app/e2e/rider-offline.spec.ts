@@ -1,7 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import {
   CUSTOMER_FIX,
-  DEMO,
   RIDER_FIX,
   apiToken,
   expect,
@@ -9,6 +8,7 @@ import {
   startWithStoredState,
   test,
 } from './fixtures';
+import { claimJob, placeOrderThroughApi, type ApiOrder } from './store-api';
 
 /*
  * A rider in a dead zone: status steps and the cash collection made without
@@ -24,41 +24,17 @@ const WAITING = 'Waiting for signal — will be sent automatically';
 /** Where the app keeps the waiting steps in a browser (Capacitor's web preferences). */
 const OUTBOX_STORAGE = 'CapacitorStorage.rider_outbox';
 
-async function riderToken(page: Page): Promise<string> {
-  const res = await page.request.post('/api/delivery/login', {
-    data: { email: DEMO.riderEmail, password: DEMO.riderPassword, device_name: 'e2e' },
-  });
-  expect(res.ok()).toBeTruthy();
-  return (await res.json()).token as string;
-}
+const riderToken = (page: Page) => apiToken(page, 'rider');
 
 /** A cash order placed by the customer and claimed by the demo rider, both through the API. */
 async function claimedCashOrder(
   customer: Page,
   riderBearer: string,
-): Promise<{ id: number; orderNo: string; customerToken: string }> {
+): Promise<ApiOrder & { customerToken: string }> {
   const customerToken = await apiToken(customer, 'customer');
-  const headers = { Authorization: `Bearer ${customerToken}` };
-  const catalog = (await (await customer.request.get('/api/customer/catalog', { headers })).json())
-    .data as { products: Array<{ id: number; has_variants?: boolean; stock?: number | null }> };
-  const product = catalog.products.find((p) => !p.has_variants && (p.stock ?? 1) > 1)!;
-  const res = await customer.request.post('/api/customer/checkout', {
-    headers,
-    data: {
-      items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
-      payment_mode: 'cod',
-      lat: CUSTOMER_FIX.latitude,
-      lng: CUSTOMER_FIX.longitude,
-      address: { line1: '12 Harbour Road', city: 'Springfield', save: false },
-    },
-  });
-  expect(res.ok()).toBeTruthy();
-  const order = (await res.json()).order as { id: number; order_no: string };
-  const claim = await customer.request.post(`/api/delivery/orders/${order.id}/claim`, {
-    headers: { Authorization: `Bearer ${riderBearer}` },
-  });
-  expect(claim.ok()).toBeTruthy();
-  return { id: order.id, orderNo: order.order_no, customerToken };
+  const order = await placeOrderThroughApi(customer, customerToken, { at: CUSTOMER_FIX });
+  await claimJob(customer, riderBearer, order.id);
+  return { ...order, customerToken };
 }
 
 /** One try of a step as the page sent it: what it asked for, its key, and the answer (if any). */

@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { DEMO, apiToken, demoServerAddress, expect, screenshot, test } from './fixtures';
+import { DEMO, apiToken, demoServerAddress, expect, screenshot, test, settle } from './fixtures';
 
 /*
  * The rider's day in the browser: sign-in, the home figures, the period
@@ -62,7 +62,7 @@ async function submitRiderSignIn(page: Page, login: Locator, picture?: string) {
   await login.getByLabel('Password', { exact: true }).fill(DEMO.riderPassword);
   if (picture !== undefined) {
     // Let the floating labels settle before the picture.
-    await page.waitForTimeout(300);
+    await settle(page);
     await screenshot(page, picture);
   }
   await login.getByRole('button', { name: 'Sign in as rider' }).click();

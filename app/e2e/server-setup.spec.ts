@@ -1,4 +1,12 @@
-import { demoServerAddress, expect, holdSecureStore, screenshot, test } from './fixtures';
+import {
+  demoServerAddress,
+  expect,
+  holdSecureStore,
+  journeyOrigin,
+  screenshot,
+  test,
+  settle,
+} from './fixtures';
 
 // Every test runs in a new browser context: empty storage, as on a fresh install.
 test.describe('server setup and role selection', () => {
@@ -10,7 +18,7 @@ test.describe('server setup and role selection', () => {
     await holdSecureStore(page, 2000);
     await page.goto('/');
     await expect(page).toHaveURL(/\/splash$/);
-    await page.waitForTimeout(1200); // the 1100 ms entrance
+    await settle(page); // the 1100 ms entrance
     await screenshot(page, 'journey-splash');
 
     await expect(page).toHaveURL(/\/server-setup$/, { timeout: 10_000 });
@@ -29,7 +37,7 @@ test.describe('server setup and role selection', () => {
     const rider = page.getByRole('button', { name: 'Rider' });
     await expect(rider).toBeVisible();
     await expect(page.getByRole('button', { name: 'Customer' })).toBeVisible();
-    await page.waitForTimeout(500); // let the page transition settle
+    await settle(page); // the page transition
     await screenshot(page, 'role-select');
 
     await rider.click();
@@ -38,7 +46,7 @@ test.describe('server setup and role selection', () => {
       'rider',
     );
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.api_base_url'))).toBe(
-      new URL(baseURL ?? 'http://127.0.0.1:8765').origin,
+      journeyOrigin(baseURL),
     );
   });
 

@@ -1,5 +1,4 @@
 import type { Page, Request } from '@playwright/test';
-import { RestartableDemoServer } from './fault-helpers';
 import {
   DEMO,
   SHOWN_CUSTOMER_AREA,
@@ -8,6 +7,7 @@ import {
   seedStoredState,
   test,
 } from './fixtures';
+import { placeOrderThroughApi } from './store-api';
 
 /*
  * One phone, several people: whoever signs in next sees nothing of the one
@@ -106,24 +106,11 @@ async function fillCart(page: Page) {
 
 /** A cash order placed for `token` straight through the API; returns its number. */
 async function placeOrder(page: Page, origin: string, token: string): Promise<string> {
-  const headers = { Authorization: `Bearer ${token}` };
-  const catalog = await (
-    await page.request.get(`${origin}/api/customer/catalog`, { headers })
-  ).json();
-  // Earlier journeys on the shared server may have sold a product out.
-  const product = (
-    catalog.data.products as Array<{ id: number; has_variants?: boolean; stock?: number | null }>
-  ).find((p) => !p.has_variants && (p.stock ?? 1) > 0)!;
-  const res = await page.request.post(`${origin}/api/customer/checkout`, {
-    headers,
-    data: {
-      items: [{ product_id: product.id, variant_id: null, quantity: 1 }],
-      payment_mode: 'cod',
-      address: { line1: '7 Shared Phone Lane', city: 'Springfield', save: false },
-    },
+  const order = await placeOrderThroughApi(page, token, {
+    origin,
+    address: { line1: '7 Shared Phone Lane', city: 'Springfield' },
   });
-  expect(res.status()).toBe(201);
-  return (await res.json()).order.order_no as string;
+  return order.orderNo;
 }
 
 async function revoke(page: Page, origin: string, role: 'customer' | 'delivery', token: string) {
@@ -195,17 +182,12 @@ test.describe('shared phone', () => {
   });
 
   test.describe('a changed server address', () => {
-    let other: RestartableDemoServer;
-    test.beforeAll(async ({ baseURL }) => {
-      const port = Number(process.env.E2E_SECOND_SERVER_PORT ?? Number(new URL(baseURL!).port) + 2);
-      other = new RestartableDemoServer(port, new URL(baseURL!).origin);
-      await other.start();
-    });
-    test.afterAll(async () => {
-      await other?.dispose();
-    });
-
-    test('shows nothing of the old server and never calls it again', async ({ page, baseURL }) => {
+    test('shows nothing of the old server and never calls it again', async ({
+      page,
+      baseURL,
+      spareServer,
+    }) => {
+      const other = await spareServer(2);
       const origin = new URL(baseURL!).origin;
       const log = recordApiRequests(page);
       await page.goto('/');

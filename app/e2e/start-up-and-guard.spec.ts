@@ -8,6 +8,7 @@ import {
   screenshot,
   startWithStoredState,
   test,
+  settle,
 } from './fixtures';
 
 test.describe('start-up and route guard', () => {
@@ -77,7 +78,7 @@ test.describe('start-up and route guard', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/splash$/);
     await expect(page.getByText('SMART POS · POWERFUL BUSINESS')).toBeVisible();
-    await page.waitForTimeout(1200); // let the 1100 ms entrance finish
+    await settle(page); // the 1100 ms entrance
     await screenshot(page, 'splash');
     await expect(page).toHaveURL(/\/server-setup$/, { timeout: 10_000 });
   });

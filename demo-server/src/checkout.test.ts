@@ -26,7 +26,14 @@ const product = (id: number, price: number, stock: number | null, taxRate = 10):
   stock,
   image_url: null,
 });
-const PRODUCTS = [product(1, 2.5, 5), product(2, 1, null), product(3, 0.001, null)];
+const PRODUCTS = [
+  product(1, 2.5, 5),
+  product(2, 1, null),
+  product(3, 0.001, null),
+  // Sold by weight, at prices whose lines and taxes fall between cents.
+  product(4, 0.99, null, 7),
+  product(5, 1.99, null, 7),
+];
 const VARIANTS: VariantRow[] = [{ id: 7, product_id: 2, name: 'Large', price: 1.8, stock: 2 }];
 const HOME: AddressRow = {
   id: 4,
@@ -168,6 +175,29 @@ describe('checkout pricing', () => {
       tax: 0.75,
       serviceCharge: 2,
       total: 10.25,
+    });
+  });
+
+  it('rounds each line and each line’s tax to the cent before adding them up, as a till prints them', () => {
+    const weighed = validateCheckout(
+      {
+        ...BASE,
+        items: [
+          { product_id: 4, quantity: 0.125 },
+          { product_id: 5, quantity: 0.333 },
+        ],
+      },
+      CUSTOMER,
+      lookups,
+    ).lines;
+    // 0.12375 → 0.12 with tax 0.0084 → 0.01; 0.66267 → 0.66 with tax 0.0462 → 0.05; then the
+    // service charge of 2. Tax on the sum would be 0.0546 → 0.05 (total 2.83); unrounded lines
+    // would add up to 0.79 (total 2.85).
+    expect(priceCheckout({ ...request({ saved: HOME }), lines: weighed }, STORE).totals).toEqual({
+      subtotal: 0.78,
+      tax: 0.06,
+      serviceCharge: 2,
+      total: 2.84,
     });
   });
 

@@ -104,7 +104,8 @@ function TrackingBody({
         </p>
       )}
       {line !== null && (
-        <p className="customer-tracking__rider" style={{ color: AppTheme.muted }}>
+        // On the page's canvas, not on a card: the muted tone made for it.
+        <p className="customer-tracking__rider" style={{ color: 'var(--vorlo-muted-on-canvas)' }}>
           {line}
         </p>
       )}

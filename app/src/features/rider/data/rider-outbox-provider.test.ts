@@ -128,6 +128,24 @@ describe('riderOutboxProvider', () => {
     expect(service.outbox.entries).toHaveLength(1);
   });
 
+  it('a step the server took but answered with a body that is no job counts as sent, and the next one goes', async () => {
+    let answers = 0;
+    const { service, tries } = await start(
+      () =>
+        ++answers === 1
+          ? { json: { data: { order_no: 'DO-0031', status: 'picked_up' } } }
+          : { json: { data: jobJson({ status: 'out_for_delivery' }) } },
+      [waiting('picked_up'), waiting('out_for_delivery')],
+    );
+    await settle();
+    expect(tries().map((r) => r.json)).toEqual([
+      { status: 'picked_up' },
+      { status: 'out_for_delivery' },
+    ]);
+    expect(service.outbox.entries).toEqual([]);
+    expect(service.notices.getState().refusals).toEqual([]);
+  });
+
   it('a refusal on replay becomes a notice the rider acknowledges', async () => {
     const { service } = await start(() => ({
       status: 409,

@@ -28,6 +28,16 @@ const answered = (status: number, message: string) =>
     new TransportFailure('badResponse', `HTTP ${status}`, { status, body: { message } }),
   );
 
+/** What the API throws for an answer it cannot read as a job: the server took the step all the same. */
+const undecodable = (): Error => {
+  try {
+    DeliveryOrderSummary.fromJson({ order_no: 'DO-31', status: 'picked_up' });
+  } catch (error) {
+    if (error instanceof Error) return error;
+  }
+  throw new Error('A job without an id decoded');
+};
+
 const step = (jobId: number, status: string | null, key = `${jobId}-${status}`): OutboxEntry => ({
   key,
   jobId,
@@ -245,6 +255,9 @@ describe('the rider outbox', () => {
     it.each([
       { answer: 'a 503', error: () => answered(503, 'Down for maintenance.') },
       { answer: 'a 401', error: () => answered(401, 'Unauthenticated.') },
+      { answer: 'a 408', error: () => answered(408, 'Request Timeout') },
+      { answer: 'a 429', error: () => answered(429, 'Too Many Attempts.') },
+      { answer: 'a 500', error: () => answered(500, 'Server Error') },
     ])('keeps the steps after $answer: that is no refusal of the step', async ({ error }) => {
       const { outbox } = await outboxWith([step(31, 'picked_up')]);
       const { api } = recordingApi({ 'status 31/picked_up': [error()] });
@@ -252,6 +265,19 @@ describe('the rider outbox', () => {
       await sender.flush();
       expect(outbox.entries).toHaveLength(1);
       expect(refused).toEqual([]);
+    });
+
+    it('counts a step whose 2xx answer does not decode as arrived, and goes on to the next', async () => {
+      const { outbox } = await outboxWith([step(31, 'picked_up'), step(31, 'out_for_delivery')]);
+      // Only the first try is unreadable: a step kept by mistake would be sent again and arrive.
+      const { api, calls } = recordingApi({ 'status 31/picked_up': [undecodable()] });
+      const { sender, sent, refused } = senderFor(outbox, api);
+
+      await sender.flush();
+      expect(calls).toEqual(['status 31/picked_up', 'status 31/out_for_delivery']);
+      expect(sent).toEqual(['31-out_for_delivery → out_for_delivery']);
+      expect(refused).toEqual([]);
+      expect(outbox.entries).toEqual([]);
     });
 
     it('counts a refusal of a job already at or past the step as sent, and goes on', async () => {
@@ -351,6 +377,44 @@ describe('the rider outbox', () => {
       await round;
       expect(calls).toEqual(['status 31/picked_up']);
       expect(sent).toEqual([]);
+    });
+
+    it("ends the round when another rider signs in during it: the first rider's steps wait for them, the new rider's go in a round of their own", async () => {
+      const preferences = new FakePreferences();
+      const other = 'https://pos.example#rider:8';
+      const outbox = new RiderOutbox(preferences);
+      outbox.switchOwner(other);
+      await outbox.add(other, step(45, 'picked_up'));
+      outbox.switchOwner(OWNER);
+      await outbox.add(OWNER, step(31, 'picked_up'));
+      await outbox.add(OWNER, step(31, 'out_for_delivery'));
+
+      let release: (value: DeliveryOrderSummary) => void = () => undefined;
+      // The second rider's step answers once; a round that sends it twice ends on the second try.
+      const { api, calls } = recordingApi({
+        'status 45/picked_up': [job({ id: 45, status: 'picked_up' }), noSignal()],
+      });
+      const first = api.updateStatus;
+      api.updateStatus = (id, status, key) => {
+        if (id !== 31 || status !== 'picked_up') return first(id, status, key);
+        calls.push(`status ${id}/${status}`);
+        return new Promise((resolve) => (release = resolve));
+      };
+      const { sender, sent } = senderFor(outbox, api);
+
+      const round = sender.flush();
+      outbox.switchOwner(other);
+      release(job({ status: 'picked_up' }));
+      await round;
+      expect(calls).toEqual(['status 31/picked_up']);
+      expect(sent).toEqual([]);
+
+      await sender.flush();
+      expect(calls.slice(1)).toEqual(['status 45/picked_up']);
+      expect(sent).toEqual(['45-picked_up → picked_up']);
+      expect(outbox.entries).toEqual([]);
+      outbox.switchOwner(OWNER);
+      expect(outbox.entries).toEqual([step(31, 'out_for_delivery')]);
     });
 
     it('runs one round at a time; a call during a round asks for one more', async () => {
