@@ -21,7 +21,14 @@ import {
   tabBar,
   type Role,
 } from './fault-rows';
-import { SCREENSHOT_DIR, expect, navigateInApp, seedStoredState, test } from './fixtures';
+import {
+  SCREENSHOT_DIR,
+  areaShown,
+  expect,
+  navigateInApp,
+  seedStoredState,
+  test,
+} from './fixtures';
 
 /*
  * The signed-in screens of both areas in their main states (loaded, empty,
@@ -69,6 +76,7 @@ async function signedInAt(
   await seedStoredState(page, { baseUrl: origin(baseURL), role, token });
   await page.reload();
   await expect(page).toHaveURL(new RegExp(`/${role}$`));
+  await areaShown(page, role);
   if (path !== `/${role}`) await navigateInApp(page, path);
   return token;
 }
@@ -300,7 +308,7 @@ const RIDER_STATES: ScreenState[] = [
     name: 'open pool',
     largeText: true,
     async reach(page, baseURL) {
-      // At least one job to claim, whatever other journeys took.
+      // A job of the journey's own among the pool's.
       const o = origin(baseURL);
       await placeOrder(page, o, await customerToken(page, o, ORDERING_CUSTOMER));
       await signedInAt(page, baseURL, 'rider', '/rider/pool');

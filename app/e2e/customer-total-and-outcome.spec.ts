@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   apiToken,
+  areaShown,
   expect,
   expectUncovered,
   navigateInApp,
@@ -29,6 +30,7 @@ test.use({ geolocation: NEAR_THE_STORE, permissions: ['geolocation'] });
 async function signedIn(page: Page, server: string | undefined, token: string) {
   await startWithStoredState(page, server, { role: 'customer', token });
   await expect(page).toHaveURL(/\/customer$/);
+  await areaShown(page, 'customer');
 }
 
 /** Adds products by name (one unit per entry) and opens checkout. */

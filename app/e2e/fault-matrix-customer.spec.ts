@@ -190,6 +190,9 @@ const ROWS: FaultRow[] = [
       await shownPage(page, 'customer-order-detail-screen')
         .getByRole('button', { name: 'Live tracking' })
         .click();
+      // The page joins the request the press sent, once it is up; a request
+      // given up on before then is followed by the page's own.
+      await expect(tracking(page)).toBeVisible();
     },
     outcomes: LOAD_MESSAGES,
     async expectOutcome({ page }, outcome) {

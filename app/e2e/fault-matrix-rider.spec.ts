@@ -98,9 +98,8 @@ const ROWS: FaultRow[] = [
       pageClass: 'rider-pool-screen',
       endpoint: { path: '/api/delivery/orders/pool' },
       title: 'Pool unavailable',
-      // Other journeys may have emptied the pool.
-      loaded: (screen) =>
-        screen.getByRole('list', { name: 'Open jobs' }).or(screen.getByText('No open jobs')),
+      // The seeded pool holds jobs.
+      loaded: (screen) => screen.getByRole('list', { name: 'Open jobs' }),
     }),
     // The app starts on Home, whose new-job check asks for the pool first;
     // the page's own load is the second request to outlast.

@@ -8,8 +8,9 @@ import {
   type Endpoint,
   type ShapedFaultName,
 } from './fault-helpers';
-import { DEMO, expect, navigateInApp, seedStoredState, test } from './fixtures';
+import { DEMO, areaShown, expect, navigateInApp, seedStoredState, test } from './fixtures';
 import {
+  SECOND_CUSTOMER,
   apiToken,
   claimJob as claimThroughApi,
   placeOrderThroughApi,
@@ -137,10 +138,10 @@ export const tabBar = (page: Page): Locator => page.getByRole('navigation', { na
 // ---- accounts and orders, set up straight through the store's API ----
 
 /**
- * The customer whose orders the journeys place. Not the demo customer: other
- * journeys walk the demo customer's order list and expect it as seeded.
+ * The customer whose orders the matrices place. Not the demo customer, so
+ * the demo customer's screens in the same journey show the seeded orders.
  */
-export const ORDERING_CUSTOMER = 'jordan@demo.test';
+export const ORDERING_CUSTOMER = SECOND_CUSTOMER;
 
 export const customerToken = (page: Page, origin: string, login = DEMO.customerEmail) =>
   apiToken(page, 'customer', { origin, login, store: 'CEN01' });
@@ -183,6 +184,7 @@ export async function startSignedIn(ctx: RowCtx, role: Role, path: string): Prom
   await page.reload();
   const home = `/${role}`;
   await expect(page).toHaveURL(new RegExp(`${home}$|/${role}/login$`));
+  await areaShown(page, role);
   if (path !== home) await navigateInApp(page, path);
 }
 

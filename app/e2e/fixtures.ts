@@ -276,6 +276,18 @@ export async function holdSecureStore(page: Page, ms: number): Promise<void> {
 const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
 export const SHOWN_CUSTOMER_AREA = `div.ion-page.customer-shell${SHOWN}`;
 export const SHOWN_CUSTOMER_LOGIN = `.ion-page.customer-login-screen${SHOWN}`;
+export const SHOWN_RIDER_AREA = `div.ion-page.rider-shell${SHOWN}`;
+
+/**
+ * Waits until start-up has put the role's area (or, with a token the server
+ * no longer takes, its sign-in) on screen. A path pushed before then can be
+ * overtaken by start-up's own move to the area's home.
+ */
+export async function areaShown(page: Page, role: 'customer' | 'rider'): Promise<void> {
+  const area = page.locator(role === 'customer' ? SHOWN_CUSTOMER_AREA : SHOWN_RIDER_AREA);
+  const signIn = page.locator(`.ion-page.${role}-login-screen${SHOWN}`);
+  await expect(area.or(signIn)).toHaveCount(1);
+}
 
 /**
  * Decodes the 8-bit, non-interlaced RGB(A) PNGs that Chromium's screenshots

@@ -9,7 +9,7 @@ import {
   signInAgain,
   tabBar,
 } from './fault-rows';
-import { DEMO, expect, seedStoredState, test } from './fixtures';
+import { DEMO, SECOND_CUSTOMER, expect, seedStoredState, test } from './fixtures';
 
 /*
  * One phone handed from one person to the next, each leaving through the
@@ -18,7 +18,6 @@ import { DEMO, expect, seedStoredState, test } from './fixtures';
  * request (uploads included) carries the last one's token again.
  */
 
-const SECOND_CUSTOMER = 'jordan@demo.test';
 const SECOND_RIDER = 'rider2@demo.test';
 
 test.use({

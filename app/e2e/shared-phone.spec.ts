@@ -7,7 +7,7 @@ import {
   seedStoredState,
   test,
 } from './fixtures';
-import { placeOrderThroughApi } from './store-api';
+import { SECOND_CUSTOMER, placeOrderThroughApi } from './store-api';
 
 /*
  * One phone, several people: whoever signs in next sees nothing of the one
@@ -19,7 +19,6 @@ import { placeOrderThroughApi } from './store-api';
  * next request, signs out to the role's sign-in screen.
  */
 
-const SECOND_CUSTOMER_EMAIL = process.env.DEMO_SECOND_CUSTOMER_EMAIL ?? 'jordan@demo.test';
 const SECOND_RIDER_EMAIL = process.env.DEMO_SECOND_RIDER_EMAIL ?? 'rider2@demo.test';
 
 /** Every request the app sends to a store server's API, with the token it carried. */
@@ -170,7 +169,7 @@ test.describe('shared phone', () => {
     ).toBeVisible();
 
     const signedOut = log.mark();
-    const second = await signInCustomer(page, SECOND_CUSTOMER_EMAIL);
+    const second = await signInCustomer(page, SECOND_CUSTOMER);
     await expectEmptyCart(page);
     await openOrders(page);
     await expect(page.getByRole('button', { name: orderNo })).toHaveCount(0);

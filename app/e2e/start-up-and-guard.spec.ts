@@ -2,13 +2,14 @@ import {
   SHOWN_CUSTOMER_AREA,
   SHOWN_CUSTOMER_LOGIN,
   apiToken,
+  areaShown,
   expect,
   holdSecureStore,
   navigateInApp,
   screenshot,
+  settle,
   startWithStoredState,
   test,
-  settle,
 } from './fixtures';
 
 test.describe('start-up and route guard', () => {
@@ -30,6 +31,7 @@ test.describe('start-up and route guard', () => {
     const token = await apiToken(page, 'customer');
     await startWithStoredState(page, baseURL, { role: 'customer', token });
     await expect(page).toHaveURL(/\/customer$/);
+    await areaShown(page, 'customer');
 
     await navigateInApp(page, '/rider/pool');
     await expect(page).toHaveURL(/\/customer$/);
@@ -43,6 +45,7 @@ test.describe('start-up and route guard', () => {
     const token = await apiToken(page, 'rider');
     await startWithStoredState(page, baseURL, { role: 'rider', token });
     await expect(page).toHaveURL(/\/rider$/);
+    await areaShown(page, 'rider');
     await navigateInApp(page, '/customer/orders/7');
     await expect(page).toHaveURL(/\/rider$/);
   });
@@ -54,6 +57,7 @@ test.describe('start-up and route guard', () => {
     const token = await apiToken(page, 'customer');
     await startWithStoredState(page, baseURL, { role: 'customer', token });
     await expect(page).toHaveURL(/\/customer$/);
+    await areaShown(page, 'customer');
     await navigateInApp(page, '/customer/login');
     await expect(page).toHaveURL(/\/customer$/);
     await page.goBack();

@@ -14,8 +14,8 @@ export const DEMO = {
   riderPassword: process.env.DEMO_RIDER_PASSWORD ?? 'demo1234',
 };
 
-/** The demo server's second customer at CEN01, for orders the demo customer's own list must not show. */
-export const SECOND_CUSTOMER = 'jordan@demo.test';
+/** The demo server's second customer at CEN01 (the demo customer's password). */
+export const SECOND_CUSTOMER = process.env.DEMO_SECOND_CUSTOMER_EMAIL ?? 'jordan@demo.test';
 
 const bearer = (token: string) => ({
   Authorization: `Bearer ${token}`,
