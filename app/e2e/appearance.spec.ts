@@ -56,7 +56,9 @@ test('the customer profile follows the phone on System, and a choice holds again
   await expect(page.locator('#boot-splash')).toBeVisible();
   expect(await isDark(page)).toBe(true);
   release();
-  await expect(page.locator('.catalog-screen .product-card').first()).toBeVisible();
+  // The reload returns to the profile, with the choice kept.
+  await expect(page).toHaveURL(/\/customer\/profile$/);
+  await expect(choice.getByRole('radio', { name: 'Dark' })).toBeChecked();
   expect(await isDark(page)).toBe(true);
 
   // Light holds while the phone is dark.

@@ -144,10 +144,13 @@ test.describe('with the location granted', () => {
     await expect(pay.getByRole('heading', { name: 'Payment received' })).toBeVisible();
     await pay.close();
 
-    // A restart opens the shop; the order is found again through the Orders tab.
+    // A reload returns to the order's detail; the Orders tab lists it too.
     const detailPath = new URL(page.url()).pathname;
     await page.reload();
-    await expect(page).toHaveURL(/\/customer$/);
+    await expect(page).toHaveURL(new RegExp(`${detailPath}$`));
+    await expect(
+      page.locator(shown('customer-order-detail-screen')).locator('.order-detail__payment'),
+    ).toHaveText('Paid online');
     await page.locator('.shell-tab-bar').getByText('Orders').click();
     await page
       .locator(shown('customer-orders-screen'))

@@ -42,6 +42,9 @@ async function expectSnackBar(page: Page, outcome: Outcome): Promise<void> {
 /** A step that got no answer: kept and shown done, sent when the server answers again. */
 const KEPT = { shows: 'Waiting for signal — will be sent automatically' } as const;
 
+/** A job page whose load got no answer: the job as "My jobs" last listed it, marked as kept. */
+const KEPT_JOB = { shows: 'Saved on this phone. It refreshes when the signal returns.' } as const;
+
 /** The dashboard's decoder names what it could not read. */
 const DASHBOARD_DECODING = {
   malformed: 'The dashboard response is not an object',
@@ -165,8 +168,18 @@ const ROWS: FaultRow[] = [
     async trigger({ page, data }) {
       await jobRow(page, data.orderNo!).click();
     },
-    outcomes: LOAD_MESSAGES,
-    async expectOutcome({ page }, outcome) {
+    // Without an answer the rider still has the job to work on; a refusal or
+    // an unreadable answer is shown as the failure.
+    outcomes: { ...LOAD_MESSAGES, 'too slow': KEPT_JOB, 'server stopped': KEPT_JOB },
+    async expectOutcome({ page, data }, outcome) {
+      if (outcome === KEPT_JOB) {
+        await expect(detail(page).getByText(KEPT_JOB.shows)).toBeVisible();
+        await expect(detail(page).locator('.brand-app-bar__title')).toHaveText(
+          String(data.orderNo),
+        );
+        await expect(detail(page).locator('.rider-job__error')).toHaveCount(0);
+        return;
+      }
       await expect(detail(page).locator('.rider-job__error')).toHaveText(shows(outcome));
       await expect(detail(page).locator('.brand-app-bar__title')).toHaveText('Job');
     },

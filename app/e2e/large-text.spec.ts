@@ -269,6 +269,8 @@ test.describe('every screen at 200 % text', () => {
       ).not.toHaveText('Rider');
       await check(page, `large-text-${tag}-rider-profile`);
 
+      // A reload returns to the page it was on: the home's, to see its failure.
+      await openTab(page, 'Home');
       await page.route('**/api/delivery/dashboard**', (route) =>
         route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }),
       );

@@ -289,34 +289,22 @@ test.describe('rider jobs', () => {
     await rider.context.close();
   });
 
-  test('a rider standing still past the live window keeps uploading every 15 s, and stays "Live"', async ({
+  test('a rider standing still for 50 s keeps uploading every 15 s, and stays "Live"', async ({
     browser,
     baseURL,
   }) => {
     // The demo server's live window is 30 s of its own clock, so the wait
-    // is real: 35 s, two still uploads, instead of a full minute.
-    test.setTimeout(90_000);
+    // is real: 50 s, past the window and with at least two still uploads.
+    test.setTimeout(100_000);
     const customer = await phone(browser, baseURL, CUSTOMER_FIX);
     const rider = await phone(browser, baseURL, RIDER_FIX);
     const order = await placeCashOrder(customer.page);
     const token = await riderToken(rider.page, DEMO.riderEmail);
     await claimJob(rider.page, token, order.id);
 
-    // Chromium's emulated GPS never answers a request for the current
-    // position while a watch runs and the position stays put (it times out);
-    // a phone's GPS answers with where it is. The page gets the latter.
-    await rider.page.addInitScript(() => {
-      const geolocation = navigator.geolocation;
-      const watch = geolocation.watchPosition.bind(geolocation);
-      const current = geolocation.getCurrentPosition.bind(geolocation);
-      let last: GeolocationPosition | null = null;
-      geolocation.watchPosition = (onFix, onError, options) =>
-        watch((position) => onFix((last = position)), onError, options);
-      geolocation.getCurrentPosition = (onFix, onError, options) => {
-        if (last !== null) setTimeout(() => onFix(last!), 0);
-        else current((position) => onFix((last = position)), onError, options);
-      };
-    });
+    // Unpatched Chromium: its own request for the current position goes
+    // unanswered while the watch runs on a position that stays put, so the
+    // engine sends the watch's newest fix instead.
     const uploads: number[] = [];
     rider.page.on('request', (request) => {
       if (locationUpload(request) !== null) uploads.push(Date.now());
@@ -348,9 +336,9 @@ test.describe('rider jobs', () => {
 
     // The rider never moves: only the still uploads keep the fix fresh.
     await expect
-      .poll(() => uploads.length, { timeout: 40_000, intervals: [1_000] })
+      .poll(() => uploads.length, { timeout: 55_000, intervals: [1_000] })
       .toBeGreaterThanOrEqual(3);
-    const pastWindow = standingSince + 35_000 - Date.now();
+    const pastWindow = standingSince + 50_000 - Date.now();
     if (pastWindow > 0) await customer.page.waitForTimeout(pastWindow);
     for (let i = 1; i < uploads.length; i++) {
       expect(uploads[i]! - uploads[i - 1]!).toBeGreaterThanOrEqual(14_000);

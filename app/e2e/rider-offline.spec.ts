@@ -132,7 +132,8 @@ test.describe('rider without a signal', () => {
     await rider.page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await rider.context.setOffline(false);
     await rider.page.reload();
-    await expect(rider.page).toHaveURL(/\/rider$/);
+    // Back on "My jobs", where the reload found the rider.
+    await expect(rider.page).toHaveURL(/\/rider\/jobs$/);
     await expect(rider.page.getByRole('status').filter({ hasText: 'Offline' })).toHaveCount(0);
     expect(await storedSteps(rider.page)).toBe(4);
     const server = () =>

@@ -12,6 +12,7 @@ import { overrideWithValue } from '../core/container/provider-container';
 import { createDevicePlatform, type Platform } from '../core/platform/platform';
 import { loadCapacitorPreferences, type PreferencesStore } from '../core/platform/preferences';
 import { sharedPreferencesProvider } from '../core/platform/platform-providers';
+import { startLocationProvider } from '../core/router/app-router';
 import { Paths } from '../core/router/paths';
 import { whenQuiet } from '../core/router/when-quiet';
 import { removeBootSplash } from '../features/splash/boot-splash';
@@ -76,6 +77,8 @@ export async function start(element: HTMLElement, options: StartOptions = {}): P
 
     const container = createContainer(platform, [
       overrideWithValue(sharedPreferencesProvider, preferences),
+      // Read before the splash takes the address bar, so a reload returns to its screen.
+      overrideWithValue(startLocationProvider, window.location.pathname),
     ]);
     // The first screen's data and code travel while the typeface downloads.
     startEarlyData(container, prepareScreen, options.sentAhead ?? null);

@@ -8,7 +8,7 @@ import { ApiException } from '../core/network/api-exception';
 import { HttpClient, type TokenSource } from '../core/network/http-client';
 import { CustomerApi } from '../features/customer/data/customer-api';
 import { CatalogPayload, type CatalogProduct } from '../features/customer/data/customer-records';
-import { CartLine } from '../features/customer/state/cart-controller';
+import { CartLine } from '../features/customer/state/cart-line';
 import { stringify } from 'lossless-json';
 import { RiderApi } from '../features/rider/data/rider-api';
 import type { RiderDashboard } from '../features/rider/data/rider-dashboard';

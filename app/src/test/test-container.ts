@@ -1,5 +1,5 @@
 import { createContainer } from '../core/container/create-container';
-import { overrideWithValue } from '../core/container/provider-container';
+import { overrideWithValue, type ProviderOverride } from '../core/container/provider-container';
 import { createFakePlatform, type FakePlatform } from '../core/platform/fake-platform';
 import { FakePreferences } from '../core/platform/preferences';
 import { sharedPreferencesProvider } from '../core/platform/platform-providers';
@@ -13,6 +13,8 @@ export interface TestContainerOptions {
   preferences?: Record<string, string>;
   secure?: Record<string, string>;
   platform?: Partial<FakePlatform>;
+  /** Values start-up would give the container beside the preferences. */
+  overrides?: readonly ProviderOverride[];
 }
 
 /** The real container with in-memory fakes of every platform adapter. */
@@ -24,6 +26,7 @@ export function createTestContainer(options: TestContainerOptions = {}) {
     platform.secureKeyStore.values.set(key, value);
   const container = createContainer(platform, [
     overrideWithValue(sharedPreferencesProvider, preferences),
+    ...(options.overrides ?? []),
   ]);
   return { container, platform, preferences };
 }

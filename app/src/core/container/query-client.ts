@@ -22,7 +22,15 @@ export function createQueryClient(): QueryClient {
         staleTime: Infinity,
         gcTime: Infinity,
       },
-      mutations: { retry: false },
+      mutations: {
+        retry: false,
+        // Never held for later: TanStack's default pauses a mutation while the
+        // browser reports no network and sends it when the network returns,
+        // long after the customer left the screen or changed the cart. A write
+        // is sent at once and, without a network, fails at once with its
+        // screen's message; only the rider's outbox decides what waits.
+        networkMode: 'always',
+      },
     },
   });
 }

@@ -104,10 +104,12 @@ export class QueryPersistence {
     if (generation !== this.generation || queries.length === 0) return;
     hydrate(this.client, { mutations: [], queries });
     const restored = new Set(queries.map((q) => q.queryHash));
-    void this.client.invalidateQueries({
-      predicate: (query) => restored.has(query.queryHash),
-      refetchType: 'none',
-    });
+    // A screen already showing one of them (its own request failed, or is
+    // still on its way) asks again; one still to come asks when it opens.
+    void this.client.invalidateQueries(
+      { predicate: (query) => restored.has(query.queryHash), refetchType: 'active' },
+      { cancelRefetch: false },
+    );
   }
 
   /** Forgets the kept copy (signing out, another server); later changes are kept anew. */

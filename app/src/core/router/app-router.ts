@@ -2,6 +2,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { authControllerProvider } from '../auth/auth-providers';
 import { serverConfigProvider } from '../config/config-providers';
 import { provider } from '../container/provider-container';
+import { Paths } from './paths';
 import { routeGuard } from './route-guard';
 
 /** Tells the router to re-run the guard on every state either holder publishes. */
@@ -42,6 +43,13 @@ export interface AppRouter {
 }
 
 /**
+ * The path the app was opened at, before start-up moved it to the splash: a
+ * reload of the web view keeps its path. Null when nothing says (tests, a
+ * phone's cold start on the root).
+ */
+export const startLocationProvider = provider<string | null>('startLocationProvider', () => null);
+
+/**
  * Created once, on the root's first build. Reading both holders is what
  * creates them, so both start booting as soon as the router exists.
  */
@@ -50,8 +58,23 @@ export const appRouterProvider = provider<AppRouter>('appRouterProvider', (ref) 
   const auth = ref.read(authControllerProvider);
   const refresh = new RouterRefresh([server.store, auth.store] as ReadonlyArray<StoreApi<unknown>>);
   ref.onDispose(() => refresh.dispose());
+  /**
+   * Where the app stood when it started, until the start is over: a reload
+   * returns to that screen rather than to the area's home.
+   */
+  let resumeAt: string | null = ref.read(startLocationProvider);
   return {
     refresh,
-    redirect: (location) => routeGuard(location, server.state, auth.state),
+    redirect: (location) => {
+      if (!server.state.booted || !auth.state.booted) {
+        if (resumeAt === null && location !== Paths.splash) resumeAt = location;
+        return routeGuard(location, server.state, auth.state);
+      }
+      // Anywhere but the splash after booting, the start is over.
+      if (location !== Paths.splash) resumeAt = null;
+      const target = routeGuard(location, server.state, auth.state, resumeAt);
+      if (target !== null) resumeAt = null;
+      return target;
+    },
   };
 });

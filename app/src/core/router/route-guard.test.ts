@@ -110,4 +110,36 @@ describe('routeGuard', () => {
   ])('%s', (_name, location, server, auth, expected) => {
     expect(routeGuard(location, server, auth)).toBe(expected);
   });
+
+  describe('leaving the splash for where the app started', () => {
+    it.each<[string, string, AuthState, string | null, string | null]>([
+      [
+        "a customer's order detail",
+        '/splash',
+        customer,
+        '/customer/orders/7',
+        '/customer/orders/7',
+      ],
+      [
+        "a customer's tracking",
+        '/splash',
+        customer,
+        '/customer/orders/7/track',
+        '/customer/orders/7/track',
+      ],
+      ["a customer's cart", '/splash', customer, '/customer/cart', '/customer/cart'],
+      ["a rider's job", '/splash', rider, '/rider/jobs/3', '/rider/jobs/3'],
+      ['not into the other role’s area', '/splash', customer, '/rider/jobs/3', '/customer'],
+      ['not onto a sign-in page', '/splash', rider, '/rider/login', '/rider'],
+      ['not onto role selection', '/splash', customer, '/role', '/customer'],
+      ['no start: home', '/splash', customer, null, '/customer'],
+      ['a start at the root: home', '/splash', customer, '/', '/customer'],
+      ['not onto a path outside the area', '/splash', rider, '/nowhere', '/rider'],
+      ['not onto a look-alike of the area', '/splash', customer, '/customerx', '/customer'],
+      ['signed out: the sign-in as ever', '/splash', riderRole, '/rider/jobs/3', '/rider/login'],
+      ['only from the splash', '/role', customer, '/customer/cart', '/customer'],
+    ])('%s', (_name, location, auth, resumeAt, expected) => {
+      expect(routeGuard(location, configured, auth, resumeAt)).toBe(expected);
+    });
+  });
 });

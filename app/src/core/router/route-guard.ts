@@ -13,12 +13,16 @@ function signInPathFor(role: AppRole | null): string {
 
 /**
  * Decides where the user may be. `location` is the matched path without
- * query; the result is the path to go to, or null to stay.
+ * query; the result is the path to go to, or null to stay. `resumeAt` is
+ * where the app was when it started (a reload of the web view keeps its
+ * path): a signed-in user leaving the splash returns to a screen of their
+ * area that this guard lets them be on, instead of going to its home.
  */
 export function routeGuard(
   location: string,
   server: ServerConfigState,
   auth: AuthState,
+  resumeAt: string | null = null,
 ): string | null {
   const stayOr = (target: string) => (location === target ? null : target);
 
@@ -28,6 +32,13 @@ export function routeGuard(
 
   if (isAuthenticated(auth)) {
     const home = auth.role === AppRole.customer ? Paths.customerHome : Paths.riderHome;
+    if (
+      location === Paths.splash &&
+      resumeAt !== null &&
+      resumeAt.startsWith(`${home}/`) &&
+      routeGuard(resumeAt, server, auth) === null
+    )
+      return resumeAt;
     if (location === Paths.splash || location === Paths.role || SIGN_IN_PATHS.has(location))
       return home;
     if (auth.role === AppRole.customer && location.startsWith('/rider')) return Paths.customerHome;

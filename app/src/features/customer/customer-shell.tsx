@@ -13,6 +13,7 @@ import { useLocation } from 'react-router-dom';
 import { Paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/use-navigation';
 import { QueryScope } from '../../core/container/query-scope';
+import { OfflineBar } from '../../shared/components/offline-bar';
 import { ShellFrame } from '../../shared/components/shell-frame';
 import { catalogueTab, ShellTabBar, type ShellTab } from '../../shared/components/shell-tab-bar';
 import { useToast } from '../../shared/components/use-toast';
@@ -102,15 +103,19 @@ export function CustomerShell({ outlet }: { outlet: ReactElement }) {
         className="customer-shell"
         outlet={outlet}
         bar={
-          customerBarHidden(pathname) ? null : (
-            <ShellTabBar
-              ref={bar}
-              tabs={TABS}
-              selected={customerTabIndex(pathname)}
-              onSelect={(tab) => navigation.go(tab.path)}
-              accent="customer"
-            />
-          )
+          <>
+            {/* Also over the cart, checkout and tracking, where the tab bar is hidden. */}
+            <OfflineBar />
+            {!customerBarHidden(pathname) && (
+              <ShellTabBar
+                ref={bar}
+                tabs={TABS}
+                selected={customerTabIndex(pathname)}
+                onSelect={(tab) => navigation.go(tab.path)}
+                accent="customer"
+              />
+            )}
+          </>
         }
       />
     </QueryScope>

@@ -4,6 +4,7 @@ import { IonSpinner } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { alertCircleOutline } from 'ionicons/icons';
 import { failureText } from '../../core/network/failure-text';
+import { isNoAnswer } from '../../core/network/no-answer';
 import { AppTheme } from '../../core/theme/app-theme';
 import { EmptyState, type EmptyStateProps } from './empty-state';
 import { IonButton } from './ionic-elements';
@@ -58,6 +59,12 @@ export interface QueryStateViewProps<T> {
   isEmpty?: (data: T) => boolean;
   /** The area's accent: the loading indicator and the pull-to-refresh spinner. */
   accent?: string;
+  /**
+   * When given, a refresh that got no answer (no signal) keeps the data on
+   * screen under this notice instead of the error state; a refusal from the
+   * server is still the error state.
+   */
+  keptNotice?: string;
   children: (data: T) => ReactNode;
 }
 
@@ -73,7 +80,8 @@ export interface QueryStateViewProps<T> {
  * - data: the content, or the empty state when `isEmpty` says so. Both can be
  *   pulled to refresh (an empty list too, or new entries would never show);
  *   the gesture ends at once and what is shown stays until the answer. A
- *   failed refresh replaces it with the error state.
+ *   failed refresh replaces it with the error state, unless it got no answer
+ *   at all and the screen keeps its data then (`keptNotice`).
  */
 export function QueryStateView<T>({
   query,
@@ -84,6 +92,7 @@ export function QueryStateView<T>({
   empty,
   isEmpty,
   accent = AppTheme.primary,
+  keptNotice,
   children,
 }: QueryStateViewProps<T>) {
   // A query that has never loaded goes back to pending when it is fetched
@@ -99,7 +108,13 @@ export function QueryStateView<T>({
     shownError.at === query.errorUpdatedAt &&
     query.errorUpdatedAt > query.dataUpdatedAt;
 
-  if (query.isError || (query.isPending && retrying)) {
+  const kept =
+    keptNotice !== undefined &&
+    query.isError &&
+    query.data !== undefined &&
+    isNoAnswer(query.error);
+
+  if ((query.isError && !kept) || (query.isPending && retrying)) {
     const error = query.isError ? query.error : shownError?.error;
     return (
       <EmptyState
@@ -121,10 +136,11 @@ export function QueryStateView<T>({
       </div>
     );
   }
-  const data = query.data;
+  const data = query.data as T;
   return (
     <>
       <PullToRefresh onRefresh={onRefresh} accent={accent} />
+      {kept && <p className="query-state__kept">{keptNotice}</p>}
       {empty !== undefined && isEmpty?.(data) === true ? <EmptyState {...empty} /> : children(data)}
     </>
   );

@@ -205,6 +205,8 @@ export function SignInForm({
     sessionEnded.dismiss();
     try {
       const answer = await send(login.trim(), password);
+      // Left meanwhile (another role, the server setup): a late answer signs no one in.
+      if (!mounted.current) return;
       const token = signInToken(answer);
       beforeSession?.(login.trim(), answer);
       await auth.setAuthenticated(role, token);

@@ -114,16 +114,22 @@ const cases: Case[] = [
 describe('CustomerLocationService.ensureAndGetPosition', () => {
   it.each(cases)(
     '$name → $status',
-    async ({ serviceEnabled, permission, requestAnswer, position, openSettings, status, calls }) => {
+    async ({
+      serviceEnabled,
+      permission,
+      requestAnswer,
+      position,
+      openSettings,
+      status,
+      calls,
+    }) => {
       const location = new FakeLocationService();
       if (serviceEnabled) location.serviceEnabledAnswers = serviceEnabled;
       if (permission) location.permission = permission;
       if (requestAnswer) location.requestAnswer = requestAnswer;
       if (position) location.currentPosition = position;
 
-      const result = await new CustomerLocationService(location).ensureAndGetPosition(
-        openSettings,
-      );
+      const result = await new CustomerLocationService(location).ensureAndGetPosition(openSettings);
 
       expect(result.status).toBe(status);
       expect(location.calls).toEqual(['isServiceEnabled', ...calls]);

@@ -11,7 +11,9 @@ import {
 import {
   RIDER_STILL_FIX_SETTINGS,
   RiderLocationEngine,
+  STILL_FIX_GRACE_MS,
   STILL_UPLOAD_AFTER_MS,
+  WATCHED_FIX_MAX_AGE_MS,
   type LocationUploader,
 } from './rider-location-engine';
 
@@ -47,7 +49,7 @@ function manualTimers() {
   const pending = new Map<number, () => void>();
   return {
     setTimer: (run: () => void, ms: number) => {
-      expect(ms).toBe(STILL_UPLOAD_AFTER_MS);
+      expect([STILL_UPLOAD_AFTER_MS, STILL_FIX_GRACE_MS]).toContain(ms);
       pending.set(++nextId, run);
       return nextId;
     },
@@ -569,6 +571,68 @@ describe('RiderLocationEngine while the rider stands still', () => {
     await timers.fire();
     expect(uploads).toHaveLength(1);
     expect(timers.count()).toBe(1);
+  });
+
+  describe('when its own request finds nothing in time (Chromium while a watch runs)', () => {
+    /** Started, with the stream's fix at 2 m taken `age` ms before the check is due. */
+    async function standing(age: number) {
+      const s = setup({ firstFix: north(0) });
+      await s.engine.start(31);
+      s.advance(3000);
+      await s.emit(north(2, { accuracy: 12 }));
+      expect(s.uploads).toHaveLength(2);
+      s.advance(age);
+      return s;
+    }
+
+    it.each([
+      { answer: 'no answer within the grace time', hold: true, reply: null },
+      { answer: 'a failure', hold: false, reply: new LocationError('timeout') },
+    ])('sends the stream’s newest fix after $answer', async ({ hold, reply }) => {
+      const s = await standing(STILL_UPLOAD_AFTER_MS);
+      s.location.holdPositionRequests = hold;
+      s.location.currentPosition = reply;
+      await s.timers.fire();
+      if (hold) {
+        expect(s.uploads).toHaveLength(2);
+        await s.timers.fire(); // the grace time runs out
+      }
+      expect(s.uploads).toHaveLength(3);
+      expect(s.uploads[2]).toMatchObject({
+        lat: north(2).latitude,
+        accuracy: 12,
+        deliveryOrderId: 31,
+      });
+      // The next check is counted from this upload.
+      expect(s.timers.count()).toBe(1);
+    });
+
+    it('prefers the answer that comes within the grace time', async () => {
+      const s = await standing(STILL_UPLOAD_AFTER_MS);
+      s.location.holdPositionRequests = true;
+      await s.timers.fire();
+      s.location.positionRequests[0]!.resolve(north(3, { accuracy: 7 }));
+      await settle();
+      expect(s.uploads.at(-1)).toMatchObject({ accuracy: 7 });
+      // The grace timer went with it: only the next check waits.
+      expect(s.timers.count()).toBe(1);
+    });
+
+    it.each([
+      {
+        why: 'the stream’s fix is two minutes old',
+        age: WATCHED_FIX_MAX_AGE_MS,
+        streamFails: false,
+      },
+      { why: 'the stream failed after its fix', age: STILL_UPLOAD_AFTER_MS, streamFails: true },
+    ])('sends nothing when $why, and checks again', async ({ age, streamFails }) => {
+      const s = await standing(age);
+      if (streamFails) s.location.activeWatches[0]!.fail(new LocationError('unavailable'));
+      s.location.currentPosition = new LocationError('timeout');
+      await s.timers.fire();
+      expect(s.uploads).toHaveLength(2);
+      expect(s.timers.count()).toBe(1);
+    });
   });
 
   it('stops waiting with every stop of the engine, and off duty sends nothing', async () => {

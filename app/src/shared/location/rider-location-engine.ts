@@ -50,6 +50,17 @@ export const RIDER_STILL_FIX_SETTINGS: Readonly<CurrentPositionSettings> = Objec
   timeoutMs: 10_000,
 });
 
+/**
+ * Some platforms (Chromium, so the installable web build) leave a request for
+ * the current position unanswered while a watch runs on a position that does
+ * not move. While the watch is healthy, the still check waits this long for
+ * the request's answer, then sends the watch's newest fix instead (the fix a
+ * phone's GPS answers with).
+ */
+export const STILL_FIX_GRACE_MS = 1_500;
+/** A watched fix older than this is not sent for a still rider: it may no longer be where they are. */
+export const WATCHED_FIX_MAX_AGE_MS = 120_000;
+
 /** A fix less accurate than this is not sent, except the first fix after start. */
 export const WORST_ACCEPTED_ACCURACY_METRES = 500;
 /** Upload start times are at least this far apart. */
@@ -115,6 +126,10 @@ export class RiderLocationEngine {
    * a trail the rider never rode at the time it is drawn.
    */
   heldFix: HeldFix | null = null;
+  /** The stream's newest fix and when it arrived (monotonic), for a still rider's check. */
+  private watched: { fix: PositionFix; at: number } | null = null;
+  /** When the stream last reported an error (monotonic), or null. */
+  private watchFailedAt: number | null = null;
   /** Counts uploads, so an answer can tell whether a held fix is older than it. */
   private uploads = 0;
   private newestArrived = 0;
@@ -171,6 +186,8 @@ export class RiderLocationEngine {
     this.heldFix = null;
     this.running = false;
     this.pendingStart = null;
+    this.watched = null;
+    this.watchFailedAt = null;
     this.disarmStillTimer();
     const subscription = this.subscription;
     this.subscription = null;
@@ -298,15 +315,36 @@ export class RiderLocationEngine {
     const current = () => generation === this.generation && this.running && this.onDuty();
     if (!current()) return;
     const sentBefore = this.lastSentAt;
-    try {
-      const fix = await this.location.getCurrentPosition(RIDER_STILL_FIX_SETTINGS);
-      if (current()) await this._upload(fix);
-    } catch {
+    const fallback = this.recentWatchedFix();
+    const asked = this.location.getCurrentPosition(RIDER_STILL_FIX_SETTINGS).then(
+      (fix) => fix,
       // No position this time; the next check tries again.
-    }
+      () => null,
+    );
+    const fix = fallback === null ? await asked : ((await this.within(asked)) ?? fallback);
+    if (fix !== null && current()) await this._upload(fix);
     // Nothing went out (no fix, or one the filters held back): check again later.
     if (current() && this.lastSentAt === sentBefore && this.stillTimer === null)
       this.armStillTimer();
+  }
+
+  /** The stream's newest fix while the stream is healthy and the fix recent, else null. */
+  private recentWatchedFix(): PositionFix | null {
+    const watched = this.watched;
+    if (this.subscription === null || watched === null) return null;
+    if (this.watchFailedAt !== null && this.watchFailedAt >= watched.at) return null;
+    return this.now() - watched.at < WATCHED_FIX_MAX_AGE_MS ? watched.fix : null;
+  }
+
+  /** The answer of `asked` if it comes within the grace time, else null. */
+  private within(asked: Promise<PositionFix | null>): Promise<PositionFix | null> {
+    return new Promise((resolve) => {
+      const timer = this.setTimer(() => resolve(null), STILL_FIX_GRACE_MS);
+      void asked.then((fix) => {
+        this.clearTimer(timer);
+        resolve(fix);
+      });
+    });
   }
 
   private async begin(generation: number): Promise<void> {
@@ -321,10 +359,14 @@ export class RiderLocationEngine {
       watch = await this.location.watchPosition(
         this._settings(),
         (fix) => {
-          if (current()) void this._maybeUpload(fix);
+          if (!current()) return;
+          this.watched = { fix, at: this.now() };
+          void this._maybeUpload(fix);
         },
         // A stream error only means no fix for now; the watch stays in place.
-        () => undefined,
+        () => {
+          if (current()) this.watchFailedAt = this.now();
+        },
       );
     } catch {
       // No stream to follow: not running, and the next start tries again.

@@ -2,7 +2,7 @@ import { HttpClient } from '../../../core/network/http-client';
 import { ApiException } from '../../../core/network/api-exception';
 import { DecodingError } from '../../../shared/models/json-decoding';
 import { createMockHttp, type MockReply } from '../../../test/mock-http';
-import { CartLine } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 import { CUSTOMER_DEVICE_NAME, CustomerApi } from './customer-api';
 
 /** The page defaults to the server's own origin, as when the store server serves the app. */

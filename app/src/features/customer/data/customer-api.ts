@@ -9,7 +9,7 @@ import {
   type JsonObject,
 } from '../../../shared/models/json-decoding';
 import { TrackingInfo } from '../../../shared/models/tracking-info';
-import type { CartLine } from '../state/cart-controller';
+import type { CartLine } from '../state/cart-line';
 import { CUSTOMER_CATALOG_PATH, CUSTOMER_STORES_PATH } from './customer-endpoints';
 import { CustomerAddress, LoginStore, ReorderLine } from './customer-records';
 

@@ -12,7 +12,7 @@ import {
   jsonFor,
 } from '../../../test/json-arbitraries';
 import { DecodingError } from '../../../shared/models/json-decoding';
-import { CartLine } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 import {
   CatalogPayload,
   CatalogProduct,

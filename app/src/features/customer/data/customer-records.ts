@@ -11,7 +11,7 @@ import {
   requiredInteger,
   text,
 } from '../../../shared/models/json-decoding';
-import { CartLine } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 
 /** A store that offers delivery and customer sign-in. */
 export interface LoginStore {

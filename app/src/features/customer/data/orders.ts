@@ -7,7 +7,7 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import type { TrackingInfo } from '../../../shared/models/tracking-info';
 import { useContainer, useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
@@ -15,7 +15,7 @@ import { provider } from '../../../core/container/provider-container';
 import { failureText } from '../../../core/network/failure-text';
 import { OrderStatus, type DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import type { JsonObject } from '../../../shared/models/json-decoding';
-import { cartProvider } from '../state/cart-controller';
+import { cartProvider, type CartState } from '../state/cart-controller';
 import { customerApiProvider, type CustomerApi } from './customer-api';
 import { customerKeys } from './customer-queries';
 
@@ -183,31 +183,44 @@ export function useCancelOrder(id: number) {
   });
 }
 
-/** The order's lines, rebuilt by the server, replace the cart; nothing is merged. */
-export function useReorder(id: number) {
+/**
+ * The order's lines, rebuilt by the server, replace the cart; nothing is
+ * merged. Only while the page that asked is still shown: a late answer must
+ * not replace a cart filled since.
+ */
+export function useReorder(id: number, shown: RefObject<boolean>) {
   const api = useProvider(customerApiProvider);
   const cart = useProvider(cartProvider);
   return useMutation({
     mutationFn: () => api.reorder(id),
-    onSuccess: (lines) => cart.replaceAll(lines),
+    onSuccess: (lines) => {
+      if (shown.current) cart.replaceAll(lines);
+    },
   });
 }
 
 export interface PlaceOrderRequest {
+  /** The cart as it was sent. */
+  lines: CartState;
   body: JsonObject;
   /** The same for a retry of the same attempt, so the server places it once. */
   idempotencyKey: string;
 }
 
-/** Places the order; once placed, the cart is emptied and the orders are fetched afresh. */
+/**
+ * Places the order; once placed, the orders are fetched afresh and the cart
+ * is emptied if it still holds what was sent. An answer that comes after the
+ * customer left checkout and changed the cart leaves their new cart alone;
+ * an unchanged one goes, as it would otherwise be ordered a second time.
+ */
 export function usePlaceOrder() {
   const api = useProvider(customerApiProvider);
   const cart = useProvider(cartProvider);
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ body, idempotencyKey }: PlaceOrderRequest) => api.checkout(body, idempotencyKey),
-    onSuccess: () => {
-      cart.clear();
+    onSuccess: (_answer, { lines }) => {
+      if (cart.lines === lines) cart.clear();
       void invalidateOrders(client, api);
     },
   });

@@ -1,7 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import { navigation } from '../../../test/fake-navigation';
 import { renderScreen } from '../../../test/screen-harness';
-import { CartLine, cartProvider } from '../state/cart-controller';
+import { cartProvider } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 import { CartScreen } from './cart-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));

@@ -13,7 +13,8 @@ import { AppSurface } from '../../../shared/components/app-surface';
 import { BackButton } from '../../../shared/components/back-button';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
 import { EmptyState } from '../../../shared/components/empty-state';
-import { cartProvider, type CartLine } from '../state/cart-controller';
+import { cartProvider } from '../state/cart-controller';
+import { type CartLine } from '../state/cart-line';
 import { formatAmount, wholeQuantity } from './catalog-filter';
 import './cart-screen.css';
 

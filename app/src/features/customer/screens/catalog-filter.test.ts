@@ -1,4 +1,4 @@
-import { CartLine } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 import { cartUnitCount, formatPrice } from './catalog-filter';
 
 const line = (productId: number, quantity: number) =>

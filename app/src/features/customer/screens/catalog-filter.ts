@@ -1,6 +1,6 @@
 import { formatMoney } from '../../../core/i18n/formatting';
 import type { CatalogProduct } from '../data/customer-records';
-import type { CartLine } from '../state/cart-controller';
+import type { CartLine } from '../state/cart-line';
 
 export interface CatalogFilter {
   /** Matched as typed: a leading blank is part of what must match. */

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { navigation } from '../../../test/fake-navigation';
 import type { MockHandler } from '../../../test/mock-http';
 import { renderScreen } from '../../../test/screen-harness';
-import { CartLine, cartProvider } from '../state/cart-controller';
+import { cartProvider } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 import { CatalogScreen } from './catalog-screen';
 import { FIRST_ROWS, UNMEASURED_ROWS } from './product-grid';
 

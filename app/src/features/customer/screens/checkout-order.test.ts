@@ -1,5 +1,5 @@
 import { CustomerAddress } from '../data/customer-records';
-import { CartLine } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 import {
   CheckoutAttempts,
   buildCheckoutBody,

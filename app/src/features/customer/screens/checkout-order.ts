@@ -1,7 +1,7 @@
 import { newIdempotencyKey } from '../../../core/network/idempotency-key';
 import { isJsonObject, type JsonObject } from '../../../shared/models/json-decoding';
 import type { CustomerAddress } from '../data/customer-records';
-import type { CartLine } from '../state/cart-controller';
+import type { CartLine } from '../state/cart-line';
 
 export type PaymentMode = 'cod' | 'online';
 

@@ -7,10 +7,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake-platform';
 import { LocationError, fixAt } from '../../../core/platform/location';
 import { navigation } from '../../../test/fake-navigation';
-import type { MockHandler, MockHttp } from '../../../test/mock-http';
-import { renderScreen, TEST_SERVER } from '../../../test/screen-harness';
+import { goOffline } from '../../../test/browser-offline';
+import type { MockHandler, MockHttp, MockReply } from '../../../test/mock-http';
+import { heldReply, renderScreen, TEST_SERVER } from '../../../test/screen-harness';
 import { customerKeys } from '../data/customer-queries';
-import { CartLine, cartProvider } from '../state/cart-controller';
+import { cartProvider } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 import {
   CheckoutScreen,
   PAYMENT_PAGE_FAILED,
@@ -28,6 +30,7 @@ const catalogWith = (data: object): MockHandler => ({ json: { data: { products: 
 const home = { id: 4, label: 'Home', line1: '12 Harbor Lane', city: 'Springfield' };
 const work = { id: 9, label: 'Work', line1: '1 Dock Rd', is_default: true };
 const latte = new CartLine(1, 8, 'Latte · Large', 4.25, 2, 5);
+const espresso = new CartLine(2, null, 'Espresso', 2, 1, 5);
 const placed = { order: { id: 31, order_no: 'DO-31' }, payment: null };
 /** Leaving for the order takes the emptied cart beneath out of the history too. */
 const AFTER_ORDER = { replacing: ['/customer/cart'] };
@@ -525,6 +528,49 @@ describe('CheckoutScreen', () => {
       expect(checkouts(http)).toEqual([]);
       expect(navigation.go).not.toHaveBeenCalled();
     });
+  });
+
+  describe('without a network, or answered late', () => {
+    it('says at once that the phone is offline, and sends nothing once the network is back', async () => {
+      const { http, platform, cart, user } = await renderCheckout();
+      await gpsReady();
+      const attempts = platform.location.positionRequests.length;
+
+      const { backOnline } = goOffline(platform.network);
+      await user.click(placeButton());
+      expect(errorBox()).toBe('You are offline. Connect to the internet to place your order.');
+      expect(placeButton()).toBeEnabled();
+      expect(platform.location.positionRequests).toHaveLength(attempts);
+      await backOnline();
+
+      expect(checkouts(http)).toEqual([]);
+      expect(cart.lines).toEqual([latte]);
+      expect(navigation.go).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { cart: 'left as it was sent', edit: false, after: [] as CartLine[] },
+      { cart: 'filled again meanwhile', edit: true, after: [latte, espresso] },
+    ])(
+      'an order placed after checkout closed moves nowhere; a cart $cart is kept only if changed',
+      async ({ edit, after }) => {
+        const answer = heldReply<MockReply>();
+        const { http, cart, user, unmount } = await renderCheckout({
+          checkout: () => answer.promise,
+        });
+        await gpsReady();
+        await user.click(placeButton());
+        await waitFor(() => expect(checkouts(http)).toHaveLength(1));
+        unmount();
+        if (edit) cart.add(espresso);
+
+        await act(async () => answer.release({ json: placed }));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+
+        expect(cart.lines).toEqual(after);
+        expect(navigation.go).not.toHaveBeenCalled();
+      },
+    );
   });
 
   describe('the payment page', () => {

@@ -21,6 +21,7 @@ import { useControllerState, useProvider } from '../../../core/container/contain
 import { ApiException } from '../../../core/network/api-exception';
 import {
   appLifecycleProvider,
+  networkStatusProvider,
   urlLauncherProvider,
 } from '../../../core/platform/platform-providers';
 import { Paths } from '../../../core/router/paths';
@@ -242,6 +243,7 @@ export function CheckoutScreen() {
   const locationService = useProvider(customerLocationServiceProvider);
   const launcher = useProvider(urlLauncherProvider);
   const lifecycle = useProvider(appLifecycleProvider);
+  const network = useProvider(networkStatusProvider);
   const navigation = useNavigation();
   const shown = useStillShown();
   const [presentToast] = useToast();
@@ -401,6 +403,11 @@ export function CheckoutScreen() {
       setError(t('checkout.selectAddress'));
       return;
     }
+    // Said at once: a fix and a request would only spin before failing.
+    if (!network.isOnline()) {
+      setError(t('checkout.offline'));
+      return;
+    }
     placingRef.current = true;
     setPlacing(true);
     setError(null);
@@ -413,7 +420,10 @@ export function CheckoutScreen() {
       if (!shown.current) return;
       let response: JsonObject;
       try {
-        response = await placeOrder.mutateAsync(attempts.current.request(choice, freshFix));
+        response = await placeOrder.mutateAsync({
+          lines,
+          ...attempts.current.request(choice, freshFix),
+        });
       } catch (failure) {
         if (shown.current)
           setError(

@@ -4,9 +4,11 @@ import { authControllerProvider } from '../../../core/auth/auth-providers';
 import { serverConfigProvider } from '../../../core/config/config-providers';
 import { navigation } from '../../../test/fake-navigation';
 import type { MockHttp, MockReply } from '../../../test/mock-http';
+import { goOffline } from '../../../test/browser-offline';
 import { heldReply, renderScreen } from '../../../test/screen-harness';
 import { CUSTOMER_DEVICE_NAME } from '../data/customer-api';
-import { CartLine, cartProvider } from '../state/cart-controller';
+import { cartProvider } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 import { CustomerLoginScreen } from './customer-login-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
@@ -264,8 +266,8 @@ describe('CustomerLoginScreen', () => {
     expect(http.requests.filter((r) => r.path === '/api/customer/stores')).toHaveLength(1);
   });
 
-  it('stores the session but navigates nowhere when the screen is gone before the answer', async () => {
-    const { http, user, auth, view } = await openScreen();
+  it('signs no one in and navigates nowhere when the screen is gone before the answer', async () => {
+    const { http, user, auth, view, platform } = await openScreen();
     const answer = heldReply<MockReply>();
     http.on(LOGIN, () => answer.promise);
     await chooseStore('MN01');
@@ -275,8 +277,27 @@ describe('CustomerLoginScreen', () => {
     view.unmount();
 
     await act(async () => answer.release({ json: { token: 'tok-2' } }));
-    await waitFor(() => expect(auth.state.token).toBe('tok-2'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(auth.state.token).toBeNull();
+    expect(platform.secureKeyStore.values.has('auth_token')).toBe(false);
     expect(navigation.go).not.toHaveBeenCalled();
+  });
+
+  it('fails at once with the browser offline, and sends nothing once the network is back', async () => {
+    const { http, user, auth, platform } = await openScreen();
+    http.on(LOGIN, () =>
+      platform.network.isOnline() ? { json: { token: 'tok-2' } } : { networkError: true },
+    );
+    await chooseStore('MN01');
+    await fillForm(user, 'ann@example.com', 'secret');
+
+    const { backOnline } = goOffline(platform.network);
+    await user.click(signInButton());
+    await waitFor(() => expect(errorBox()).toBe('Could not connect to the server'));
+    await backOnline();
+
+    expect(loginRequests(http)).toHaveLength(1);
+    expect(auth.state.token).toBeNull();
   });
 
   it('says the session has ended after the server refused it, until the next attempt', async () => {

@@ -1,12 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { navigation } from '../../../test/fake-navigation';
 import type { MockHandler, MockReply } from '../../../test/mock-http';
+import { goOffline } from '../../../test/browser-offline';
 import { heldReply, renderScreen, TEST_SERVER } from '../../../test/screen-harness';
 import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import type { JsonObject } from '../../../shared/models/json-decoding';
 import { customerApiProvider } from '../data/customer-api';
 import { customerKeys } from '../data/customer-queries';
-import { CartLine, cartProvider } from '../state/cart-controller';
+import { cartProvider } from '../state/cart-controller';
+import { CartLine } from '../state/cart-line';
 import { CustomerOrderDetailScreen } from './customer-order-detail-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
@@ -292,5 +294,69 @@ describe('CustomerOrderDetailScreen', () => {
       expect(cart.lines).toEqual(before);
       expect(navigation.go).not.toHaveBeenCalled();
     });
+  });
+
+  describe('an action without a network, or answered late', () => {
+    const actionsTable = [
+      { label: 'Cancel order', key: 'POST /api/customer/orders/7/cancel', answer: order() },
+      { label: 'Reorder', key: 'POST /api/customer/orders/7/reorder', answer: undefined },
+    ];
+    const reordered = { cart: [{ product_id: 1, name: 'Latte', price: 2.5, quantity: 3 }] };
+    const success = (label: string): MockReply =>
+      label === 'Reorder'
+        ? { json: reordered }
+        : { json: { data: order({ status: 'cancelled' }) } };
+
+    it.each(actionsTable)(
+      '$label offline fails at once with its message and sends nothing once the network is back',
+      async ({ label, key }) => {
+        let platformOnline = () => true;
+        const { http, user, platform, container } = await renderDetail(
+          { json: { data: order() } },
+          7,
+          // Refused while offline; a copy held and sent later would succeed.
+          { [key]: () => (platformOnline() ? success(label) : { networkError: true }) },
+        );
+        platformOnline = () => platform.network.isOnline();
+        const cart = container.read(cartProvider);
+        const before = [new CartLine(11, null, 'Old', 1, 3, 0)];
+        cart.replaceAll(before);
+        await waitFor(() => expect(actions()).toContain(label));
+
+        const { backOnline } = goOffline(platform.network);
+        await user.click(button(label));
+        await waitFor(() => expect(toastMessage()).toBe('Could not connect to the server'));
+        await backOnline();
+
+        expect(http.requests.filter((r) => `${r.method} ${r.path}` === key)).toHaveLength(1);
+        expect(cart.lines).toEqual(before);
+        expect(navigation.pop).not.toHaveBeenCalled();
+        expect(navigation.go).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each(actionsTable)(
+      'an answer to $label after the page closed neither moves nor touches the cart',
+      async ({ label, key }) => {
+        const answer = heldReply<MockReply>();
+        const { http, user, container, view } = await renderDetail({ json: { data: order() } }, 7, {
+          [key]: () => answer.promise,
+        });
+        const cart = container.read(cartProvider);
+        const filledMeanwhile = [new CartLine(11, null, 'New', 1, 3, 0)];
+        await waitFor(() => expect(actions()).toContain(label));
+        await user.click(button(label));
+        await waitFor(() => expect(http.requests.map((r) => r.method)).toContain('POST'));
+        view.unmount();
+        cart.replaceAll(filledMeanwhile);
+
+        await act(async () => answer.release(success(label)));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+
+        expect(cart.lines).toEqual(filledMeanwhile);
+        expect(navigation.pop).not.toHaveBeenCalled();
+        expect(navigation.go).not.toHaveBeenCalled();
+      },
+    );
   });
 });

@@ -139,7 +139,7 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
   // Back from the payment page: "Awaiting online payment" turns "Paid online" here.
   useRefetchOnResume(query.refetch);
   const cancelOrder = useCancelOrder(id);
-  const reorderLines = useReorder(id);
+  const reorderLines = useReorder(id, shown);
   const prefetchTracking = usePrefetchTracking();
 
   // While a request runs the last outcome stays; another order's is never shown.

@@ -1,7 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import type userEvent from '@testing-library/user-event';
 import { navigation } from '../../../test/fake-navigation';
-import type { MockHandler } from '../../../test/mock-http';
+import { goOffline } from '../../../test/browser-offline';
+import type { MockHandler, MockReply } from '../../../test/mock-http';
 import { renderScreen } from '../../../test/screen-harness';
 import { CustomerProfileScreen, displayName, shownText } from './customer-profile-screen';
 
@@ -190,15 +191,77 @@ describe('CustomerProfileScreen', () => {
     expect(shownAddresses()).toEqual([]);
   });
 
-  it('keeps the list when a delete fails, without a message', async () => {
+  it('keeps the list when a delete fails, and says why', async () => {
     const { http, user } = await renderProfile({
       'DELETE /api/customer/addresses/4': { status: 404, json: { message: 'Not found' } },
     });
     await loaded();
     await user.click(screen.getByRole('button', { name: 'Delete Home · 12 Harbor Lane' }));
-    await waitFor(() => expect(http.requests).toHaveLength(3));
+    await waitFor(() => expect(toastMessage()).toBe('Not found'));
+    expect(http.requests).toHaveLength(3);
     expect(shownAddresses()).toEqual(['Home · 12 Harbor Lane', 'Work · 1 Dock Rd']);
-    expect(toastMessage()).toBeNull();
+  });
+
+  describe('with the browser offline', () => {
+    /** Refused while offline; a copy held for later would succeed once the network is back. */
+    const whileOffline =
+      (isOnline: () => boolean, success: MockReply): MockHandler =>
+      () =>
+        isOnline() ? success : { networkError: true };
+
+    it.each([
+      {
+        action: 'deleting an address',
+        key: 'DELETE /api/customer/addresses/4',
+        success: { status: 204, text: '' } as MockReply,
+        run: (user: ReturnType<typeof userEvent.setup>) =>
+          user.click(screen.getByRole('button', { name: 'Delete Home · 12 Harbor Lane' })),
+      },
+      {
+        action: 'changing the password',
+        key: PASSWORD,
+        success: { status: 204, text: '' } as MockReply,
+        run: async (user: ReturnType<typeof userEvent.setup>) => {
+          await openPasswordDialog(user);
+          await answerPasswordDialog(['old', 'new pass', 'new pass'], 'Save');
+        },
+      },
+    ])(
+      '$action fails at once with its message and sends nothing once the network is back',
+      async ({ key, success, run }) => {
+        let online = () => true;
+        const { http, user, platform } = await renderProfile({
+          [key]: whileOffline(() => online(), success),
+        });
+        online = () => platform.network.isOnline();
+        await loaded();
+
+        const { backOnline } = goOffline(platform.network);
+        await run(user);
+        await waitFor(() => expect(toastMessage()).toBe('Could not connect to the server'));
+        await backOnline();
+
+        expect(http.requests.filter((r) => `${r.method} ${r.path}` === key)).toHaveLength(1);
+        expect(shownAddresses()).toEqual(['Home · 12 Harbor Lane', 'Work · 1 Dock Rd']);
+      },
+    );
+
+    it('logs out at once, and tells the server nothing later', async () => {
+      let online = () => true;
+      const { http, auth, user, platform } = await renderProfile({
+        [LOGOUT]: whileOffline(() => online(), { json: { ok: true } }),
+      });
+      online = () => platform.network.isOnline();
+      await loaded();
+
+      const { backOnline } = goOffline(platform.network);
+      await user.click(tile('Log out'));
+      await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/customer/login'));
+      expect(auth.state).toMatchObject({ token: null, role: 'customer' });
+      await backOnline();
+
+      expect(http.requests.filter((r) => `${r.method} ${r.path}` === LOGOUT)).toHaveLength(1);
+    });
   });
 
   describe('change password', () => {

@@ -167,6 +167,15 @@ export function CustomerProfileScreen() {
     if (shown.current) void presentToast({ message, duration: 4000 });
   };
 
+  /** A refused or unsent delete keeps the list and says why. */
+  const removeAddress = async (id: number) => {
+    try {
+      await deleteAddress.mutateAsync(id);
+    } catch (error) {
+      if (shown.current) void presentToast({ message: failureText(error), duration: 4000 });
+    }
+  };
+
   /** Tells the server first, then changes the sign-in state, then goes. */
   const leave = async (how: 'logout' | 'switchRole', destination: string) => {
     if (leavingRef.current) return;
@@ -234,8 +243,7 @@ export function CustomerProfileScreen() {
                     className="icon-box profile-address__delete"
                     aria-label={t('profile.deleteAddress', { address: address.display })}
                     disabled={leaving}
-                    // A failed delete keeps the list, without a message.
-                    onClick={() => deleteAddress.mutate(address.id)}
+                    onClick={() => void removeAddress(address.id)}
                     style={{ color: AppTheme.muted }}
                   >
                     <AppIcon icon={trashOutline} aria-hidden="true" />

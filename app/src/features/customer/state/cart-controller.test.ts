@@ -1,6 +1,7 @@
 import { createTestContainer } from '../../../test/test-container';
 import { authControllerProvider } from '../../../core/auth/auth-providers';
-import { CartController, CartLine, cartProvider, customerCartOwner } from './cart-controller';
+import { CartController, cartProvider, customerCartOwner } from './cart-controller';
+import { CartLine } from './cart-line';
 
 const tea = (quantity = 1, unitPrice = 3.5) => new CartLine(1, null, 'Tea', unitPrice, quantity, 0);
 const latte = (variantId: number | null, quantity = 1) =>

@@ -1,51 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { authControllerProvider } from '../../../core/auth/auth-providers';
+import { apiBaseUrlProvider } from '../../../core/config/config-providers';
 import { provider } from '../../../core/container/provider-container';
-
-/** The shape of one element of a checkout's `items`. */
-export type CheckoutItem = {
-  product_id: number;
-  variant_id: number | null;
-  quantity: number;
-};
-
-/** One product, or one variant of a product, and how many units of it. */
-export class CartLine {
-  constructor(
-    readonly productId: number,
-    readonly variantId: number | null,
-    readonly name: string,
-    readonly unitPrice: number,
-    readonly quantity: number,
-    /** Carried for the server; never used in a sum here. */
-    readonly taxRate: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  copyWith(quantity: number): CartLine {
-    return new CartLine(
-      this.productId,
-      this.variantId,
-      this.name,
-      this.unitPrice,
-      quantity,
-      this.taxRate,
-    );
-  }
-
-  /** Same product and same variant; two lines without a variant match. */
-  isSameArticle(other: CartLine): boolean {
-    return this.productId === other.productId && this.variantId === other.variantId;
-  }
-
-  /**
-   * Product, variant and quantity only: the server prices the order. A JS
-   * number has no separate double, so two units go out as 2, not 2.0.
-   */
-  toCheckoutItem(): CheckoutItem {
-    return { product_id: this.productId, variant_id: this.variantId, quantity: this.quantity };
-  }
-}
+import { sessionScope } from '../../../core/container/query-persistence';
+import { sharedPreferencesProvider } from '../../../core/platform/platform-providers';
+import { CartKeeper } from './cart-keeper';
+import { CartLine } from './cart-line';
 
 export type CartState = readonly CartLine[];
 
@@ -75,8 +35,8 @@ export function customerCartOwner(
 /** The in-memory cart; every change publishes a new frozen list. */
 export class CartController {
   readonly store: StoreApi<CartState>;
-  /** Set by each customer sign-in; null until the first one of this app run. */
-  private owner: string | null = null;
+  /** Set by each customer sign-in (or restored with a kept cart); null until then. */
+  private signedInOwner: string | null = null;
 
   constructor(initial: readonly CartLine[] = EMPTY) {
     this.store = createStore<CartState>(() => Object.freeze([...initial]));
@@ -124,8 +84,19 @@ export class CartController {
    * signed in) has no known owner and is emptied too.
    */
   keepFor(owner: string): void {
-    if (owner !== this.owner && this.lines.length > 0) this.clear();
-    this.owner = owner;
+    if (owner !== this.signedInOwner && this.lines.length > 0) this.clear();
+    this.signedInOwner = owner;
+  }
+
+  /** Whose cart this is: the last customer sign-in's owner, or null when unknown. */
+  get owner(): string | null {
+    return this.signedInOwner;
+  }
+
+  /** Takes back a cart kept from an earlier run of the same session, with its owner. */
+  restore(owner: string | null, lines: readonly CartLine[]): void {
+    this.signedInOwner = owner;
+    this.replaceAll(lines);
   }
 
   get subtotal(): number {
@@ -156,5 +127,19 @@ function replacedAt(lines: CartState, index: number, line: CartLine): CartLine[]
   return lines.map((existing, i) => (i === index ? line : existing));
 }
 
-/** One cart for the app run, not stored; a sign-in by another customer or at another store empties it. */
-export const cartProvider = provider('cartProvider', () => new CartController());
+/**
+ * One cart, kept across runs for the same customer session (`CartKeeper`);
+ * a sign-in by another customer or at another store empties it.
+ */
+export const cartProvider = provider('cartProvider', (ref) => {
+  const cart = new CartController();
+  const keeper = new CartKeeper({
+    cart,
+    preferences: ref.read(sharedPreferencesProvider),
+    auth: ref.read(authControllerProvider),
+    serverUrl: () => ref.read(apiBaseUrlProvider),
+    sessionScope,
+  });
+  ref.onDispose(() => keeper.dispose());
+  return cart;
+});

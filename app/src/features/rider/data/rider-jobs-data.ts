@@ -1,4 +1,11 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { PERSIST_META } from '../../../core/container/query-persistence';
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import { newIdempotencyKey } from '../../../core/network/idempotency-key';
@@ -11,28 +18,65 @@ import { riderKeys } from './rider-keys';
 import { sendStep, withWaitingSteps, type OutboxEntry } from './rider-outbox';
 import { riderOutboxProvider } from './rider-outbox-provider';
 
-/** `riderJobsProvider`: the jobs assigned to this rider, kept until refreshed. */
+/**
+ * `riderJobsProvider`: the jobs assigned to this rider, kept until
+ * refreshed, and kept for the next start of the same session (a rider who
+ * restarts the app in a dead zone still has the jobs to work on); asked
+ * again when the network returns.
+ */
 export const riderJobsQuery = (api: RiderApi) =>
-  queryOptions({ queryKey: riderKeys.jobs(api.client.serverUrl), queryFn: () => api.orders() });
+  queryOptions({
+    queryKey: riderKeys.jobs(api.client.serverUrl),
+    queryFn: () => api.orders(),
+    meta: PERSIST_META,
+    // Sent even while the browser reports no network: its failure is what
+    // marks the list as kept, rather than a request paused without a word.
+    networkMode: 'always',
+    refetchOnReconnect: true,
+  });
 
 /**
- * One job, loaded for each visit of its page: the page is pushed, then
- * popped, and nothing is kept once it has closed, so the next visit starts
- * from the loading indicator rather than from a job that may have moved on.
+ * One job, loaded again on every visit of its page. The last answer is kept
+ * (for the next start too) so a page opened without a signal still shows
+ * the job and offers its next step.
  */
 export const riderJobQuery = (api: RiderApi, id: number) =>
   queryOptions({
     queryKey: riderKeys.job(api.client.serverUrl, id),
     queryFn: () => api.order(id),
-    gcTime: 0,
+    meta: PERSIST_META,
+    networkMode: 'always',
+    refetchOnMount: 'always',
+    refetchOnReconnect: true,
   });
 
 export function useRiderJobs() {
   return useRefreshableQuery(riderJobsQuery(useProvider(riderApiProvider)));
 }
 
-export function useRiderJob(id: number) {
-  return useQuery(riderJobQuery(useProvider(riderApiProvider), id));
+/**
+ * One job for its page. When its request gets no answer, the last job this
+ * phone knows stands in, marked as kept: the page's own last answer, else
+ * the job as "My jobs" last listed it. A refusal from the server is shown
+ * as such.
+ */
+export function useRiderJob(id: number): {
+  query: UseQueryResult<DeliveryOrderSummary>;
+  job: DeliveryOrderSummary | undefined;
+  kept: boolean;
+} {
+  const api = useProvider(riderApiProvider);
+  const client = useQueryClient();
+  const query = useQuery(riderJobQuery(api, id));
+  const noAnswer = query.isError && isNoAnswer(query.error);
+  const job =
+    query.data ??
+    (noAnswer
+      ? client
+          .getQueryData<DeliveryOrderSummary[]>(riderKeys.jobs(api.client.serverUrl))
+          ?.find((listed) => listed.id === id)
+      : undefined);
+  return { query, job, kept: noAnswer && job !== undefined };
 }
 
 /** What a job page hears of its changes, also once it has closed. */

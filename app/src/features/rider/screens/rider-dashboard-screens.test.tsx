@@ -113,6 +113,20 @@ describe('RiderHomeScreen', () => {
     },
   );
 
+  it('reads "Offline" in the pill while the phone has no network, as the Offline bar does', async () => {
+    const { platform } = await renderWith(() => rawReply('{}'), <RiderHomeScreen />);
+    expect(await screen.findByText('Live location on')).toBeInTheDocument();
+    expect(screen.getByText('Online')).toBeInTheDocument();
+
+    act(() => platform.network.set(false));
+    expect(screen.getByText('Offline')).toBeInTheDocument();
+    // Sharing itself is still on: it goes on once the network returns.
+    expect(screen.getByText('Live location on')).toBeInTheDocument();
+
+    act(() => platform.network.set(true));
+    expect(screen.getByText('Online')).toBeInTheDocument();
+  });
+
   it('shows a failure with its message and loads again on "Retry"', async () => {
     let reply: MockReply = { status: 500, json: { message: 'Dashboard is resting' } };
     const { user, dashboardRanges } = await renderWith(() => reply, <RiderHomeScreen />);

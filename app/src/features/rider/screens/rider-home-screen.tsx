@@ -12,6 +12,7 @@ import { AppTheme, withOpacity } from '../../../core/theme/app-theme';
 import { BrandLogo } from '../../../shared/components/brand-logo';
 import { SectionLabel } from '../../../shared/components/section-label';
 import { StatusPill } from '../../../shared/components/status-pill';
+import { useNetworkOnline } from '../../../core/platform/use-network-online';
 import type { RiderDashboard } from '../data/rider-dashboard';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { riderSharingChoiceProvider } from '../data/rider-sharing-choice';
@@ -94,6 +95,7 @@ export function RiderHomeScreen() {
   const navigation = useNavigation();
   const t = useT();
   const mounted = useStillShown();
+  const online = useNetworkOnline();
   // The engine notifies nobody; the page redraws itself once its own start has settled.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -133,6 +135,8 @@ export function RiderHomeScreen() {
   useIonViewDidEnter(() => void startLiveLocation(), [startLiveLocation]);
 
   const running = engine.running;
+  // Without a network no fix reaches anyone: the pill says so, as the Offline bar does.
+  const live = running && online;
 
   return (
     <RiderQueryPage
@@ -142,8 +146,8 @@ export function RiderHomeScreen() {
       subtitle={running ? t('riderHome.liveLocationOn') : t('riderHome.locationPaused')}
       actions={
         <StatusPill
-          label={running ? t('riderHome.online') : t('riderHome.offline')}
-          color={running ? AppTheme.success : AppTheme.muted}
+          label={live ? t('riderHome.online') : t('riderHome.offline')}
+          color={live ? AppTheme.success : AppTheme.muted}
         />
       }
       query={query}

@@ -195,12 +195,12 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
   const urlLauncher = useProvider(urlLauncherProvider);
   const shown = useStillShown();
   const showMessage = useMessageToast();
-  const jobQuery = useRiderJob(id);
+  const { query: jobQuery, job: lastKnown, kept } = useRiderJob(id);
   const waiting = useWaitingSteps(id);
   // The job as the rider left it: steps still waiting for a signal count as done.
   const job = useMemo(
-    () => (jobQuery.data === undefined ? null : withWaitingSteps(jobQuery.data, waiting)),
-    [jobQuery.data, waiting],
+    () => (lastKnown === undefined ? null : withWaitingSteps(lastKnown, waiting)),
+    [lastKnown, waiting],
   );
   const [busy, setBusy] = useState(false);
   // Answers at once: a keyboard press or a fast double tap can beat the
@@ -300,6 +300,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
             <p className="rider-job__status" style={{ color: AppTheme.statusColor(job.status) }}>
               {job.statusLabel}
             </p>
+            {kept && <p className="rider-job__kept">{t('jobs.kept')}</p>}
             {waiting.length > 0 && (
               <p className="rider-job__waiting" role="status">
                 <AppIcon icon={cloudOfflineOutline} aria-hidden="true" />

@@ -60,6 +60,7 @@ const jobsTexts = (t: (id: MessageId) => string): RiderJobListTexts => ({
   list: t('jobs.list'),
   loading: t('jobs.loading'),
   error: t('jobs.loadFailed'),
+  kept: t('jobs.kept'),
   empty: {
     icon: deliveryTruckIcon,
     title: t('jobs.emptyTitle'),

@@ -60,6 +60,8 @@ export interface RiderJobListTexts {
   loading: string;
   error: string;
   empty: { icon: string; title: string; message: string };
+  /** Shown over the list kept on the phone while it cannot be refreshed; without it, the error. */
+  kept?: string;
 }
 
 /** A rider tab listing jobs in server order, one list item each, or its empty state. */
@@ -91,6 +93,7 @@ export function RiderJobListPage({
       errorTitle={texts.error}
       isEmpty={(jobs) => jobs.length === 0}
       empty={{ ...texts.empty, action: emptyAction }}
+      keptNotice={texts.kept}
     >
       {(jobs) => (
         <ProgressiveList
