@@ -1,9 +1,10 @@
-import type { Passwords, TokenStore } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { Dashboard } from './dashboard.ts';
 import type { Db } from './db.ts';
 import type { OrderStore } from './orders.ts';
+import type { Passwords } from './password-checks.ts';
 import type { ListCache, Presenter } from './presenters.ts';
+import type { TokenStore } from './tokens.ts';
 import type { Tracking } from './tracking.ts';
 
 /** Everything a route needs, built once per server by `buildServer`. */

@@ -1,4 +1,4 @@
-import { hashPasswordSync } from './auth.ts';
+import { hashPasswordSync } from './password-hashing.ts';
 import type { DemoAccounts } from './config.ts';
 import type { Db } from './db.ts';
 import { geocodeNear, type Point, round, streetRoute, pointAlong } from './geo.ts';

@@ -4,14 +4,6 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import {
-  DEFAULT_SIGN_IN_POLICY,
-  HashGate,
-  Passwords,
-  SignInLimiter,
-  type SignInPolicy,
-  TokenStore,
-} from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import {
   boundConnections,
@@ -27,12 +19,16 @@ import { HttpError } from './errors.ts';
 import { parseJsonBody } from './json-body.ts';
 import { requestRateHook, singleHostHook } from './request-checks.ts';
 import { OrderStore } from './orders.ts';
+import { Passwords } from './password-checks.ts';
+import { HashGate } from './password-hashing.ts';
 import { ListCache, Presenter } from './presenters.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { deliveryRoutes } from './routes/delivery.ts';
 import { appRoutes, pageRoutes } from './routes/pages.ts';
 import { seed } from './seed.ts';
 import { isPayPage, securityHeadersHook } from './security-headers.ts';
+import { DEFAULT_SIGN_IN_POLICY, SignInLimiter, type SignInPolicy } from './sign-in-limits.ts';
+import { TokenStore } from './tokens.ts';
 import { Tracking } from './tracking.ts';
 
 export interface BuildOptions extends Partial<Omit<Settings, 'accounts'>> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HashGate } from './auth.ts';
+import { HashGate } from './password-hashing.ts';
 import { HttpError } from './errors.ts';
 import { listen, startServer } from './test-support.ts';
 

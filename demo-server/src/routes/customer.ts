@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { principalOf, requireToken } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { Checkout } from '../checkout.ts';
 import { bodyObject, conflict, HttpError, notFound, pathId, Validator } from '../errors.ts';
 import { CUSTOMER_CANCELLABLE, type OrderRow, STATUS_LABELS } from '../orders.ts';
 import type { AddressRow, CustomerRow, ProductRow, StoreRow, VariantRow } from '../presenters.ts';
+import { principalOf, requireToken } from '../tokens.ts';
 
 /** The checkout's Idempotency-Key header, if any; a malformed one is refused rather than ignored. */
 function idempotencyKey(request: FastifyRequest): string | null {

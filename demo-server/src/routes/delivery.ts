@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { principalOf, requireToken } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { PERIOD_KEYS, type PeriodKey } from '../dashboard.ts';
 import { bodyObject, conflict, HttpError, notFound, pathId, Validator } from '../errors.ts';
@@ -12,6 +11,7 @@ import {
 } from '../orders.ts';
 import type { RiderRow } from '../presenters.ts';
 import { RateBuckets, retryAfterSeconds } from '../rates.ts';
+import { principalOf, requireToken } from '../tokens.ts';
 
 /** How long a job that left the pool is still reported as "just claimed" rather than missing. */
 const CLAIM_RACE_WINDOW_MS = 5 * 60_000;
