@@ -29,6 +29,17 @@ function htmlPage(title: string, body: string): string {
 }
 
 export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/up', async () => ({
+    status: 'ok',
+    service: 'Vorlo POS demo store server',
+    time: ctx.now().toISOString(),
+  }));
+  pictureRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+}
+
+/** Product pictures are drawn on request; only pictures of seeded products exist. */
+function pictureRoutes(app: FastifyInstance, ctx: AppContext): void {
   const pictureTitles = new Map<string, string>();
   const products = ctx.db
     .prepare('SELECT name, image_url FROM products WHERE image_url IS NOT NULL')
@@ -41,13 +52,6 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (match?.[1]) pictureTitles.set(match[1], p.name);
   }
 
-  app.get('/up', async () => ({
-    status: 'ok',
-    service: 'Vorlo POS demo store server',
-    time: ctx.now().toISOString(),
-  }));
-
-  // Product pictures are drawn on request; only pictures of seeded products exist.
   app.get<{ Params: { file: string } }>(`${PICTURE_PREFIX}:file`, async (request, reply) => {
     const slug = /^([a-z0-9-]+)\.svg$/.exec(request.params.file)?.[1];
     const title = slug ? pictureTitles.get(slug) : undefined;
@@ -57,9 +61,10 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
       .header('cache-control', 'public, max-age=86400')
       .send(productPictureSvg(slug, title));
   });
+}
 
-  // ---- Online payment: the page that checkout's `checkout_url` opens ----
-
+/** Online payment: the page that checkout's `checkout_url` opens. */
+function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const findByToken = (token: string): OrderRow | undefined =>
     /^[A-Za-z0-9_-]{16,64}$/.test(token)
       ? ctx.orders.byPaymentToken(createHash('sha256').update(token).digest('hex'))
