@@ -150,7 +150,7 @@ function serveFloor(dir, port, base) {
   };
   const compressed = new Map();
   const server = createServer((req, res) => {
-    const path = new URL(req.url, base).pathname;
+    const path = new URL(req.url ?? '/', base).pathname;
     const file = join(dir, path === '/' || !path.includes('.') ? 'index.html' : path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       res.writeHead(404).end();
@@ -270,7 +270,7 @@ async function seedStoredState(page, state) {
     if (role) localStorage.setItem('CapacitorStorage.app_role', role);
     await new Promise((resolve) => {
       const del = indexedDB.deleteDatabase('vorlo-secure-store');
-      del.onsuccess = del.onerror = del.onblocked = () => resolve();
+      del.onsuccess = del.onerror = del.onblocked = () => resolve(undefined);
     });
     if (!token) return;
     const req = (r) =>
@@ -348,6 +348,7 @@ async function lighthouseOnce(label, { url = `${BASE}/`, state = null, returning
       },
       undefined,
     );
+    if (!result) throw new Error(`${label}: Lighthouse gave no result`);
     const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`${label}: ${lhr.runtimeError.message}`);
     return {
@@ -391,6 +392,7 @@ async function lighthouseMedian(label, options) {
 async function printLighthouse(tokens) {
   const customer = { baseUrl: BASE, role: 'customer' };
   const rider = { baseUrl: BASE, role: 'rider' };
+  /** @type {Array<[string, { url?: string, state?: object, returning?: string }]>} */
   const pages = [
     ['floor (React + Ionic, one page)', { url: `${FLOOR_BASE}/` }],
     ['stack floor: list of 20', { url: `${STACK_BASE}/` }],
@@ -581,10 +583,12 @@ async function areaColdStart(browser, state, drawnSelector) {
  * mutation anywhere, then its frame) and to `drawn` being laid out, with the
  * frames in between that show `blank` (a spinner instead of the page's data).
  */
+/** @param {string | null} [blank] */
 async function tap(page, target, drawn, blank = null) {
   await page.evaluate((blankSelector) => {
+    /** @type {{ tap: number | null, change: number | null, blankFrames: number, done?: boolean }} */
     const bench = { tap: null, change: null, blankFrames: 0 };
-    window.__bench = bench;
+    /** @type {any} */ (window).__bench = bench;
     document.addEventListener('click', () => (bench.tap = performance.now()), {
       capture: true,
       once: true,
@@ -609,8 +613,9 @@ async function tap(page, target, drawn, blank = null) {
   await waitDrawn(page, drawn);
   const drawnAt = await nextFrame(page);
   const result = await page.evaluate(() => {
-    window.__bench.done = true;
-    return window.__bench;
+    const bench = /** @type {any} */ (window).__bench;
+    bench.done = true;
+    return bench;
   });
   return {
     total: drawnAt - result.tap,
@@ -725,6 +730,7 @@ function printScripts(title, js, dist = DIST) {
 async function printSlowCpu(tokens, floorDist, stackDist) {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
   try {
+    /** @type {Record<string, any[]>} */
     const runs = {
       first: [],
       floor: [],
@@ -735,7 +741,9 @@ async function printSlowCpu(tokens, floorDist, stackDist) {
       riderArea: [],
       fps: [],
     };
+    /** @type {any[]} */
     const customerTaps = [];
+    /** @type {any[]} */
     const riderTaps = [];
     const customer = { baseUrl: BASE, role: 'customer', token: tokens.customer };
     const rider = { baseUrl: BASE, role: 'rider', token: tokens.rider };

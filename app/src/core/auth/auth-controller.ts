@@ -24,8 +24,6 @@ export interface SessionNotice {
   readonly sessionEndedFor: AppRole | null;
 }
 
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
-
 /**
  * The persisted sign-in state. Every operation finishes its storage writes
  * before it publishes, so a failed write leaves the published state as it was

@@ -71,8 +71,3 @@ export function formatMoney(currencySymbol: string, amount: number): string {
 export function isolate(text: string): string {
   return textDirection(activeLanguage()) === 'rtl' ? `\u2066${text}\u2069` : text;
 }
-
-/** A date and time in the locale's form; `options` as for `Intl.DateTimeFormat`. */
-export function formatDateTime(date: Date, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(intlLocale(activeLanguage()), options).format(date);
-}

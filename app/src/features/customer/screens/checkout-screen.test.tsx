@@ -4,6 +4,7 @@
  * browser build, so the idempotency key may go out.
  */
 import { act, screen, waitFor } from '@testing-library/react';
+import { translate } from '../../../core/i18n/i18n';
 import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake-platform';
 import { LocationError, fixAt } from '../../../core/platform/location';
 import { navigation } from '../../../test/fake-navigation';
@@ -15,9 +16,7 @@ import { cartProvider } from '../state/cart-controller';
 import { CartLine } from '../state/cart-line';
 import {
   CheckoutScreen,
-  PAYMENT_PAGE_FAILED,
   SECOND_FIX_WAIT_MS,
-  UNREADABLE_CHECKOUT_ANSWER,
 } from './checkout-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
@@ -438,7 +437,7 @@ describe('CheckoutScreen', () => {
       const { cart, user } = await renderCheckout({ checkout: { json: [placed] } });
       await gpsReady();
       await user.click(placeButton());
-      await waitFor(() => expect(errorBox()).toBe(UNREADABLE_CHECKOUT_ANSWER));
+      await waitFor(() => expect(errorBox()).toBe(translate('checkout.unreadableAnswer')));
       expect(cart.lines).toEqual([latte]);
       expect(navigation.go).not.toHaveBeenCalled();
     });
@@ -587,27 +586,27 @@ describe('CheckoutScreen', () => {
         name: 'a javascript: address',
         payment: { checkout_url: 'javascript:alert(1)' },
         opened: [],
-        toast: PAYMENT_PAGE_FAILED,
+        toast: translate('checkout.paymentPageFailed'),
       },
       {
         name: 'an intent: address',
         payment: { checkout_url: 'intent://pay#Intent;end' },
         opened: [],
-        toast: PAYMENT_PAGE_FAILED,
+        toast: translate('checkout.paymentPageFailed'),
       },
       {
         name: 'a launcher that cannot open it',
         payment: { checkout_url: 'http://pos.example/pay/x' },
         launcher: false,
         opened: ['http://pos.example/pay/x'],
-        toast: PAYMENT_PAGE_FAILED,
+        toast: translate('checkout.paymentPageFailed'),
       },
       {
         name: 'a launcher that fails',
         payment: { checkout_url: 'http://pos.example/pay/x' },
         launcher: new Error('no browser'),
         opened: ['http://pos.example/pay/x'],
-        toast: PAYMENT_PAGE_FAILED,
+        toast: translate('checkout.paymentPageFailed'),
       },
     ])('$name: still lands on the order detail', async ({ payment, launcher, opened, toast }) => {
       const { platform, user } = await renderCheckout({

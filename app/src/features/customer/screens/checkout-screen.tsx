@@ -66,11 +66,6 @@ import './checkout-screen.css';
  */
 export const SECOND_FIX_WAIT_MS = 5_000;
 
-export const PAYMENT_PAGE_FAILED = 'Could not open the payment page';
-/** A 2xx answer that is not the expected object: the order may exist, so say where to look. */
-export const UNREADABLE_CHECKOUT_ANSWER =
-  "The store's answer could not be read. Check My orders before placing the order again.";
-
 interface GpsCardProps {
   locating: boolean;
   fix: Fix | null;
@@ -150,7 +145,6 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
   );
 }
 
-export const TAXES_NOTE = 'Taxes, if any, are added by the store.';
 
 /** What the order comes to before the store adds its taxes; the order detail then shows its own. */
 function EstimateSummary({
