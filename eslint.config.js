@@ -98,6 +98,17 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that need the types: a promise nobody awaits or catches loses its
+    // failure, one handed where a plain callback is expected runs unwatched.
+    files: ['app/**/*.{ts,tsx}', 'demo-server/**/*.ts', 'scripts/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks, vorlo: { rules: { layering } } },
     rules: {

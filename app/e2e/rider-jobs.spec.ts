@@ -22,9 +22,7 @@ function locationUpload(request: Request): { delivery_order_id?: number } | null
   if (!request.url().endsWith('/api/delivery/location') || request.method() !== 'POST') return null;
   try {
     const body: unknown = JSON.parse(request.postData() ?? '');
-    return body !== null && typeof body === 'object'
-      ? (body as { delivery_order_id?: number })
-      : null;
+    return body !== null && typeof body === 'object' ? body : null;
   } catch {
     return null;
   }

@@ -306,7 +306,7 @@ function orderWriter(
     if (p.mode === 'online') {
       paymentStatus =
         p.status === 'cancelled' ? 'void' : p.status === 'pending' ? 'unpaid' : 'paid';
-      if (paymentStatus === 'paid') times.paid_at = times.created_at as string;
+      if (paymentStatus === 'paid') times.paid_at = times.created_at;
     } else if (p.status === 'cancelled') paymentStatus = 'void';
     else if (p.codCollected) {
       paymentStatus = 'cod_collected';

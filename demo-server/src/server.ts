@@ -54,7 +54,7 @@ export function redactPayLinks(text: string): string {
 /** The logger settings with the payment secret kept out of request lines and messages. */
 function redactingLogger(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
-  const options = logger === true ? {} : (logger as Exclude<typeof logger, true>);
+  const options = logger === true ? {} : logger;
   return {
     ...options,
     serializers: {
@@ -75,7 +75,7 @@ function redactingLogger(logger: BuildOptions['logger']): FastifyServerOptions['
         );
       },
     },
-  } as FastifyServerOptions['logger'];
+  };
 }
 
 function corsHeaders(allowHeaders: readonly string[]) {
@@ -122,7 +122,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     dbPath: ':memory:',
     ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)),
     accounts: { ...defaults.accounts, ...options.accounts },
-  } as Settings;
+  };
   const now = options.now ?? (() => new Date());
 
   const db: Db = openDatabase(settings.dbPath);

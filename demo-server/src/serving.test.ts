@@ -268,7 +268,7 @@ describe('security headers', () => {
       payload: { store_code: 'CEN01', login: 'customer@demo.test', password: 'demo1234' },
     });
     expect([login.statusCode, login.headers['cache-control']]).toEqual([200, 'no-store']);
-    const token = (login.json() as { token: string }).token;
+    const token = login.json<{ token: string }>().token;
     for (const [url, status] of [
       ['/api/customer/orders', 200],
       ['/api/customer/me', 200],
@@ -451,9 +451,7 @@ describe('settings from the environment', () => {
       ['MAX_CONNECTIONS', '0'],
       ['REQUEST_TIMEOUT_SECONDS', 'soon'],
     ]) {
-      expect(() => settingsFromEnv({ [name as string]: value }), `${name}=${value}`).toThrow(
-        name as string,
-      );
+      expect(() => settingsFromEnv({ [name as string]: value }), `${name}=${value}`).toThrow(name);
     }
   });
 

@@ -12,7 +12,19 @@ const REPOSITORY = resolve(SOURCE, '../..');
 
 let eslint: ESLint;
 beforeAll(() => {
-  eslint = new ESLint({ cwd: REPOSITORY });
+  // The files linted here exist only as text, so no TypeScript project
+  // holds them: the rules that need types stay out of this check.
+  eslint = new ESLint({
+    cwd: REPOSITORY,
+    overrideConfig: {
+      languageOptions: { parserOptions: { projectService: false, project: null } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'off',
+        '@typescript-eslint/no-misused-promises': 'off',
+        '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      },
+    },
+  });
 });
 
 async function layeringErrors(file: string, source: string): Promise<string[]> {

@@ -43,12 +43,12 @@ function plistValue(node: Element): PlistValue {
       const out: Record<string, PlistValue> = {};
       const children = Array.from(node.children);
       for (let i = 0; i < children.length; i += 2) {
-        out[children[i]!.textContent!.trim()] = plistValue(children[i + 1]!);
+        out[children[i]!.textContent.trim()] = plistValue(children[i + 1]!);
       }
       return out;
     }
     default:
-      return node.textContent!.trim();
+      return node.textContent.trim();
   }
 }
 
@@ -160,7 +160,7 @@ describe('Android project', () => {
     const strings = new Map(
       Array.from(
         xml('android/app/src/main/res/values/strings.xml').getElementsByTagName('string'),
-      ).map((s) => [s.getAttribute('name'), s.textContent!.trim()]),
+      ).map((s) => [s.getAttribute('name'), s.textContent.trim()]),
     );
     const setting = (name: string) =>
       strings.get(`capacitor_background_geolocation_notification_${name}`);
@@ -198,7 +198,7 @@ describe('Android project', () => {
     const colors = new Map(
       Array.from(styles.getElementsByTagName('color')).map((c) => [
         `@color/${c.getAttribute('name')}`,
-        c.textContent!.trim(),
+        c.textContent.trim(),
       ]),
     );
     const themeItems = (theme: string) => {
@@ -209,7 +209,7 @@ describe('Android project', () => {
       return new Map(
         Array.from(style!.getElementsByTagName('item')).map((i) => [
           i.getAttribute('name'),
-          i.textContent!.trim(),
+          i.textContent.trim(),
         ]),
       );
     };

@@ -39,7 +39,7 @@ export function provider<T>(name: string, create: (ref: ProviderRef) => T): Prov
 }
 
 export function overrideWithValue<T>(target: Provider<T>, value: T): ProviderOverride<T> {
-  return { provider: target as Provider<unknown> as Provider<T>, value };
+  return { provider: target, value };
 }
 
 interface Entry {
@@ -58,11 +58,11 @@ export class ProviderContainer {
     readonly platform: Platform,
     overrides: readonly ProviderOverride[] = [],
   ) {
-    for (const o of overrides) this.overrides.set(o.provider as Provider<unknown>, o.value);
+    for (const o of overrides) this.overrides.set(o.provider, o.value);
   }
 
   read<T>(target: Provider<T>): T {
-    return this.ensure(target as Provider<unknown>).value as T;
+    return this.ensure(target).value as T;
   }
 
   /** Discards the value so the next read creates it afresh; dependants follow. */
@@ -109,7 +109,7 @@ export class ProviderContainer {
     const ref: ProviderRef = {
       platform: this.platform,
       watch: <T>(dep: Provider<T>): T => {
-        const depEntry = this.ensure(dep as Provider<unknown>);
+        const depEntry = this.ensure(dep);
         depEntry.dependants.add(target);
         return depEntry.value as T;
       },

@@ -112,7 +112,7 @@ describe('pseudo-language', () => {
   it('is over 35 % longer than English over the whole catalogue', async () => {
     await activateLanguage('pseudo', null);
     try {
-      const ids = Object.keys(english) as (keyof typeof english)[];
+      const ids = Object.keys(english);
       const length = (texts: string[]) => texts.join('').length;
       const pseudo = length(ids.map((id) => translate(id as never, { name: 'x', count: 1 })));
       expect(pseudo / length(Object.values(english))).toBeGreaterThan(1.35);

@@ -42,7 +42,7 @@ async function catalogueOf(language: Language): Promise<Messages> {
       import('./pseudo-language'),
       import('./catalogues/en.json'),
     ]);
-    return pseudoCatalogue(whole.default as unknown as Messages);
+    return pseudoCatalogue(whole.default);
   }
   const load = otherCatalogues[`./catalogues/${language}.json`];
   // A message a translation lacks is said in English rather than as its id.

@@ -230,7 +230,7 @@ describe('HttpClient.acceptsExtraHeaders', () => {
       serverUrl,
       tokens: tokenOf(null),
       pageOrigin,
-      nativeHttp: nativeHttp as never,
+      nativeHttp: nativeHttp,
     });
     expect(client.acceptsExtraHeaders).toBe(expected);
   });

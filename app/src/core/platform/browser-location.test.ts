@@ -17,7 +17,7 @@ describe('browser location service', () => {
             PERMISSION_DENIED: 1,
             POSITION_UNAVAILABLE: 2,
             TIMEOUT: 3,
-          } as GeolocationPositionError);
+          });
       },
       watchPosition: () => 1,
       clearWatch: () => {},

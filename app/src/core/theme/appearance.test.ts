@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAppearanceHost } from '../platform/appearance-host';
 import { FakePreferences } from '../platform/preferences';
-import { APPEARANCE_KEY, AppearanceController, type AppearanceChoice } from './appearance';
+import { APPEARANCE_KEY, AppearanceController } from './appearance';
 
 function controllerWith(stored: string | null, systemDark: boolean) {
   const preferences = new FakePreferences(stored === null ? {} : { [APPEARANCE_KEY]: stored });
@@ -46,7 +46,7 @@ describe('AppearanceController', () => {
     ['system', null],
   ] as const)('choosing %s shows it at once and keeps %j', async (choice, kept) => {
     const { controller, preferences, host } = controllerWith('light', false);
-    const done = controller.choose(choice as AppearanceChoice);
+    const done = controller.choose(choice);
     expect(controller.state.choice).toBe(choice);
     expect(host.shown).toBe(choice === 'dark' ? 'dark' : 'light');
     await done;

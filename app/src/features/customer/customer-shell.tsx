@@ -61,7 +61,7 @@ function OrderMoveNotices({
   useEffect(() => {
     at.current = pathname;
   }, [pathname]);
-  const announce = useCallback(
+  const showMove = useCallback(
     async (order: DeliveryOrderSummary) => {
       const track = canCustomerTrack(order.status);
       const target = track ? Paths.customerTracking(order.id) : Paths.customerOrder(order.id);
@@ -86,6 +86,14 @@ function OrderMoveNotices({
       });
     },
     [bar, dismissToast, navigation, presentToast],
+  );
+  const announce = useCallback(
+    (order: DeliveryOrderSummary) => {
+      // A notice that cannot be shown (its code not downloaded) is no error
+      // worth a word: the orders list shows the move all the same.
+      showMove(order).catch(() => {});
+    },
+    [showMove],
   );
   useOrderMoves(announce);
   return null;

@@ -132,7 +132,7 @@ describe('useTrackingPoller', () => {
   });
 
   it('treats a thrown null as a failure rather than a success', async () => {
-    const { result } = setUp(() => Promise.reject(null as unknown as Error));
+    const { result } = setUp(() => Promise.reject(null));
     await settle();
     expect(result.current.error).toBeInstanceOf(Error);
     expect(result.current.loading).toBe(false);

@@ -114,7 +114,7 @@ const pointList = mapped(z.optional(z.unknown()), (value, ctx): LatLngPoint[] =>
     ctx.issues.push({
       code: 'custom',
       message: 'Invalid input: expected array',
-      input: value as never,
+      input: value,
     });
     return z.NEVER;
   }

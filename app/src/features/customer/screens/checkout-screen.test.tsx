@@ -14,10 +14,7 @@ import { heldReply, renderScreen, TEST_SERVER } from '../../../test/screen-harne
 import { customerKeys } from '../data/customer-queries';
 import { cartProvider } from '../state/cart-controller';
 import { CartLine } from '../state/cart-line';
-import {
-  CheckoutScreen,
-  SECOND_FIX_WAIT_MS,
-} from './checkout-screen';
+import { CheckoutScreen, SECOND_FIX_WAIT_MS } from './checkout-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
 
@@ -373,12 +370,12 @@ describe('CheckoutScreen', () => {
     it.each([
       {
         name: 'a blank address line',
-        addresses: { json: { data: [] } } as MockHandler,
+        addresses: { json: { data: [] } },
         error: 'Address line is required',
       },
       {
         name: 'no saved address after the list failed',
-        addresses: { status: 500, json: { message: 'Server Error' } } as MockHandler,
+        addresses: { status: 500, json: { message: 'Server Error' } },
         error: 'Select a delivery address',
       },
     ])('refuses $name without a location attempt or a request', async ({ addresses, error }) => {

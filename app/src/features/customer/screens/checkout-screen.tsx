@@ -145,7 +145,6 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
   );
 }
 
-
 /** What the order comes to before the store adds its taxes; the order detail then shows its own. */
 function EstimateSummary({
   estimate,

@@ -4,7 +4,6 @@ import type { MockHandler, MockReply } from '../../../test/mock-http';
 import { goOffline } from '../../../test/browser-offline';
 import { heldReply, renderScreen, TEST_SERVER } from '../../../test/screen-harness';
 import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
-import type { JsonObject } from '../../../shared/models/json-decoding';
 import { customerApiProvider } from '../data/customer-api';
 import { customerKeys } from '../data/customer-queries';
 import { cartProvider } from '../state/cart-controller';
@@ -142,10 +141,8 @@ describe('CustomerOrderDetailScreen', () => {
     });
     const { serverUrl } = container.read(customerApiProvider).client;
     queryClient.setQueryData(customerKeys.orders(serverUrl), [
-      DeliveryOrderSummary.fromJson(order({ id: 6, order_no: 'DO-6' }) as JsonObject),
-      DeliveryOrderSummary.fromJson(
-        order({ status: 'pending', status_label: 'Pending' }) as JsonObject,
-      ),
+      DeliveryOrderSummary.fromJson(order({ id: 6, order_no: 'DO-6' })),
+      DeliveryOrderSummary.fromJson(order({ status: 'pending', status_label: 'Pending' })),
     ]);
     rerender(<CustomerOrderDetailScreen id={7} />);
 

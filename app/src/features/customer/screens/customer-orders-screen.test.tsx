@@ -4,7 +4,6 @@ import { heldReply, renderScreen } from '../../../test/screen-harness';
 import { navigation } from '../../../test/fake-navigation';
 import type { MockHandler, MockReply } from '../../../test/mock-http';
 import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
-import type { JsonObject } from '../../../shared/models/json-decoding';
 import { customerApiProvider } from '../data/customer-api';
 import { customerKeys } from '../data/customer-queries';
 import { CustomerOrdersScreen } from './customer-orders-screen';
@@ -68,7 +67,7 @@ describe('CustomerOrdersScreen', () => {
     });
     const { serverUrl } = container.read(customerApiProvider).client;
     queryClient.setQueryData(customerKeys.ordersSeen(serverUrl), [
-      DeliveryOrderSummary.fromJson(order(1) as JsonObject),
+      DeliveryOrderSummary.fromJson(order(1)),
     ]);
     rerender(<CustomerOrdersScreen />);
 

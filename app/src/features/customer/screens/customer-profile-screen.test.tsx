@@ -213,14 +213,14 @@ describe('CustomerProfileScreen', () => {
       {
         action: 'deleting an address',
         key: 'DELETE /api/customer/addresses/4',
-        success: { status: 204, text: '' } as MockReply,
+        success: { status: 204, text: '' },
         run: (user: ReturnType<typeof userEvent.setup>) =>
           user.click(screen.getByRole('button', { name: 'Delete Home · 12 Harbor Lane' })),
       },
       {
         action: 'changing the password',
         key: PASSWORD,
-        success: { status: 204, text: '' } as MockReply,
+        success: { status: 204, text: '' },
         run: async (user: ReturnType<typeof userEvent.setup>) => {
           await openPasswordDialog(user);
           await answerPasswordDialog(['old', 'new pass', 'new pass'], 'Save');

@@ -21,7 +21,7 @@ function rawReply(data: string): MockReply {
 async function renderWith(
   dashboard: (range: string) => MockReply | Promise<MockReply>,
   first: ReactElement,
-  { permission = 'granted' as LocationPermission } = {},
+  { permission = 'granted' }: { permission?: LocationPermission } = {},
 ) {
   const location = new FakeLocationService();
   location.permission = permission;

@@ -129,7 +129,7 @@ describe('RiderJobDetailScreen', () => {
         message: /DeliveryOrderSummary/,
       },
     ])('shows $failure in place of the content, with no retry', async ({ reply, message }) => {
-      await renderJob({ [ORDER]: reply as MockReply });
+      await renderJob({ [ORDER]: reply });
       expect(await screen.findByRole('alert')).toHaveTextContent(message);
       expect(title()).toBe('Job');
       expect(queryButton(/Retry/)).toBeNull();

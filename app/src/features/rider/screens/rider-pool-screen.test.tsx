@@ -8,7 +8,6 @@ import { riderJobsQuery } from '../data/rider-jobs-data';
 import { riderPoolQuery } from '../data/rider-pool-data';
 import { riderKeys } from '../data/rider-keys';
 import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
-import type { JsonObject } from '../../../shared/models/json-decoding';
 import { RiderPoolScreen, poolCustomerLine } from './rider-pool-screen';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
@@ -102,7 +101,7 @@ describe('RiderPoolScreen', () => {
     ])('shows $failure with "Retry", which loads the pool again', async ({ reply, message }) => {
       let calls = 0;
       const { user } = await renderPool({
-        [POOL]: () => (++calls === 1 ? (reply as MockReply) : { json: { data: [open31] } }),
+        [POOL]: () => (++calls === 1 ? reply : { json: { data: [open31] } }),
       });
 
       expect(await screen.findByText('Pool unavailable')).toBeInTheDocument();
@@ -129,7 +128,7 @@ describe('RiderPoolScreen', () => {
       });
       const { serverUrl } = container.read(riderApiProvider).client;
       queryClient.setQueryData(riderKeys.poolCheck(serverUrl), [
-        DeliveryOrderSummary.fromJson(open31 as JsonObject),
+        DeliveryOrderSummary.fromJson(open31),
       ]);
       rerender(<RiderPoolScreen />);
 
