@@ -2,15 +2,15 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './vite.precompress.ts';
-import { preloadStartUp } from './vite.start-hints.ts';
-import { iconModules } from './vite.icon-modules.ts';
-import { ionicReactPureWrappers } from './vite.ionic-pure.ts';
-import { IONIC_TREE_SHAKING } from './vite.tree-shaking.ts';
+import { precompress } from './vite-plugins/precompress.ts';
+import { preloadStartUp } from './vite-plugins/start-hints.ts';
+import { iconModules } from './vite-plugins/icon-modules.ts';
+import { ionicReactPureWrappers } from './vite-plugins/ionic-pure.ts';
+import { IONIC_TREE_SHAKING } from './vite-plugins/tree-shaking.ts';
 // Manifest and service worker, kept in their own module.
-import { installableWebBuild } from './installable-web-build.ts';
-import { messageCatalogues } from './vite.message-catalogues.ts';
-import { contentSecurityPolicyMeta } from './vite.content-security-policy.ts';
+import { installableWebBuild } from './vite-plugins/installable-web-build.ts';
+import { messageCatalogues } from './vite-plugins/message-catalogues.ts';
+import { contentSecurityPolicyMeta } from './vite-plugins/content-security-policy.ts';
 
 export default defineConfig({
   plugins: [

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
  * The message catalogues' download cost in the built app (app/dist): each
  * language's compiled catalogue gzipped, and whether it comes with the first
  * download (English) or as its own chunk. The build records where each went
- * (app/vite.message-catalogues.ts).
+ * (app/vite-plugins/message-catalogues.ts).
  */
 const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../app/dist');
 const MANIFEST = '.vite/message-catalogues.json';

@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ionicReactPureWrappers } from '../../app/vite.ionic-pure.ts';
-import { IONIC_TREE_SHAKING } from '../../app/vite.tree-shaking.ts';
+import { ionicReactPureWrappers } from '../../app/vite-plugins/ionic-pure.ts';
+import { IONIC_TREE_SHAKING } from '../../app/vite-plugins/tree-shaking.ts';
 
 /** Built by `npm run bench` into a temporary folder (`--outDir`); never kept. */
 export default defineConfig({

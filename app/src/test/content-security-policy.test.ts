@@ -6,7 +6,7 @@ import {
   contentSecurityPolicy,
   inlineScriptSources,
   tileServerSource,
-} from '../../vite.content-security-policy';
+} from '../../vite-plugins/content-security-policy';
 
 const directive = (policy: string, name: string) =>
   policy

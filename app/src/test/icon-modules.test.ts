@@ -4,7 +4,7 @@
  */
 import { arrowBack, storefrontOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { iconModules } from '../../vite.icon-modules';
+import { iconModules } from '../../vite-plugins/icon-modules';
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
 const plugin = iconModules();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ionicReactPureWrappers } from '../../vite.ionic-pure';
+import { ionicReactPureWrappers } from '../../vite-plugins/ionic-pure';
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
 const transform = (code: string, id: string) =>

@@ -1,4 +1,4 @@
-// One part of the compiled English catalogue (vite.message-catalogues.ts).
+// One part of the compiled English catalogue (vite-plugins/message-catalogues.ts).
 declare module 'virtual:english-messages/*' {
   const messages: import('@lingui/core').Messages;
   export default messages;

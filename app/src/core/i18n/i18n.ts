@@ -12,7 +12,7 @@ import {
 
 /*
  * One message catalogue per language, compiled at build time
- * (vite.message-catalogues.ts). English comes with the first download, so the
+ * (vite-plugins/message-catalogues.ts). English comes with the first download, so the
  * first screen never waits for it and every other catalogue can fall back to
  * it; each other language is its own chunk, loaded before the first screen is
  * drawn (start-up) or when the person picks it.

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
-import { cataloguePart } from './src/core/i18n/catalogue-parts.ts';
+import { cataloguePart } from '../src/core/i18n/catalogue-parts.ts';
 
 /**
  * The message catalogues (`src/core/i18n/catalogues/<language>.json`, ICU
@@ -18,7 +18,7 @@ export const MANIFEST = '.vite/message-catalogues.json';
 
 const ENGLISH_PARTS = 'virtual:english-messages/';
 const RESOLVED_PARTS = '\0english-messages:';
-const ENGLISH_FILE = fileURLToPath(new URL('./src/core/i18n/catalogues/en.json', import.meta.url));
+const ENGLISH_FILE = fileURLToPath(new URL('../src/core/i18n/catalogues/en.json', import.meta.url));
 
 function compileCatalogue(file: string, part: string | null): Record<string, unknown> {
   const source = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { DEFAULT_TILE_URL, tileSource } from './src/shared/maps/tile-source.ts';
+import { DEFAULT_TILE_URL, tileSource } from '../src/shared/maps/tile-source.ts';
 
 /*
  * The built index.html carries its own Content-Security-Policy, so the app

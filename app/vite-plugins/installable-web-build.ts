@@ -1,5 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa';
-import { lightPalette } from './src/core/theme/app-theme';
+import { lightPalette } from '../src/core/theme/app-theme';
 
 /** "rgb(10 10 15)" → "#0a0a0f": manifest readers expect hex colours. */
 function hex(cssRgb: string): string {

@@ -26,6 +26,6 @@ export const IONIC_TREE_SHAKING = {
   // classes (and the Ionic elements they register) whether rendered or
   // not. No module of ours or of our libraries relies on a bare property
   // read for an effect at load time. (Its unannotated wrapper calls are
-  // marked in vite.ionic-pure.ts.)
+  // marked in ionic-pure.ts.)
   propertyReadSideEffects: false as const,
 };
