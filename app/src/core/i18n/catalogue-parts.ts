@@ -32,6 +32,7 @@ const PART_PREFIXES: Readonly<Record<Exclude<CataloguePart, 'first'>, readonly s
     'customer.tab.',
     'rider.tab.',
     'common.ok',
+    'payment.',
   ],
   customer: [
     'cart.',

@@ -72,6 +72,23 @@ export function isolate(text: string): string {
   return textDirection(activeLanguage()) === 'rtl' ? `\u2066${text}\u2069` : text;
 }
 
+/**
+ * Keeps a text of either direction that the server or a person wrote (a
+ * name, an address, a server's message) in its own order inside text of the
+ * other direction: it takes the direction of its own first letter.
+ */
+export function isolateData(text: string): string {
+  return textDirection(activeLanguage()) === 'rtl' ? `\u2068${text}\u2069` : text;
+}
+
+/**
+ * A phone number kept on one line (its spaces and dashes do not break) and,
+ * inside right-to-left text, in its written order.
+ */
+export function formatPhone(phone: string): string {
+  return isolate(phone.replace(/ /g, '\u00a0').replace(/-/g, '\u2011'));
+}
+
 /** A date and time in the locale's form; `options` as for `Intl.DateTimeFormat`. */
 export function formatDateTime(date: Date, options: Intl.DateTimeFormatOptions): string {
   return new Intl.DateTimeFormat(intlLocale(activeLanguage()), options).format(date);

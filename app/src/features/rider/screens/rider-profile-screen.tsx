@@ -2,7 +2,7 @@ import '../../../shared/shared-messages';
 import '../rider-messages';
 import { LanguageChoice } from '../../../shared/components/language-choice';
 import { useT } from '../../../core/i18n/use-t';
-import { isolate } from '../../../core/i18n/formatting';
+import { formatPhone } from '../../../core/i18n/formatting';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonToggle } from '../../../shared/components/toggle-control';
@@ -196,12 +196,12 @@ export function RiderProfileScreen() {
                 className="rider-profile__name"
                 style={{ ...AppTheme.display(20, AppTheme.white), fontSize: '1.25rem' }}
               >
-                {displayName}
+                <bdi>{displayName}</bdi>
               </h2>
-              <p className="rider-profile__line">
+              <p className="rider-profile__line" dir="auto">
                 <BreakableText text={email} />
               </p>
-              {phone !== '' && <p className="rider-profile__line">{isolate(phone)}</p>}
+              {phone !== '' && <p className="rider-profile__line">{formatPhone(phone)}</p>}
             </div>
           </section>
 
