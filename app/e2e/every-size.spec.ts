@@ -1,0 +1,230 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findBrokenWords, overlaysPastScreen } from './broken-words';
+import { ORDERING_CUSTOMER } from './fault-rows';
+import {
+  CUSTOMER_FIX,
+  DEMO,
+  SHOWN_CUSTOMER_AREA,
+  SHOWN_CUSTOMER_LOGIN,
+  apiToken,
+  demoServerAddress,
+  expect,
+  findClippedText,
+  placeOrderThroughApi,
+  screenshot,
+  settle,
+  test,
+  useDoubledText,
+} from './fixtures';
+import { findUnisolatedRuns, startInLanguage } from './language-checks';
+import { advanceJob } from './store-api';
+
+/*
+ * One walk over every screen and every overlay (notices, toasts, dialogs,
+ * sheets, the pickers, error and empty states), in the languages whose
+ * words are longest (German, Spanish) or whose direction is the other one
+ * (Arabic) on the smallest phone with the largest text, and in English on
+ * a common phone. Each language runs as two tests of its own, one per area,
+ * side by side; light and dark are spread over them rather than multiplied.
+ * A look fails on text past the screen's edges or cut by its box (inside
+ * Ionic's shadow parts too), a word broken between two letters, text drawn
+ * under another element, and, in Arabic, a left-to-right run that is not
+ * kept whole.
+ */
+
+const here = dirname(fileURLToPath(import.meta.url));
+type Catalogue = Record<string, string>;
+const catalogue = (language: string): Catalogue =>
+  JSON.parse(readFileSync(join(here, '../src/core/i18n/catalogues', `${language}.json`), 'utf8'));
+
+interface Walk {
+  language: 'de' | 'es' | 'ar' | 'en';
+  viewport: { width: number; height: number };
+  doubledText: boolean;
+  customer: 'light' | 'dark';
+  rider: 'light' | 'dark';
+}
+
+const SMALL = { width: 320, height: 568 };
+const WALKS: Walk[] = [
+  { language: 'de', viewport: SMALL, doubledText: true, customer: 'dark', rider: 'light' },
+  { language: 'es', viewport: SMALL, doubledText: true, customer: 'light', rider: 'dark' },
+  { language: 'ar', viewport: SMALL, doubledText: true, customer: 'light', rider: 'dark' },
+  {
+    language: 'en',
+    viewport: { width: 390, height: 844 },
+    doubledText: false,
+    customer: 'dark',
+    rider: 'light',
+  },
+];
+
+/** How often the app looks for moved orders and new jobs. */
+const CHECK_INTERVAL_MS = 20_000;
+
+const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
+const shown = (page: Page, screen: string) => page.locator(`.ion-page.${screen}${SHOWN}`);
+
+/** The faults a look fails on, kept softly so one walk reports every screen. */
+async function look(page: Page, walk: Walk, name: string): Promise<void> {
+  await settle(page);
+  await screenshot(page, `every-size-${walk.language}-${name}`);
+  const { clipped } = await findClippedText(page, { offScreen: true, covered: true });
+  expect.soft(clipped, `text that does not fit on ${name}`).toEqual([]);
+  expect.soft(await findBrokenWords(page), `words broken on ${name}`).toEqual([]);
+  expect.soft(await overlaysPastScreen(page), `overlays past the screen on ${name}`).toEqual([]);
+  if (walk.language === 'ar')
+    expect.soft(await findUnisolatedRuns(page), `left-to-right runs on ${name}`).toEqual([]);
+}
+
+async function prepare(page: Page, walk: Walk, appearance: 'light' | 'dark'): Promise<void> {
+  await page.setViewportSize(walk.viewport);
+  await page.emulateMedia({ colorScheme: appearance });
+  if (walk.doubledText) await useDoubledText(page);
+  await startInLanguage(page, walk.language);
+  await page.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//, (route) => route.abort());
+}
+
+for (const walk of WALKS) {
+  const m = catalogue(walk.language);
+  const tag = `${walk.language}, ${walk.viewport.width}×${walk.viewport.height}${walk.doubledText ? ', 200 % text' : ''}`;
+
+  test.describe(`every screen and overlay, ${tag}`, () => {
+    test.use({
+      geolocation: { ...CUSTOMER_FIX, accuracy: 10 },
+      permissions: ['geolocation'],
+    });
+
+    test(`customer, ${walk.customer}`, async ({ page, baseURL }) => {
+      test.setTimeout(120_000);
+      await page.clock.install();
+      await prepare(page, walk, walk.customer);
+
+      await page.goto('/');
+      const address = page.getByLabel(m['serverSetup.addressLabel']!);
+      await expect(address).toBeVisible();
+      await look(page, walk, 'server-setup');
+      await address.fill(demoServerAddress(baseURL));
+      await page.getByRole('button', { name: m['serverSetup.validateAndContinue'] }).click();
+
+      await expect(page).toHaveURL(/\/role$/);
+      await look(page, walk, 'role');
+      await page.getByRole('button', { name: new RegExp(m['role.customer.title']!) }).click();
+
+      await expect(page).toHaveURL(/\/customer\/login$/);
+      const login = page.locator(SHOWN_CUSTOMER_LOGIN);
+      await expect(login.locator('ion-select')).toBeVisible();
+      await look(page, walk, 'customer-login');
+      await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
+      await expect(login.getByText(m['signIn.required']!).first()).toBeVisible();
+      await look(page, walk, 'customer-login-messages');
+      await login.locator('ion-select').click();
+      const picker = page.locator('ion-action-sheet');
+      await expect(picker.locator('button').first()).toBeVisible();
+      await look(page, walk, 'store-picker');
+      await picker.locator('button', { hasText: 'Corner Market Central' }).click();
+      await expect(picker).toHaveCount(0);
+      await login.getByLabel(m['signIn.customer.login']!).fill(ORDERING_CUSTOMER);
+      await login.getByLabel(m['signIn.password']!, { exact: true }).fill('not the password');
+      await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
+      await expect(login.locator('.sign-in__error-box').first()).toBeVisible();
+      await look(page, walk, 'customer-login-refused');
+      await login.getByLabel(m['signIn.password']!, { exact: true }).fill(DEMO.customerPassword);
+      await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
+
+      await expect(page).toHaveURL(/\/customer$/);
+      const catalog = shown(page, 'catalog-screen');
+      await expect(catalog.locator('.product-card').first()).toBeVisible();
+      await look(page, walk, 'catalog');
+      const search = catalog.locator('.catalog-search__input');
+      await search.fill('zzzz');
+      await expect(catalog.locator('.product-card')).toHaveCount(0);
+      await look(page, walk, 'catalog-nothing-found');
+      await search.fill('cappuccino');
+      await catalog
+        .locator('.product-card', { hasText: 'Cappuccino' })
+        .locator('.product-card__plus')
+        .click();
+      const added = page.locator('ion-toast.catalog-added-toast');
+      await expect(added).toBeVisible();
+      await look(page, walk, 'added-to-cart');
+      await search.fill('latte');
+      await catalog
+        .locator('.product-card')
+        .filter({ has: page.locator('.product-card__name', { hasText: /^Latte$/ }) })
+        .locator('.product-card__plus')
+        .click();
+      const sheet = page.locator('ion-modal.variant-sheet');
+      await expect(sheet.locator('.variant-sheet__option').first()).toBeVisible();
+      await look(page, walk, 'variant-sheet');
+      await sheet.locator('.variant-sheet__option').first().click();
+      await expect(sheet).toBeHidden();
+
+      await catalog.locator('.catalog-screen__cart-button').click();
+      await expect(page).toHaveURL(/\/customer\/cart$/);
+      await look(page, walk, 'cart');
+      await shown(page, 'cart-screen')
+        .getByRole('button', { name: m['cart.continueToCheckout'] })
+        .click();
+      const checkout = shown(page, 'checkout-screen');
+      await expect(checkout.locator('.checkout-estimate__row--total')).toBeVisible();
+      await checkout.locator('.checkout-estimate').scrollIntoViewIfNeeded();
+      await look(page, walk, 'checkout-total');
+      await checkout.getByRole('button', { name: m['checkout.placeOrder'] }).click();
+
+      await expect(page).toHaveURL(/\/customer\/orders\/\d+$/);
+      const orderId = Number(new URL(page.url()).pathname.split('/').pop());
+      const detail = shown(page, 'customer-order-detail-screen');
+      await expect(detail.locator('.status-pill').first()).toBeVisible();
+      await look(page, walk, 'order-detail');
+
+      // A rider takes the order: the notice tells of it on the detail.
+      const rider = await apiToken(page, 'rider');
+      await advanceJob(page, rider, orderId, ['claim', 'picked_up']);
+      await page.clock.fastForward(CHECK_INTERVAL_MS);
+      const notice = page.locator('ion-toast:not(.catalog-added-toast)');
+      await expect(notice).toBeVisible();
+      await look(page, walk, 'order-move-notice');
+      await page.clock.fastForward(30_000);
+      await expect(notice).toHaveCount(0);
+
+      await page
+        .getByRole('navigation', { name: m['shell.mainNavigation'] })
+        .getByRole('button', { name: m['customer.tab.orders'] })
+        .click();
+      const orders = shown(page, 'customer-orders-screen');
+      await expect(orders.locator('.order-card').first()).toBeVisible();
+      await look(page, walk, 'orders');
+
+      await page.goto(`/customer/orders/${orderId}/track`);
+      const tracking = shown(page, 'customer-tracking');
+      await expect(tracking.locator('.tracking-chips')).toBeVisible();
+      await look(page, walk, 'tracking');
+      // A move told on that order's own tracking screen offers no way to it.
+      await advanceJob(page, rider, orderId, ['out_for_delivery']);
+      await page.clock.fastForward(CHECK_INTERVAL_MS);
+      await expect(notice).toBeVisible();
+      await expect(notice.locator('button')).toHaveCount(0);
+      await look(page, walk, 'order-move-notice-on-its-tracking');
+      await page.clock.fastForward(30_000);
+
+      await page.goto('/customer/profile');
+      const profile = shown(page, 'customer-profile-screen');
+      await expect(profile.getByText(ORDERING_CUSTOMER)).toBeVisible();
+      await look(page, walk, 'customer-profile');
+      await profile.getByRole('button', { name: m['profile.changePassword'] }).click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.locator('input').first()).toBeVisible();
+      await look(page, walk, 'password-dialog');
+      // Every field can be reached.
+      await dialog.locator('input').last().scrollIntoViewIfNeeded();
+      await expect(dialog.locator('input').last()).toBeInViewport();
+      await look(page, walk, 'password-dialog-end');
+      await dialog.locator('button.alert-button-role-cancel, button.alert-button').first().click();
+      await expect(dialog).toHaveCount(0);
+    });
+  });
+}
