@@ -7,13 +7,11 @@ import { ORDERING_CUSTOMER } from './fault-rows';
 import {
   CUSTOMER_FIX,
   DEMO,
-  SHOWN_CUSTOMER_AREA,
   SHOWN_CUSTOMER_LOGIN,
   apiToken,
   demoServerAddress,
   expect,
   findClippedText,
-  placeOrderThroughApi,
   screenshot,
   settle,
   test,

@@ -1,5 +1,6 @@
 import type { ToastOptions } from '@ionic/core/components';
 import { useCallback } from 'react';
+import { noticeDuration } from './notice-timing';
 import { overlayCode, useOneOverlay } from './overlay-code';
 
 type ToastCode = typeof import('./use-toast-element');
@@ -17,12 +18,43 @@ function shownTabBar(): HTMLElement | undefined {
 }
 
 /**
+ * Dismisses `toast` after `duration`, counted only while nobody touches or
+ * focuses it: a finger resting on a notice, or a keyboard on its action,
+ * is reading it. Let go, it stays at least a short while more.
+ */
+function holdWhileTouched(toast: HTMLIonToastElement, duration: number): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let left = duration;
+  let since = 0;
+  const run = () => {
+    clearTimeout(timer);
+    since = Date.now();
+    timer = setTimeout(() => void toast.dismiss(undefined, 'timeout'), left);
+  };
+  const hold = () => {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    timer = undefined;
+    left = Math.max(left - (Date.now() - since), 2000);
+  };
+  const release = () => {
+    if (timer === undefined) run();
+  };
+  toast.addEventListener('ionToastDidPresent', run, { once: true });
+  for (const type of ['pointerdown', 'focusin']) toast.addEventListener(type, hold);
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave', 'focusout'])
+    toast.addEventListener(type, release);
+  toast.addEventListener('ionToastDidDismiss', () => clearTimeout(timer), { once: true });
+}
+
+/**
  * Ionic's `useIonToast`, built from the toast's own file: taken from
  * '@ionic/react' the toast would live in its one shared module and load with
  * the first screen. Same behaviour: one toast at a time per hook (a present
  * while one is shown is ignored), dismissed by the returned function. A
  * snack bar at the bottom without an anchor of its own is anchored above the
- * shown tab bar, wherever it was asked for. The toast's code is downloaded
+ * shown tab bar, wherever it was asked for. A timed toast stays at least
+ * as long as its text takes to read (notice-timing.ts). The toast's code is downloaded
  * when the app is quiet after the first screen, or on the first present.
  */
 export function useToast(): readonly [
@@ -34,14 +66,25 @@ export function useToast(): readonly [
     'ionToastDidDismiss',
   );
   const present = useCallback(
-    (options: ToastOptions) =>
-      open((code) => {
-        const bottom = (options.position ?? 'bottom') === 'bottom';
-        return code.toastController.create({
-          ...options,
-          positionAnchor: options.positionAnchor ?? (bottom ? shownTabBar() : undefined),
-        });
-      }),
+    (options: ToastOptions) => {
+      const stays = (options.duration ?? 0) <= 0;
+      const message = typeof options.message === 'string' ? options.message : '';
+      const duration = stays
+        ? 0
+        : noticeDuration(message, (options.buttons?.length ?? 0) > 0, options.duration);
+      return open(
+        (code) => {
+          const bottom = (options.position ?? 'bottom') === 'bottom';
+          return code.toastController.create({
+            ...options,
+            // Timed here instead, so a touch can hold it (see holdWhileTouched).
+            duration: 0,
+            positionAnchor: options.positionAnchor ?? (bottom ? shownTabBar() : undefined),
+          });
+        },
+        stays ? undefined : (toast) => holdWhileTouched(toast, duration),
+      );
+    },
     [open],
   );
 
