@@ -12,13 +12,16 @@ import {
   demoServerAddress,
   expect,
   findClippedText,
+  navigateInApp,
+  placeOrderThroughApi,
+  startWithStoredState,
   screenshot,
   settle,
   test,
   useDoubledText,
 } from './fixtures';
 import { findUnisolatedRuns, startInLanguage } from './language-checks';
-import { advanceJob } from './store-api';
+import { advanceJob, claimJob } from './store-api';
 
 /*
  * One walk over every screen and every overlay (notices, toasts, dialogs,
@@ -197,7 +200,7 @@ for (const walk of WALKS) {
       await expect(orders.locator('.order-card').first()).toBeVisible();
       await look(page, walk, 'orders');
 
-      await page.goto(`/customer/orders/${orderId}/track`);
+      await navigateInApp(page, `/customer/orders/${orderId}/track`);
       const tracking = shown(page, 'customer-tracking');
       await expect(tracking.locator('.tracking-chips')).toBeVisible();
       await look(page, walk, 'tracking');
@@ -209,7 +212,7 @@ for (const walk of WALKS) {
       await look(page, walk, 'order-move-notice-on-its-tracking');
       await page.clock.fastForward(30_000);
 
-      await page.goto('/customer/profile');
+      await navigateInApp(page, '/customer/profile');
       const profile = shown(page, 'customer-profile-screen');
       await expect(profile.getByText(ORDERING_CUSTOMER)).toBeVisible();
       await look(page, walk, 'customer-profile');
@@ -222,6 +225,95 @@ for (const walk of WALKS) {
       await expect(dialog.locator('input').last()).toBeInViewport();
       await look(page, walk, 'password-dialog-end');
       await dialog.locator('button.alert-button-role-cancel, button.alert-button').first().click();
+      await expect(dialog).toHaveCount(0);
+    });
+
+    test(`rider, ${walk.rider}`, async ({ page, baseURL, context }) => {
+      test.setTimeout(120_000);
+      // Location starts denied: Home and the profile must say so and how to fix it.
+      await context.clearPermissions();
+      await page.clock.install();
+      await prepare(page, walk, walk.rider);
+      const tabs = page.getByRole('navigation', { name: m['shell.mainNavigation'] });
+
+      await startWithStoredState(page, baseURL, { role: 'rider' });
+      await expect(page).toHaveURL(/\/rider\/login$/);
+      const login = shown(page, 'rider-login-screen');
+      await expect(login.getByLabel(m['signIn.rider.login']!)).toBeVisible();
+      await look(page, walk, 'rider-login');
+      await login.getByLabel(m['signIn.rider.login']!).fill(DEMO.riderEmail);
+      await login.getByLabel(m['signIn.password']!, { exact: true }).fill('not the password');
+      await login.getByRole('button', { name: m['signIn.rider.submit'] }).click();
+      await expect(login.locator('.sign-in__error-box')).toBeVisible();
+      await look(page, walk, 'rider-login-refused');
+      await login.getByLabel(m['signIn.password']!, { exact: true }).fill(DEMO.riderPassword);
+      await login.getByRole('button', { name: m['signIn.rider.submit'] }).click();
+
+      await expect(page).toHaveURL(/\/rider$/);
+      const home = shown(page, 'rider-home-screen');
+      await expect(home.locator('.rider-kpi').first()).toBeVisible();
+      await look(page, walk, 'rider-home');
+      await home.locator('.period-menu__pill').click();
+      await expect(page.locator('.period-menu__list')).toBeVisible();
+      await look(page, walk, 'period-menu');
+      await page.locator('.period-menu__item').last().click();
+      await expect(page.locator('.period-menu__list')).toHaveCount(0);
+
+      await tabs.getByRole('button', { name: m['rider.tab.pool'] }).click();
+      const pool = shown(page, 'rider-pool-screen');
+      await expect(pool.locator('.rider-card, .empty-state').first()).toBeVisible();
+      await look(page, walk, 'pool');
+      // A new job arrives while the rider is on Home.
+      await tabs.getByRole('button', { name: m['rider.tab.home'] }).click();
+      await expect(home).toBeVisible();
+      const customer = await apiToken(page, 'customer');
+      const order = await placeOrderThroughApi(page, customer, { at: CUSTOMER_FIX });
+      await page.clock.fastForward(CHECK_INTERVAL_MS);
+      const notice = page.locator('ion-toast');
+      await expect(notice).toBeVisible();
+      await look(page, walk, 'new-job-notice');
+      await page.clock.fastForward(30_000);
+      await expect(notice).toHaveCount(0);
+
+      const rider = await apiToken(page, 'rider');
+      await claimJob(page, rider, order.id);
+      await navigateInApp(page, `/rider/jobs/${order.id}`);
+      const detail = shown(page, 'rider-job-detail-screen');
+      await expect(detail.locator('.rider-job__address')).toBeVisible();
+      await look(page, walk, 'job-detail');
+
+      await tabs.getByRole('button', { name: m['rider.tab.jobs'] }).click();
+      const jobs = shown(page, 'rider-jobs-screen');
+      await expect(jobs.locator('.rider-job-row').first()).toBeVisible();
+      await look(page, walk, 'my-jobs');
+
+      await tabs.getByRole('button', { name: m['rider.tab.earn'] }).click();
+      const earnings = shown(page, 'rider-earnings-screen');
+      await expect(earnings.locator('.section-label').first()).toBeVisible();
+      await look(page, walk, 'earnings');
+
+      await tabs.getByRole('button', { name: m['rider.tab.profile'] }).click();
+      const profile = shown(page, 'rider-profile-screen');
+      await expect(profile.locator('.rider-profile__switch-row')).toBeVisible();
+      await look(page, walk, 'rider-profile');
+
+      // A step that cannot be sent waits, and logging out then asks first.
+      await navigateInApp(page, `/rider/jobs/${order.id}`);
+      await expect(detail.locator('.rider-job__address')).toBeVisible();
+      await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+      await detail.getByRole('button', { name: m['rider.step.markPickedUp'] }).click();
+      await expect(detail.locator('.rider-job__waiting, [role="status"]').first()).toBeVisible();
+      await tabs.getByRole('button', { name: m['rider.tab.profile'] }).click();
+      await profile.getByRole('button', { name: m['profile.logOut'] }).click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.locator('.alert-message')).toBeVisible();
+      await look(page, walk, 'log-out-with-steps-waiting');
+      // The whole message can be read: its end scrolled to is on the screen.
+      const message = dialog.locator('.alert-message');
+      await message.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await dialog.locator('.alert-button').first().scrollIntoViewIfNeeded();
+      await look(page, walk, 'log-out-with-steps-waiting-end');
+      await dialog.getByRole('button', { name: m['riderProfile.waitForSignal'] }).click();
       await expect(dialog).toHaveCount(0);
     });
   });

@@ -1,7 +1,7 @@
 import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import type { MessageId } from '../../../core/i18n/i18n';
-import { formatInteger } from '../../../core/i18n/formatting';
+import { formatInteger, isolate } from '../../../core/i18n/formatting';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton } from '../../../shared/components/ionic-elements';
@@ -99,7 +99,7 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
     locating ? 'checkout.gettingGps' : fix ? 'checkout.gpsReady' : 'checkout.gpsRequired',
   );
   const line = fix
-    ? `${fix.latitude.toFixed(5)}, ${fix.longitude.toFixed(5)}`
+    ? isolate(`${fix.latitude.toFixed(5)}, ${fix.longitude.toFixed(5)}`)
     : (message ?? t('checkout.enableLocationHint'));
   return (
     <section
@@ -483,7 +483,7 @@ export function CheckoutScreen() {
                   onClick={() => setAddressChoice({ selected: address, newAddress: false })}
                 >
                   <SelectionMark on={savedSelected(address)} />
-                  <span className="checkout-tile__text">{address.display}</span>
+                  <bdi className="checkout-tile__text">{address.display}</bdi>
                 </button>
               ))}
             </div>

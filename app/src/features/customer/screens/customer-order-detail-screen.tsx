@@ -1,7 +1,7 @@
 import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { translate } from '../../../core/i18n/i18n';
-import { formatPhone, isolateData } from '../../../core/i18n/formatting';
+import { formatPhone, isolate, isolateData } from '../../../core/i18n/formatting';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, mapOutline } from 'ionicons/icons';
 import { failureText } from '../../../core/network/failure-text';
@@ -111,10 +111,10 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
                   <ProductImageView imageUrl={line.imageUrl} borderRadius={12} iconSize={24} />
                 </span>
                 <span className="order-line__texts">
-                  <span className="order-line__name">{line.productName}</span>
+                  <bdi className="order-line__name">{line.productName}</bdi>
                   <span className="order-line__quantity" style={{ color: AppTheme.muted }}>
                     {t('orderDetail.quantityTimesPrice', {
-                      quantity: formatQuantity(line.quantity),
+                      quantity: isolate(formatQuantity(line.quantity)),
                       price: formatAmount(line.unitPrice),
                     })}
                   </span>

@@ -47,7 +47,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, onTrack }: OrderCardP
             open();
           }}
         >
-          {order.orderNo}
+          <bdi>{order.orderNo}</bdi>
         </button>
         <StatusPill label={order.statusLabel} color={AppTheme.statusColor(order.status)} />
       </div>

@@ -64,7 +64,8 @@ function Headline({
       </div>
       <p
         className="rider-home__delivered"
-        style={{ ...AppTheme.display(30, AppTheme.white), fontSize: '1.875rem' }}
+        // Follows the text size while "Entregados" or "geliefert" still fits a small phone's card.
+        style={{ ...AppTheme.display(30, AppTheme.white), fontSize: 'min(1.875rem, 11vw)' }}
       >
         {t('riderHome.deliveredToday', { count: dashboard.kpi('delivered_today') })}
       </p>
