@@ -71,7 +71,9 @@ const shown = (page: Page, screen: string) => page.locator(`.ion-page.${screen}$
 
 /** The faults a look fails on, kept softly so one walk reports every screen. */
 async function look(page: Page, walk: Walk, name: string): Promise<void> {
+  const t0 = Date.now();
   await settle(page);
+  console.log('TIMING', walk.language, name, 'settle', Date.now() - t0);
   await screenshot(page, `every-size-${walk.language}-${name}`);
   const { clipped } = await findClippedText(page, { offScreen: true, covered: true });
   expect.soft(clipped, `text that does not fit on ${name}`).toEqual([]);
@@ -79,6 +81,7 @@ async function look(page: Page, walk: Walk, name: string): Promise<void> {
   expect.soft(await overlaysPastScreen(page), `overlays past the screen on ${name}`).toEqual([]);
   if (walk.language === 'ar')
     expect.soft(await findUnisolatedRuns(page), `left-to-right runs on ${name}`).toEqual([]);
+  console.log('TIMING', walk.language, name, 'all', Date.now() - t0, new Date().toISOString());
 }
 
 async function prepare(page: Page, walk: Walk, appearance: 'light' | 'dark'): Promise<void> {
@@ -282,7 +285,8 @@ for (const walk of WALKS) {
       await expect(detail.locator('.rider-job__address')).toBeVisible();
       await look(page, walk, 'job-detail');
 
-      await tabs.getByRole('button', { name: m['rider.tab.jobs'] }).click();
+      // The detail fills the screen without the bar.
+      await navigateInApp(page, '/rider/jobs');
       const jobs = shown(page, 'rider-jobs-screen');
       await expect(jobs.locator('.rider-job-row').first()).toBeVisible();
       await look(page, walk, 'my-jobs');
@@ -302,8 +306,8 @@ for (const walk of WALKS) {
       await expect(detail.locator('.rider-job__address')).toBeVisible();
       await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
       await detail.getByRole('button', { name: m['rider.step.markPickedUp'] }).click();
-      await expect(detail.locator('.rider-job__waiting, [role="status"]').first()).toBeVisible();
-      await tabs.getByRole('button', { name: m['rider.tab.profile'] }).click();
+      await expect(detail.getByText(m['job.waitingForSignal']!)).toBeVisible();
+      await navigateInApp(page, '/rider/profile');
       await profile.getByRole('button', { name: m['profile.logOut'] }).click();
       const dialog = page.locator('ion-alert');
       await expect(dialog.locator('.alert-message')).toBeVisible();

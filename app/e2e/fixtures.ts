@@ -628,7 +628,14 @@ export async function findClippedText(
               inFlat(parent, hit) ||
               inFlat(hit, parent) ||
               (control(parent) !== null && control(parent) === control(hit));
-            if (!own && hitLayer === overlay)
+            // A layer fixed above the page (a menu and its scrim) covers it on purpose.
+            const floats = (el: Element) => {
+              for (let a: Element | null = el; a; a = flatParent(a))
+                if (getComputedStyle(a).position === 'fixed') return a;
+              return null;
+            };
+            const invisible = getComputedStyle(hit).opacity === '0';
+            if (!own && !invisible && hitLayer === overlay && floats(hit) === floats(parent))
               clipped.push({
                 text,
                 problem: `covered by <${hit.tagName.toLowerCase()} class="${String(hit.className)}">`,

@@ -164,7 +164,7 @@ export async function backButtonSide(page: Page): Promise<'left' | 'right' | nul
 
 /**
  * Left-to-right runs (Latin words, URLs, dates, times, phone and order
- * numbers: letters, or digits joined by punctuation) drawn inside
+ * numbers: letters, or digits joined by a colon, slash, dash or space) drawn inside
  * right-to-left text without being isolated. Unisolated, the bidirectional
  * algorithm reorders them against the Arabic around them: "77 Elm Court"
  * reads "Elm Court 77", a full stop jumps to the front, "21:33 04-01-2027"
@@ -196,7 +196,9 @@ export async function findUnisolatedRuns(page: Page): Promise<string[]> {
       ['isolate', 'plaintext', 'isolate-override'].includes(style.unicodeBidi);
     const run =
       /[\p{Script=Latin}\d][\p{Script=Latin}\d .,:;/@#&+'’()©_-]*[\p{Script=Latin}\d.]|\p{Script=Latin}/gu;
-    const leftToRight = /\p{Script=Latin}|\d[:/.-]\d/u;
+    // A decimal number ("2.8", "1,250.00") keeps its order; digits joined
+    // by a colon, slash, dash or space (times, dates, phone numbers) do not.
+    const leftToRight = /\p{Script=Latin}|\d[:/ -]\d/u;
     for (const node of textNodes) {
       const parent = node.parentElement;
       if (!parent || ['SCRIPT', 'STYLE', 'TITLE', 'TEMPLATE'].includes(parent.tagName)) continue;

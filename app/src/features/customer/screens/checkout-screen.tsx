@@ -1,3 +1,4 @@
+import '../../../shared/shared-messages';
 import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import type { MessageId } from '../../../core/i18n/i18n';
@@ -21,8 +22,10 @@ import { useControllerState, useProvider } from '../../../core/container/contain
 import { ApiException } from '../../../core/network/api-exception';
 import {
   appLifecycleProvider,
+  locationServiceProvider,
   urlLauncherProvider,
 } from '../../../core/platform/platform-providers';
+import type { LocationSettingsPages } from '../../../core/platform/location';
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { useStillShown } from '../../../core/router/use-still-shown';
@@ -79,12 +82,16 @@ interface GpsCardProps {
   onRecover: () => void;
 }
 
-function recoveryLabel(status: CustomerLocationStatus | null): MessageId {
+function recoveryLabel(
+  status: CustomerLocationStatus | null,
+  settingsPages: LocationSettingsPages,
+): MessageId {
   switch (status) {
     case 'serviceDisabled':
       return 'checkout.turnOnGps';
     case 'permissionPermanentlyDenied':
-      return 'checkout.openSettings';
+      // A browser's site settings cannot be opened by the app; its hint says where they are.
+      return settingsPages === 'browser' ? 'location.tryAgain' : 'checkout.openSettings';
     case 'simulatorDefault':
       return 'checkout.retryAfterSettingLocation';
     default:
@@ -94,6 +101,7 @@ function recoveryLabel(status: CustomerLocationStatus | null): MessageId {
 
 function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
   const t = useT();
+  const { settingsPages } = useProvider(locationServiceProvider);
   const accent = fix ? AppTheme.success : AppTheme.amber;
   const title = t(
     locating ? 'checkout.gettingGps' : fix ? 'checkout.gpsReady' : 'checkout.gpsRequired',
@@ -143,7 +151,7 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
             icon={status === 'permissionPermanentlyDenied' ? settingsOutline : locateOutline}
             aria-hidden="true"
           />
-          {t(recoveryLabel(status))}
+          {t(recoveryLabel(status, settingsPages))}
         </IonButton>
       )}
     </section>

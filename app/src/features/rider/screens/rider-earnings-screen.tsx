@@ -1,3 +1,4 @@
+import { isolateData } from '../../../core/i18n/formatting';
 import '../rider-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { Fragment } from 'react';
@@ -93,10 +94,10 @@ function EarningsBody({ dashboard, range }: { dashboard: RiderDashboard; range: 
   return (
     // Focusable, so a keyboard user can scroll figures that hold no control of their own.
     <div className="rider-column" role="region" aria-label={t('earnings.region')} tabIndex={0}>
-      <p className="rider-earnings__period">{periodLine}</p>
+      <p className="rider-earnings__period own-direction">{periodLine}</p>
       <FigureRows dashboard={dashboard} />
 
-      <SectionLabel text={t('earnings.trend', { period: periodLine.toUpperCase() })} />
+      <SectionLabel text={t('earnings.trend', { period: isolateData(periodLine.toUpperCase()) })} />
       <AppSurface padding="8px 16px">
         {trend.length === 0 ? (
           <p className="rider-earnings__no-data">{t('earnings.noData')}</p>

@@ -16,6 +16,7 @@ import type { RiderDashboard } from '../data/rider-dashboard';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { riderSharingChoiceProvider } from '../data/rider-sharing-choice';
 import { useRiderDashboard } from '../data/rider-dashboard-data';
+import { LocationBlocked } from './location-blocked';
 import { PeriodMenuButton } from './period-menu';
 import { RiderIconTile } from './rider-icon-tile';
 import { RiderQueryPage } from './rider-query-page';
@@ -59,7 +60,7 @@ function Headline({
     >
       <BrandLogo size={40} tone="light" />
       <div className="rider-home__period-row">
-        <span className="rider-home__period">{dashboard.rangeLabel(range)}</span>
+        <span className="rider-home__period own-direction">{dashboard.rangeLabel(range)}</span>
         <PeriodMenuButton selectedKey={range} onSelected={onRange} variant="on-gradient" />
       </div>
       <p
@@ -116,6 +117,10 @@ export function RiderHomeScreen() {
       }),
     [engine, sharing, mounted],
   );
+  const retryLiveLocation = async () => {
+    await engine.start();
+    if (mounted.current) redraw();
+  };
   const resumeSharing = async () => {
     try {
       await sharing.resume();
@@ -174,6 +179,9 @@ export function RiderHomeScreen() {
                 {t('rider.resumeSharing')}
               </button>
             </section>
+          )}
+          {!paused && !running && (
+            <LocationBlocked blocked={engine.blocked} onRetry={retryLiveLocation} />
           )}
           <Headline
             dashboard={dashboard}

@@ -46,7 +46,7 @@ const PoolCard = memo(function PoolCard({ job, claiming, onClaim, onInfo }: Pool
       style={{ boxShadow: AppTheme.cssShadow(AppTheme.softShadow()) }}
     >
       <div className="rider-card__head">
-        <span className="rider-card__order-no">{job.orderNo}</span>
+        <bdi className="rider-card__order-no">{job.orderNo}</bdi>
         <StatusPill label={paymentModeText(job.paymentMode, { short: true })} color={AppTheme.riderBlue} />
       </div>
       <p className="rider-card__address own-direction" style={{ color: AppTheme.muted }}>

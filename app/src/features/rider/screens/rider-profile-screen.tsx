@@ -28,6 +28,7 @@ import { isJsonObject, type JsonValue } from '../../../shared/models/json-decodi
 import { useLeaveAccount, useRiderMe } from '../data/rider-account-data';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { riderSharingChoiceProvider } from '../data/rider-sharing-choice';
+import { LocationBlocked } from './location-blocked';
 import { riderOutboxProvider } from '../data/rider-outbox-provider';
 import { useAlert } from '../../../shared/components/use-alert';
 import './rider-column.css';
@@ -206,7 +207,19 @@ export function RiderProfileScreen() {
           </section>
 
           <AppSurface padding="6px 16px">
-            <div className="rider-profile__switch-row">
+            {/* The texts are the toggle's label: a press anywhere on the row switches it. */}
+            <IonToggle
+              ref={toggle}
+              className="rider-profile__switch-row rider-profile__toggle"
+              justify="space-between"
+              labelPlacement="start"
+              // Ionic moves aria attributes into the toggle's shadow root, where an
+              // id in the page cannot be referenced: the name goes on directly.
+              aria-label={t('riderProfile.shareLiveLocation')}
+              checked={engine.running}
+              disabled={leaving}
+              onIonChange={(event) => onToggle(event.detail.checked)}
+            >
               <span className="rider-profile__switch-texts" id="rider-share-location-label">
                 <span className="rider-profile__switch-title">
                   {t('riderProfile.shareLiveLocation')}
@@ -215,17 +228,15 @@ export function RiderProfileScreen() {
                   {t('riderProfile.requiredWhileDelivering')}
                 </span>
               </span>
-              <IonToggle
-                ref={toggle}
-                className="rider-profile__toggle"
-                // Ionic moves aria attributes into the toggle's shadow root, where an
-                // id in the page cannot be referenced: the name goes on directly.
-                aria-label={t('riderProfile.shareLiveLocation')}
-                checked={engine.running}
-                disabled={leaving}
-                onIonChange={(event) => onToggle(event.detail.checked)}
-              />
-            </div>
+            </IonToggle>
+            {/* A switch that falls back to off says why. */}
+            <LocationBlocked
+              blocked={!engine.running && !sharing.paused ? engine.blocked : null}
+              onRetry={() => {
+                onToggle(true);
+                return toggles.current;
+              }}
+            />
           </AppSurface>
 
           <AppearanceChoice area="rider" />
