@@ -47,7 +47,10 @@ const PoolCard = memo(function PoolCard({ job, claiming, onClaim, onInfo }: Pool
     >
       <div className="rider-card__head">
         <bdi className="rider-card__order-no">{job.orderNo}</bdi>
-        <StatusPill label={paymentModeText(job.paymentMode, { short: true })} color={AppTheme.riderBlue} />
+        <StatusPill
+          label={paymentModeText(job.paymentMode, { short: true })}
+          color={AppTheme.riderBlue}
+        />
       </div>
       <p className="rider-card__address own-direction" style={{ color: AppTheme.muted }}>
         {job.address ?? ''}
