@@ -53,7 +53,7 @@ function MixRow({ item, subtitle }: { item: DashboardItem; subtitle?: string }) 
   return (
     <li className="rider-earnings__mix-row">
       <span className="rider-earnings__mix-texts">
-        <span className="rider-earnings__mix-title">{item.name}</span>
+        <bdi className="rider-earnings__mix-title">{item.name}</bdi>
         {subtitle !== undefined && <span className="rider-earnings__mix-subtitle">{subtitle}</span>}
       </span>
       <span className="rider-earnings__mix-value">{item.value}</span>
@@ -105,7 +105,7 @@ function EarningsBody({ dashboard, range }: { dashboard: RiderDashboard; range: 
           <ul className="rider-earnings__plain-list" aria-label={t('earnings.trendList')}>
             {trend.map((item, index) => (
               <li key={index} className="rider-earnings__trend-row">
-                <span className="rider-earnings__trend-name">{item.name}</span>
+                <bdi className="rider-earnings__trend-name">{item.name}</bdi>
                 <span className="rider-earnings__trend-value" style={{ color: AppTheme.riderBlue }}>
                   {item.value}
                 </span>

@@ -113,7 +113,9 @@ describe('RiderJobDetailScreen', () => {
       await renderJob({
         [ORDER]: { json: { data: jobJson({ customer: { phone: '+1 555 0100' } }) } },
       });
-      const line = await screen.findByText((_, node) => node?.textContent === ' · +1\u00a0555\u00a00100');
+      const line = await screen.findByText(
+        (_, node) => node?.textContent === ' · +1\u00a0555\u00a00100',
+      );
       expect(line).toHaveClass('rider-job__customer');
     });
 

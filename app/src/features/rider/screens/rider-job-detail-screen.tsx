@@ -214,6 +214,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
     () =>
       new Promise<boolean>((resolve) => {
         void presentAlert({
+          cssClass: 'rider-dialog',
           header: t('job.locationPausedTitle'),
           message: t('job.locationPausedMessage'),
           buttons: [

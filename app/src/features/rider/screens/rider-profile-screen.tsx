@@ -138,6 +138,7 @@ export function RiderProfileScreen() {
     if (count === 0) return Promise.resolve(true);
     return new Promise<boolean>((resolve) => {
       void presentAlert({
+        cssClass: 'rider-dialog',
         header: t('riderProfile.stepsWaitingTitle'),
         message: t(
           action === 'logOut'
