@@ -63,7 +63,7 @@ function FinishedAt({ id, status }: { id: number; status: FinishedStatus }) {
   if (!step?.at) return null;
   return (
     <p className="customer-tracking__finished" style={{ color: AppTheme.ink }}>
-      {t(FINISHED_AT[status], { time: step.at })}
+      {t(FINISHED_AT[status], { time: isolateData(step.at) })}
     </p>
   );
 }

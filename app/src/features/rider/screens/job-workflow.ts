@@ -116,5 +116,5 @@ export function finishedAtText(
   if (!isFinishedJob(job.status)) return null;
   const template = FINISHED_AT_MESSAGES[job.status]!;
   const step = job.timeline.find((each) => each.key === job.status && each.at !== null);
-  return step?.at == null ? null : translate(template, { time: step.at });
+  return step?.at == null ? null : translate(template, { time: isolateData(step.at) });
 }
