@@ -63,11 +63,44 @@ const WALKS: Walk[] = [
   },
 ];
 
+/** A tab label's size at the default text size (0.72 rem). */
+const TAB_LABEL_PX = 0.72 * 16;
+
 /** How often the app looks for moved orders and new jobs. */
 const CHECK_INTERVAL_MS = 20_000;
 
 const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
 const shown = (page: Page, screen: string) => page.locator(`.ion-page.${screen}${SHOWN}`);
+
+/**
+ * Field labels cut short ("E-Mail oder Telef…"): a label names its field,
+ * so unlike a long address in a list it may never end in an ellipsis.
+ */
+function cutFieldLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const labels = [
+      ...document.querySelectorAll('ion-input .label-text-wrapper'),
+      ...[...document.querySelectorAll('ion-select')].map(
+        (select) => select.shadowRoot?.querySelector('.label-text-wrapper') ?? null,
+      ),
+    ].filter((el): el is Element => el !== null && el.checkVisibility());
+    return labels
+      .filter((wrapper) => {
+        const text = wrapper.querySelector('.label-text') ?? wrapper;
+        return text.scrollWidth > text.clientWidth + 1;
+      })
+      .map((wrapper) => (wrapper.textContent ?? '').trim());
+  });
+}
+
+/** The tab labels' sizes in px, of the bar on screen. */
+function tabLabelSizes(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.shell-tab-label')]
+      .filter((label) => label.checkVisibility())
+      .map((label) => Number.parseFloat(getComputedStyle(label).fontSize)),
+  );
+}
 
 /** The faults a look fails on, kept softly so one walk reports every screen. */
 async function look(page: Page, walk: Walk, name: string): Promise<void> {
@@ -78,7 +111,12 @@ async function look(page: Page, walk: Walk, name: string): Promise<void> {
   const { clipped } = await findClippedText(page, { offScreen: true, covered: true });
   expect.soft(clipped, `text that does not fit on ${name}`).toEqual([]);
   expect.soft(await findBrokenWords(page), `words broken on ${name}`).toEqual([]);
+  expect.soft(await cutFieldLabels(page), `field labels cut on ${name}`).toEqual([]);
   expect.soft(await overlaysPastScreen(page), `overlays past the screen on ${name}`).toEqual([]);
+  // With doubled text the tab labels grow too, as far as their columns allow.
+  if (walk.doubledText)
+    for (const size of await tabLabelSizes(page))
+      expect.soft(size, `a tab label's size on ${name}`).toBeGreaterThan(1.1 * TAB_LABEL_PX);
   if (walk.language === 'ar')
     expect.soft(await findUnisolatedRuns(page), `left-to-right runs on ${name}`).toEqual([]);
   console.log('TIMING', walk.language, name, 'all', Date.now() - t0, new Date().toISOString());
