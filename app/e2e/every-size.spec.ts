@@ -93,6 +93,27 @@ function cutFieldLabels(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Buttons drawn in capitals (Material's alert and toast default): labels
+ * are written in sentence case everywhere, so "ACEPTAR" is a fault.
+ */
+function capitalisedButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i += 1)
+      for (const el of roots[i]!.querySelectorAll('*')) {
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+        if (!el.matches('button, [role="button"], .alert-button')) continue;
+        if (!el.checkVisibility()) continue;
+        const text = (el.textContent ?? '').trim();
+        if (/\p{Ll}/u.test(text) && getComputedStyle(el).textTransform === 'uppercase')
+          found.push(text);
+      }
+    return found;
+  });
+}
+
 /** The tab labels' sizes in px, of the bar on screen. */
 function tabLabelSizes(page: Page): Promise<number[]> {
   return page.evaluate(() =>
@@ -112,6 +133,7 @@ async function look(page: Page, walk: Walk, name: string): Promise<void> {
   expect.soft(clipped, `text that does not fit on ${name}`).toEqual([]);
   expect.soft(await findBrokenWords(page), `words broken on ${name}`).toEqual([]);
   expect.soft(await cutFieldLabels(page), `field labels cut on ${name}`).toEqual([]);
+  expect.soft(await capitalisedButtons(page), `buttons in capitals on ${name}`).toEqual([]);
   expect.soft(await overlaysPastScreen(page), `overlays past the screen on ${name}`).toEqual([]);
   // With doubled text the tab labels grow too, as far as their columns allow.
   if (walk.doubledText)
