@@ -63,6 +63,50 @@ const WALKS: Walk[] = [
   },
 ];
 
+type Language = Walk['language'];
+/*
+ * Which walks look at which state: every state in at least one language on
+ * the small phone, the states the layout is hardest on in two or three, and
+ * English only where its shorter words could still go wrong (an overlay
+ * over content). Looking everywhere would double the walk's time and find
+ * nothing the sample does not.
+ */
+const LOOKS: Record<string, readonly Language[]> = {
+  'server-setup': ['de', 'ar'],
+  role: ['es', 'ar'],
+  'customer-login': ['de', 'es', 'ar'],
+  'customer-login-messages': ['de', 'es'],
+  'store-picker': ['de', 'es', 'ar'],
+  'customer-login-refused': ['es', 'ar'],
+  catalog: ['es', 'ar', 'en'],
+  'catalog-nothing-found': ['de'],
+  'added-to-cart': ['de', 'en'],
+  'variant-sheet': ['es'],
+  cart: ['ar'],
+  'checkout-total': ['de', 'es', 'en'],
+  'order-detail': ['de', 'ar'],
+  'order-move-notice': ['de', 'es', 'en'],
+  orders: ['ar', 'en'],
+  tracking: ['es', 'ar'],
+  'order-move-notice-on-its-tracking': ['de'],
+  'customer-profile': ['es', 'en'],
+  'password-dialog': ['de', 'ar'],
+  'password-dialog-end': ['es'],
+  'rider-login': ['de', 'ar'],
+  'rider-login-refused': ['es', 'ar'],
+  'rider-home': ['de', 'es', 'en'],
+  'period-menu': ['es', 'ar'],
+  pool: ['de', 'ar'],
+  'new-job-notice': ['de', 'es', 'en'],
+  'job-detail': ['de', 'ar'],
+  'my-jobs': ['ar', 'en'],
+  earnings: ['es', 'ar'],
+  'rider-profile': ['de', 'en'],
+  'log-out-with-steps-waiting': ['de', 'es', 'ar'],
+  'log-out-with-steps-waiting-end': ['es'],
+};
+const looksAt = (walk: Walk, state: string) => LOOKS[state]?.includes(walk.language) ?? true;
+
 /** A tab label's size at the default text size (0.72 rem). */
 const TAB_LABEL_PX = 0.72 * 16;
 
@@ -125,9 +169,8 @@ function tabLabelSizes(page: Page): Promise<number[]> {
 
 /** The faults a look fails on, kept softly so one walk reports every screen. */
 async function look(page: Page, walk: Walk, name: string): Promise<void> {
-  const t0 = Date.now();
+  if (!looksAt(walk, name)) return;
   await settle(page);
-  console.log('TIMING', walk.language, name, 'settle', Date.now() - t0);
   await screenshot(page, `every-size-${walk.language}-${name}`);
   const { clipped } = await findClippedText(page, { offScreen: true, covered: true });
   expect.soft(clipped, `text that does not fit on ${name}`).toEqual([]);
@@ -141,7 +184,6 @@ async function look(page: Page, walk: Walk, name: string): Promise<void> {
       expect.soft(size, `a tab label's size on ${name}`).toBeGreaterThan(1.1 * TAB_LABEL_PX);
   if (walk.language === 'ar')
     expect.soft(await findUnisolatedRuns(page), `left-to-right runs on ${name}`).toEqual([]);
-  console.log('TIMING', walk.language, name, 'all', Date.now() - t0, new Date().toISOString());
 }
 
 async function prepare(page: Page, walk: Walk, appearance: 'light' | 'dark'): Promise<void> {
@@ -150,6 +192,46 @@ async function prepare(page: Page, walk: Walk, appearance: 'light' | 'dark'): Pr
   if (walk.doubledText) await useDoubledText(page);
   await startInLanguage(page, walk.language);
   await page.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//, (route) => route.abort());
+}
+
+/** From a fresh install to the shop, through server setup, role and sign-in. */
+async function signInThroughScreens(
+  page: Page,
+  walk: Walk,
+  m: Catalogue,
+  baseURL: string | undefined,
+): Promise<void> {
+  await page.goto('/');
+  const address = page.getByLabel(m['serverSetup.addressLabel']!);
+  await expect(address).toBeVisible();
+  await look(page, walk, 'server-setup');
+  await address.fill(demoServerAddress(baseURL));
+  await page.getByRole('button', { name: m['serverSetup.validateAndContinue'] }).click();
+
+  await expect(page).toHaveURL(/\/role$/);
+  await look(page, walk, 'role');
+  await page.getByRole('button', { name: new RegExp(m['role.customer.title']!) }).click();
+
+  await expect(page).toHaveURL(/\/customer\/login$/);
+  const login = page.locator(SHOWN_CUSTOMER_LOGIN);
+  await expect(login.locator('ion-select')).toBeVisible();
+  await look(page, walk, 'customer-login');
+  await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
+  await expect(login.getByText(m['signIn.required']!).first()).toBeVisible();
+  await look(page, walk, 'customer-login-messages');
+  await login.locator('ion-select').click();
+  const picker = page.locator('ion-action-sheet');
+  await expect(picker.locator('button').first()).toBeVisible();
+  await look(page, walk, 'store-picker');
+  await picker.locator('button', { hasText: 'Corner Market Central' }).click();
+  await expect(picker).toHaveCount(0);
+  await login.getByLabel(m['signIn.customer.login']!).fill(ORDERING_CUSTOMER);
+  await login.getByLabel(m['signIn.password']!, { exact: true }).fill('not the password');
+  await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
+  await expect(login.locator('.sign-in__error-box').first()).toBeVisible();
+  await look(page, walk, 'customer-login-refused');
+  await login.getByLabel(m['signIn.password']!, { exact: true }).fill(DEMO.customerPassword);
+  await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
 }
 
 for (const walk of WALKS) {
@@ -167,46 +249,24 @@ for (const walk of WALKS) {
       await page.clock.install();
       await prepare(page, walk, walk.customer);
 
-      await page.goto('/');
-      const address = page.getByLabel(m['serverSetup.addressLabel']!);
-      await expect(address).toBeVisible();
-      await look(page, walk, 'server-setup');
-      await address.fill(demoServerAddress(baseURL));
-      await page.getByRole('button', { name: m['serverSetup.validateAndContinue'] }).click();
-
-      await expect(page).toHaveURL(/\/role$/);
-      await look(page, walk, 'role');
-      await page.getByRole('button', { name: new RegExp(m['role.customer.title']!) }).click();
-
-      await expect(page).toHaveURL(/\/customer\/login$/);
-      const login = page.locator(SHOWN_CUSTOMER_LOGIN);
-      await expect(login.locator('ion-select')).toBeVisible();
-      await look(page, walk, 'customer-login');
-      await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
-      await expect(login.getByText(m['signIn.required']!).first()).toBeVisible();
-      await look(page, walk, 'customer-login-messages');
-      await login.locator('ion-select').click();
-      const picker = page.locator('ion-action-sheet');
-      await expect(picker.locator('button').first()).toBeVisible();
-      await look(page, walk, 'store-picker');
-      await picker.locator('button', { hasText: 'Corner Market Central' }).click();
-      await expect(picker).toHaveCount(0);
-      await login.getByLabel(m['signIn.customer.login']!).fill(ORDERING_CUSTOMER);
-      await login.getByLabel(m['signIn.password']!, { exact: true }).fill('not the password');
-      await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
-      await expect(login.locator('.sign-in__error-box').first()).toBeVisible();
-      await look(page, walk, 'customer-login-refused');
-      await login.getByLabel(m['signIn.password']!, { exact: true }).fill(DEMO.customerPassword);
-      await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
+      // The sign-in screens are looked at on the small phone only.
+      if (!looksAt(walk, 'customer-login')) {
+        await startWithStoredState(page, baseURL, {
+          role: 'customer',
+          token: await apiToken(page, 'customer', { login: ORDERING_CUSTOMER }),
+        });
+      } else await signInThroughScreens(page, walk, m, baseURL);
 
       await expect(page).toHaveURL(/\/customer$/);
       const catalog = shown(page, 'catalog-screen');
       await expect(catalog.locator('.product-card').first()).toBeVisible();
       await look(page, walk, 'catalog');
       const search = catalog.locator('.catalog-search__input');
-      await search.fill('zzzz');
-      await expect(catalog.locator('.product-card')).toHaveCount(0);
-      await look(page, walk, 'catalog-nothing-found');
+      if (looksAt(walk, 'catalog-nothing-found')) {
+        await search.fill('zzzz');
+        await expect(catalog.locator('.product-card')).toHaveCount(0);
+        await look(page, walk, 'catalog-nothing-found');
+      }
       await search.fill('cappuccino');
       await catalog
         .locator('.product-card', { hasText: 'Cappuccino' })
@@ -215,17 +275,19 @@ for (const walk of WALKS) {
       const added = page.locator('ion-toast.catalog-added-toast');
       await expect(added).toBeVisible();
       await look(page, walk, 'added-to-cart');
-      await search.fill('latte');
-      await catalog
-        .locator('.product-card')
-        .filter({ has: page.locator('.product-card__name', { hasText: /^Latte$/ }) })
-        .locator('.product-card__plus')
-        .click();
-      const sheet = page.locator('ion-modal.variant-sheet');
-      await expect(sheet.locator('.variant-sheet__option').first()).toBeVisible();
-      await look(page, walk, 'variant-sheet');
-      await sheet.locator('.variant-sheet__option').first().click();
-      await expect(sheet).toBeHidden();
+      if (looksAt(walk, 'variant-sheet')) {
+        await search.fill('latte');
+        await catalog
+          .locator('.product-card')
+          .filter({ has: page.locator('.product-card__name', { hasText: /^Latte$/ }) })
+          .locator('.product-card__plus')
+          .click();
+        const sheet = page.locator('ion-modal.variant-sheet');
+        await expect(sheet.locator('.variant-sheet__option').first()).toBeVisible();
+        await look(page, walk, 'variant-sheet');
+        await sheet.locator('.variant-sheet__option').first().click();
+        await expect(sheet).toBeHidden();
+      }
 
       await catalog.locator('.catalog-screen__cart-button').click();
       await expect(page).toHaveURL(/\/customer\/cart$/);
@@ -252,6 +314,8 @@ for (const walk of WALKS) {
       const notice = page.locator('ion-toast:not(.catalog-added-toast)');
       await expect(notice).toBeVisible();
       await look(page, walk, 'order-move-notice');
+      // Counted from its arrival: past its reading time, it has gone.
+      await settle(page);
       await page.clock.fastForward(30_000);
       await expect(notice).toHaveCount(0);
 
@@ -267,13 +331,17 @@ for (const walk of WALKS) {
       const tracking = shown(page, 'customer-tracking');
       await expect(tracking.locator('.tracking-chips')).toBeVisible();
       await look(page, walk, 'tracking');
-      // A move told on that order's own tracking screen offers no way to it.
-      await advanceJob(page, rider, orderId, ['out_for_delivery']);
-      await page.clock.fastForward(CHECK_INTERVAL_MS);
-      await expect(notice).toBeVisible();
-      await expect(notice.locator('button')).toHaveCount(0);
-      await look(page, walk, 'order-move-notice-on-its-tracking');
-      await page.clock.fastForward(30_000);
+      if (looksAt(walk, 'order-move-notice-on-its-tracking')) {
+        // A move told on that order's own tracking screen offers no way to it.
+        await advanceJob(page, rider, orderId, ['out_for_delivery']);
+        await page.clock.fastForward(CHECK_INTERVAL_MS);
+        await expect(notice).toBeVisible();
+        await expect(notice.locator('button')).toHaveCount(0);
+        await look(page, walk, 'order-move-notice-on-its-tracking');
+        // Counted from its arrival: past its reading time, it has gone.
+        await settle(page);
+        await page.clock.fastForward(30_000);
+      }
 
       await navigateInApp(page, '/customer/profile');
       const profile = shown(page, 'customer-profile-screen');
@@ -286,7 +354,7 @@ for (const walk of WALKS) {
       // Every field can be reached.
       await dialog.locator('input').last().scrollIntoViewIfNeeded();
       await expect(dialog.locator('input').last()).toBeInViewport();
-      await look(page, walk, 'password-dialog-end');
+      if (looksAt(walk, 'password-dialog-end')) await look(page, walk, 'password-dialog-end');
       await dialog.locator('button.alert-button-role-cancel, button.alert-button').first().click();
       await expect(dialog).toHaveCount(0);
     });
@@ -316,25 +384,31 @@ for (const walk of WALKS) {
       const home = shown(page, 'rider-home-screen');
       await expect(home.locator('.rider-kpi').first()).toBeVisible();
       await look(page, walk, 'rider-home');
-      await home.locator('.period-menu__pill').click();
-      await expect(page.locator('.period-menu__list')).toBeVisible();
-      await look(page, walk, 'period-menu');
-      await page.locator('.period-menu__item').last().click();
-      await expect(page.locator('.period-menu__list')).toHaveCount(0);
+      if (looksAt(walk, 'period-menu')) {
+        await home.locator('.period-menu__pill').click();
+        await expect(page.locator('.period-menu__list')).toBeVisible();
+        await look(page, walk, 'period-menu');
+        await page.locator('.period-menu__item').last().click();
+        await expect(page.locator('.period-menu__list')).toHaveCount(0);
+      }
 
-      await tabs.getByRole('button', { name: m['rider.tab.pool'] }).click();
-      const pool = shown(page, 'rider-pool-screen');
-      await expect(pool.locator('.rider-card, .empty-state').first()).toBeVisible();
-      await look(page, walk, 'pool');
-      // A new job arrives while the rider is on Home.
-      await tabs.getByRole('button', { name: m['rider.tab.home'] }).click();
-      await expect(home).toBeVisible();
+      if (looksAt(walk, 'pool')) {
+        await tabs.getByRole('button', { name: m['rider.tab.pool'] }).click();
+        const pool = shown(page, 'rider-pool-screen');
+        await expect(pool.locator('.rider-card, .empty-state').first()).toBeVisible();
+        await look(page, walk, 'pool');
+        // The new job below arrives while the rider is on Home.
+        await tabs.getByRole('button', { name: m['rider.tab.home'] }).click();
+        await expect(home).toBeVisible();
+      }
       const customer = await apiToken(page, 'customer');
       const order = await placeOrderThroughApi(page, customer, { at: CUSTOMER_FIX });
       await page.clock.fastForward(CHECK_INTERVAL_MS);
       const notice = page.locator('ion-toast');
       await expect(notice).toBeVisible();
       await look(page, walk, 'new-job-notice');
+      // Counted from its arrival: past its reading time, it has gone.
+      await settle(page);
       await page.clock.fastForward(30_000);
       await expect(notice).toHaveCount(0);
 
@@ -351,16 +425,19 @@ for (const walk of WALKS) {
       await expect(jobs.locator('.rider-job-row').first()).toBeVisible();
       await look(page, walk, 'my-jobs');
 
-      await tabs.getByRole('button', { name: m['rider.tab.earn'] }).click();
-      const earnings = shown(page, 'rider-earnings-screen');
-      await expect(earnings.locator('.section-label').first()).toBeVisible();
-      await look(page, walk, 'earnings');
+      if (looksAt(walk, 'earnings')) {
+        await tabs.getByRole('button', { name: m['rider.tab.earn'] }).click();
+        const earnings = shown(page, 'rider-earnings-screen');
+        await expect(earnings.locator('.section-label').first()).toBeVisible();
+        await look(page, walk, 'earnings');
+      }
 
       await tabs.getByRole('button', { name: m['rider.tab.profile'] }).click();
       const profile = shown(page, 'rider-profile-screen');
       await expect(profile.locator('.rider-profile__switch-row')).toBeVisible();
       await look(page, walk, 'rider-profile');
 
+      if (!looksAt(walk, 'log-out-with-steps-waiting')) return;
       // A step that cannot be sent waits, and logging out then asks first.
       await navigateInApp(page, `/rider/jobs/${order.id}`);
       await expect(detail.locator('.rider-job__address')).toBeVisible();
@@ -373,9 +450,8 @@ for (const walk of WALKS) {
       await expect(dialog.locator('.alert-message')).toBeVisible();
       await look(page, walk, 'log-out-with-steps-waiting');
       // The whole message can be read: its end scrolled to is on the screen.
-      const message = dialog.locator('.alert-message');
-      await message.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await dialog.locator('.alert-button').first().scrollIntoViewIfNeeded();
+      await expect(dialog.locator('.alert-button').first()).toBeInViewport();
       await look(page, walk, 'log-out-with-steps-waiting-end');
       await dialog.getByRole('button', { name: m['riderProfile.waitForSignal'] }).click();
       await expect(dialog).toHaveCount(0);

@@ -202,9 +202,11 @@ export async function findUnisolatedRuns(page: Page): Promise<string[]> {
     for (const node of textNodes) {
       const parent = node.parentElement;
       if (!parent || ['SCRIPT', 'STYLE', 'TITLE', 'TEMPLATE'].includes(parent.tagName)) continue;
+      // Cheapest tests first: a walk's page holds every page Ionic keeps.
+      if (!/[\p{Script=Latin}\d]/u.test(node.data)) continue;
+      if (parent.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
       if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       if (getComputedStyle(parent).direction !== 'rtl') continue;
-      if (parent.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       if (![...range.getClientRects()].some((r) => r.width > 0)) continue;
