@@ -94,7 +94,7 @@ test.describe('with the location granted', () => {
     await expect(detail.locator('.timeline-step__label').first()).toHaveText('Order placed');
     await expect(detail.locator('.order-line__name')).toHaveText(['Cappuccino']);
     await expect(detail.locator('.order-line__quantity')).toHaveText([/^1\.0 × \d+\.\d{2}$/]);
-    await expect(detail.locator('.order-detail__total')).toHaveText(/^Total: \d+\.\d{2} · COD$/);
+    await expect(detail.locator('.order-detail__total')).toHaveText(/^Total: \d+\.\d{2} · Cash on delivery$/);
     await expect(detail.locator('.order-detail__address')).toContainText('12 Harbor Lane');
     await screenshot(page, 'order-detail');
 
@@ -138,7 +138,7 @@ test.describe('with the location granted', () => {
     const detail = page.locator(shown('customer-order-detail-screen'));
     await expect(detail.locator('.order-detail__payment')).toHaveText('Awaiting online payment');
     const orderNo = (await detail.locator('.brand-app-bar__title').textContent())!;
-    await expect(detail.locator('.order-detail__total')).toHaveText(/· ONLINE$/);
+    await expect(detail.locator('.order-detail__total')).toHaveText(/· Online$/);
 
     await pay.getByRole('button', { name: /^Pay/ }).click();
     await expect(pay.getByRole('heading', { name: 'Payment received' })).toBeVisible();
