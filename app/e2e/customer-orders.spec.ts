@@ -287,9 +287,11 @@ test.describe('with the location refused', () => {
     const token = await signedIn(page, baseURL);
     const checkout = await toCheckout(page);
     await expect(checkout.locator('.gps-card__title')).toHaveText('GPS required');
+    // In a browser the app cannot open a settings page, so the card says where to allow it.
     await expect(checkout.locator('.gps-card__line')).toHaveText(
-      /^Location permission is (required|blocked)/,
+      /^This browser does not let the app use your location\. Allow location for this site/,
     );
+    await expect(checkout.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(checkout.locator('.checkout-screen__note')).toHaveText(
       'GPS is recommended. Without it, your delivery address will be geocoded.',
     );

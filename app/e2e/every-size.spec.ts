@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -110,6 +110,9 @@ const looksAt = (walk: Walk, state: string) => LOOKS[state]?.includes(walk.langu
 /** A tab label's size at the default text size (0.72 rem). */
 const TAB_LABEL_PX = 0.72 * 16;
 
+/** The shortest time any notice stays up. */
+const SHORTEST_NOTICE_MS = 6000;
+
 /** How often the app looks for moved orders and new jobs. */
 const CHECK_INTERVAL_MS = 20_000;
 
@@ -184,6 +187,26 @@ async function look(page: Page, walk: Walk, name: string): Promise<void> {
       expect.soft(size, `a tab label's size on ${name}`).toBeGreaterThan(1.1 * TAB_LABEL_PX);
   if (walk.language === 'ar')
     expect.soft(await findUnisolatedRuns(page), `left-to-right runs on ${name}`).toEqual([]);
+}
+
+/**
+ * The app's next look finds the news, and its notice stays up at least the
+ * shortest reading time, counted from its arrival, and then goes.
+ */
+async function noticeComesAndGoes(
+  page: Page,
+  walk: Walk,
+  name: string,
+  notice: Locator,
+): Promise<void> {
+  await page.clock.fastForward(CHECK_INTERVAL_MS);
+  await expect(notice).toBeVisible();
+  await look(page, walk, name);
+  await settle(page);
+  await page.clock.fastForward(SHORTEST_NOTICE_MS - 500);
+  await expect(notice, 'a notice still up before it can be read').toBeVisible();
+  await page.clock.fastForward(30_000);
+  await expect(notice).toHaveCount(0);
 }
 
 async function prepare(page: Page, walk: Walk, appearance: 'light' | 'dark'): Promise<void> {
@@ -310,14 +333,8 @@ for (const walk of WALKS) {
       // A rider takes the order: the notice tells of it on the detail.
       const rider = await apiToken(page, 'rider');
       await advanceJob(page, rider, orderId, ['claim', 'picked_up']);
-      await page.clock.fastForward(CHECK_INTERVAL_MS);
       const notice = page.locator('ion-toast:not(.catalog-added-toast)');
-      await expect(notice).toBeVisible();
-      await look(page, walk, 'order-move-notice');
-      // Counted from its arrival: past its reading time, it has gone.
-      await settle(page);
-      await page.clock.fastForward(30_000);
-      await expect(notice).toHaveCount(0);
+      await noticeComesAndGoes(page, walk, 'order-move-notice', notice);
 
       await page
         .getByRole('navigation', { name: m['shell.mainNavigation'] })
@@ -403,14 +420,8 @@ for (const walk of WALKS) {
       }
       const customer = await apiToken(page, 'customer');
       const order = await placeOrderThroughApi(page, customer, { at: CUSTOMER_FIX });
-      await page.clock.fastForward(CHECK_INTERVAL_MS);
       const notice = page.locator('ion-toast');
-      await expect(notice).toBeVisible();
-      await look(page, walk, 'new-job-notice');
-      // Counted from its arrival: past its reading time, it has gone.
-      await settle(page);
-      await page.clock.fastForward(30_000);
-      await expect(notice).toHaveCount(0);
+      await noticeComesAndGoes(page, walk, 'new-job-notice', notice);
 
       const rider = await apiToken(page, 'rider');
       await claimJob(page, rider, order.id);
