@@ -447,6 +447,12 @@ for (const walk of WALKS) {
       const profile = shown(page, 'rider-profile-screen');
       await expect(profile.locator('.rider-profile__switch-row')).toBeVisible();
       await look(page, walk, 'rider-profile');
+      // The whole row is the switch: its title is inside the toggle, and it is a finger high.
+      const row = profile.locator('ion-toggle.rider-profile__switch-row');
+      await expect(row.locator('.rider-profile__switch-title')).toHaveCount(1);
+      expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+      // Refused location says why there too.
+      await expect(profile.locator('.location-blocked')).toBeVisible();
 
       if (!looksAt(walk, 'log-out-with-steps-waiting')) return;
       // A step that cannot be sent waits, and logging out then asks first.
