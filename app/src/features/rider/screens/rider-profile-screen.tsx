@@ -29,6 +29,7 @@ import { useLeaveAccount, useRiderMe } from '../data/rider-account-data';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { riderSharingChoiceProvider } from '../data/rider-sharing-choice';
 import { LocationBlocked } from './location-blocked';
+import { ProfileInitial } from '../../../shared/components/profile-initial';
 import { riderOutboxProvider } from '../data/rider-outbox-provider';
 import { useAlert } from '../../../shared/components/use-alert';
 import './rider-column.css';
@@ -105,7 +106,6 @@ export function RiderProfileScreen() {
 
   const name = asText(user?.name);
   const displayName = name === '' ? t('riderProfile.riderFallback') : name;
-  const initial = displayName.charAt(0).toUpperCase() || 'R';
   const email = asText(user?.email);
   const phone = asText(user?.phone);
 
@@ -191,7 +191,7 @@ export function RiderProfileScreen() {
             style={{ background: AppTheme.riderGradient }}
           >
             <span className="rider-profile__avatar" aria-hidden="true">
-              {initial}
+              <ProfileInitial name={displayName} />
             </span>
             <div className="rider-profile__who">
               <h2
