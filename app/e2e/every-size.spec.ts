@@ -72,7 +72,7 @@ type Language = Walk['language'];
  * nothing the sample does not.
  */
 const LOOKS: Record<string, readonly Language[]> = {
-  'server-setup': ['de', 'ar'],
+  'server-setup': ['de', 'es', 'ar'],
   role: ['es', 'ar'],
   'customer-login': ['de', 'es', 'ar'],
   'customer-login-messages': ['de', 'es'],
@@ -92,7 +92,7 @@ const LOOKS: Record<string, readonly Language[]> = {
   'customer-profile': ['es', 'en'],
   'password-dialog': ['de', 'ar'],
   'password-dialog-end': ['es'],
-  'rider-login': ['de', 'ar'],
+  'rider-login': ['de', 'es', 'ar'],
   'rider-login-refused': ['es', 'ar'],
   'rider-home': ['de', 'es', 'en'],
   'period-menu': ['es', 'ar'],
@@ -109,6 +109,9 @@ const looksAt = (walk: Walk, state: string) => LOOKS[state]?.includes(walk.langu
 
 /** A tab label's size at the default text size (0.72 rem). */
 const TAB_LABEL_PX = 0.72 * 16;
+
+/** The longest word the layout must keep whole at any size ("automáticamente"). */
+const WHOLE_WORD_LETTERS = 15;
 
 /** The shortest time any notice stays up. */
 const SHORTEST_NOTICE_MS = 6000;
@@ -177,7 +180,9 @@ async function look(page: Page, walk: Walk, name: string): Promise<void> {
   await screenshot(page, `every-size-${walk.language}-${name}`);
   const { clipped } = await findClippedText(page, { offScreen: true, covered: true });
   expect.soft(clipped, `text that does not fit on ${name}`).toEqual([]);
-  expect.soft(await findBrokenWords(page), `words broken on ${name}`).toEqual([]);
+  expect
+    .soft(await findBrokenWords(page, { wholeUpTo: WHOLE_WORD_LETTERS }), `words broken on ${name}`)
+    .toEqual([]);
   expect.soft(await cutFieldLabels(page), `field labels cut on ${name}`).toEqual([]);
   expect.soft(await capitalisedButtons(page), `buttons in capitals on ${name}`).toEqual([]);
   expect.soft(await overlaysPastScreen(page), `overlays past the screen on ${name}`).toEqual([]);

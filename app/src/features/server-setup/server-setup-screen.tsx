@@ -122,10 +122,7 @@ export function ServerSetupScreen() {
             <BrandLogo size={64} />
           </div>
 
-          <h1
-            className="server-setup__title"
-            style={{ ...AppTheme.display(30, AppTheme.white), fontSize: '1.875rem' }}
-          >
+          <h1 className="server-setup__title" style={{ ...AppTheme.display(30, AppTheme.white) }}>
             <span>{t('serverSetup.titleFirstLine')}</span>
             <span>{t('serverSetup.titleSecondLine')}</span>
           </h1>
@@ -169,7 +166,9 @@ export function ServerSetupScreen() {
               </p>
             )}
             <p id="server-address-examples" className="server-setup__examples">
-              <BreakableText text={t('serverSetup.examples', { examples: EXAMPLES.map(isolate).join(' · ') })} />
+              <BreakableText
+                text={t('serverSetup.examples', { examples: EXAMPLES.map(isolate).join(' · ') })}
+              />
             </p>
           </form>
 

@@ -223,10 +223,7 @@ function AddressField({ label, autocomplete, value, onChange }: AddressFieldProp
 
 function Heading({ text }: { text: string }) {
   return (
-    <h2
-      className="checkout-screen__heading"
-      style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
-    >
+    <h2 className="checkout-screen__heading" style={{ ...AppTheme.display(18) }}>
       {text}
     </h2>
   );

@@ -203,7 +203,7 @@ export function CustomerProfileScreen() {
             <span className="profile-header__texts">
               <span
                 className="profile-header__name"
-                style={{ ...AppTheme.display(20, AppTheme.white), fontSize: '1.25rem' }}
+                style={{ ...AppTheme.display(20, AppTheme.white) }}
               >
                 {name}
               </span>

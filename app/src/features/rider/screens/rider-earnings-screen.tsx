@@ -17,10 +17,7 @@ function _row(label: string, value: string) {
   return (
     <div className="rider-earnings__row">
       <span className="rider-earnings__row-label">{label}</span>
-      <span
-        className="rider-earnings__row-value"
-        style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
-      >
+      <span className="rider-earnings__row-value" style={{ ...AppTheme.display(18) }}>
         {value}
       </span>
     </div>

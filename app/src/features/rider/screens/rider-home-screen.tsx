@@ -28,7 +28,7 @@ function KpiCard({ label, value, icon }: { label: string; value: string; icon: s
   return (
     <div className="rider-kpi" style={{ boxShadow: AppTheme.cssShadow(AppTheme.softShadow()) }}>
       <RiderIconTile className="rider-kpi__tile" icon={icon} />
-      <span className="rider-kpi__value" style={{ ...AppTheme.display(22), fontSize: '1.375rem' }}>
+      <span className="rider-kpi__value" style={{ ...AppTheme.display(22) }}>
         {value}
       </span>
       <span className="rider-kpi__label">{label}</span>
@@ -63,11 +63,7 @@ function Headline({
         <span className="rider-home__period own-direction">{dashboard.rangeLabel(range)}</span>
         <PeriodMenuButton selectedKey={range} onSelected={onRange} variant="on-gradient" />
       </div>
-      <p
-        className="rider-home__delivered"
-        // Follows the text size while "Entregados" or "geliefert" still fits a small phone's card.
-        style={{ ...AppTheme.display(30, AppTheme.white), fontSize: 'min(1.875rem, 11vw)' }}
-      >
+      <p className="rider-home__delivered" style={{ ...AppTheme.display(30, AppTheme.white) }}>
         {t('riderHome.deliveredToday', { count: dashboard.kpi('delivered_today') })}
       </p>
       <div className="rider-home__actions">

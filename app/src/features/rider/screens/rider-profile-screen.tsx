@@ -196,7 +196,7 @@ export function RiderProfileScreen() {
             <div className="rider-profile__who">
               <h2
                 className="rider-profile__name"
-                style={{ ...AppTheme.display(20, AppTheme.white), fontSize: '1.25rem' }}
+                style={{ ...AppTheme.display(20, AppTheme.white) }}
               >
                 <bdi>{displayName}</bdi>
               </h2>
