@@ -94,7 +94,9 @@ test.describe('with the location granted', () => {
     await expect(detail.locator('.timeline-step__label').first()).toHaveText('Order placed');
     await expect(detail.locator('.order-line__name')).toHaveText(['Cappuccino']);
     await expect(detail.locator('.order-line__quantity')).toHaveText([/^1\.0 × \d+\.\d{2}$/]);
-    await expect(detail.locator('.order-detail__total')).toHaveText(/^Total: \d+\.\d{2} · Cash on delivery$/);
+    await expect(detail.locator('.order-detail__total')).toHaveText(
+      /^Total: \d+\.\d{2} · Cash on delivery$/,
+    );
     await expect(detail.locator('.order-detail__address')).toContainText('12 Harbor Lane');
     await screenshot(page, 'order-detail');
 
