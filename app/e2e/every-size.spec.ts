@@ -92,6 +92,7 @@ const LOOKS: Record<string, readonly Language[]> = {
   'customer-profile': ['es', 'en'],
   'password-dialog': ['de', 'ar'],
   'password-dialog-end': ['es'],
+  'language-dialog': ['de', 'en'],
   'rider-login': ['de', 'es', 'ar'],
   'rider-login-refused': ['es', 'ar'],
   'rider-home': ['de', 'es', 'en'],
@@ -104,6 +105,7 @@ const LOOKS: Record<string, readonly Language[]> = {
   'rider-profile': ['de', 'en'],
   'log-out-with-steps-waiting': ['de', 'es', 'ar'],
   'log-out-with-steps-waiting-end': ['es'],
+  'job-detail-failed': ['es', 'ar'],
 };
 const looksAt = (walk: Walk, state: string) => LOOKS[state]?.includes(walk.language) ?? true;
 
@@ -258,6 +260,8 @@ async function signInThroughScreens(
   await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
   await expect(login.locator('.sign-in__error-box').first()).toBeVisible();
   await look(page, walk, 'customer-login-refused');
+  // The form is busy until its refusal has been drawn.
+  await settle(page);
   await login.getByLabel(m['signIn.password']!, { exact: true }).fill(DEMO.customerPassword);
   await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
 }
@@ -379,6 +383,14 @@ for (const walk of WALKS) {
       if (looksAt(walk, 'password-dialog-end')) await look(page, walk, 'password-dialog-end');
       await dialog.locator('button.alert-button-role-cancel, button.alert-button').first().click();
       await expect(dialog).toHaveCount(0);
+
+      if (looksAt(walk, 'language-dialog')) {
+        await profile.locator('.language-choice').click();
+        await expect(dialog.locator('.alert-radio-group')).toBeVisible();
+        await look(page, walk, 'language-dialog');
+        await dialog.getByRole('button', { name: m['common.cancel'] }).click();
+        await expect(dialog).toHaveCount(0);
+      }
     });
 
     test(`rider, ${walk.rider}`, async ({ page, baseURL, context }) => {
@@ -477,6 +489,14 @@ for (const walk of WALKS) {
       await look(page, walk, 'log-out-with-steps-waiting-end');
       await dialog.getByRole('button', { name: m['riderProfile.waitForSignal'] }).click();
       await expect(dialog).toHaveCount(0);
+
+      // Still without a signal, a job not seen before cannot load: its error view.
+      if (looksAt(walk, 'job-detail-failed')) {
+        await navigateInApp(page, '/rider/jobs/999999');
+        const failed = shown(page, 'rider-job-detail-screen');
+        await expect(failed.locator('.rider-job__error')).toBeVisible();
+        await look(page, walk, 'job-detail-failed');
+      }
     });
   });
 }
