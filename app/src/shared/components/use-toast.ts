@@ -1,6 +1,6 @@
 import type { ToastOptions } from '@ionic/core/components';
 import { useCallback } from 'react';
-import { noticeDuration } from './notice-timing';
+import { holdWhileTouched, noticeDuration } from './notice-timing';
 import { overlayCode, useOneOverlay } from './overlay-code';
 
 type ToastCode = typeof import('./use-toast-element');
@@ -15,36 +15,6 @@ function shownTabBar(): HTMLElement | undefined {
     if (bar.offsetParent !== null && bar.closest('.ion-page-hidden') === null) return bar;
   }
   return undefined;
-}
-
-/**
- * Dismisses `toast` after `duration`, counted only while nobody touches or
- * focuses it: a finger resting on a notice, or a keyboard on its action,
- * is reading it. Let go, it stays at least a short while more.
- */
-function holdWhileTouched(toast: HTMLIonToastElement, duration: number): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let left = duration;
-  let since = 0;
-  const run = () => {
-    clearTimeout(timer);
-    since = Date.now();
-    timer = setTimeout(() => void toast.dismiss(undefined, 'timeout'), left);
-  };
-  const hold = () => {
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    timer = undefined;
-    left = Math.max(left - (Date.now() - since), 2000);
-  };
-  const release = () => {
-    if (timer === undefined) run();
-  };
-  toast.addEventListener('ionToastDidPresent', run, { once: true });
-  for (const type of ['pointerdown', 'focusin']) toast.addEventListener(type, hold);
-  for (const type of ['pointerup', 'pointercancel', 'pointerleave', 'focusout'])
-    toast.addEventListener(type, release);
-  toast.addEventListener('ionToastDidDismiss', () => clearTimeout(timer), { once: true });
 }
 
 /**
