@@ -17,9 +17,14 @@ export interface BrokenWord {
   text: string;
 }
 
-/** Every word drawn across two lines on the shown page, outside hidden pages. */
-export function findBrokenWords(page: Page): Promise<BrokenWord[]> {
-  return page.evaluate(() => {
+/**
+ * Every word drawn across two lines on the shown page, outside hidden pages.
+ * `wholeUpTo`: a run of at most that many characters counts as broken even
+ * when it is wider than a line, since the layout (a heading's size) could
+ * have given it one; longer runs (a code, a long compound) may still break.
+ */
+export function findBrokenWords(page: Page, { wholeUpTo = 0 } = {}): Promise<BrokenWord[]> {
+  return page.evaluate((wholeUpTo) => {
     const found: { word: string; text: string }[] = [];
     const textNodes: Text[] = [];
     const collect = (root: Document | ShadowRoot) => {
@@ -93,7 +98,7 @@ export function findBrokenWords(page: Page): Promise<BrokenWord[]> {
         }
         if (breakAt > 0) {
           const width = run.reduce((sum, c) => sum + c.rect!.width, 0);
-          if (width <= lineWidth + 1) {
+          if (width <= lineWidth + 1 || run.length <= wholeUpTo) {
             const word = run.map((c) => c.ch);
             word.splice(breakAt, 0, '/');
             found.push({
@@ -106,7 +111,7 @@ export function findBrokenWords(page: Page): Promise<BrokenWord[]> {
       }
     }
     return found;
-  });
+  }, wholeUpTo);
 }
 
 /** Menus, sheets and dialogs that reach past an edge of the window, with how far. */

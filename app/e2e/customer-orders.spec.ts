@@ -94,7 +94,9 @@ test.describe('with the location granted', () => {
     await expect(detail.locator('.timeline-step__label').first()).toHaveText('Order placed');
     await expect(detail.locator('.order-line__name')).toHaveText(['Cappuccino']);
     await expect(detail.locator('.order-line__quantity')).toHaveText([/^1\.0 × \d+\.\d{2}$/]);
-    await expect(detail.locator('.order-detail__total')).toHaveText(/^Total: \d+\.\d{2} · COD$/);
+    await expect(detail.locator('.order-detail__total')).toHaveText(
+      /^Total: \d+\.\d{2} · Cash on delivery$/,
+    );
     await expect(detail.locator('.order-detail__address')).toContainText('12 Harbor Lane');
     await screenshot(page, 'order-detail');
 
@@ -138,7 +140,7 @@ test.describe('with the location granted', () => {
     const detail = page.locator(shown('customer-order-detail-screen'));
     await expect(detail.locator('.order-detail__payment')).toHaveText('Awaiting online payment');
     const orderNo = (await detail.locator('.brand-app-bar__title').textContent())!;
-    await expect(detail.locator('.order-detail__total')).toHaveText(/· ONLINE$/);
+    await expect(detail.locator('.order-detail__total')).toHaveText(/· Online$/);
 
     await pay.getByRole('button', { name: /^Pay/ }).click();
     await expect(pay.getByRole('heading', { name: 'Payment received' })).toBeVisible();
@@ -290,9 +292,11 @@ test.describe('with the location refused', () => {
     const token = await signedIn(page, baseURL);
     const checkout = await toCheckout(page);
     await expect(checkout.locator('.gps-card__title')).toHaveText('GPS required');
+    // In a browser the app cannot open a settings page, so the card says where to allow it.
     await expect(checkout.locator('.gps-card__line')).toHaveText(
-      /^Location permission is (required|blocked)/,
+      /^This browser does not let the app use your location\. Allow location for this site/,
     );
+    await expect(checkout.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(checkout.locator('.checkout-screen__note')).toHaveText(
       'GPS is recommended. Without it, your delivery address will be geocoded.',
     );

@@ -134,6 +134,6 @@ test.describe('a store server that allows only the headers the API names', () =>
     expect(stored.ok()).toBeTruthy();
     await expect(
       page.locator(shown('customer-order-detail-screen')).locator('.order-detail__total'),
-    ).toHaveText(/· COD$/);
+    ).toHaveText(/· Cash on delivery$/);
   });
 });

@@ -420,191 +420,275 @@ export interface ClippedText {
  */
 export async function findClippedText(
   page: Page,
+  /**
+   * Also text past the screen's edges (where nothing scrolls it into view)
+   * and text that another element of its own layer is drawn over.
+   */
+  { offScreen = false, covered = false } = {},
 ): Promise<{ clipped: ClippedText[]; shortened: string[] }> {
-  return page.evaluate(() => {
-    const clipped: { text: string; problem: string }[] = [];
-    const shortened: string[] = [];
-    const TOLERANCE = 1;
-    const OVERLAYS =
-      'ion-toast, ion-modal, ion-action-sheet, ion-popover, ion-alert, ion-fab, [role="menu"]';
+  return page.evaluate(
+    ({ offScreen, covered }) => {
+      const clipped: { text: string; problem: string }[] = [];
+      const shortened: string[] = [];
+      const TOLERANCE = 1;
+      const CONTROLS =
+        'ion-input, ion-select, ion-textarea, ion-searchbar, ion-toggle, ion-checkbox';
+      const OVERLAYS =
+        'ion-toast, ion-modal, ion-action-sheet, ion-popover, ion-alert, ion-fab, [role="menu"]';
 
-    const flatParent = (el: Element): Element | null => {
-      if (el.assignedSlot) return el.assignedSlot;
-      if (el.parentElement) return el.parentElement;
-      const root = el.parentNode;
-      return root instanceof ShadowRoot ? root.host : null;
-    };
-    const scrolls = (v: string) => v === 'auto' || v === 'scroll';
-    const clips = (v: string) => v === 'hidden' || v === 'clip';
-    const isShortened = (style: CSSStyleDeclaration) =>
-      (style.textOverflow === 'ellipsis' && /nowrap|pre/.test(style.whiteSpace)) ||
-      (style.webkitLineClamp !== '' && style.webkitLineClamp !== 'none');
+      const flatParent = (el: Element): Element | null => {
+        if (el.assignedSlot) return el.assignedSlot;
+        if (el.parentElement) return el.parentElement;
+        const root = el.parentNode;
+        return root instanceof ShadowRoot ? root.host : null;
+      };
+      const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+      const clips = (v: string) => v === 'hidden' || v === 'clip';
+      const isShortened = (style: CSSStyleDeclaration) =>
+        (style.textOverflow === 'ellipsis' && /nowrap|pre/.test(style.whiteSpace)) ||
+        (style.webkitLineClamp !== '' && style.webkitLineClamp !== 'none');
 
-    const textNodes: Text[] = [];
-    const collect = (root: Document | ShadowRoot) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode())
-        if ((n.textContent ?? '').trim() !== '') textNodes.push(n as Text);
-      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) collect(el.shadowRoot);
-    };
-    collect(document);
+      const textNodes: Text[] = [];
+      const collect = (root: Document | ShadowRoot) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode())
+          if ((n.textContent ?? '').trim() !== '') textNodes.push(n as Text);
+        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) collect(el.shadowRoot);
+      };
+      collect(document);
 
-    interface Placed {
-      text: string;
-      layer: Element | null;
-      rects: DOMRect[];
-      /** The height of one of its lines before any clipping. */
-      lineHeight: number;
-    }
-    const placed: Placed[] = [];
-    const label = (s: string) => s.trim().replace(/\s+/g, ' ').slice(0, 60);
-
-    for (const node of textNodes) {
-      const parent = node.parentElement;
-      if (!parent || ['SCRIPT', 'STYLE', 'TITLE', 'TEMPLATE'].includes(parent.tagName)) continue;
-      if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      let rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
-      if (rects.length === 0) continue;
-      const text = label(node.textContent ?? '');
-
-      // The text's own box: the nearest ancestor that is not an inline.
-      let box: Element | null = parent;
-      while (box && ['inline', 'contents'].includes(getComputedStyle(box).display))
-        box = flatParent(box);
-      if (!box) continue;
-      const boxStyle = getComputedStyle(box);
-      // A shortened text says itself that it was cut; it must still sit in
-      // its place (the clip and overlap checks below).
-      const cutOnPurpose = isShortened(boxStyle);
-      if (cutOnPurpose) {
-        shortened.push(text);
-        // What is drawn of it ends at its box's edge (the ellipsis).
-        const edge = box.getBoundingClientRect();
-        rects = rects
-          .map((r) => {
-            const left = Math.max(r.left, edge.left);
-            const right = Math.min(r.right, edge.right);
-            return new DOMRect(left, r.top, Math.max(0, right - left), r.height);
-          })
-          .filter((r) => r.width > 0);
+      interface Placed {
+        text: string;
+        layer: Element | null;
+        rects: DOMRect[];
+        /** The height of one of its lines before any clipping. */
+        lineHeight: number;
       }
-      if (
-        !cutOnPurpose &&
-        box.scrollWidth > box.clientWidth + TOLERANCE &&
-        !scrolls(boxStyle.overflowX)
-      )
-        clipped.push({
-          text,
-          problem: `wider than its box (${box.scrollWidth} > ${box.clientWidth})`,
-        });
-      // A heading set with a line height near 1 draws its glyphs a little past
-      // its line box; where nothing clips that, a few px are not a fault.
-      const heightSlack =
-        clips(boxStyle.overflowY) || clips(boxStyle.overflowX)
-          ? TOLERANCE
-          : Math.max(TOLERANCE, 0.15 * Number.parseFloat(boxStyle.fontSize));
-      if (
-        !cutOnPurpose &&
-        box.scrollHeight > box.clientHeight + heightSlack &&
-        !scrolls(boxStyle.overflowY)
-      )
-        clipped.push({
-          text,
-          problem: `taller than its box (${box.scrollHeight} > ${box.clientHeight})`,
-        });
+      const placed: Placed[] = [];
+      const label = (s: string) => s.trim().replace(/\s+/g, ' ').slice(0, 60);
 
-      // Cut off by a clipping ancestor, up to the first scroll container.
-      let visible = rects.map((r) => ({ l: r.left, t: r.top, r: r.right, b: r.bottom }));
-      for (let a: Element | null = box; a; a = flatParent(a)) {
-        const style = getComputedStyle(a);
-        const frame = a.getBoundingClientRect();
-        const scrollX = scrolls(style.overflowX);
-        const scrollY = scrolls(style.overflowY);
-        if (a !== box && !scrollX && !scrollY) {
-          const cutX = clips(style.overflowX);
-          const cutY = clips(style.overflowY);
-          for (const r of rects) {
-            if (
-              (cutX && (r.left < frame.left - TOLERANCE || r.right > frame.right + TOLERANCE)) ||
-              (cutY && (r.top < frame.top - TOLERANCE || r.bottom > frame.bottom + TOLERANCE))
-            ) {
+      for (const node of textNodes) {
+        const parent = node.parentElement;
+        if (!parent || ['SCRIPT', 'STYLE', 'TITLE', 'TEMPLATE'].includes(parent.tagName)) continue;
+        if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        let rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        if (rects.length === 0) continue;
+        const text = label(node.textContent ?? '');
+
+        // The text's own box: the nearest ancestor that is not an inline.
+        let box: Element | null = parent;
+        while (box && ['inline', 'contents'].includes(getComputedStyle(box).display))
+          box = flatParent(box);
+        if (!box) continue;
+        const boxStyle = getComputedStyle(box);
+        // A shortened text says itself that it was cut; it must still sit in
+        // its place (the clip and overlap checks below).
+        const cutOnPurpose = isShortened(boxStyle);
+        if (cutOnPurpose) {
+          shortened.push(text);
+          // What is drawn of it ends at its box's edge (the ellipsis).
+          const edge = box.getBoundingClientRect();
+          rects = rects
+            .map((r) => {
+              const left = Math.max(r.left, edge.left);
+              const right = Math.min(r.right, edge.right);
+              return new DOMRect(left, r.top, Math.max(0, right - left), r.height);
+            })
+            .filter((r) => r.width > 0);
+        }
+        if (
+          !cutOnPurpose &&
+          box.scrollWidth > box.clientWidth + TOLERANCE &&
+          !scrolls(boxStyle.overflowX)
+        )
+          clipped.push({
+            text,
+            problem: `wider than its box (${box.scrollWidth} > ${box.clientWidth})`,
+          });
+        // A heading set with a line height near 1 draws its glyphs a little past
+        // its line box; where nothing clips that, a few px are not a fault.
+        const heightSlack =
+          clips(boxStyle.overflowY) || clips(boxStyle.overflowX)
+            ? TOLERANCE
+            : Math.max(TOLERANCE, 0.15 * Number.parseFloat(boxStyle.fontSize));
+        if (
+          !cutOnPurpose &&
+          box.scrollHeight > box.clientHeight + heightSlack &&
+          !scrolls(boxStyle.overflowY)
+        )
+          clipped.push({
+            text,
+            problem: `taller than its box (${box.scrollHeight} > ${box.clientHeight})`,
+          });
+
+        // Cut off by a clipping ancestor, up to the first scroll container.
+        let visible = rects.map((r) => ({ l: r.left, t: r.top, r: r.right, b: r.bottom }));
+        for (let a: Element | null = box; a; a = flatParent(a)) {
+          const style = getComputedStyle(a);
+          const frame = a.getBoundingClientRect();
+          const scrollX = scrolls(style.overflowX);
+          const scrollY = scrolls(style.overflowY);
+          if (a !== box && !scrollX && !scrollY) {
+            const cutX = clips(style.overflowX);
+            const cutY = clips(style.overflowY);
+            for (const r of rects) {
+              if (
+                (cutX && (r.left < frame.left - TOLERANCE || r.right > frame.right + TOLERANCE)) ||
+                (cutY && (r.top < frame.top - TOLERANCE || r.bottom > frame.bottom + TOLERANCE))
+              ) {
+                clipped.push({
+                  text,
+                  problem: `cut off by <${a.tagName.toLowerCase()} class="${a.className}">`,
+                });
+                break;
+              }
+            }
+          }
+          if (scrollX || scrollY || clips(style.overflowX) || clips(style.overflowY)) {
+            // What can be seen now, for the overlap check below.
+            visible = visible
+              .map((v) => ({
+                l: Math.max(v.l, frame.left),
+                t: Math.max(v.t, frame.top),
+                r: Math.min(v.r, frame.right),
+                b: Math.min(v.b, frame.bottom),
+              }))
+              .filter((v) => v.r > v.l && v.b > v.t);
+          }
+          if (scrollX || scrollY) {
+            // Beyond a scroll container the text can be scrolled into view; keep only clipping.
+            for (let up = flatParent(a); up; up = flatParent(up)) {
+              const s = getComputedStyle(up);
+              if (
+                clips(s.overflowX) ||
+                clips(s.overflowY) ||
+                scrolls(s.overflowX) ||
+                scrolls(s.overflowY)
+              ) {
+                const f = up.getBoundingClientRect();
+                visible = visible
+                  .map((v) => ({
+                    l: Math.max(v.l, f.left),
+                    t: Math.max(v.t, f.top),
+                    r: Math.min(v.r, f.right),
+                    b: Math.min(v.b, f.bottom),
+                  }))
+                  .filter((v) => v.r > v.l && v.b > v.t);
+              }
+            }
+            break;
+          }
+        }
+        // Off the screen: past its sides where nothing scrolls it sideways
+        // into view, or past its top or bottom in an overlay, which never scrolls.
+        const overlay =
+          parent.closest(OVERLAYS) ??
+          (parent.getRootNode() as ShadowRoot).host?.closest(OVERLAYS) ??
+          null;
+        let sideways = false;
+        for (let a: Element | null = box; a && !sideways; a = flatParent(a))
+          sideways = a !== document.documentElement && scrolls(getComputedStyle(a).overflowX);
+        let upAndDown = false;
+        for (let a: Element | null = box; a && !upAndDown; a = flatParent(a))
+          upAndDown = scrolls(getComputedStyle(a).overflowY);
+        for (const r of rects) {
+          const pastSides = !sideways && (r.left < -TOLERANCE || r.right > innerWidth + TOLERANCE);
+          const pastEnds =
+            overlay !== null &&
+            !upAndDown &&
+            (r.top < -TOLERANCE || r.bottom > innerHeight + TOLERANCE);
+          if (offScreen && (pastSides || pastEnds)) {
+            clipped.push({
+              text,
+              problem: `off the screen (${Math.round(r.left)}–${Math.round(r.right)} × ${Math.round(r.top)}–${Math.round(r.bottom)})`,
+            });
+            break;
+          }
+        }
+
+        // Drawn under another element of its own layer (a button, a badge):
+        // what lies at the middle of its visible part is not the text's own.
+        if (covered && visible.length > 0) {
+          const v = visible[0]!;
+          const x = (v.l + v.r) / 2;
+          const y = (v.t + v.b) / 2;
+          let hit = document.elementFromPoint(x, y);
+          while (hit?.shadowRoot) {
+            const deeper = hit.shadowRoot.elementFromPoint(x, y);
+            if (!deeper || deeper === hit) break;
+            hit = deeper;
+          }
+          if (hit && x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight) {
+            const inFlat = (inner: Element, outer: Element) => {
+              for (let a: Element | null = inner; a; a = flatParent(a))
+                if (a === outer) return true;
+              return false;
+            };
+            const hitLayer =
+              hit.closest(OVERLAYS) ??
+              (hit.getRootNode() as ShadowRoot).host?.closest(OVERLAYS) ??
+              null;
+            // A field's own parts (its native input over its floating label) are the field.
+            const control = (el: Element) => {
+              for (let a: Element | null = el; a; a = flatParent(a))
+                if (a.matches(CONTROLS)) return a;
+              return null;
+            };
+            const own =
+              inFlat(parent, hit) ||
+              inFlat(hit, parent) ||
+              (control(parent) !== null && control(parent) === control(hit));
+            // A layer fixed above the page (a menu and its scrim) covers it on purpose.
+            const floats = (el: Element) => {
+              for (let a: Element | null = el; a; a = flatParent(a))
+                if (getComputedStyle(a).position === 'fixed') return a;
+              return null;
+            };
+            const invisible = getComputedStyle(hit).opacity === '0';
+            if (!own && !invisible && hitLayer === overlay && floats(hit) === floats(parent))
               clipped.push({
                 text,
-                problem: `cut off by <${a.tagName.toLowerCase()} class="${a.className}">`,
+                problem: `covered by <${hit.tagName.toLowerCase()} class="${String(hit.className)}">`,
               });
-              break;
-            }
           }
         }
-        if (scrollX || scrollY || clips(style.overflowX) || clips(style.overflowY)) {
-          // What can be seen now, for the overlap check below.
-          visible = visible
-            .map((v) => ({
-              l: Math.max(v.l, frame.left),
-              t: Math.max(v.t, frame.top),
-              r: Math.min(v.r, frame.right),
-              b: Math.min(v.b, frame.bottom),
-            }))
-            .filter((v) => v.r > v.l && v.b > v.t);
-        }
-        if (scrollX || scrollY) {
-          // Beyond a scroll container the text can be scrolled into view; keep only clipping.
-          for (let up = flatParent(a); up; up = flatParent(up)) {
-            const s = getComputedStyle(up);
-            if (
-              clips(s.overflowX) ||
-              clips(s.overflowY) ||
-              scrolls(s.overflowX) ||
-              scrolls(s.overflowY)
-            ) {
-              const f = up.getBoundingClientRect();
-              visible = visible
-                .map((v) => ({
-                  l: Math.max(v.l, f.left),
-                  t: Math.max(v.t, f.top),
-                  r: Math.min(v.r, f.right),
-                  b: Math.min(v.b, f.bottom),
-                }))
-                .filter((v) => v.r > v.l && v.b > v.t);
-            }
-          }
-          break;
-        }
-      }
-      if (visible.length > 0)
-        placed.push({
-          text,
-          layer:
-            parent.closest(OVERLAYS) ??
-            (parent.getRootNode() as ShadowRoot).host?.closest(OVERLAYS) ??
-            null,
-          rects: visible.map((v) => new DOMRect(v.l, v.t, v.r - v.l, v.b - v.t)),
-          lineHeight: Math.min(...rects.map((r) => r.height)),
-        });
-    }
 
-    // Text drawn over other text of the same layer.
-    for (let i = 0; i < placed.length; i += 1)
-      for (let j = i + 1; j < placed.length; j += 1) {
-        const a = placed[i]!;
-        const b = placed[j]!;
-        if (a.layer !== b.layer) continue;
-        const hit = a.rects.some((ra) =>
-          b.rects.some(
-            (rb) =>
-              Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 &&
-              // A line's box includes the font's full ascent and descent, so
-              // lines set tight touch a little; more than a third is a clash.
-              Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) >
-                Math.min(a.lineHeight, b.lineHeight) / 3,
-          ),
-        );
-        if (hit) clipped.push({ text: a.text, problem: `overlaps "${b.text}"` });
+        if (visible.length > 0)
+          placed.push({
+            text,
+            layer:
+              parent.closest(OVERLAYS) ??
+              (parent.getRootNode() as ShadowRoot).host?.closest(OVERLAYS) ??
+              null,
+            rects: visible.map((v) => new DOMRect(v.l, v.t, v.r - v.l, v.b - v.t)),
+            lineHeight: Math.min(...rects.map((r) => r.height)),
+          });
       }
-    return { clipped, shortened };
-  });
+
+      // Text drawn over other text of the same layer.
+      for (let i = 0; i < placed.length; i += 1)
+        for (let j = i + 1; j < placed.length; j += 1) {
+          const a = placed[i]!;
+          const b = placed[j]!;
+          if (a.layer !== b.layer) continue;
+          const hit = a.rects.some((ra) =>
+            b.rects.some(
+              (rb) =>
+                Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 &&
+                // A line's box includes the font's full ascent and descent, so
+                // lines set tight touch a little; more than a third is a clash.
+                Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) >
+                  Math.min(a.lineHeight, b.lineHeight) / 3,
+            ),
+          );
+          if (hit) clipped.push({ text: a.text, problem: `overlaps "${b.text}"` });
+        }
+      return { clipped, shortened };
+    },
+    { offScreen, covered },
+  );
 }
 
 /** Fails (softly, so a journey sees every screen) with every text that does not fit; see `findClippedText`. */
@@ -627,6 +711,19 @@ export async function useRootTextSize(page: Page, percent: number): Promise<void
     apply();
     document.addEventListener('readystatechange', apply);
   }, percent);
+}
+
+/*
+ * A phone's text-size setting scales the app's rem-sized text and, in a web
+ * view, the browser's own default size that unstyled and keyword-sized text
+ * follows; 200 % is the largest common setting. This doubles both before
+ * the app starts.
+ */
+export async function useDoubledText(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  // Root and default are both doubled: 200 % of the default would be 400 %.
+  await useRootTextSize(page, 100);
 }
 
 /** A few streets from the demo shop: the customer's door and the rider's start. */

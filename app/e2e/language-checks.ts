@@ -161,3 +161,77 @@ export async function backButtonSide(page: Page): Promise<'left' | 'right' | nul
     return box.left + box.width / 2 > window.innerWidth / 2 ? 'right' : 'left';
   });
 }
+
+/**
+ * Left-to-right runs (Latin words, URLs, dates, times, phone and order
+ * numbers: letters, or digits joined by a colon, slash, dash or space) drawn inside
+ * right-to-left text without being isolated. Unisolated, the bidirectional
+ * algorithm reorders them against the Arabic around them: "77 Elm Court"
+ * reads "Elm Court 77", a full stop jumps to the front, "21:33 04-01-2027"
+ * swaps its halves. Plain words alone ("Latte", "Vorlo POS") keep their
+ * order and pass. Isolated means inside U+2066–U+2068 … U+2069, or in an
+ * element of its own that is isolated (`<bdi>`, `dir`, `unicode-bidi`:
+ * isolate or plaintext) up to its block.
+ */
+export async function findUnisolatedRuns(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const textNodes: Text[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode())
+        if ((n.textContent ?? '').trim() !== '') textNodes.push(n as Text);
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) collect(el.shadowRoot);
+    };
+    collect(document);
+    const flatParent = (el: Element): Element | null => {
+      if (el.assignedSlot) return el.assignedSlot;
+      if (el.parentElement) return el.parentElement;
+      const root = el.parentNode;
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const isolating = (el: Element, style: CSSStyleDeclaration) =>
+      el.tagName === 'BDI' ||
+      (el.hasAttribute('dir') && el !== document.documentElement) ||
+      ['isolate', 'plaintext', 'isolate-override'].includes(style.unicodeBidi);
+    const run =
+      /[\p{Script=Latin}\d][\p{Script=Latin}\d .,:;/@#&+'’()©_-]*[\p{Script=Latin}\d.]|\p{Script=Latin}/gu;
+    // A decimal number ("2.8", "1,250.00") keeps its order; digits joined
+    // by a colon, slash, dash or space (times, dates, phone numbers) do not.
+    const leftToRight = /\p{Script=Latin}|\d[:/ -]\d/u;
+    for (const node of textNodes) {
+      const parent = node.parentElement;
+      if (!parent || ['SCRIPT', 'STYLE', 'TITLE', 'TEMPLATE'].includes(parent.tagName)) continue;
+      // Cheapest tests first: a walk's page holds every page Ionic keeps.
+      if (!/[\p{Script=Latin}\d]/u.test(node.data)) continue;
+      if (parent.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+      if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (getComputedStyle(parent).direction !== 'rtl') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      if (![...range.getClientRects()].some((r) => r.width > 0)) continue;
+      // An element of its own, isolated, up to the text's block.
+      let own = false;
+      for (let el: Element | null = parent; el && !own; el = flatParent(el)) {
+        const style = getComputedStyle(el);
+        own = isolating(el, style);
+        if (!['inline', 'contents'].includes(style.display)) break;
+      }
+      if (own) continue;
+      const text = node.data;
+      for (const match of text.matchAll(run)) {
+        if (!leftToRight.test(match[0])) continue;
+        // Words alone (letters and the spaces between them) keep their order anyway.
+        if (/^\p{Script=Latin}+( \p{Script=Latin}+)*$/u.test(match[0].trim())) continue;
+        // Open isolates before the run, by the text's own marks.
+        let depth = 0;
+        for (const ch of text.slice(0, match.index)) {
+          if (ch === '\u2066' || ch === '\u2067' || ch === '\u2068') depth += 1;
+          else if (ch === '\u2069' && depth > 0) depth -= 1;
+        }
+        if (depth === 0) found.add(`"${match[0].trim()}" in "${text.trim().slice(0, 60)}"`);
+      }
+    }
+    return [...found];
+  });
+}

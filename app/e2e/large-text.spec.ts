@@ -14,27 +14,15 @@ import {
   navigateInApp,
   screenshot,
   test,
+  useDoubledText,
   useRootTextSize,
   settle,
 } from './fixtures';
 
-/*
- * A phone's text-size setting scales the app's rem-sized text and, in a web
- * view, the browser's own default size that unstyled and keyword-sized text
- * follows; 200 % is the largest common setting. The journey doubles both
- * before the app starts.
- */
 const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
 ];
-
-async function useDoubledText(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-  // Root and default are both doubled: 200 % of the default would be 400 %.
-  await useRootTextSize(page, 100);
-}
 
 /**
  * Every text on the shown screen fits, overlaps nothing and keeps its words

@@ -121,7 +121,7 @@ test.describe('rider jobs', () => {
       ).toBeVisible();
     }
     const card = rider.page.locator(POOL).getByRole('article', { name: `Job ${order.orderNo}` });
-    await expect(card).toContainText('COD');
+    await expect(card).toContainText('Cash');
     await expect(card).toContainText('Casey Morgan · ');
     await screenshot(rider.page, 'rider-pool');
 
@@ -221,7 +221,7 @@ test.describe('rider jobs', () => {
     }, `/customer/orders/${order.id}`);
     const orderPage = customer.page.locator(`.ion-page.customer-order-detail-screen${SHOWN}`);
     await expect(orderPage.locator('.status-pill').first()).toHaveText('Delivered');
-    await expect(orderPage.locator('.order-detail__total')).toContainText('· COD');
+    await expect(orderPage.locator('.order-detail__total')).toContainText('· Cash on delivery');
     await screenshot(customer.page, 'customer-order-delivered');
     const placed = await customer.page.request.get(`/api/customer/orders/${order.id}`, {
       headers: { Authorization: `Bearer ${customerToken}` },

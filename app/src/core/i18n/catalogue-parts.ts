@@ -24,6 +24,8 @@ const PART_PREFIXES: Readonly<Record<Exclude<CataloguePart, 'first'>, readonly s
     'location.simulatorDefault',
     'location.unavailable',
     'location.waitingForAccuracy',
+    'location.blockedInBrowser',
+    'location.tryAgain',
     'profile.title',
     'profile.account',
     'profile.serverNetwork',
@@ -32,6 +34,7 @@ const PART_PREFIXES: Readonly<Record<Exclude<CataloguePart, 'first'>, readonly s
     'customer.tab.',
     'rider.tab.',
     'common.ok',
+    'payment.',
   ],
   customer: [
     'cart.',
@@ -70,6 +73,7 @@ const PART_PREFIXES: Readonly<Record<Exclude<CataloguePart, 'first'>, readonly s
     'rider.step.',
     'rider.newJob',
     'rider.resumeSharing',
+    'riderLocation.',
   ],
 };
 

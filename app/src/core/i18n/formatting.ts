@@ -71,3 +71,21 @@ export function formatMoney(currencySymbol: string, amount: number): string {
 export function isolate(text: string): string {
   return textDirection(activeLanguage()) === 'rtl' ? `\u2066${text}\u2069` : text;
 }
+
+/**
+ * Keeps a text of either direction that the server or a person wrote (a
+ * name, an address, a server's message) in its own order inside text of the
+ * other direction: it takes the direction of its own first letter.
+ */
+export function isolateData(text: string): string {
+  return textDirection(activeLanguage()) === 'rtl' ? `\u2068${text}\u2069` : text;
+}
+
+/**
+ * A phone number kept on one line (its spaces and dashes do not break) and,
+ * inside right-to-left text, in its written order.
+ */
+export function formatPhone(phone: string): string {
+  return isolate(phone.replace(/ /g, '\u00a0').replace(/-/g, '\u2011'));
+}
+

@@ -44,6 +44,7 @@ export function createBrowserLocationService(
       );
     });
   return {
+    settingsPages: 'browser',
     // A browser exposes no switch for the device's location service.
     isServiceEnabled: async () => geolocation !== undefined,
     async checkPermission() {

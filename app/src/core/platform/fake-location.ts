@@ -3,6 +3,7 @@ import {
   type CurrentPositionSettings,
   type LocationPermission,
   type LocationService,
+  type LocationSettingsPages,
   type PositionFix,
   type PositionStreamSettings,
   type PositionWatch,
@@ -13,6 +14,7 @@ import {
  * Pending position requests can be resolved by hand through `positionRequests`.
  */
 export class FakeLocationService implements LocationService {
+  settingsPages: LocationSettingsPages = 'system';
   serviceEnabled = true;
   /** Answers to successive `isServiceEnabled` calls; the last one repeats. */
   serviceEnabledAnswers: boolean[] = [];

@@ -6,7 +6,7 @@ describe('createLazyLocationService', () => {
   it('loads the service on first use, once, and passes every call through', async () => {
     const real = new FakeLocationService();
     const load = vi.fn(async () => real);
-    const lazy = createLazyLocationService(load);
+    const lazy = createLazyLocationService(load, 'system');
     expect(load).not.toHaveBeenCalled();
 
     const [enabled, permission] = await Promise.all([
@@ -33,7 +33,7 @@ describe('createLazyLocationService', () => {
       .fn<() => Promise<FakeLocationService>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(real);
-    const lazy = createLazyLocationService(load);
+    const lazy = createLazyLocationService(load, 'system');
     await expect(lazy.checkPermission()).rejects.toThrow(TypeError);
     await expect(lazy.checkPermission()).resolves.toBe(await real.checkPermission());
     expect(load).toHaveBeenCalledTimes(2);

@@ -1,11 +1,14 @@
-import type { LocationService } from './location';
+import type { LocationService, LocationSettingsPages } from './location';
 
 /**
  * A location service whose code (and the device plugins behind it) is
  * downloaded when location is first needed, not with the first screen.
  * Every operation is asynchronous already, so callers see no difference.
  */
-export function createLazyLocationService(load: () => Promise<LocationService>): LocationService {
+export function createLazyLocationService(
+  load: () => Promise<LocationService>,
+  settingsPages: LocationSettingsPages,
+): LocationService {
   let loading: Promise<LocationService> | null = null;
   const service = () => {
     // A failed download is tried again on the next call rather than kept.
@@ -16,6 +19,7 @@ export function createLazyLocationService(load: () => Promise<LocationService>):
     return loading;
   };
   return {
+    settingsPages,
     isServiceEnabled: async () => (await service()).isServiceEnabled(),
     checkPermission: async () => (await service()).checkPermission(),
     requestPermission: async () => (await service()).requestPermission(),

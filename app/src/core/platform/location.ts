@@ -46,8 +46,16 @@ export interface PositionWatch {
   cancel(): Promise<void>;
 }
 
+/**
+ * Where a person turns location on or allows it: the phone's settings pages,
+ * which the app can open, or a browser's site settings, which it cannot (it
+ * can only say where they are).
+ */
+export type LocationSettingsPages = 'system' | 'browser';
+
 /** The device's location service and the while-in-use location permission. */
 export interface LocationService {
+  readonly settingsPages: LocationSettingsPages;
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;

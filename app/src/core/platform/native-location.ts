@@ -37,6 +37,7 @@ export function createNativeLocationService(
   stream?: PositionStreamSource,
 ): LocationService {
   return {
+    settingsPages: 'system',
     async isServiceEnabled() {
       try {
         await plugin.checkPermissions();

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createAppLifecycle, type AppLifecycle } from './app-lifecycle';
 import { createBrowserAppearanceHost, type AppearanceHost } from './appearance-host';
 import { createBrowserAppShellCache, type AppShellCache } from './app-shell-cache';
@@ -46,8 +47,9 @@ export function createDevicePlatform(): Platform {
     secureKeyStore: createSecureKeyStore(),
     systemBars: createSystemBars(),
     fonts: createBrowserFontLoader(),
-    location: createLazyLocationService(() =>
-      import('./device-location-service').then((m) => m.createDeviceLocationService()),
+    location: createLazyLocationService(
+      () => import('./device-location-service').then((m) => m.createDeviceLocationService()),
+      Capacitor.isNativePlatform() ? 'system' : 'browser',
     ),
     urlLauncher: createUrlLauncher(),
     lifecycle: createAppLifecycle(),

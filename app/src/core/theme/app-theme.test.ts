@@ -43,7 +43,8 @@ describe('AppTheme', () => {
   it('display is weight 700 with tight spacing, ink by default', () => {
     expect(AppTheme.display(20)).toMatchObject({
       fontWeight: 700,
-      fontSize: '1.25rem',
+      // Follows the text size, capped where a long word still fits a small phone.
+      fontSize: 'min(1.25rem, 11vw)',
       letterSpacing: -0.4,
       lineHeight: 1.15,
       color: AppTheme.ink,

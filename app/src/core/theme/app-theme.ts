@@ -121,8 +121,10 @@ export const AppTheme = {
     return {
       fontFamily: FONT_STACK,
       fontWeight: 700,
-      // In rem (16 px = 1rem) so headings follow the phone's text size.
-      fontSize: `${size / 16}rem`,
+      // In rem (16 px = 1rem) so headings follow the phone's text size, up
+      // to where a long word ("Conéctate", "Entregados") still fits one
+      // line of a small phone: 11 % of its width, 35 px at 320 px.
+      fontSize: `min(${size / 16}rem, 11vw)`,
       letterSpacing: -0.4,
       lineHeight: 1.15,
       color,

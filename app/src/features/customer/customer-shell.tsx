@@ -74,15 +74,18 @@ function OrderMoveNotices({
         position: 'bottom',
         // Only a laid-out bar can carry the notice above it.
         positionAnchor: anchor?.offsetParent ? anchor : undefined,
-        buttons: [
-          {
-            text: translate(track ? 'common.track' : 'common.view'),
-            handler: () => {
-              // On that very page already, the notice only closes.
-              if (at.current !== target) navigation.push(target);
-            },
-          },
-        ],
+        // On that very page already, the notice offers no way to it.
+        buttons:
+          at.current === target
+            ? []
+            : [
+                {
+                  text: translate(track ? 'common.track' : 'common.view'),
+                  handler: () => {
+                    if (at.current !== target) navigation.push(target);
+                  },
+                },
+              ],
       });
     },
     [bar, dismissToast, navigation, presentToast],

@@ -32,6 +32,10 @@ export function useNewJobNotices(pathname: string): void {
   // On the pool page its own list is the one checked, so the page never
   // waits on two requests for the same list.
   const onPoolPage = pathname.startsWith(Paths.riderPool);
+  const at = useRef(pathname);
+  useEffect(() => {
+    at.current = pathname;
+  }, [pathname]);
   const checked = usePoolCheck(signedIn && !onPoolPage, active);
   const listed = usePoolPageCheck(signedIn && onPoolPage && active);
   const pool = onPoolPage ? listed : checked;
@@ -54,12 +58,16 @@ export function useNewJobNotices(pathname: string): void {
         message: newJobMessage(job, rider),
         duration: NOTICE_MS,
         position: 'top',
-        buttons: [
-          {
-            text: translate('common.view'),
-            handler: () => navigation.push(Paths.riderJob(job.id)),
-          },
-        ],
+        // On that job's page already, the notice offers no way to it.
+        buttons:
+          at.current === Paths.riderJob(job.id)
+            ? []
+            : [
+                {
+                  text: translate('common.view'),
+                  handler: () => navigation.push(Paths.riderJob(job.id)),
+                },
+              ],
       }),
     );
     void haptics.notice();

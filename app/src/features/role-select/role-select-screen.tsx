@@ -123,10 +123,7 @@ export function RoleSelectScreen() {
       <IonContent fullscreen className="role-select-content">
         <div className="role-select">
           <BrandLogo size={64} />
-          <h1
-            className="role-select__title"
-            style={{ ...AppTheme.display(30, AppTheme.white), fontSize: '1.875rem' }}
-          >
+          <h1 className="role-select__title" style={{ ...AppTheme.display(30, AppTheme.white) }}>
             <span>{t('role.titleFirstLine')}</span>
             <span>{t('role.titleSecondLine')}</span>
           </h1>

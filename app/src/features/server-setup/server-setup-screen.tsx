@@ -18,6 +18,7 @@ import './server-setup-screen.css';
 import { useStillShown } from '../../core/router/use-still-shown';
 import { BreakableText } from '../../shared/components/breakable-text';
 import { useT } from '../../core/i18n/use-t';
+import { isolate } from '../../core/i18n/formatting';
 
 /** How long "Connected successfully" stays visible before moving on. */
 export const SUCCESS_PAUSE_MS = 450;
@@ -121,10 +122,7 @@ export function ServerSetupScreen() {
             <BrandLogo size={64} />
           </div>
 
-          <h1
-            className="server-setup__title"
-            style={{ ...AppTheme.display(30, AppTheme.white), fontSize: '1.875rem' }}
-          >
+          <h1 className="server-setup__title" style={{ ...AppTheme.display(30, AppTheme.white) }}>
             <span>{t('serverSetup.titleFirstLine')}</span>
             <span>{t('serverSetup.titleSecondLine')}</span>
           </h1>
@@ -168,7 +166,9 @@ export function ServerSetupScreen() {
               </p>
             )}
             <p id="server-address-examples" className="server-setup__examples">
-              <BreakableText text={t('serverSetup.examples', { examples: EXAMPLES.join(' · ') })} />
+              <BreakableText
+                text={t('serverSetup.examples', { examples: EXAMPLES.map(isolate).join(' · ') })}
+              />
             </p>
           </form>
 

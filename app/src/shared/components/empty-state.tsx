@@ -33,7 +33,7 @@ export function EmptyState({
         >
           <AppIcon icon={icon} className="empty-state__icon" style={{ color: accent }} />
         </div>
-        <h2 className="empty-state__title" style={{ ...AppTheme.display(20), fontSize: '1.25rem' }}>
+        <h2 className="empty-state__title" style={{ ...AppTheme.display(20) }}>
           {title}
         </h2>
         <p className="empty-state__message">{message}</p>

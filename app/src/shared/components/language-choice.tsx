@@ -1,5 +1,6 @@
 import '../shared-messages';
 import { languageOutline } from 'ionicons/icons';
+import { AppTheme } from '../../core/theme/app-theme';
 import { useProvider } from '../../core/container/container-context';
 import { languageChoiceProvider } from '../../core/i18n/language-choice';
 import { LANGUAGES, type Language } from '../../core/i18n/languages';
@@ -33,7 +34,11 @@ export function LanguageChoice({ look, accent, disabled = false }: LanguageChoic
   const open = () =>
     void presentAlert({
       header: t('language.label'),
-      cssClass: 'language-choice-dialog',
+      // On the rider's screens its actions take the rider's accent.
+      cssClass:
+        accent === AppTheme.riderBlue
+          ? 'language-choice-dialog rider-dialog'
+          : 'language-choice-dialog',
       inputs: LANGUAGES.map((each) => ({
         type: 'radio' as const,
         label: each.name,

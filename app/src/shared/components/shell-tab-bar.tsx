@@ -1,7 +1,7 @@
 import '../shared-messages';
 import { useT } from '../../core/i18n/use-t';
 import { translate, type MessageId } from '../../core/i18n/i18n';
-import type { Ref } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import { AppIcon } from './app-icon';
 import './shell-tab-bar.css';
 
@@ -31,6 +31,18 @@ export function catalogueTab(
 }
 
 /**
+ * How wide the longest word of `labels` is, in em of the tab's bold label
+ * (about 0.6 em a letter), so every label of the bar keeps its words whole.
+ */
+export function longestTabWordEms(labels: readonly string[]): number {
+  const letters = Math.max(
+    0,
+    ...labels.flatMap((label) => label.split(/\s+/)).map((w) => [...w].length),
+  );
+  return Math.max(3.5, letters * 0.6);
+}
+
+/**
  * The bottom bar of the signed-in areas. Ionic's own tab bar keeps a
  * navigation stack per tab; here a tab tap is a plain "go" to the tab's
  * route, so tapping the selected tab also returns to its list.
@@ -55,6 +67,9 @@ export function ShellTabBar({
       ref={ref}
       className={`shell-tab-bar shell-tab-bar-${accent}`}
       aria-label={t('shell.mainNavigation')}
+      style={
+        { '--tab-label-ems': longestTabWordEms(tabs.map((tab) => tab.label)) } as CSSProperties
+      }
     >
       {tabs.map((tab, index) => {
         const isSelected = index === selected;

@@ -271,10 +271,7 @@ export function SignInForm({
             <div className="sign-in__logo">
               <BrandLogo size={56} />
             </div>
-            <h1
-              className="sign-in__title"
-              style={{ ...AppTheme.display(28, AppTheme.white), fontSize: '1.75rem' }}
-            >
+            <h1 className="sign-in__title" style={{ ...AppTheme.display(28, AppTheme.white) }}>
               {t(look.title)}
             </h1>
             <p className="sign-in__lead">{t(look.lead)}</p>

@@ -1,5 +1,6 @@
 import type { ToastOptions } from '@ionic/core/components';
 import { useCallback } from 'react';
+import { holdWhileTouched, noticeDuration } from './notice-timing';
 import { overlayCode, useOneOverlay } from './overlay-code';
 
 type ToastCode = typeof import('./use-toast-element');
@@ -22,7 +23,8 @@ function shownTabBar(): HTMLElement | undefined {
  * the first screen. Same behaviour: one toast at a time per hook (a present
  * while one is shown is ignored), dismissed by the returned function. A
  * snack bar at the bottom without an anchor of its own is anchored above the
- * shown tab bar, wherever it was asked for. The toast's code is downloaded
+ * shown tab bar, wherever it was asked for. A timed toast stays at least
+ * as long as its text takes to read (notice-timing.ts). The toast's code is downloaded
  * when the app is quiet after the first screen, or on the first present.
  */
 export function useToast(): readonly [
@@ -34,14 +36,25 @@ export function useToast(): readonly [
     'ionToastDidDismiss',
   );
   const present = useCallback(
-    (options: ToastOptions) =>
-      open((code) => {
-        const bottom = (options.position ?? 'bottom') === 'bottom';
-        return code.toastController.create({
-          ...options,
-          positionAnchor: options.positionAnchor ?? (bottom ? shownTabBar() : undefined),
-        });
-      }),
+    (options: ToastOptions) => {
+      const stays = (options.duration ?? 0) <= 0;
+      const message = typeof options.message === 'string' ? options.message : '';
+      const duration = stays
+        ? 0
+        : noticeDuration(message, (options.buttons?.length ?? 0) > 0, options.duration);
+      return open(
+        (code) => {
+          const bottom = (options.position ?? 'bottom') === 'bottom';
+          return code.toastController.create({
+            ...options,
+            // Timed here instead, so a touch can hold it (see holdWhileTouched).
+            duration: 0,
+            positionAnchor: options.positionAnchor ?? (bottom ? shownTabBar() : undefined),
+          });
+        },
+        stays ? undefined : (toast) => holdWhileTouched(toast, duration),
+      );
+    },
     [open],
   );
 

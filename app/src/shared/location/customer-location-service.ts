@@ -108,6 +108,12 @@ export class CustomerLocationService {
     let permission: LocationPermission = await location.checkPermission();
     // Asked whatever `openSettings` says: the platform decides whether a prompt shows.
     if (permission === 'denied') permission = await location.requestPermission();
+    // A browser has no settings page the app could open: say where the site's permission is.
+    if (permission !== 'granted' && location.settingsPages === 'browser')
+      return CustomerLocationResult.fail(
+        CustomerLocationStatus.permissionPermanentlyDenied,
+        translate('location.blockedInBrowser'),
+      );
     if (permission === 'denied') return failWith(CustomerLocationStatus.permissionDenied);
     if (permission === 'deniedForever') {
       if (openSettings) await location.openAppSettings();

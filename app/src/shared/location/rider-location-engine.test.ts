@@ -132,14 +132,23 @@ describe('RiderLocationEngine start', () => {
     answer: LocationPermission | null;
     service: boolean;
     runs: boolean;
+    blocked: RiderLocationEngine['blocked'];
   }>([
-    { case: 'granted', permission: 'granted', answer: null, service: true, runs: true },
+    {
+      case: 'granted',
+      permission: 'granted',
+      answer: null,
+      service: true,
+      runs: true,
+      blocked: null,
+    },
     {
       case: 'denied, then granted at the prompt',
       permission: 'denied',
       answer: 'granted',
       service: true,
       runs: true,
+      blocked: null,
     },
     {
       case: 'denied and refused again',
@@ -147,6 +156,7 @@ describe('RiderLocationEngine start', () => {
       answer: 'denied',
       service: true,
       runs: false,
+      blocked: 'permission',
     },
     {
       case: 'denied for good',
@@ -154,6 +164,7 @@ describe('RiderLocationEngine start', () => {
       answer: null,
       service: true,
       runs: false,
+      blocked: 'permission',
     },
     {
       case: 'granted but the location service is off',
@@ -161,8 +172,9 @@ describe('RiderLocationEngine start', () => {
       answer: null,
       service: false,
       runs: false,
+      blocked: 'service',
     },
-  ])('permission $case: running $runs', async ({ permission, answer, service, runs }) => {
+  ])('permission $case: running $runs', async ({ permission, answer, service, runs, blocked }) => {
     const { engine, location, uploads } = setup({ firstFix: north(0) });
     location.permission = permission;
     location.requestAnswer = answer;
@@ -171,6 +183,8 @@ describe('RiderLocationEngine start', () => {
     await engine.start();
 
     expect(engine.running).toBe(runs);
+    // What Home and the profile explain.
+    expect(engine.blocked).toBe(blocked);
     expect(location.watches).toHaveLength(runs ? 1 : 0);
     expect(uploads).toHaveLength(runs ? 1 : 0);
     expect(location.calls.includes('requestPermission')).toBe(permission !== 'granted');

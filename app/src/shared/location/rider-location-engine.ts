@@ -118,6 +118,12 @@ export class RiderLocationEngine {
   /** The job named in uploads; the job page sets it before calling start with the same id. */
   deliveryOrderId: number | null = null;
   running = false;
+  /**
+   * Why the last start could not switch sharing on: the permission refused,
+   * the phone's location switched off, or no location at all; null once it
+   * could. The pages say so, with the way to fix it.
+   */
+  blocked: 'permission' | 'service' | 'unavailable' | null = null;
   /** The last reason a fix was held back, for developers; never shown in the interface. */
   diagnostic: string | null = null;
   /**
@@ -205,9 +211,15 @@ export class RiderLocationEngine {
     try {
       let permission = await this.location.checkPermission();
       if (permission !== 'granted') permission = await this.location.requestPermission();
-      if (permission !== 'granted') return false;
-      return await this.location.isServiceEnabled();
+      if (permission !== 'granted') {
+        this.blocked = 'permission';
+        return false;
+      }
+      const enabled = await this.location.isServiceEnabled();
+      this.blocked = enabled ? null : 'service';
+      return enabled;
     } catch {
+      this.blocked = 'unavailable';
       return false;
     }
   }

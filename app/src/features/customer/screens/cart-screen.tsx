@@ -149,10 +149,7 @@ export function CartScreen() {
         <IonFooter className="cart-screen__panel ion-no-border">
           <div className="cart-screen__subtotal">
             <span style={{ color: AppTheme.muted }}>{t('common.subtotal')}</span>
-            <span
-              className="cart-screen__subtotal-amount"
-              style={{ ...AppTheme.display(22), fontSize: '1.375rem' }}
-            >
+            <span className="cart-screen__subtotal-amount" style={{ ...AppTheme.display(22) }}>
               {formatAmount(cart.subtotal)}
             </span>
           </div>

@@ -1,7 +1,7 @@
 import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { translate } from '../../../core/i18n/i18n';
-import { formatInteger } from '../../../core/i18n/formatting';
+import { formatInteger, isolate } from '../../../core/i18n/formatting';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   IonContent,
@@ -323,7 +323,7 @@ export function CatalogScreen() {
           <IonFab slot="fixed" vertical="bottom" horizontal="end" ref={fabRef}>
             <button type="button" className="catalog-screen__cart-fab" onClick={openCart}>
               <AppIcon icon={bagHandleOutline} aria-hidden="true" />
-              <span>{t('catalog.cartButton', { count: formatInteger(unitCount) })}</span>
+              <span>{t('catalog.cartButton', { count: isolate(formatInteger(unitCount)) })}</span>
             </button>
           </IonFab>
         )}

@@ -1,7 +1,8 @@
+import '../../../shared/shared-messages';
 import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import type { MessageId } from '../../../core/i18n/i18n';
-import { formatInteger } from '../../../core/i18n/formatting';
+import { formatInteger, isolate } from '../../../core/i18n/formatting';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonButton } from '../../../shared/components/ionic-elements';
@@ -21,9 +22,11 @@ import { useControllerState, useProvider } from '../../../core/container/contain
 import { ApiException } from '../../../core/network/api-exception';
 import {
   appLifecycleProvider,
+  locationServiceProvider,
   networkStatusProvider,
   urlLauncherProvider,
 } from '../../../core/platform/platform-providers';
+import type { LocationSettingsPages } from '../../../core/platform/location';
 import { Paths } from '../../../core/router/paths';
 import { useNavigation } from '../../../core/router/use-navigation';
 import { useStillShown } from '../../../core/router/use-still-shown';
@@ -74,12 +77,16 @@ interface GpsCardProps {
   onRecover: () => void;
 }
 
-function recoveryLabel(status: CustomerLocationStatus | null): MessageId {
+function recoveryLabel(
+  status: CustomerLocationStatus | null,
+  settingsPages: LocationSettingsPages,
+): MessageId {
   switch (status) {
     case 'serviceDisabled':
       return 'checkout.turnOnGps';
     case 'permissionPermanentlyDenied':
-      return 'checkout.openSettings';
+      // A browser's site settings cannot be opened by the app; its hint says where they are.
+      return settingsPages === 'browser' ? 'location.tryAgain' : 'checkout.openSettings';
     case 'simulatorDefault':
       return 'checkout.retryAfterSettingLocation';
     default:
@@ -89,12 +96,13 @@ function recoveryLabel(status: CustomerLocationStatus | null): MessageId {
 
 function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
   const t = useT();
+  const { settingsPages } = useProvider(locationServiceProvider);
   const accent = fix ? AppTheme.success : AppTheme.amber;
   const title = t(
     locating ? 'checkout.gettingGps' : fix ? 'checkout.gpsReady' : 'checkout.gpsRequired',
   );
   const line = fix
-    ? `${fix.latitude.toFixed(5)}, ${fix.longitude.toFixed(5)}`
+    ? isolate(`${fix.latitude.toFixed(5)}, ${fix.longitude.toFixed(5)}`)
     : (message ?? t('checkout.enableLocationHint'));
   return (
     <section
@@ -138,7 +146,7 @@ function GpsCard({ locating, fix, message, status, onRecover }: GpsCardProps) {
             icon={status === 'permissionPermanentlyDenied' ? settingsOutline : locateOutline}
             aria-hidden="true"
           />
-          {t(recoveryLabel(status))}
+          {t(recoveryLabel(status, settingsPages))}
         </IonButton>
       )}
     </section>
@@ -208,10 +216,7 @@ function AddressField({ label, autocomplete, value, onChange }: AddressFieldProp
 
 function Heading({ text }: { text: string }) {
   return (
-    <h2
-      className="checkout-screen__heading"
-      style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
-    >
+    <h2 className="checkout-screen__heading" style={{ ...AppTheme.display(18) }}>
       {text}
     </h2>
   );
@@ -482,7 +487,7 @@ export function CheckoutScreen() {
                   onClick={() => setAddressChoice({ selected: address, newAddress: false })}
                 >
                   <SelectionMark on={savedSelected(address)} />
-                  <span className="checkout-tile__text">{address.display}</span>
+                  <bdi className="checkout-tile__text">{address.display}</bdi>
                 </button>
               ))}
             </div>

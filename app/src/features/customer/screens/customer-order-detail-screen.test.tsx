@@ -72,7 +72,7 @@ describe('CustomerOrderDetailScreen', () => {
     await waitFor(() => expect(title()).toBe('DO-7'));
     expect(subtitle()).toBe('Pending');
     expect(text('.order-detail__address')).toBe('12 Harbor Lane');
-    expect(text('.order-detail__total')).toBe('Total: 150.00 · COD');
+    expect(text('.order-detail__total')).toBe('Total: 150.00 · Cash on delivery');
     expect(text('.order-detail__rider')).toBeNull();
     expect(text('.order-detail__payment')).toBeNull();
     expect(all('.timeline-step__label')).toEqual(['Order placed', 'Accepted by store']);
@@ -91,7 +91,7 @@ describe('CustomerOrderDetailScreen', () => {
   });
 
   it.each([
-    [{ rider: { name: 'Sam', phone: '+1 555 0201' } }, 'Rider: Sam · +1 555 0201'],
+    [{ rider: { name: 'Sam', phone: '+1 555 0201' } }, 'Rider: Sam · +1\u00a0555\u00a00201'],
     [{ rider: { name: 'Sam' } }, 'Rider: Sam'],
   ])('prints the rider line for %o', async (rider, line) => {
     await renderDetail({ json: { data: order(rider) } });

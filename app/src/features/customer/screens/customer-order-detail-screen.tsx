@@ -1,7 +1,7 @@
 import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { translate } from '../../../core/i18n/i18n';
-import { isolate } from '../../../core/i18n/formatting';
+import { formatPhone, isolate, isolateData } from '../../../core/i18n/formatting';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, mapOutline } from 'ionicons/icons';
 import { failureText } from '../../../core/network/failure-text';
@@ -28,6 +28,7 @@ import { useCancelOrder, useOrder, usePrefetchTracking, useReorder } from '../da
 import { useRefetchOnEnter } from '../../../core/router/use-refetch-on-enter';
 import { useRefetchOnResume } from '../../../core/router/use-refetch-on-resume';
 import './customer-order-detail-screen.css';
+import { paymentModeText } from '../../../shared/components/payment-mode-text';
 
 /** How far an online payment is; cash orders say nothing beyond their mode. */
 function onlinePaymentLine(order: DeliveryOrderSummary): string | null {
@@ -51,7 +52,7 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
           <p className="order-detail__total">
             {t('orderDetail.total', {
               total: formatAmount(order.total),
-              mode: order.paymentMode.toUpperCase(),
+              mode: paymentModeText(order.paymentMode),
             })}
           </p>
           {payment !== null && (
@@ -63,10 +64,10 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
             <p className="order-detail__rider" style={{ color: AppTheme.muted }}>
               {order.riderPhone !== null
                 ? t('orderDetail.riderWithPhone', {
-                    name: order.riderName,
-                    phone: isolate(order.riderPhone),
+                    name: isolateData(order.riderName),
+                    phone: formatPhone(order.riderPhone),
                   })
-                : t('orderDetail.rider', { name: order.riderName })}
+                : t('orderDetail.rider', { name: isolateData(order.riderName) })}
             </p>
           )}
         </div>
@@ -110,10 +111,10 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
                   <ProductImageView imageUrl={line.imageUrl} borderRadius={12} iconSize={24} />
                 </span>
                 <span className="order-line__texts">
-                  <span className="order-line__name">{line.productName}</span>
+                  <bdi className="order-line__name">{line.productName}</bdi>
                   <span className="order-line__quantity" style={{ color: AppTheme.muted }}>
                     {t('orderDetail.quantityTimesPrice', {
-                      quantity: formatQuantity(line.quantity),
+                      quantity: isolate(formatQuantity(line.quantity)),
                       price: formatAmount(line.unitPrice),
                     })}
                   </span>

@@ -94,7 +94,7 @@ describe('CustomerOrdersScreen', () => {
     expect(six.querySelectorAll('.order-card__picture')).toHaveLength(4);
     expect(six.querySelector('.order-card__address')?.textContent).toBe('12 Harbor Lane');
     expect(six.querySelector('.order-card__total')?.textContent).toBe('150.00');
-    expect(six.querySelector('.order-card__mode')?.textContent).toBe('COD');
+    expect(six.querySelector('.order-card__mode')?.textContent).toBe('Cash');
 
     const bare = card('DO-2');
     expect(within(bare).queryByTestId('order-pictures')).toBeNull();

@@ -17,6 +17,7 @@ import { canCustomerTrack, type DeliveryOrderSummary } from '../../../shared/mod
 import { formatAmount } from '../../../shared/models/number-format';
 import { useOrders } from '../data/orders';
 import './customer-orders-screen.css';
+import { paymentModeText } from '../../../shared/components/payment-mode-text';
 
 /** Pictures a card shows at most; further lines are not represented. */
 export const CARD_PICTURES = 4;
@@ -46,7 +47,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, onTrack }: OrderCardP
             open();
           }}
         >
-          {order.orderNo}
+          <bdi>{order.orderNo}</bdi>
         </button>
         <StatusPill label={order.statusLabel} color={AppTheme.statusColor(order.status)} />
       </div>
@@ -65,7 +66,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, onTrack }: OrderCardP
       <div className="order-card__foot">
         <span className="order-card__total">{formatAmount(order.total)}</span>
         <span className="order-card__mode" style={{ color: AppTheme.muted }}>
-          {order.paymentMode.toUpperCase()}
+          {paymentModeText(order.paymentMode, { short: true })}
         </span>
         <span className="order-card__spacer" />
         {canCustomerTrack(order.status) ? (

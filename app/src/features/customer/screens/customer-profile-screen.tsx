@@ -1,4 +1,5 @@
 import '../../../shared/shared-messages';
+import { ProfileInitial } from '../../../shared/components/profile-initial';
 import '../customer-messages';
 import { LanguageChoice } from '../../../shared/components/language-choice';
 import { useT } from '../../../core/i18n/use-t';
@@ -206,12 +207,12 @@ export function CustomerProfileScreen() {
             aria-label={t('profile.signedInAs')}
           >
             <span className="profile-header__avatar" aria-hidden="true">
-              {name.charAt(0).toUpperCase() || 'C'}
+              <ProfileInitial name={name} />
             </span>
             <span className="profile-header__texts">
               <span
                 className="profile-header__name"
-                style={{ ...AppTheme.display(20, AppTheme.white), fontSize: '1.25rem' }}
+                style={{ ...AppTheme.display(20, AppTheme.white) }}
               >
                 {name}
               </span>

@@ -1,6 +1,7 @@
 import '../customer-messages';
 import { useT } from '../../../core/i18n/use-t';
-import type { MessageId } from '../../../core/i18n/i18n';
+import { translate, type MessageId } from '../../../core/i18n/i18n';
+import { formatPhone, isolateData } from '../../../core/i18n/formatting';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { failureText } from '../../../core/network/failure-text';
@@ -31,9 +32,13 @@ function useHalfScreenHeight(): number {
 function riderLine(snapshot: TrackingInfo): string | null {
   const contact = snapshot.riderContact;
   if (contact === null) return null;
+  // The same words as the order's detail, the name and number kept whole.
   return contact.phone === null
-    ? `Rider: ${contact.name}`
-    : `Rider: ${contact.name} · ${contact.phone}`;
+    ? translate('orderDetail.rider', { name: isolateData(contact.name) })
+    : translate('orderDetail.riderWithPhone', {
+        name: isolateData(contact.name),
+        phone: formatPhone(contact.phone),
+      });
 }
 
 type FinishedStatus = typeof OrderStatus.delivered | typeof OrderStatus.cancelled;
@@ -58,7 +63,7 @@ function FinishedAt({ id, status }: { id: number; status: FinishedStatus }) {
   if (!step?.at) return null;
   return (
     <p className="customer-tracking__finished" style={{ color: AppTheme.ink }}>
-      {t(FINISHED_AT[status], { time: step.at })}
+      {t(FINISHED_AT[status], { time: isolateData(step.at) })}
     </p>
   );
 }

@@ -98,7 +98,7 @@ export function VariantSheetModal({
   if (!host) return null;
   return createPortal(
     <div className="variant-sheet__body">
-      <h2 className="variant-sheet__title" style={{ ...AppTheme.display(20), fontSize: '1.25rem' }}>
+      <h2 className="variant-sheet__title" style={{ ...AppTheme.display(20) }}>
         {pending.product.name}
       </h2>
       <p className="variant-sheet__hint" style={{ color: AppTheme.muted }}>

@@ -61,10 +61,11 @@ describe('isActiveJob', () => {
 
 describe('customerLine', () => {
   it.each([
-    ['Ana', '+1 555', 'Ana · +1 555'],
+    // A phone number does not break across lines.
+    ['Ana', '+1 555', 'Ana · +1\u00a0555'],
     ['Ana', null, 'Ana'],
     ['Ana', '', 'Ana'],
-    [null, '+1 555', ' · +1 555'],
+    [null, '+1 555', ' · +1\u00a0555'],
     [null, null, ''],
   ])('%j and %j → %j', (name, phone, line) => expect(customerLine(name, phone)).toBe(line));
 });

@@ -6,7 +6,7 @@ import {
   type DeliveryOrderSummary,
 } from '../../../shared/models/delivery-order';
 import { translate, type MessageId } from '../../../core/i18n/i18n';
-import { isolate } from '../../../core/i18n/formatting';
+import { formatPhone, isolateData } from '../../../core/i18n/formatting';
 
 /** One step of the delivery workflow: what the action button says and what it sends. */
 export interface WorkflowStep {
@@ -61,7 +61,7 @@ export function isActiveJob(status: string): boolean {
 /** "Name · phone"; the name is empty when absent and the phone part only shows when present. */
 export function customerLine(name: string | null, phone: string | null): string {
   const hasPhone = phone !== null && phone !== '';
-  return `${name ?? ''}${hasPhone ? ` · ${isolate(phone)}` : ''}`;
+  return `${name ? isolateData(name) : ''}${hasPhone ? ` · ${formatPhone(phone)}` : ''}`;
 }
 
 /**
@@ -116,5 +116,5 @@ export function finishedAtText(
   if (!isFinishedJob(job.status)) return null;
   const template = FINISHED_AT_MESSAGES[job.status]!;
   const step = job.timeline.find((each) => each.key === job.status && each.at !== null);
-  return step?.at == null ? null : translate(template, { time: step.at });
+  return step?.at == null ? null : translate(template, { time: isolateData(step.at) });
 }

@@ -1,3 +1,4 @@
+import { isolateData } from '../../../core/i18n/formatting';
 import '../rider-messages';
 import { useT } from '../../../core/i18n/use-t';
 import { Fragment } from 'react';
@@ -16,10 +17,7 @@ function _row(label: string, value: string) {
   return (
     <div className="rider-earnings__row">
       <span className="rider-earnings__row-label">{label}</span>
-      <span
-        className="rider-earnings__row-value"
-        style={{ ...AppTheme.display(18), fontSize: '1.125rem' }}
-      >
+      <span className="rider-earnings__row-value" style={{ ...AppTheme.display(18) }}>
         {value}
       </span>
     </div>
@@ -52,7 +50,7 @@ function MixRow({ item, subtitle }: { item: DashboardItem; subtitle?: string }) 
   return (
     <li className="rider-earnings__mix-row">
       <span className="rider-earnings__mix-texts">
-        <span className="rider-earnings__mix-title">{item.name}</span>
+        <bdi className="rider-earnings__mix-title">{item.name}</bdi>
         {subtitle !== undefined && <span className="rider-earnings__mix-subtitle">{subtitle}</span>}
       </span>
       <span className="rider-earnings__mix-value">{item.value}</span>
@@ -93,10 +91,10 @@ function EarningsBody({ dashboard, range }: { dashboard: RiderDashboard; range: 
   return (
     // Focusable, so a keyboard user can scroll figures that hold no control of their own.
     <div className="rider-column" role="region" aria-label={t('earnings.region')} tabIndex={0}>
-      <p className="rider-earnings__period">{periodLine}</p>
+      <p className="rider-earnings__period own-direction">{periodLine}</p>
       <FigureRows dashboard={dashboard} />
 
-      <SectionLabel text={t('earnings.trend', { period: periodLine.toUpperCase() })} />
+      <SectionLabel text={t('earnings.trend', { period: isolateData(periodLine.toUpperCase()) })} />
       <AppSurface padding="8px 16px">
         {trend.length === 0 ? (
           <p className="rider-earnings__no-data">{t('earnings.noData')}</p>
@@ -104,7 +102,7 @@ function EarningsBody({ dashboard, range }: { dashboard: RiderDashboard; range: 
           <ul className="rider-earnings__plain-list" aria-label={t('earnings.trendList')}>
             {trend.map((item, index) => (
               <li key={index} className="rider-earnings__trend-row">
-                <span className="rider-earnings__trend-name">{item.name}</span>
+                <bdi className="rider-earnings__trend-name">{item.name}</bdi>
                 <span className="rider-earnings__trend-value" style={{ color: AppTheme.riderBlue }}>
                   {item.value}
                 </span>

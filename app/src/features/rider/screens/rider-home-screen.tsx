@@ -17,6 +17,7 @@ import type { RiderDashboard } from '../data/rider-dashboard';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { riderSharingChoiceProvider } from '../data/rider-sharing-choice';
 import { useRiderDashboard } from '../data/rider-dashboard-data';
+import { LocationBlocked } from './location-blocked';
 import { PeriodMenuButton } from './period-menu';
 import { RiderIconTile } from './rider-icon-tile';
 import { RiderQueryPage } from './rider-query-page';
@@ -28,7 +29,7 @@ function KpiCard({ label, value, icon }: { label: string; value: string; icon: s
   return (
     <div className="rider-kpi" style={{ boxShadow: AppTheme.cssShadow(AppTheme.softShadow()) }}>
       <RiderIconTile className="rider-kpi__tile" icon={icon} />
-      <span className="rider-kpi__value" style={{ ...AppTheme.display(22), fontSize: '1.375rem' }}>
+      <span className="rider-kpi__value" style={{ ...AppTheme.display(22) }}>
         {value}
       </span>
       <span className="rider-kpi__label">{label}</span>
@@ -60,13 +61,10 @@ function Headline({
     >
       <BrandLogo size={40} tone="light" />
       <div className="rider-home__period-row">
-        <span className="rider-home__period">{dashboard.rangeLabel(range)}</span>
+        <span className="rider-home__period own-direction">{dashboard.rangeLabel(range)}</span>
         <PeriodMenuButton selectedKey={range} onSelected={onRange} variant="on-gradient" />
       </div>
-      <p
-        className="rider-home__delivered"
-        style={{ ...AppTheme.display(30, AppTheme.white), fontSize: '1.875rem' }}
-      >
+      <p className="rider-home__delivered" style={{ ...AppTheme.display(30, AppTheme.white) }}>
         {t('riderHome.deliveredToday', { count: dashboard.kpi('delivered_today') })}
       </p>
       <div className="rider-home__actions">
@@ -117,6 +115,10 @@ export function RiderHomeScreen() {
       }),
     [engine, sharing, mounted],
   );
+  const retryLiveLocation = async () => {
+    await engine.start();
+    if (mounted.current) redraw();
+  };
   const resumeSharing = async () => {
     try {
       await sharing.resume();
@@ -177,6 +179,9 @@ export function RiderHomeScreen() {
                 {t('rider.resumeSharing')}
               </button>
             </section>
+          )}
+          {!paused && !running && (
+            <LocationBlocked blocked={engine.blocked} onRetry={retryLiveLocation} />
           )}
           <Headline
             dashboard={dashboard}

@@ -89,7 +89,7 @@ describe('RiderJobDetailScreen', () => {
       expect(title()).toBe('DO-0031');
       expect(screen.getByText('12 Harbor Lane, Springfield')).toBeInTheDocument();
       expect(screen.getByText('Casey Morgan · +1 555 0100')).toBeInTheDocument();
-      expect(screen.getByText('Total 1250.00 · COD')).toBeInTheDocument();
+      expect(screen.getByText('Total 1250.00 · Cash on delivery')).toBeInTheDocument();
       const items = within(screen.getByRole('list', { name: 'Items' })).getAllByRole('listitem');
       expect(items.map((item) => Array.from(item.children, (c) => c.textContent))).toEqual([
         ['Latte', '2.0'],
@@ -113,7 +113,9 @@ describe('RiderJobDetailScreen', () => {
       await renderJob({
         [ORDER]: { json: { data: jobJson({ customer: { phone: '+1 555 0100' } }) } },
       });
-      const line = await screen.findByText((_, node) => node?.textContent === ' · +1 555 0100');
+      const line = await screen.findByText(
+        (_, node) => node?.textContent === ' · +1\u00a0555\u00a00100',
+      );
       expect(line).toHaveClass('rider-job__customer');
     });
 

@@ -43,6 +43,7 @@ import {
 } from './job-workflow';
 import { useMessageToast } from './use-message-toast';
 import './rider-job-screens.css';
+import { paymentModeText } from '../../../shared/components/payment-mode-text';
 
 /** Beside a job whose steps the server has not had yet. */
 
@@ -213,6 +214,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
     () =>
       new Promise<boolean>((resolve) => {
         void presentAlert({
+          cssClass: 'rider-dialog',
           header: t('job.locationPausedTitle'),
           message: t('job.locationPausedMessage'),
           buttons: [
@@ -314,7 +316,7 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
             <p className="rider-job__total">
               {t('job.total', {
                 total: formatAmount(job.total),
-                mode: job.paymentMode.toUpperCase(),
+                mode: paymentModeText(job.paymentMode),
               })}
             </p>
           </div>

@@ -37,8 +37,11 @@ const JobRow = memo(function JobRow({
     >
       <RiderIconTile className="icon-box rider-job-row__tile" icon={deliveryTruckIcon} />
       <span className="rider-job-row__texts">
-        <span className="rider-job-row__order-no">{job.orderNo}</span>
-        <span className="rider-job-row__address" style={{ color: AppTheme.muted }}>
+        <span className="rider-job-row__order-no" dir="auto">
+          {job.orderNo}
+        </span>
+        {/* The address's own direction, so a long one is cut at its end, not its start. */}
+        <span className="rider-job-row__address" dir="auto" style={{ color: AppTheme.muted }}>
           {job.address ?? ''}
         </span>
         {waiting && (

@@ -68,10 +68,10 @@ describe('RiderPoolScreen', () => {
         'Job DO-0031',
         'Job DO-0032',
       ]);
-      expect(within(first).getByText('COD')).toBeInTheDocument();
+      expect(within(first).getByText('Cash')).toBeInTheDocument();
       expect(within(first).getByText('12 Harbor Lane, Springfield')).toBeInTheDocument();
       expect(within(first).getByText('Casey Morgan · 1250.00')).toBeInTheDocument();
-      expect(within(second).getByText('ONLINE')).toBeInTheDocument();
+      expect(within(second).getByText('Online')).toBeInTheDocument();
       expect(within(second).getByText('Customer · 80.00')).toBeInTheDocument();
       expect(second.querySelector('.rider-card__address')).toHaveTextContent(/^$/);
     });

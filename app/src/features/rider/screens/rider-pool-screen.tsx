@@ -18,6 +18,7 @@ import { noWorkIcon } from './rider-icons';
 import { useMessageToast } from './use-message-toast';
 import { RiderJobListPage, type RiderJobListTexts } from './rider-query-page';
 import './rider-job-screens.css';
+import { paymentModeText } from '../../../shared/components/payment-mode-text';
 
 /** "Name · 1250.00", with "Customer" standing in for a missing name. */
 export function poolCustomerLine(name: string | null, total: number): string {
@@ -45,8 +46,11 @@ const PoolCard = memo(function PoolCard({ job, claiming, onClaim, onInfo }: Pool
       style={{ boxShadow: AppTheme.cssShadow(AppTheme.softShadow()) }}
     >
       <div className="rider-card__head">
-        <span className="rider-card__order-no">{job.orderNo}</span>
-        <StatusPill label={job.paymentMode.toUpperCase()} color={AppTheme.riderBlue} />
+        <bdi className="rider-card__order-no">{job.orderNo}</bdi>
+        <StatusPill
+          label={paymentModeText(job.paymentMode, { short: true })}
+          color={AppTheme.riderBlue}
+        />
       </div>
       <p className="rider-card__address own-direction" style={{ color: AppTheme.muted }}>
         {job.address ?? ''}

@@ -124,6 +124,16 @@ describe('RiderProfileScreen', () => {
     await flip(true);
     await waitFor(() => expect(toggle().checked).toBe(false));
     expect(engine.running).toBe(false);
+    // It says why, with the way to fix it: on a phone, its settings page.
+    expect(screen.getByRole('status', { name: 'Location not allowed' })).toBeInTheDocument();
+    await act(async () => rowButton('Open settings').click());
+    expect(platform.location.calls).toContain('openAppSettings');
+    // A browser's site settings cannot be opened: the text says where they are.
+    platform.location.settingsPages = 'browser';
+    await flip(true);
+    await waitFor(() => expect(screen.getByText(/site settings/)).toBeInTheDocument());
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    expect(rowButton('Try again')).toBeInTheDocument();
   });
 
   it('a switch-off while a start is pending waits for it and leaves sharing off', async () => {

@@ -2,7 +2,7 @@ import '../../../shared/shared-messages';
 import '../rider-messages';
 import { LanguageChoice } from '../../../shared/components/language-choice';
 import { useT } from '../../../core/i18n/use-t';
-import { isolate } from '../../../core/i18n/formatting';
+import { formatPhone } from '../../../core/i18n/formatting';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { IonToggle } from '../../../shared/components/toggle-control';
@@ -28,6 +28,8 @@ import { isJsonObject, type JsonValue } from '../../../shared/models/json-decodi
 import { useLeaveAccount, useRiderMe } from '../data/rider-account-data';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { riderSharingChoiceProvider } from '../data/rider-sharing-choice';
+import { LocationBlocked } from './location-blocked';
+import { ProfileInitial } from '../../../shared/components/profile-initial';
 import { riderOutboxProvider } from '../data/rider-outbox-provider';
 import { useAlert } from '../../../shared/components/use-alert';
 import './rider-column.css';
@@ -104,7 +106,6 @@ export function RiderProfileScreen() {
 
   const name = asText(user?.name);
   const displayName = name === '' ? t('riderProfile.riderFallback') : name;
-  const initial = displayName.charAt(0).toUpperCase() || 'R';
   const email = asText(user?.email);
   const phone = asText(user?.phone);
 
@@ -137,6 +138,7 @@ export function RiderProfileScreen() {
     if (count === 0) return Promise.resolve(true);
     return new Promise<boolean>((resolve) => {
       void presentAlert({
+        cssClass: 'rider-dialog',
         header: t('riderProfile.stepsWaitingTitle'),
         message: t(
           action === 'logOut'
@@ -189,24 +191,36 @@ export function RiderProfileScreen() {
             style={{ background: AppTheme.riderGradient }}
           >
             <span className="rider-profile__avatar" aria-hidden="true">
-              {initial}
+              <ProfileInitial name={displayName} />
             </span>
             <div className="rider-profile__who">
               <h2
                 className="rider-profile__name"
-                style={{ ...AppTheme.display(20, AppTheme.white), fontSize: '1.25rem' }}
+                style={{ ...AppTheme.display(20, AppTheme.white) }}
               >
-                {displayName}
+                <bdi>{displayName}</bdi>
               </h2>
-              <p className="rider-profile__line">
+              <p className="rider-profile__line" dir="auto">
                 <BreakableText text={email} />
               </p>
-              {phone !== '' && <p className="rider-profile__line">{isolate(phone)}</p>}
+              {phone !== '' && <p className="rider-profile__line">{formatPhone(phone)}</p>}
             </div>
           </section>
 
           <AppSurface padding="6px 16px">
-            <div className="rider-profile__switch-row">
+            {/* The texts are the toggle's label: a press anywhere on the row switches it. */}
+            <IonToggle
+              ref={toggle}
+              className="rider-profile__switch-row rider-profile__toggle"
+              justify="space-between"
+              labelPlacement="start"
+              // Ionic moves aria attributes into the toggle's shadow root, where an
+              // id in the page cannot be referenced: the name goes on directly.
+              aria-label={t('riderProfile.shareLiveLocation')}
+              checked={engine.running}
+              disabled={leaving}
+              onIonChange={(event) => onToggle(event.detail.checked)}
+            >
               <span className="rider-profile__switch-texts" id="rider-share-location-label">
                 <span className="rider-profile__switch-title">
                   {t('riderProfile.shareLiveLocation')}
@@ -215,17 +229,15 @@ export function RiderProfileScreen() {
                   {t('riderProfile.requiredWhileDelivering')}
                 </span>
               </span>
-              <IonToggle
-                ref={toggle}
-                className="rider-profile__toggle"
-                // Ionic moves aria attributes into the toggle's shadow root, where an
-                // id in the page cannot be referenced: the name goes on directly.
-                aria-label={t('riderProfile.shareLiveLocation')}
-                checked={engine.running}
-                disabled={leaving}
-                onIonChange={(event) => onToggle(event.detail.checked)}
-              />
-            </div>
+            </IonToggle>
+            {/* A switch that falls back to off says why. */}
+            <LocationBlocked
+              blocked={!engine.running && !sharing.paused ? engine.blocked : null}
+              onRetry={() => {
+                onToggle(true);
+                return toggles.current;
+              }}
+            />
           </AppSurface>
 
           <AppearanceChoice area="rider" />
