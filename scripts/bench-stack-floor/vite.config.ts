@@ -12,6 +12,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     emptyOutDir: true,
+    // One chunk on purpose: the floor is the stack as it comes, unsplit.
+    chunkSizeWarningLimit: 2_000,
     rolldownOptions: { treeshake: IONIC_TREE_SHAKING },
   },
 });

@@ -180,9 +180,6 @@ export function RiderHomeScreen() {
               </button>
             </section>
           )}
-          {!paused && !running && (
-            <LocationBlocked blocked={engine.blocked} onRetry={retryLiveLocation} />
-          )}
           <Headline
             dashboard={dashboard}
             range={range}
@@ -213,6 +210,12 @@ export function RiderHomeScreen() {
               icon={shieldCheckmarkOutline}
             />
           </div>
+          {/* Last: why sharing could not start is known only after the first
+              frame, and a card arriving above the figures would push them down
+              under the rider's finger. */}
+          {!paused && !running && (
+            <LocationBlocked blocked={engine.blocked} onRetry={retryLiveLocation} />
+          )}
         </div>
       )}
     </RiderQueryPage>
