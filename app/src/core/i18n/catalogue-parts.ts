@@ -17,6 +17,7 @@ const PART_PREFIXES: Readonly<Record<Exclude<CataloguePart, 'first'>, readonly s
     'appearance.',
     'shell.',
     'tracking.',
+    'contact.',
     'map.',
     'location.serviceDisabled',
     'location.permissionDenied',

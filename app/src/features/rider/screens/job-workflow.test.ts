@@ -1,4 +1,5 @@
 import {
+  canClaimJob,
   canCollectCod,
   customerLine,
   directionsUrl,
@@ -57,6 +58,22 @@ describe('isActiveJob', () => {
     ['delivered', false],
     ['cancelled', false],
   ])('%s → %s', (status, active) => expect(isActiveJob(status)).toBe(active));
+});
+
+describe('canClaimJob', () => {
+  const open = { id: 31, status: 'accepted', riderName: null };
+  it.each([
+    ['listed in the pool', open, [{ id: 30 }, { id: 31 }], true],
+    ['no pool seen yet: its own state decides', open, undefined, true],
+    ['gone from the newest pool', open, [{ id: 30 }], false],
+    ['an empty pool', open, [], false],
+    ['a rider on it already', { ...open, riderName: 'Sam' }, undefined, false],
+    ['claimed by this rider', { ...open, status: 'assigned' }, [{ id: 31 }], false],
+    ['delivered', { ...open, status: 'delivered' }, undefined, false],
+    ['still with the store', { ...open, status: 'pending' }, undefined, true],
+  ])('%s', (_name, job, pool, expected) => {
+    expect(canClaimJob(job, pool)).toBe(expected);
+  });
 });
 
 describe('customerLine', () => {

@@ -174,9 +174,10 @@ describe('RiderPoolScreen', () => {
       await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/77'));
     });
 
-    it('shows a refusal in a snack bar and leaves the list as it was', async () => {
+    it('shows a refusal in a snack bar and reloads the pool, which no longer has the taken job', async () => {
+      let polls = 0;
       const { http, user } = await renderPool({
-        [POOL]: { json: { data: [open31, open32] } },
+        [POOL]: () => ({ json: { data: polls++ === 0 ? [open31, open32] : [open32] } }),
         [CLAIM_31]: {
           status: 409,
           json: { message: 'This job has already been claimed by another rider.' },
@@ -189,8 +190,20 @@ describe('RiderPoolScreen', () => {
         expect(toast()?.message).toBe('This job has already been claimed by another rider.'),
       );
       expect(navigation.push).not.toHaveBeenCalled();
+      await waitFor(() => expect(screen.queryByRole('article', { name: 'Job DO-0031' })).toBeNull());
+      expect(poolCalls(http.requests)).toBe(2);
+      expect(screen.getAllByRole('article')).toHaveLength(1);
+    });
+
+    it('keeps the list when a claim got no answer, since it may have gone through', async () => {
+      const { http, user } = await renderPool({
+        [POOL]: { json: { data: [open31, open32] } },
+        [CLAIM_31]: { networkError: true },
+      });
+      await screen.findByRole('article', { name: 'Job DO-0031' });
+      await user.click(claimButton('DO-0031'));
+      await waitFor(() => expect(toast()).not.toBeNull());
       expect(poolCalls(http.requests)).toBe(1);
-      expect(screen.getAllByRole('article')).toHaveLength(2);
       expect(claimButton('DO-0031')).toBeEnabled();
     });
 
