@@ -9,6 +9,7 @@ import {
   navigateInApp,
   phone,
   screenshot,
+  settle,
   startWithStoredState,
   test,
 } from './fixtures';
@@ -64,6 +65,9 @@ test.describe('talking to the other party, claiming from the job page', () => {
     await screenshot(page, 'rider-job-contact');
 
     await detail.getByRole('button', { name: 'Back' }).click();
+    // A path pushed while the way back still runs would be overtaken by it.
+    await expect(detail).toHaveCount(0);
+    await settle(page);
     await navigateInApp(page, `/rider/jobs/${open.id}`);
     await expect(detail.locator('.brand-app-bar__title')).toHaveText(open.orderNo);
     await expect(detail.getByRole('button', { name: 'Claim job' })).toBeEnabled();

@@ -10,6 +10,7 @@ import { useAppActive } from '../../core/platform/use-app-active';
 import { useSignedInRider } from './data/rider-account-data';
 import { riderLocationEngineProvider } from './data/rider-location-engine-provider';
 import { newJobMessage, poolNews, type SeenJobs } from './data/new-job-notice';
+import { riderPositionOf } from './data/pool-distance';
 import { usePoolCheck, usePoolPageCheck } from './data/rider-pool-data';
 
 /** How long a new job's notice stays up. */
@@ -45,10 +46,7 @@ export function useNewJobNotices(pathname: string): void {
     seen.current = { token, jobs: news.seen };
     const job = news.fresh[0];
     if (job === undefined) return;
-    const rider =
-      engine.running && engine.lastSentLat !== null && engine.lastSentLng !== null
-        ? { lat: engine.lastSentLat, lng: engine.lastSentLng }
-        : null;
+    const rider = riderPositionOf(engine);
     void dismissToast().then(() =>
       presentToast({
         message: newJobMessage(job, rider),

@@ -465,8 +465,16 @@ describe('RiderJobDetailScreen', () => {
   describe('claiming a job still in the pool', () => {
     const CLAIM = 'POST /api/delivery/orders/31/claim';
     const POOL = 'GET /api/delivery/orders/pool';
-    const poolJob = jobJson({ status: 'accepted', status_label: 'Accepted', customer: { name: 'Casey Morgan' } });
-    const claimed = jobJson({ status: 'assigned', status_label: 'Assigned', rider: { name: 'Riley' } });
+    const poolJob = jobJson({
+      status: 'accepted',
+      status_label: 'Accepted',
+      customer: { name: 'Casey Morgan' },
+    });
+    const claimed = jobJson({
+      status: 'assigned',
+      status_label: 'Assigned',
+      rider: { name: 'Riley' },
+    });
 
     async function renderPoolJob(handlers: Record<string, MockHandler>, pool?: unknown[]) {
       const harness = await renderJob({ [ORDER]: { json: { data: poolJob } }, ...handlers });
@@ -496,7 +504,10 @@ describe('RiderJobDetailScreen', () => {
     it('shows a refusal, reloads the pool and drops the button once the pool no longer has the job', async () => {
       const { user, http } = await renderPoolJob(
         {
-          [CLAIM]: { status: 409, json: { message: 'This job has already been claimed by another rider.' } },
+          [CLAIM]: {
+            status: 409,
+            json: { message: 'This job has already been claimed by another rider.' },
+          },
           [POOL]: { json: { data: [] } },
         },
         [poolJob],
