@@ -18,6 +18,7 @@ const PART_PREFIXES: Readonly<Record<Exclude<CataloguePart, 'first'>, readonly s
     'shell.',
     'tracking.',
     'contact.',
+    'notify.',
     'map.',
     'location.serviceDisabled',
     'location.permissionDenied',
