@@ -1,31 +1,19 @@
 import '../rider-messages';
 import { useT } from '../../../core/i18n/use-t';
 import type { MessageId } from '../../../core/i18n/i18n';
-import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useStore } from 'zustand';
-import { ApiException } from '../../../core/network/api-exception';
-import { Paths } from '../../../core/router/paths';
-import { useNavigation } from '../../../core/router/use-navigation';
-import { useStillShown } from '../../../core/router/use-still-shown';
-import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
-import { failureText } from '../../../core/network/failure-text';
-import { useClaimJob, useRiderPool } from '../data/rider-pool-data';
-import { noWorkIcon } from './rider-icons';
-import { useMessageToast } from './use-message-toast';
-import { RiderJobListPage, type RiderJobListTexts } from './rider-query-page';
 import { useProvider } from '../../../core/container/container-context';
-import { distanceText } from '../../../shared/maps/tracking-chips';
-import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
-import {
-  arrangePool,
-  jobDistanceMetres,
-  riderPositionOf,
-  type PoolOrder,
-} from '../data/pool-distance';
+import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
+import { arrangePool, type PoolOrder } from '../data/pool-distance';
 import { poolOrderChoiceProvider } from '../data/pool-order-choice';
+import { useRiderPool } from '../data/rider-pool-data';
+import { noWorkIcon } from './rider-icons';
 import { PoolCard } from './pool-card';
 import { PoolToolbar, type PoolView } from './pool-toolbar';
+import { RiderJobListPage, type RiderJobListTexts } from './rider-query-page';
+import { usePoolClaims, usePoolDistances } from './use-pool-cards';
 import './rider-job-screens.css';
 
 // The map brings Leaflet; a rider who only lists the pool never downloads it.
@@ -50,56 +38,13 @@ const poolTexts = (t: (id: MessageId) => string): RiderJobListTexts => ({
 
 /** The jobs no rider has taken yet, each with a claim and a look without claiming; as a list or on a map. */
 export function RiderPoolScreen() {
-  const navigation = useNavigation();
   const pool = useRiderPool();
   const t = useT();
-  const claimJob = useClaimJob();
-  const showMessage = useMessageToast();
-  const shown = useStillShown();
-  const engine = useProvider(riderLocationEngineProvider);
+  const { claiming, onClaim, onInfo } = usePoolClaims();
+  const { rider, distanceOf } = usePoolDistances();
   const orderChoice = useProvider(poolOrderChoiceProvider);
   const order = useStore(orderChoice.store, (state) => state.order);
   const [view, setView] = useState<PoolView>('list');
-  // The ref answers at once (a second tap can arrive before the redraw that
-  // disables the button); the state drives the redraw.
-  const inFlight = useRef(new Set<number>());
-  const [claiming, setClaiming] = useState<ReadonlySet<number>>(() => new Set());
-
-  const { mutateAsync: claimAsync } = claimJob;
-  const claim = useCallback(
-    async (id: number) => {
-      if (inFlight.current.has(id)) return;
-      inFlight.current.add(id);
-      setClaiming(new Set(inFlight.current));
-      try {
-        const job = await claimAsync(id);
-        if (shown.current) navigation.push(Paths.riderJob(job.id));
-      } catch (error) {
-        if (error instanceof ApiException && shown.current) void showMessage(failureText(error));
-      } finally {
-        inFlight.current.delete(id);
-        if (shown.current) setClaiming(new Set(inFlight.current));
-      }
-    },
-    [claimAsync, navigation, shown, showMessage],
-  );
-  const onClaim = useCallback((id: number) => void claim(id), [claim]);
-  const onInfo = useCallback((id: number) => navigation.push(Paths.riderJob(id)), [navigation]);
-
-  // Read on each redraw (a new list every check): the engine tells nobody when it moves.
-  const riderLat = riderPositionOf(engine)?.lat ?? null;
-  const riderLng = riderPositionOf(engine)?.lng ?? null;
-  const rider = useMemo(
-    () => (riderLat !== null && riderLng !== null ? { lat: riderLat, lng: riderLng } : null),
-    [riderLat, riderLng],
-  );
-  const distanceOf = useCallback(
-    (job: DeliveryOrderSummary) => {
-      const metres = jobDistanceMetres(job, rider);
-      return metres === null ? null : distanceText(metres / 1000);
-    },
-    [rider],
-  );
   const renderJob = useCallback(
     (job: DeliveryOrderSummary) => (
       <PoolCard
