@@ -61,16 +61,19 @@ describe('isActiveJob', () => {
 });
 
 describe('canClaimJob', () => {
-  const open = { id: 31, status: 'accepted', riderName: null };
+  const open = { id: 31, canClaim: true };
   it.each([
     ['listed in the pool', open, [{ id: 30 }, { id: 31 }], true],
-    ['no pool seen yet: its own state decides', open, undefined, true],
+    ['no pool seen yet: what the server says decides', open, undefined, true],
     ['gone from the newest pool', open, [{ id: 30 }], false],
     ['an empty pool', open, [], false],
-    ['a rider on it already', { ...open, riderName: 'Sam' }, undefined, false],
-    ['claimed by this rider', { ...open, status: 'assigned' }, [{ id: 31 }], false],
-    ['delivered', { ...open, status: 'delivered' }, undefined, false],
-    ['still with the store', { ...open, status: 'pending' }, undefined, true],
+    [
+      'the server says no, though the pool lists it',
+      { ...open, canClaim: false },
+      [{ id: 31 }],
+      false,
+    ],
+    ['the server says no, no pool seen', { ...open, canClaim: false }, undefined, false],
   ])('%s', (_name, job, pool, expected) => {
     expect(canClaimJob(job, pool)).toBe(expected);
   });

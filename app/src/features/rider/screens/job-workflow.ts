@@ -59,18 +59,18 @@ export function isActiveJob(status: string): boolean {
   return ACTIVE.has(status);
 }
 
-const UNCLAIMED = new Set<string>([OrderStatus.pending, OrderStatus.accepted]);
-
 /**
- * Whether the rider may claim this job from its page: nobody has it yet and
- * the newest pool the app has seen still lists it (a job missing from it was
- * taken). Without any pool seen, the job's own state decides.
+ * Whether the rider may claim this job from its page: the server says so
+ * (`can_claim`, its own word on who may take the job, rather than a guess
+ * from the status) and the newest pool the app has seen still lists it, since
+ * a job missing from it was taken meanwhile. Without any pool seen, the
+ * server's word alone decides.
  */
 export function canClaimJob(
-  job: Pick<DeliveryOrderSummary, 'id' | 'status' | 'riderName'>,
+  job: Pick<DeliveryOrderSummary, 'id' | 'canClaim'>,
   pool: readonly Pick<DeliveryOrderSummary, 'id'>[] | undefined,
 ): boolean {
-  if (job.riderName !== null || !UNCLAIMED.has(job.status)) return false;
+  if (!job.canClaim) return false;
   return pool === undefined || pool.some((listed) => listed.id === job.id);
 }
 

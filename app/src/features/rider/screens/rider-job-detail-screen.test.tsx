@@ -468,6 +468,7 @@ describe('RiderJobDetailScreen', () => {
     const poolJob = jobJson({
       status: 'accepted',
       status_label: 'Accepted',
+      can_claim: true,
       customer: { name: 'Casey Morgan' },
     });
     const claimed = jobJson({
