@@ -9,11 +9,11 @@ import {
   screenshot,
   seedStoredState,
   settle,
+  shownPageSelector,
   test,
 } from './fixtures';
 
-const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
-const EARNINGS = `.ion-page.rider-earnings-screen${SHOWN}`;
+const EARNINGS = shownPageSelector('rider-earnings-screen');
 
 const LOOKS = [
   { name: 'light', colorScheme: 'light', language: null },

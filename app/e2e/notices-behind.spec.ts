@@ -8,12 +8,12 @@ import {
   expect,
   phone,
   placeOrderThroughApi,
+  shownPageSelector,
   startWithStoredState,
   test,
 } from './fixtures';
 import { advanceJob } from './store-api';
 
-const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
 /** How often the app looks for news (the pool, the orders) while it may tell of it. */
 const CHECK_INTERVAL_MS = 20_000;
 
@@ -89,7 +89,7 @@ test.describe('notices while the app is behind another', () => {
       role: 'rider',
       token: await apiToken(page, 'rider', { login: DEMO.riderEmail }),
     });
-    await expect(page.locator(`.ion-page.rider-home-screen${SHOWN}`)).toBeVisible();
+    await expect(page.locator(shownPageSelector('rider-home-screen'))).toBeVisible();
     await uploaded;
     await firstPool;
     const customer = await apiToken(page, 'customer');
@@ -118,7 +118,7 @@ test.describe('notices while the app is behind another', () => {
     await stub.setHidden(false);
     await stub.tap(0);
     await expect(page).toHaveURL(new RegExp(`/rider/jobs/${seenBehind.id}$`));
-    await expect(page.locator(`.ion-page.rider-job-detail-screen${SHOWN}`)).toContainText(
+    await expect(page.locator(shownPageSelector('rider-job-detail-screen'))).toContainText(
       seenBehind.orderNo,
     );
     await expect(page.getByRole('button', { name: 'Claim job' })).toBeVisible();

@@ -7,14 +7,14 @@ import {
   phone,
   screenshot,
   settle,
+  shownPageSelector,
   startWithStoredState,
   test,
 } from './fixtures';
 import { placeOrderThroughApi, type ApiOrder } from './store-api';
 
-const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
-const POOL = `.ion-page.rider-pool-screen${SHOWN}`;
-const DETAIL = `.ion-page.rider-job-detail-screen${SHOWN}`;
+const POOL = shownPageSelector('rider-pool-screen');
+const DETAIL = shownPageSelector('rider-job-detail-screen');
 
 const isUpload = (request: Request) =>
   request.method() === 'POST' && request.url().endsWith('/api/delivery/location');

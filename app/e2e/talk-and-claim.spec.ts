@@ -10,14 +10,14 @@ import {
   phone,
   screenshot,
   settle,
+  shownPageSelector,
   startWithStoredState,
   test,
 } from './fixtures';
 import { claimJob, placeOrderThroughApi, type ApiOrder } from './store-api';
 
-const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
-const POOL = `.ion-page.rider-pool-screen${SHOWN}`;
-const DETAIL = `.ion-page.rider-job-detail-screen${SHOWN}`;
+const POOL = shownPageSelector('rider-pool-screen');
+const DETAIL = shownPageSelector('rider-job-detail-screen');
 
 /** The links the app hands to the browser to open, recorded instead of opened. */
 async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
@@ -84,7 +84,7 @@ test.describe('talking to the other party, claiming from the job page', () => {
     const page = rider.page;
     const token = await riderToken(page, DEMO.riderEmail);
     await startWithStoredState(page, baseURL, { role: 'rider', token });
-    await expect(page.locator(`.ion-page.rider-home-screen${SHOWN}`)).toBeVisible();
+    await expect(page.locator(shownPageSelector('rider-home-screen'))).toBeVisible();
     // The pool the rider finds is taken as seen; only what comes after is news.
     await page.waitForResponse((r) => r.url().endsWith('/api/delivery/orders/pool'));
 
@@ -102,7 +102,10 @@ test.describe('talking to the other party, claiming from the job page', () => {
 
     // A second job, looked at from the pool while a rival takes it.
     const second = await placeCashOrder(page);
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Pool' }).click();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Pool' })
+      .click();
     const card = page.locator(POOL).getByRole('article', { name: `Job ${second.orderNo}` });
     // The pool's first visit asks for its own list, which has the new job.
     await expect(card).toBeVisible();
