@@ -318,6 +318,23 @@ const RIDER_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'open pool on the map, a pin chosen',
+    largeText: true,
+    async reach(page, baseURL) {
+      const o = origin(baseURL);
+      const order = await placeOrder(page, o, await customerToken(page, o, ORDERING_CUSTOMER));
+      await signedInAt(page, baseURL, 'rider', '/rider/pool');
+      const pool = shownPage(page, 'rider-pool-screen');
+      await pool.getByRole('button', { name: 'Map' }).click();
+      const pin = pool
+        .getByRole('region', { name: 'Open jobs on the map' })
+        .getByRole('button', { name: `Job ${order.orderNo}` });
+      await pin.focus();
+      await page.keyboard.press('Enter');
+      await expect(pool.getByRole('article', { name: `Job ${order.orderNo}` })).toBeVisible();
+    },
+  },
+  {
     name: 'open pool, empty',
     async reach(page, baseURL) {
       await answeringEmpty(page, '/api/delivery/orders/pool');

@@ -119,10 +119,12 @@ test('the customer watches the simulated rider come, then lose signal', async ({
     return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
   });
 
-  // Leaflet comes with the first map, not with the app's first screens.
+  // Leaflet comes with the first map, not with the app's first screens. Its
+  // code and styles sit in a chunk the tracking map shares with the pool's
+  // map, named after the tracking map; the view has a chunk of its own.
   const mapChunks: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/assets/tracking-map-view')) mapChunks.push(request.url());
+    if (request.url().includes('/assets/tracking-map')) mapChunks.push(request.url());
   });
 
   const token = await apiToken(page, 'customer');

@@ -277,6 +277,8 @@ const SHOWN = ':not(.ion-page-hidden):not(.ion-page-invisible)';
 export const SHOWN_CUSTOMER_AREA = `div.ion-page.customer-shell${SHOWN}`;
 export const SHOWN_CUSTOMER_LOGIN = `.ion-page.customer-login-screen${SHOWN}`;
 export const SHOWN_RIDER_AREA = `div.ion-page.rider-shell${SHOWN}`;
+/** The page of that class on screen: not one a stack keeps hidden beneath it. */
+export const shownPageSelector = (pageClass: string) => `.ion-page.${pageClass}${SHOWN}`;
 
 /**
  * Waits until start-up has put the role's area (or, with a token the server

@@ -17,6 +17,8 @@ const PART_PREFIXES: Readonly<Record<Exclude<CataloguePart, 'first'>, readonly s
     'appearance.',
     'shell.',
     'tracking.',
+    'contact.',
+    'notify.',
     'map.',
     'location.serviceDisabled',
     'location.permissionDenied',

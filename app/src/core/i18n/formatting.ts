@@ -88,4 +88,3 @@ export function isolateData(text: string): string {
 export function formatPhone(phone: string): string {
   return isolate(phone.replace(/ /g, '\u00a0').replace(/-/g, '\u2011'));
 }
-

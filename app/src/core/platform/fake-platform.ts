@@ -11,6 +11,7 @@ import { FakeQueryCacheStore } from './query-cache-store';
 import { FakeSecureKeyStore } from './secure-key-store';
 import { FakeSystemBars } from './system-bars';
 import { FakeUrlLauncher } from './url-launcher';
+import { FakeSystemNotifications } from './system-notifications';
 
 /** Counts the buzzes instead of vibrating. */
 export class FakeHapticFeedback implements HapticFeedback {
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   queryCache: FakeQueryCacheStore;
   appearance: FakeAppearanceHost;
   deviceLanguage: FakeDeviceLanguage;
+  notifications: FakeSystemNotifications;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -50,6 +52,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     queryCache: new FakeQueryCacheStore(),
     appearance: new FakeAppearanceHost(),
     deviceLanguage: new FakeDeviceLanguage(),
+    notifications: new FakeSystemNotifications(),
     ...overrides,
   };
 }

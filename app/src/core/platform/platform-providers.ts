@@ -43,3 +43,8 @@ export const networkStatusProvider = provider(
   'networkStatusProvider',
   (ref) => ref.platform.network,
 );
+
+export const systemNotificationsProvider = provider(
+  'systemNotificationsProvider',
+  (ref) => ref.platform.notifications,
+);

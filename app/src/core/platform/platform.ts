@@ -13,6 +13,7 @@ import { createHapticFeedback, type HapticFeedback } from './haptics';
 import { createBrowserNetworkStatus, type NetworkStatus } from './network-status';
 import { createIndexedDbQueryCacheStore, type QueryCacheStore } from './query-cache-store';
 import { createDeviceLanguage, type DeviceLanguage } from './device-language';
+import { createSystemNotifications, type SystemNotifications } from './system-notifications';
 
 /**
  * Every device and browser API the app uses, behind one object so tests can
@@ -40,6 +41,8 @@ export interface Platform {
   appearance: AppearanceHost;
   /** The phone's (or browser's) preferred languages, for the app's first language. */
   deviceLanguage: DeviceLanguage;
+  /** The system's notification area, for news while the app is behind another. */
+  notifications: SystemNotifications;
 }
 
 export function createDevicePlatform(): Platform {
@@ -60,5 +63,6 @@ export function createDevicePlatform(): Platform {
     queryCache: createIndexedDbQueryCacheStore(),
     appearance: createBrowserAppearanceHost(),
     deviceLanguage: createDeviceLanguage(),
+    notifications: createSystemNotifications(),
   };
 }

@@ -156,6 +156,54 @@ describe('the customer shell announces order moves', () => {
     ).toBeInTheDocument();
   });
 
+  describe('behind another app, with notifications allowed', () => {
+    it('keeps looking, tells a move by one system notification and no notice, and a tap opens its page', async () => {
+      const { looks, platform } = await renderShell([
+        [order('assigned', 'Rider assigned')],
+        [order('assigned', 'Rider assigned')],
+        [order('picked_up', 'Picked up')],
+      ]);
+      // Starting the area asks nothing: the question waits for an order placed.
+      expect(platform.notifications.asked).toBe(0);
+      platform.notifications.state = 'granted';
+      act(() => platform.lifecycle.emit('paused'));
+      await advance(ORDER_CHECK_INTERVAL_MS);
+      await waitFor(() => expect(looks()).toBe(2));
+      expect(platform.notifications.shown).toEqual([]);
+      await advance(ORDER_CHECK_INTERVAL_MS);
+      await waitFor(() => expect(platform.notifications.shown).toHaveLength(1));
+      expect(platform.notifications.shown[0]).toEqual({
+        title: 'Your order',
+        body: 'CEN01-00071 was picked up',
+        path: '/customer/orders/71/track',
+        tag: 'order-71',
+      });
+      expect(toast()).toBeNull();
+
+      act(() => platform.notifications.tap('/customer/orders/71/track'));
+      expect(navigation.push).toHaveBeenCalledWith('/customer/orders/71/track');
+    });
+
+    it('in front, shows the notice only', async () => {
+      const { platform } = await renderShell([
+        [order('assigned', 'Rider assigned')],
+        [order('picked_up', 'Picked up')],
+      ]);
+      platform.notifications.state = 'granted';
+      await advance(ORDER_CHECK_INTERVAL_MS);
+      await waitFor(() => expect(toast()).not.toBeNull());
+      expect(platform.notifications.shown).toEqual([]);
+    });
+
+    it('looks at nothing behind another app while no order is under way', async () => {
+      const { looks, platform } = await renderShell([[order('delivered', 'Delivered')]]);
+      platform.notifications.state = 'granted';
+      act(() => platform.lifecycle.emit('paused'));
+      await advance(3 * ORDER_CHECK_INTERVAL_MS);
+      expect(looks()).toBe(1);
+    });
+  });
+
   it('asks nothing in the background and looks at once back in front', async () => {
     const { looks, platform } = await renderShell([[order('assigned', 'Rider assigned')]]);
     act(() => platform.lifecycle.emit('paused'));

@@ -12,6 +12,11 @@ import { useCallback, useEffect, useRef, type ReactElement, type RefObject } fro
 import { useLocation } from 'react-router-dom';
 import { Paths } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/use-navigation';
+import { useProvider } from '../../core/container/container-context';
+import {
+  appLifecycleProvider,
+  systemNotificationsProvider,
+} from '../../core/platform/platform-providers';
 import { QueryScope } from '../../core/container/query-scope';
 import { OfflineBar } from '../../shared/components/offline-bar';
 import { ShellFrame } from '../../shared/components/shell-frame';
@@ -57,6 +62,8 @@ function OrderMoveNotices({
 }) {
   const navigation = useNavigation();
   const [presentToast, dismissToast] = useToast();
+  const lifecycle = useProvider(appLifecycleProvider);
+  const notifications = useProvider(systemNotificationsProvider);
   const at = useRef(pathname);
   useEffect(() => {
     at.current = pathname;
@@ -65,6 +72,18 @@ function OrderMoveNotices({
     async (order: DeliveryOrderSummary) => {
       const track = canCustomerTrack(order.status);
       const target = track ? Paths.customerTracking(order.id) : Paths.customerOrder(order.id);
+      // Behind another app the move becomes a system notification instead, never both.
+      if (!lifecycle.isActive()) {
+        await notifications
+          .show({
+            title: translate('notify.orderTitle'),
+            body: orderMoveText(order),
+            path: target,
+            tag: `order-${order.id}`,
+          })
+          .catch((error: unknown) => console.warn('An order move could not be notified', error));
+        return;
+      }
       // The newest move replaces an older notice still up.
       await dismissToast();
       const anchor = bar.current;
@@ -88,7 +107,7 @@ function OrderMoveNotices({
               ],
       });
     },
-    [bar, dismissToast, navigation, presentToast],
+    [bar, dismissToast, navigation, presentToast, lifecycle, notifications],
   );
   const announce = useCallback(
     (order: DeliveryOrderSummary) => {
@@ -99,6 +118,14 @@ function OrderMoveNotices({
     [showMove],
   );
   useOrderMoves(announce);
+  // A tapped notification opens its order over whatever page is shown.
+  useEffect(
+    () =>
+      notifications.onTapped((path) => {
+        if (path.startsWith(Paths.customerOrders) && at.current !== path) navigation.push(path);
+      }),
+    [notifications, navigation],
+  );
   return null;
 }
 

@@ -148,6 +148,48 @@ describe('new pool jobs reach the rider', () => {
     expect(checks()).toBe(2);
   });
 
+  describe('behind another app', () => {
+    async function behind(onDuty: boolean, allowed: boolean) {
+      const harness = await renderNotices([job(91)]);
+      await settle();
+      const engine = harness.container.read(riderLocationEngineProvider);
+      Object.assign(engine, { running: onDuty, lastSentLat: 40.7592, lastSentLng: -73.9857 });
+      if (allowed) harness.platform.notifications.state = 'granted';
+      act(() => harness.platform.lifecycle.emit('paused'));
+      await settle();
+      harness.setPool([job(91), job(93)]);
+      await advance(POOL_CHECK_INTERVAL_MS);
+      await settle();
+      return harness;
+    }
+
+    it('tells an on-duty rider of a new job by one system notification, no notice, and a tap opens it', async () => {
+      const { platform, checks } = await behind(true, true);
+      expect(checks()).toBe(2);
+      expect(platform.notifications.shown).toEqual([
+        {
+          title: 'New delivery job',
+          body: 'New job CEN01-00093 · 1.2 km away',
+          path: '/rider/jobs/93',
+          tag: 'job-93',
+        },
+      ]);
+      expect(toast()).toBeNull();
+      expect(platform.haptics.notices).toBe(0);
+      act(() => platform.notifications.tap('/rider/jobs/93'));
+      expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/93');
+    });
+
+    it.each([
+      { case: 'off duty', onDuty: false, allowed: true },
+      { case: 'notifications not allowed', onDuty: true, allowed: false },
+    ])('checks nothing when $case', async ({ onDuty, allowed }) => {
+      const { platform, checks } = await behind(onDuty, allowed);
+      expect(checks()).toBe(1);
+      expect(platform.notifications.shown).toEqual([]);
+    });
+  });
+
   it('checks nothing once the rider has signed out', async () => {
     const { checks, auth } = await renderNotices([]);
     await settle();

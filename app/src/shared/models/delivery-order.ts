@@ -188,6 +188,11 @@ export function canCustomerCancel(status: string): boolean {
   return CANCELLABLE.has(status);
 }
 
+/** Delivered or cancelled: nothing moves on the order any more, and nobody is on the way. */
+export function isFinishedOrder(status: string): boolean {
+  return status === OrderStatus.delivered || status === OrderStatus.cancelled;
+}
+
 /** Whether a rider is on the order, so there is something to track. */
 export function canCustomerTrack(status: string): boolean {
   return TRACKABLE.has(status);

@@ -71,6 +71,21 @@ describe('when the orders list is looked at next', () => {
       { inFront: false, invalidatedAt: NOW + 1 },
       null,
     ],
+    [
+      'behind another app, notices allowed: once per interval while under way',
+      { inFront: false, noticesBehind: true, lastCheckAt: NOW - 5_000 },
+      15_000,
+    ],
+    [
+      'behind another app, notices allowed, nothing under way',
+      { inFront: false, noticesBehind: true, orders: [{ status: 'delivered' }] },
+      null,
+    ],
+    [
+      'behind another app, notices allowed, no list yet: it waits for the front',
+      { inFront: false, noticesBehind: true, orders: undefined, lastCheckAt: 0 },
+      null,
+    ],
   ])('%s', (_name, change: Partial<OrderCheckInputs>, expected) => {
     expect(nextOrderCheckIn({ ...base, ...change })).toBe(expected);
   });

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProvider } from '../../../core/container/container-context';
 import { appLifecycleProvider } from '../../../core/platform/platform-providers';
 import { useAppActive } from '../../../core/platform/use-app-active';
+import { useNoticesBehind } from '../../../core/platform/use-notices-behind';
 import { useStillShown } from '../../../core/router/use-still-shown';
 import { whenQuiet } from '../../../core/router/when-quiet';
 import { OrderStatus, type DeliveryOrderSummary } from '../../../shared/models/delivery-order';
@@ -32,6 +33,8 @@ export interface OrderCheckInputs {
   /** The newest list seen; undefined before the first answer. */
   orders: readonly Pick<DeliveryOrderSummary, 'status'>[] | undefined;
   inFront: boolean;
+  /** Behind another app, a move may still reach the customer as a system notification. */
+  noticesBehind?: boolean;
   now: number;
   /** When the list was last fetched or a look last started (0: never). */
   lastCheckAt: number;
@@ -43,7 +46,9 @@ export interface OrderCheckInputs {
 
 /**
  * When to look at the orders list next, in ms from `now`; null for not at
- * all. Nothing while the app is in the background. A list made out of date
+ * all. Nothing while the app is in the background, unless a move can be told
+ * there by a system notification; then only an order under way is looked
+ * at, as in front. A list made out of date
  * by the customer is looked at at once (a new order may be under way); an
  * unknown list once soon after start, to learn whether anything is under way,
  * and again when the app is back in front after that look failed. Otherwise
@@ -54,12 +59,13 @@ export interface OrderCheckInputs {
 export function nextOrderCheckIn({
   orders,
   inFront,
+  noticesBehind = false,
   now,
   lastCheckAt,
   resumedAt,
   invalidatedAt,
 }: OrderCheckInputs): number | null {
-  if (!inFront) return null;
+  if (!inFront && !(noticesBehind && orders !== undefined)) return null;
   if (invalidatedAt > lastCheckAt) return 0;
   if (orders === undefined) {
     if (lastCheckAt === 0) return FIRST_ORDER_CHECK_DELAY_MS;
@@ -145,6 +151,7 @@ export function useOrderMoves(announce: (order: DeliveryOrderSummary) => void): 
   const lifecycle = useProvider(appLifecycleProvider);
   const client = useQueryClient();
   const inFront = useAppActive();
+  const noticesBehind = useNoticesBehind();
   const shown = useStillShown();
   const serverUrl = api.client.serverUrl;
   const {
@@ -242,6 +249,7 @@ export function useOrderMoves(announce: (order: DeliveryOrderSummary) => void): 
     const delay = nextOrderCheckIn({
       orders,
       inFront,
+      noticesBehind,
       now: Date.now(),
       lastCheckAt,
       resumedAt,
@@ -258,6 +266,7 @@ export function useOrderMoves(announce: (order: DeliveryOrderSummary) => void): 
   }, [
     orders,
     inFront,
+    noticesBehind,
     lastCheckAt,
     resumedAt,
     invalidatedAt,

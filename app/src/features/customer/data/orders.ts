@@ -10,6 +10,7 @@ import {
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import type { TrackingInfo } from '../../../shared/models/tracking-info';
 import { useContainer, useProvider } from '../../../core/container/container-context';
+import { systemNotificationsProvider } from '../../../core/platform/platform-providers';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
 import { provider } from '../../../core/container/provider-container';
 import { failureText } from '../../../core/network/failure-text';
@@ -217,11 +218,15 @@ export function usePlaceOrder() {
   const api = useProvider(customerApiProvider);
   const cart = useProvider(cartProvider);
   const client = useQueryClient();
+  const notifications = useProvider(systemNotificationsProvider);
   return useMutation({
     mutationFn: ({ body, idempotencyKey }: PlaceOrderRequest) => api.checkout(body, idempotencyKey),
     onSuccess: (_answer, { lines }) => {
       if (cart.lines === lines) cart.clear();
       void invalidateOrders(client, api);
+      // With an order on its way, its moves are worth a notification behind
+      // another app: asked now, the first time, never at start.
+      void notifications.askIfUndecided().catch(() => undefined);
     },
   });
 }

@@ -312,6 +312,18 @@ describe('CheckoutScreen', () => {
   });
 
   describe('placing the order', () => {
+    it('asks once whether its moves may be notified behind another app: after placing, not before', async () => {
+      const { platform, user } = await renderCheckout();
+      await gpsReady();
+      expect(platform.notifications.asked).toBe(0);
+      await user.click(placeButton());
+      await waitFor(() =>
+        expect(navigation.go).toHaveBeenCalledWith('/customer/orders/31', AFTER_ORDER),
+      );
+      await waitFor(() => expect(platform.notifications.asked).toBe(1));
+      expect(platform.notifications.state).toBe('granted');
+    });
+
     it('sends the saved address with the fix, empties the cart, reloads the orders and opens the detail', async () => {
       const { http, cart, user, queryClient } = await renderCheckout();
       const orders = customerKeys.orders(TEST_SERVER);

@@ -98,6 +98,34 @@ describe('CustomerOrderDetailScreen', () => {
     await waitFor(() => expect(text('.order-detail__rider')).toBe(line));
   });
 
+  describe('calling the rider', () => {
+    const rider = { rider: { name: 'Sam', phone: '+1 555 0201' } };
+    it('calls the number as a dialler reads it', async () => {
+      const { user, platform } = await renderDetail({
+        json: { data: order({ ...rider, status: 'out_for_delivery' }) },
+      });
+      await user.click(await screen.findByRole('button', { name: 'Call Sam' }));
+      expect(platform.urlLauncher.opened).toEqual(['tel:+15550201']);
+      expect(screen.queryByRole('button', { name: /^Text/ })).toBeNull();
+    });
+
+    it.each([
+      ['delivered', true],
+      ['cancelled', true],
+      ['picked_up', false],
+    ])('is disabled once the order is %s: %s', async (status, disabled) => {
+      await renderDetail({ json: { data: order({ ...rider, status }) } });
+      const call = await screen.findByRole('button', { name: 'Call Sam' });
+      expect((call as HTMLButtonElement).disabled).toBe(disabled);
+    });
+
+    it('is not offered without a phone', async () => {
+      await renderDetail({ json: { data: order({ rider: { name: 'Sam', phone: '–' } }) } });
+      await waitFor(() => expect(text('.order-detail__rider')).toBe('Rider: Sam · –'));
+      expect(screen.queryByRole('button', { name: /^Call/ })).toBeNull();
+    });
+  });
+
   it.each([
     ['online', 'unpaid', 'Awaiting online payment'],
     ['online', 'paid', 'Paid online'],

@@ -13,6 +13,7 @@ import { AppIcon } from '../../../shared/components/app-icon';
 import { AppSurface } from '../../../shared/components/app-surface';
 import { BackButton } from '../../../shared/components/back-button';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { ContactActions } from '../../../shared/components/contact-actions';
 import { IonButton } from '../../../shared/components/ionic-elements';
 import { ProductImageView } from '../../../shared/components/product-image-view';
 import { SectionLabel } from '../../../shared/components/section-label';
@@ -21,6 +22,7 @@ import { useToast } from '../../../shared/components/use-toast';
 import {
   canCustomerCancel,
   canCustomerTrack,
+  isFinishedOrder,
   type DeliveryOrderSummary,
 } from '../../../shared/models/delivery-order';
 import { formatAmount, formatQuantity } from '../../../shared/models/number-format';
@@ -38,7 +40,13 @@ function onlinePaymentLine(order: DeliveryOrderSummary): string | null {
   );
 }
 
-function OrderBody({ order }: { order: DeliveryOrderSummary }) {
+function OrderBody({
+  order,
+  onUnavailable,
+}: {
+  order: DeliveryOrderSummary;
+  onUnavailable: (message: string) => void;
+}) {
   const t = useT();
   const payment = onlinePaymentLine(order);
   return (
@@ -69,6 +77,15 @@ function OrderBody({ order }: { order: DeliveryOrderSummary }) {
                   })
                 : t('orderDetail.rider', { name: isolateData(order.riderName) })}
             </p>
+          )}
+          {order.riderName !== null && (
+            <ContactActions
+              phone={order.riderPhone}
+              name={order.riderName}
+              disabled={isFinishedOrder(order.status)}
+              tone="customer"
+              onUnavailable={onUnavailable}
+            />
           )}
         </div>
       </AppSurface>
@@ -193,7 +210,7 @@ export function CustomerOrderDetailScreen({ id }: { id: number }) {
       <IonContent className="order-detail__content">
         {order ? (
           <div className="order-detail__column">
-            <OrderBody order={order} />
+            <OrderBody order={order} onUnavailable={toast} />
             <div className="order-detail__actions">
               {canCustomerTrack(order.status) && (
                 <IonButton

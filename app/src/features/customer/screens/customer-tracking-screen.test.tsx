@@ -74,6 +74,24 @@ describe('CustomerTrackingScreen', () => {
   });
 
   it.each([
+    { status: 'out_for_delivery', disabled: false },
+    { status: 'delivered', disabled: true },
+  ])('offers a call to the rider, disabled once $status is final: $disabled', async (c) => {
+    const { user, platform } = await renderScreen(<CustomerTrackingScreen id={7} />, {
+      signedIn: 'customer',
+      handlers: {
+        [TRACKING]: { json: { data: snapshot({ status: c.status }) } },
+        // A finished order's page asks the order for when it ended.
+        'GET /api/customer/orders/7': { status: 404, json: { message: 'Gone' } },
+      },
+    });
+    const call = await screen.findByRole('button', { name: 'Call Sam' });
+    expect((call as HTMLButtonElement).disabled).toBe(c.disabled);
+    await user.click(call);
+    expect(platform.urlLauncher.opened).toEqual(c.disabled ? [] : ['tel:+15550101']);
+  });
+
+  it.each([
     { moment: 'has arrived', requests: 2 },
     { moment: 'is still on its way', requests: 1 },
   ])(

@@ -9,6 +9,8 @@ import { Paths } from '../../../core/router/paths';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { BackButton } from '../../../shared/components/back-button';
 import { StandardAppBar } from '../../../shared/components/standard-app-bar';
+import { ContactActions } from '../../../shared/components/contact-actions';
+import { useToast } from '../../../shared/components/use-toast';
 import { TrackingChips } from '../../../shared/maps/tracking-chips';
 import { TrackingMap } from '../../../shared/maps/tracking-map';
 import { TrackingPoller } from '../../../shared/maps/tracking-poller';
@@ -73,11 +75,13 @@ function TrackingBody({
   snapshot,
   error,
   mapHeight,
+  onUnavailable,
 }: {
   id: number;
   snapshot: TrackingInfo;
   error: unknown;
   mapHeight: number;
+  onUnavailable: (message: string) => void;
 }) {
   // A delivered or cancelled order has no rider to wait for: it shows where it went.
   const finished = finishedStatus(snapshot.status);
@@ -114,6 +118,15 @@ function TrackingBody({
           {line}
         </p>
       )}
+      {snapshot.riderContact !== null && (
+        <ContactActions
+          phone={snapshot.riderContact.phone}
+          name={snapshot.riderContact.name}
+          disabled={finished !== null}
+          tone="customer"
+          onUnavailable={onUnavailable}
+        />
+      )}
     </div>
   );
 }
@@ -124,6 +137,8 @@ export function CustomerTrackingScreen({ id }: { id: number }) {
   const t = useT();
 
   const { ahead, load } = useTrackingLoads(id);
+  const [presentToast] = useToast();
+  const toast = (message: string) => void presentToast({ message, duration: 4000 });
 
   return (
     <IonPage className="customer-tracking">
@@ -140,7 +155,13 @@ export function CustomerTrackingScreen({ id }: { id: number }) {
             const snapshot = polled ?? ahead;
             if (snapshot !== null)
               return (
-                <TrackingBody id={id} snapshot={snapshot} error={error} mapHeight={mapHeight} />
+                <TrackingBody
+                  id={id}
+                  snapshot={snapshot}
+                  error={error}
+                  mapHeight={mapHeight}
+                  onUnavailable={toast}
+                />
               );
             if (loading)
               return (

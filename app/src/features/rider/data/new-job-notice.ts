@@ -1,9 +1,9 @@
 import '../rider-messages';
-import { distanceBetween } from '../../../core/platform/location';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { formatDistanceKm } from '../../../shared/maps/tracking-chips';
 import { translate } from '../../../core/i18n/i18n';
 import { isolate } from '../../../core/i18n/formatting';
+import { jobDistanceMetres, type RiderPoint } from './pool-distance';
 
 /** Pool jobs the rider has already been shown; none yet before the first answer. */
 export type SeenJobs = ReadonlySet<number> | null;
@@ -40,14 +40,10 @@ export function poolNews(seen: SeenJobs, pool: readonly DeliveryOrderSummary[]):
  */
 export function newJobMessage(
   job: Pick<DeliveryOrderSummary, 'orderNo' | 'lat' | 'lng'>,
-  rider: { lat: number; lng: number } | null,
+  rider: RiderPoint | null,
 ): string {
-  if (rider === null || job.lat === null || job.lng === null)
-    return translate('rider.newJob', { orderNo: isolate(job.orderNo) });
-  const metres = distanceBetween(
-    { latitude: rider.lat, longitude: rider.lng },
-    { latitude: job.lat, longitude: job.lng },
-  );
+  const metres = jobDistanceMetres(job, rider);
+  if (metres === null) return translate('rider.newJob', { orderNo: isolate(job.orderNo) });
   return translate('rider.newJobWithDistance', {
     orderNo: isolate(job.orderNo),
     km: formatDistanceKm(metres / 1000),

@@ -82,12 +82,14 @@ describe('RiderDashboard figures', () => {
 describe('RiderDashboard lists', () => {
   it('keeps the server order and shows each member as written, missing members empty', () => {
     const dashboard = withData(
-      '{"status_mix":[{"name":"Delivered","value":3,"share":62.5},{"name":"Assigned","value":2},{"value":"x","share":null}]}',
+      '{"status_mix":[{"name":"Delivered","value":3,"share":62.5},{"name":"Assigned","value":2},{"value":"x","share":null},{"name":"Sent as text","value":"5","share":"40"}]}',
     );
     expect(dashboard.items('status_mix')).toEqual([
-      { name: 'Delivered', value: '3', share: '62.5' },
-      { name: 'Assigned', value: '2', share: '' },
-      { name: '', value: 'x', share: '' },
+      { name: 'Delivered', value: '3', share: '62.5', valueAmount: 3, shareAmount: 62.5 },
+      { name: 'Assigned', value: '2', share: '', valueAmount: 2, shareAmount: null },
+      { name: '', value: 'x', share: '', valueAmount: null, shareAmount: null },
+      // Figures sent as text are shown as sent and never drawn.
+      { name: 'Sent as text', value: '5', share: '40', valueAmount: null, shareAmount: null },
     ]);
   });
 

@@ -92,6 +92,17 @@ export interface DashboardItem {
   name: string;
   value: string;
   share: string;
+  /** `value` when the server sent a finite JSON number; a figure sent as text draws nothing. */
+  valueAmount: number | null;
+  /** `share` the same way. */
+  shareAmount: number | null;
+}
+
+/** A JSON number's value, when finite; text that looks like a number is not one. */
+function amountOf(value: DashboardValue | undefined): number | null {
+  if (value === undefined || !isLosslessNumber(value)) return null;
+  const amount = Number(value.value);
+  return Number.isFinite(amount) ? amount : null;
 }
 
 /** The `data` object of the dashboard response, read the way the rider pages show it. */
@@ -131,6 +142,8 @@ export class RiderDashboard {
       name: itemText(member(item, 'name')),
       value: itemText(member(item, 'value')),
       share: itemText(member(item, 'share')),
+      valueAmount: amountOf(member(item, 'value')),
+      shareAmount: amountOf(member(item, 'share')),
     }));
   }
 }

@@ -9,6 +9,8 @@ import { useEffect } from 'react';
 import { useProvider } from '../../../core/container/container-context';
 import { useRefreshableQuery } from '../../../core/container/use-refreshable-query';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
+import { ApiException } from '../../../core/network/api-exception';
+import { isNoAnswer } from '../../../core/network/no-answer';
 import { riderApiProvider, type RiderApi } from './rider-api';
 import { riderKeys } from './rider-keys';
 
@@ -41,19 +43,47 @@ export function useRiderPool() {
 
 /**
  * Claims one pool job. A claim that succeeds reloads the pool without it and
- * "My jobs" with it, also when the pool page has closed meanwhile; a refusal
- * changes nothing.
+ * "My jobs" with it, also when the pool page has closed meanwhile, and the
+ * job's own page shows it as the rider's at once. A refusal from the server
+ * (another rider was faster, most often) reloads the pool, also where no page
+ * shows it yet, so the job page and the pool both learn the job is gone; a
+ * claim that got no answer changes nothing, since it may have gone through.
  */
 export function useClaimJob() {
   const api = useProvider(riderApiProvider);
   const queryClient = useQueryClient();
+  const serverUrl = api.client.serverUrl;
   return useMutation({
     mutationFn: (id: number) => api.claim(id),
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: riderKeys.pool(api.client.serverUrl) });
-      void queryClient.invalidateQueries({ queryKey: riderKeys.jobs(api.client.serverUrl) });
+    onSuccess: (job) => {
+      queryClient.setQueryData(riderKeys.job(serverUrl, job.id), job);
+      void queryClient.invalidateQueries({ queryKey: riderKeys.pool(serverUrl) });
+      void queryClient.invalidateQueries({ queryKey: riderKeys.jobs(serverUrl) });
+    },
+    onError: (error) => {
+      if (!(error instanceof ApiException) || isNoAnswer(error)) return;
+      // Fetched even where no page lists it: a job page opened from a notice watches it unasked.
+      void queryClient.fetchQuery({ ...riderPoolQuery(api), staleTime: 0 }).catch(() => undefined);
     },
   });
+}
+
+/**
+ * The pool as the app last saw it, without asking for it: the pool page's
+ * list, else the background check's. Undefined while neither has answered.
+ */
+export function useKnownPool(): readonly DeliveryOrderSummary[] | undefined {
+  const api = useProvider(riderApiProvider);
+  const serverUrl = api.client.serverUrl;
+  const listed = useQuery({ ...riderPoolQuery(api), enabled: false });
+  const checked = useQuery({
+    queryKey: riderKeys.poolCheck(serverUrl),
+    queryFn: () => api.pool(),
+    enabled: false,
+  });
+  if (listed.data === undefined) return checked.data;
+  if (checked.data === undefined) return listed.data;
+  return listed.dataUpdatedAt >= checked.dataUpdatedAt ? listed.data : checked.data;
 }
 
 /** How often the pool is checked for new jobs while the app is in front. */

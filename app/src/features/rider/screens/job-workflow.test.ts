@@ -1,4 +1,5 @@
 import {
+  canClaimJob,
   canCollectCod,
   customerLine,
   directionsUrl,
@@ -57,6 +58,25 @@ describe('isActiveJob', () => {
     ['delivered', false],
     ['cancelled', false],
   ])('%s → %s', (status, active) => expect(isActiveJob(status)).toBe(active));
+});
+
+describe('canClaimJob', () => {
+  const open = { id: 31, canClaim: true };
+  it.each([
+    ['listed in the pool', open, [{ id: 30 }, { id: 31 }], true],
+    ['no pool seen yet: what the server says decides', open, undefined, true],
+    ['gone from the newest pool', open, [{ id: 30 }], false],
+    ['an empty pool', open, [], false],
+    [
+      'the server says no, though the pool lists it',
+      { ...open, canClaim: false },
+      [{ id: 31 }],
+      false,
+    ],
+    ['the server says no, no pool seen', { ...open, canClaim: false }, undefined, false],
+  ])('%s', (_name, job, pool, expected) => {
+    expect(canClaimJob(job, pool)).toBe(expected);
+  });
 });
 
 describe('customerLine', () => {

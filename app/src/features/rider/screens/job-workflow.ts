@@ -1,5 +1,6 @@
 import '../rider-messages';
 import {
+  isFinishedOrder,
   OrderStatus,
   PaymentMode,
   PaymentStatus,
@@ -58,6 +59,21 @@ export function isActiveJob(status: string): boolean {
   return ACTIVE.has(status);
 }
 
+/**
+ * Whether the rider may claim this job from its page: the server says so
+ * (`can_claim`, its own word on who may take the job, rather than a guess
+ * from the status) and the newest pool the app has seen still lists it, since
+ * a job missing from it was taken meanwhile. Without any pool seen, the
+ * server's word alone decides.
+ */
+export function canClaimJob(
+  job: Pick<DeliveryOrderSummary, 'id' | 'canClaim'>,
+  pool: readonly Pick<DeliveryOrderSummary, 'id'>[] | undefined,
+): boolean {
+  if (!job.canClaim) return false;
+  return pool === undefined || pool.some((listed) => listed.id === job.id);
+}
+
 /** "Name · phone"; the name is empty when absent and the phone part only shows when present. */
 export function customerLine(name: string | null, phone: string | null): string {
   const hasPhone = phone !== null && phone !== '';
@@ -98,7 +114,7 @@ export function directionsUrl(lat: number | null, lng: number | null): string | 
 
 /** A job that can move no more: its page shows how it ended instead of live tracking. */
 export function isFinishedJob(status: string): boolean {
-  return status === OrderStatus.delivered || status === OrderStatus.cancelled;
+  return isFinishedOrder(status);
 }
 
 export const FINISHED_AT_MESSAGES: Readonly<Record<string, MessageId>> = {

@@ -219,6 +219,48 @@ describe('RiderEarningsScreen', () => {
     ).toEqual(['Cash on delivery4']);
   });
 
+  it('draws a bar per numeric trend item and the status split, described once for screen readers', async () => {
+    await renderWith(
+      () =>
+        rawReply(
+          `{"trend":[{"name":"Mon","value":4},{"name":"Tue","value":"n/a"},{"name":"Wed","value":8.0}],
+            "status_mix":[{"name":"Delivered","value":6,"share":60},{"name":"Late","value":1,"share":"10"},{"name":"Cancelled","value":4,"share":40}]}`,
+        ),
+      <RiderEarningsScreen />,
+    );
+    const trend = await screen.findByRole('img', {
+      name: 'The trend as bars; the rows below hold the same figures',
+    });
+    const bars = Array.from(trend.querySelectorAll<HTMLElement>('.earnings-bars__item'), (bar) => [
+      bar.querySelector('.earnings-bars__name')!.textContent,
+      bar.querySelector('.earnings-bars__value')!.textContent,
+      bar.querySelector<HTMLElement>('.earnings-bars__fill')!.style.inlineSize,
+    ]);
+    expect(bars).toEqual([
+      ['Mon', '4', '50%'],
+      ['Wed', '8.0', '100%'],
+    ]);
+    // The text figure keeps its row.
+    expect(
+      within(screen.getByRole('list', { name: 'Trend' })).getAllByRole('listitem'),
+    ).toHaveLength(3);
+
+    const split = screen.getByRole('img', { name: /^The status mix as one bar/ });
+    const pieces = Array.from(split.children as HTMLCollectionOf<HTMLElement>, (piece) => [
+      piece.style.inlineSize,
+      piece.style.background,
+    ]);
+    const rows = within(screen.getByRole('list', { name: 'Status mix' })).getAllByRole('listitem');
+    const swatch = (row: HTMLElement) =>
+      row.querySelector<HTMLElement>('.earnings-swatch')?.style.background ?? null;
+    expect(pieces).toEqual([
+      ['60%', swatch(rows[0]!)],
+      ['40%', swatch(rows[2]!)],
+    ]);
+    expect(swatch(rows[1]!)).toBeNull();
+    expect(swatch(rows[0]!)).not.toBe(swatch(rows[2]!));
+  });
+
   it('says there is no trend yet, leaves the mix cards empty, and names the period in the trend label', async () => {
     const { user } = await renderWith(
       () => rawReply('{"trend":[],"status_mix":[],"payment_mix":"none"}'),

@@ -7,6 +7,8 @@ import { AppSurface } from '../../../shared/components/app-surface';
 import { SectionLabel } from '../../../shared/components/section-label';
 import type { DashboardItem, RiderDashboard } from '../data/rider-dashboard';
 import { useRiderDashboard } from '../data/rider-dashboard-data';
+import { mixSegments } from './earnings-chart';
+import { mixColour, StatusMixBar, TrendChart } from './earnings-charts';
 import { PeriodMenuButton } from './period-menu';
 import { RiderQueryPage } from './rider-query-page';
 import './rider-column.css';
@@ -46,9 +48,21 @@ function FigureRows({ dashboard }: { dashboard: RiderDashboard }) {
 }
 
 /** A list row of the status or payment mix: name, optional subtitle, value in bold. */
-function MixRow({ item, subtitle }: { item: DashboardItem; subtitle?: string }) {
+function MixRow({
+  item,
+  subtitle,
+  colour,
+}: {
+  item: DashboardItem;
+  subtitle?: string;
+  /** The colour of the item's piece of the bar above, when it has one. */
+  colour?: string;
+}) {
   return (
     <li className="rider-earnings__mix-row">
+      {colour !== undefined && (
+        <span className="earnings-swatch" style={{ background: colour }} aria-hidden="true" />
+      )}
       <span className="rider-earnings__mix-texts">
         <bdi className="rider-earnings__mix-title">{item.name}</bdi>
         {subtitle !== undefined && <span className="rider-earnings__mix-subtitle">{subtitle}</span>}
@@ -70,13 +84,20 @@ function MixCard({
   items: DashboardItem[];
   withShare?: boolean;
 }) {
+  const piecesOf = new Set(withShare ? mixSegments(items).map((piece) => piece.index) : []);
   return (
     <>
       <SectionLabel text={label} />
       <AppSurface padding="4px 16px">
+        {withShare && <StatusMixBar items={items} />}
         <ul className="rider-earnings__plain-list" aria-label={name}>
           {items.map((item, index) => (
-            <MixRow key={index} item={item} subtitle={withShare ? `${item.share}%` : undefined} />
+            <MixRow
+              key={index}
+              item={item}
+              subtitle={withShare ? `${item.share}%` : undefined}
+              colour={withShare && piecesOf.has(index) ? mixColour(index) : undefined}
+            />
           ))}
         </ul>
       </AppSurface>
@@ -99,16 +120,22 @@ function EarningsBody({ dashboard, range }: { dashboard: RiderDashboard; range: 
         {trend.length === 0 ? (
           <p className="rider-earnings__no-data">{t('earnings.noData')}</p>
         ) : (
-          <ul className="rider-earnings__plain-list" aria-label={t('earnings.trendList')}>
-            {trend.map((item, index) => (
-              <li key={index} className="rider-earnings__trend-row">
-                <bdi className="rider-earnings__trend-name">{item.name}</bdi>
-                <span className="rider-earnings__trend-value" style={{ color: AppTheme.riderBlue }}>
-                  {item.value}
-                </span>
-              </li>
-            ))}
-          </ul>
+          <>
+            <TrendChart items={trend} />
+            <ul className="rider-earnings__plain-list" aria-label={t('earnings.trendList')}>
+              {trend.map((item, index) => (
+                <li key={index} className="rider-earnings__trend-row">
+                  <bdi className="rider-earnings__trend-name">{item.name}</bdi>
+                  <span
+                    className="rider-earnings__trend-value"
+                    style={{ color: AppTheme.riderBlue }}
+                  >
+                    {item.value}
+                  </span>
+                </li>
+              ))}
+            </ul>
+          </>
         )}
       </AppSurface>
 

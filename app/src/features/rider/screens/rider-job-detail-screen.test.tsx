@@ -6,6 +6,8 @@ import type { MockHandler, MockReply } from '../../../test/mock-http';
 import { heldReply, renderScreen, settleIonicTimers, toast } from '../../../test/screen-harness';
 import { riderApiProvider } from '../data/rider-api';
 import { riderJobsQuery } from '../data/rider-jobs-data';
+import { riderKeys } from '../data/rider-keys';
+import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { SHARING_PAUSED_KEY } from '../data/rider-sharing-choice';
 import { riderOutboxProvider } from '../data/rider-outbox-provider';
@@ -458,6 +460,112 @@ describe('RiderJobDetailScreen', () => {
       platform.urlLauncher.answer = answer;
       await user.click(await screen.findByRole('button', { name: 'Open in Maps' }));
       await waitFor(() => expect(toast()?.message).toBe('Could not open Maps.'));
+    });
+  });
+
+  describe('claiming a job still in the pool', () => {
+    const CLAIM = 'POST /api/delivery/orders/31/claim';
+    const POOL = 'GET /api/delivery/orders/pool';
+    const poolJob = jobJson({
+      status: 'accepted',
+      status_label: 'Accepted',
+      can_claim: true,
+      customer: { name: 'Casey Morgan' },
+    });
+    const claimed = jobJson({
+      status: 'assigned',
+      status_label: 'Assigned',
+      rider: { name: 'Riley' },
+    });
+
+    async function renderPoolJob(handlers: Record<string, MockHandler>, pool?: unknown[]) {
+      const harness = await renderJob({ [ORDER]: { json: { data: poolJob } }, ...handlers });
+      if (pool !== undefined) {
+        const api = harness.container.read(riderApiProvider);
+        harness.queryClient.setQueryData(
+          riderKeys.poolCheck(api.client.serverUrl),
+          pool.map((job) => DeliveryOrderSummary.fromJson(job)),
+        );
+      }
+      return harness;
+    }
+
+    it('claims it from its page, which then offers the first step and ties uploads to it', async () => {
+      const { user, http, starts } = await renderPoolJob(
+        { [CLAIM]: { json: { message: 'Job claimed.', data: claimed } } },
+        [poolJob],
+      );
+      expect(starts).toEqual([]);
+      await user.click(await screen.findByRole('button', { name: 'Claim job' }));
+      expect(await screen.findByRole('button', { name: 'Mark picked up' })).toBeEnabled();
+      expect(queryButton('Claim job')).toBeNull();
+      expect(starts).toEqual([31]);
+      expect(http.requests.filter((r) => r.path.endsWith('/claim'))).toHaveLength(1);
+    });
+
+    it('shows a refusal, reloads the pool and drops the button once the pool no longer has the job', async () => {
+      const { user, http } = await renderPoolJob(
+        {
+          [CLAIM]: {
+            status: 409,
+            json: { message: 'This job has already been claimed by another rider.' },
+          },
+          [POOL]: { json: { data: [] } },
+        },
+        [poolJob],
+      );
+      await user.click(await screen.findByRole('button', { name: 'Claim job' }));
+      await waitFor(() =>
+        expect(toast()?.message).toBe('This job has already been claimed by another rider.'),
+      );
+      await waitFor(() => expect(queryButton('Claim job')).toBeNull());
+      expect(http.requests.filter((r) => r.path.endsWith('/pool'))).toHaveLength(1);
+      expect(screen.getByText('Accepted')).toBeInTheDocument();
+    });
+
+    it.each([
+      { case: 'a job the newest pool no longer lists', job: poolJob, pool: [] },
+      { case: "the rider's own job", job: claimed, pool: undefined },
+    ])('offers no claim for $case', async ({ job, pool }) => {
+      await renderPoolJob({ [ORDER]: { json: { data: job } } }, pool);
+      await screen.findByText((job as { status_label: string }).status_label);
+      expect(queryButton('Claim job')).toBeNull();
+    });
+  });
+
+  describe('reaching the customer', () => {
+    it('calls and texts the number reduced to what a dialler reads, still showing it as sent', async () => {
+      const { user, platform } = await renderJob({ [ORDER]: { json: { data: jobJson() } } });
+      await user.click(await screen.findByRole('button', { name: 'Call Casey Morgan' }));
+      await user.click(button('Text Casey Morgan'));
+      expect(platform.urlLauncher.opened).toEqual(['tel:+15550100', 'sms:+15550100']);
+      expect(screen.getByText('Casey Morgan · +1 555 0100')).toBeInTheDocument();
+    });
+
+    it.each([
+      { case: 'no customer', customer: null, status: 'assigned' },
+      { case: 'no phone', customer: { name: 'Casey Morgan' }, status: 'assigned' },
+      { case: 'a phone of two digits', customer: { name: 'C', phone: '+1-2' }, status: 'assigned' },
+    ])('offers nothing with $case', async ({ customer, status }) => {
+      await renderJob({ [ORDER]: { json: { data: jobJson({ customer, status }) } } });
+      await screen.findByText('Assigned');
+      expect(queryButton(/^Call/)).toBeNull();
+      expect(queryButton(/^Text/)).toBeNull();
+    });
+
+    it('keeps both for a delivered job, disabled', async () => {
+      await renderJob({
+        [ORDER]: { json: { data: jobJson({ status: 'delivered', status_label: 'Delivered' }) } },
+      });
+      expect(await screen.findByRole('button', { name: 'Call Casey Morgan' })).toBeDisabled();
+      expect(button('Text Casey Morgan')).toBeDisabled();
+    });
+
+    it('says so when the phone cannot place the call', async () => {
+      const { user, platform } = await renderJob({ [ORDER]: { json: { data: jobJson() } } });
+      platform.urlLauncher.answer = false;
+      await user.click(await screen.findByRole('button', { name: 'Call Casey Morgan' }));
+      await waitFor(() => expect(toast()?.message).toBe('This device cannot make calls.'));
     });
   });
 

@@ -13,6 +13,7 @@ import { useStillShown } from '../../../core/router/use-still-shown';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { AppSurface } from '../../../shared/components/app-surface';
 import { BrandAppBar } from '../../../shared/components/brand-app-bar';
+import { ContactActions } from '../../../shared/components/contact-actions';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
 import { formatAmount, formatQuantity } from '../../../shared/models/number-format';
 import type { LatLngPoint, TrackingInfo } from '../../../shared/models/tracking-info';
@@ -31,8 +32,10 @@ import {
   type JobChangeListener,
 } from '../data/rider-jobs-data';
 import { withWaitingSteps } from '../data/rider-outbox';
+import { useClaimJob, useKnownPool } from '../data/rider-pool-data';
 import { failureText } from '../../../core/network/failure-text';
 import {
+  canClaimJob,
   canCollectCod,
   customerLine,
   directionsUrl,
@@ -245,6 +248,17 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
   };
   const statusStep = useJobStatusStep(listener);
   const collectCod = useCollectCod(listener);
+  const claimJob = useClaimJob();
+  const knownPool = useKnownPool();
+  const claim = (jobId: number) =>
+    runAction(async () => {
+      try {
+        await claimJob.mutateAsync(jobId);
+      } catch (error) {
+        // The pool reloads on its own; a job another rider took leaves it, and this button with it.
+        if (error instanceof ApiException && shown.current) void showMessage(failureText(error));
+      }
+    });
 
   const runAction = async (change: () => Promise<unknown>) => {
     if (busyRef.current) return;
@@ -313,6 +327,14 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
             <p className="rider-job__customer" style={{ color: AppTheme.muted }}>
               {customerLine(job.customerName, job.customerPhone)}
             </p>
+            <ContactActions
+              phone={job.customerPhone}
+              name={job.customerName}
+              offerText
+              disabled={isFinishedJob(job.status)}
+              tone="rider"
+              onUnavailable={(message) => void showMessage(message)}
+            />
             <p className="rider-job__total">
               {t('job.total', {
                 total: formatAmount(job.total),
@@ -333,6 +355,17 @@ export function RiderJobDetailScreen({ id }: { id: number }) {
           </ul>
         )}
         <div className="rider-job__actions">
+          {canClaimJob(job, knownPool) && (
+            <button
+              type="button"
+              className="rider-button rider-button--solid"
+              disabled={busy}
+              aria-busy={busy}
+              onClick={() => void claim(job.id)}
+            >
+              {t('pool.claim')}
+            </button>
+          )}
           <button
             type="button"
             className="rider-button rider-button--outline"

@@ -56,6 +56,8 @@ describe('RiderLoginScreen', () => {
     expect(platform.secureKeyStore.values.get('auth_token')).toBe('rider-tok');
     // The first fix went out under the new token before the page moved on.
     expect(engine().running).toBe(true);
+    // On duty now: asked whether new jobs may be notified behind another app.
+    await waitFor(() => expect(platform.notifications.asked).toBe(1));
     const upload = http.requests.find((r) => `${r.method} ${r.path}` === LOCATION);
     expect(upload?.headers.get('Authorization')).toBe('Bearer rider-tok');
   });

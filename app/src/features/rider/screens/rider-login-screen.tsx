@@ -3,6 +3,7 @@ import { useT } from '../../../core/i18n/use-t';
 import { AppRole } from '../../../core/auth/app-role';
 import { demoRiderAccount } from '../../../core/config/demo-account';
 import { useProvider } from '../../../core/container/container-context';
+import { systemNotificationsProvider } from '../../../core/platform/platform-providers';
 import { SignInForm, signInScreen } from '../../../shared/components/sign-in-form';
 import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
 import { useRiderSignIn } from '../data/rider-sign-in';
@@ -11,6 +12,8 @@ import { BreakableText } from '../../../shared/components/breakable-text';
 
 function RiderLoginPage() {
   const engine = useProvider(riderLocationEngineProvider);
+  const notifications = useProvider(systemNotificationsProvider);
+  const askForNotices = () => void notifications.askIfUndecided().catch(() => undefined);
   const signIn = useRiderSignIn();
   const demo = demoRiderAccount();
   const t = useT();
@@ -21,7 +24,8 @@ function RiderLoginPage() {
       send={(email, password) => signIn.mutateAsync({ email, password })}
       // Covers the permission prompt and the first fix; a refusal leaves the
       // engine off but still signs the rider in.
-      afterSession={() => engine.start()}
+      // Going on duty is also when news behind another app is first worth asking about.
+      afterSession={() => engine.start().finally(() => askForNotices())}
       below={
         demo !== null && (
           <p className="rider-login__hint">

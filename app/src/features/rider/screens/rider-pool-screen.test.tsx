@@ -8,9 +8,26 @@ import { riderJobsQuery } from '../data/rider-jobs-data';
 import { riderPoolQuery } from '../data/rider-pool-data';
 import { riderKeys } from '../data/rider-keys';
 import { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
-import { RiderPoolScreen, poolCustomerLine } from './rider-pool-screen';
+import { poolCustomerLine } from './pool-card';
+import { RiderPoolScreen } from './rider-pool-screen';
+import type { PinsMapProps } from '../../../shared/maps/pins-map';
+import { riderLocationEngineProvider } from '../data/rider-location-engine-provider';
+import { POOL_ORDER_KEY } from '../data/pool-order-choice';
 
 vi.mock('../../../core/router/use-navigation', () => import('../../../test/fake-navigation'));
+
+// The pins the map is asked to draw, each as a button; Leaflet itself stays out of jsdom.
+vi.mock('../../../shared/maps/pins-map', () => ({
+  PinsMap: (props: PinsMapProps) => (
+    <div role="region" aria-label={props.label} data-centre={JSON.stringify(props.centre)}>
+      {props.pins.map((pin) => (
+        <button key={pin.id} type="button" onClick={() => props.onSelect(pin.id)}>
+          {pin.label}
+        </button>
+      ))}
+    </div>
+  ),
+}));
 
 const POOL = 'GET /api/delivery/orders/pool';
 const CLAIM_31 = 'POST /api/delivery/orders/31/claim';
@@ -173,9 +190,10 @@ describe('RiderPoolScreen', () => {
       await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/77'));
     });
 
-    it('shows a refusal in a snack bar and leaves the list as it was', async () => {
+    it('shows a refusal in a snack bar and reloads the pool, which no longer has the taken job', async () => {
+      let polls = 0;
       const { http, user } = await renderPool({
-        [POOL]: { json: { data: [open31, open32] } },
+        [POOL]: () => ({ json: { data: polls++ === 0 ? [open31, open32] : [open32] } }),
         [CLAIM_31]: {
           status: 409,
           json: { message: 'This job has already been claimed by another rider.' },
@@ -188,8 +206,22 @@ describe('RiderPoolScreen', () => {
         expect(toast()?.message).toBe('This job has already been claimed by another rider.'),
       );
       expect(navigation.push).not.toHaveBeenCalled();
+      await waitFor(() =>
+        expect(screen.queryByRole('article', { name: 'Job DO-0031' })).toBeNull(),
+      );
+      expect(poolCalls(http.requests)).toBe(2);
+      expect(screen.getAllByRole('article')).toHaveLength(1);
+    });
+
+    it('keeps the list when a claim got no answer, since it may have gone through', async () => {
+      const { http, user } = await renderPool({
+        [POOL]: { json: { data: [open31, open32] } },
+        [CLAIM_31]: { networkError: true },
+      });
+      await screen.findByRole('article', { name: 'Job DO-0031' });
+      await user.click(claimButton('DO-0031'));
+      await waitFor(() => expect(toast()).not.toBeNull());
       expect(poolCalls(http.requests)).toBe(1);
-      expect(screen.getAllByRole('article')).toHaveLength(2);
       expect(claimButton('DO-0031')).toBeEnabled();
     });
 
@@ -258,5 +290,88 @@ describe('RiderPoolScreen', () => {
 
     expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/32');
     expect(http.requests.some((r) => r.method === 'POST')).toBe(false);
+  });
+
+  describe('by distance and on a map', () => {
+    // About 2.3, 0.1 and 0.9 km north of the rider, sent in that order; DO-0034 has no point.
+    const placed = [
+      jobJson({ id: 31, order_no: 'DO-0031', status: 'accepted', lat: 40.7638, lng: -73.9881 }),
+      jobJson({ id: 32, order_no: 'DO-0032', status: 'accepted', lat: 40.744, lng: -73.9881 }),
+      jobJson({ id: 33, order_no: 'DO-0033', status: 'accepted', lat: 40.7512, lng: -73.9881 }),
+      jobJson({ id: 34, order_no: 'DO-0034', status: 'accepted', lat: null, lng: null }),
+    ];
+    const cards = () => screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
+
+    async function renderPlaced(preferences: Record<string, string> = {}, position = true) {
+      const harness = await renderScreen(<RiderPoolScreen />, {
+        handlers: { [POOL]: { json: { data: placed } } },
+        signedIn: 'rider',
+        preferences,
+      });
+      const engine = harness.container.read(riderLocationEngineProvider);
+      if (position)
+        Object.assign(engine, { running: true, lastSentLat: 40.7431, lastSentLng: -73.9881 });
+      return harness;
+    }
+
+    it('shows each distance, lists nearest first when asked and keeps that choice', async () => {
+      const { user, preferences } = await renderPlaced();
+      await screen.findByRole('article', { name: 'Job DO-0031' });
+      expect(cards()).toEqual(['Job DO-0031', 'Job DO-0032', 'Job DO-0033', 'Job DO-0034']);
+      expect(
+        Array.from(
+          document.querySelectorAll('.rider-card'),
+          (card) => card.querySelector('.rider-card__distance')?.textContent ?? null,
+        ),
+      ).toEqual(['2.3 km away', '0.1 km away', '0.9 km away', null]);
+
+      await user.click(screen.getByRole('button', { name: 'Nearest first' }));
+      await waitFor(() =>
+        expect(cards()).toEqual(['Job DO-0032', 'Job DO-0033', 'Job DO-0031', 'Job DO-0034']),
+      );
+      expect(screen.getByRole('button', { name: 'Nearest first' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      expect(preferences.getString(POOL_ORDER_KEY)).toBe('nearest');
+    });
+
+    it('opens nearest first when the rider chose it before', async () => {
+      await renderPlaced({ [POOL_ORDER_KEY]: 'nearest' });
+      await screen.findByRole('article', { name: 'Job DO-0032' });
+      expect(cards()[0]).toBe('Job DO-0032');
+    });
+
+    it('lists as sent, saying so, while the position is unknown', async () => {
+      await renderPlaced({ [POOL_ORDER_KEY]: 'nearest' }, false);
+      await screen.findByRole('article', { name: 'Job DO-0031' });
+      expect(cards()[0]).toBe('Job DO-0031');
+      expect(screen.getByRole('status')).toHaveTextContent('Your position is not known yet');
+      expect(document.querySelector('.rider-card__distance')).toBeNull();
+    });
+
+    it('shows the placed jobs as pins around the rider; a pin opens its card, which claims it', async () => {
+      const { user, http } = await renderPlaced();
+      await screen.findByRole('article', { name: 'Job DO-0031' });
+      await user.click(screen.getByRole('button', { name: 'Map' }));
+      const map = await screen.findByRole('region', { name: 'Open jobs on the map' });
+      expect(JSON.parse(map.dataset.centre!)).toEqual({ lat: 40.7431, lng: -73.9881 });
+      expect(
+        within(map)
+          .getAllByRole('button')
+          .map((pin) => pin.textContent),
+      ).toEqual(['Job DO-0031', 'Job DO-0032', 'Job DO-0033']);
+      expect(screen.getByText('1 job has no place on the map.')).toBeInTheDocument();
+      expect(screen.queryByRole('article')).toBeNull();
+
+      await user.click(within(map).getByRole('button', { name: 'Job DO-0033' }));
+      const card = screen.getByRole('article', { name: 'Job DO-0033' });
+      expect(card).toHaveTextContent('0.9 km away');
+      http.on('POST /api/delivery/orders/33/claim', {
+        json: { data: { ...placed[2], status: 'assigned' } },
+      });
+      await user.click(within(card).getByRole('button', { name: 'Claim job' }));
+      await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('/rider/jobs/33'));
+    });
   });
 });

@@ -1,83 +1,26 @@
 import '../rider-messages';
 import { useT } from '../../../core/i18n/use-t';
-import { translate, type MessageId } from '../../../core/i18n/i18n';
-import { memo, useCallback, useRef, useState } from 'react';
-import { AppIcon } from '../../../shared/components/app-icon';
-import { informationCircleOutline } from 'ionicons/icons';
-import { ApiException } from '../../../core/network/api-exception';
-import { Paths } from '../../../core/router/paths';
-import { useNavigation } from '../../../core/router/use-navigation';
-import { useStillShown } from '../../../core/router/use-still-shown';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { StatusPill } from '../../../shared/components/status-pill';
+import type { MessageId } from '../../../core/i18n/i18n';
+import { lazy, Suspense, useCallback, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useStore } from 'zustand';
+import { useProvider } from '../../../core/container/container-context';
 import type { DeliveryOrderSummary } from '../../../shared/models/delivery-order';
-import { formatAmount } from '../../../shared/models/number-format';
-import { failureText } from '../../../core/network/failure-text';
-import { useClaimJob, useRiderPool } from '../data/rider-pool-data';
+import { arrangePool, type PoolOrder } from '../data/pool-distance';
+import { poolOrderChoiceProvider } from '../data/pool-order-choice';
+import { useRiderPool } from '../data/rider-pool-data';
 import { noWorkIcon } from './rider-icons';
-import { useMessageToast } from './use-message-toast';
+import { PoolCard } from './pool-card';
+import { PoolToolbar, type PoolView } from './pool-toolbar';
 import { RiderJobListPage, type RiderJobListTexts } from './rider-query-page';
+import { usePoolClaims, usePoolDistances } from './use-pool-cards';
 import './rider-job-screens.css';
-import { paymentModeText } from '../../../shared/components/payment-mode-text';
 
-/** "Name · 1250.00", with "Customer" standing in for a missing name. */
-export function poolCustomerLine(name: string | null, total: number): string {
-  const shown = name === null || name === '' ? translate('pool.customerFallback') : name;
-  return translate('pool.customerLine', { name: shown, total: formatAmount(total) });
-}
+// The map brings Leaflet; a rider who only lists the pool never downloads it.
+const PoolMapPanel = lazy(() => import('./pool-map-panel'));
 
 /** Cards of the first commit: a card is about 160 px tall, a phone screen's list about 670. */
 const FIRST_CARDS = 6;
-
-interface PoolCardProps {
-  job: DeliveryOrderSummary;
-  claiming: boolean;
-  onClaim: (id: number) => void;
-  onInfo: (id: number) => void;
-}
-
-/** Memoised: a claim on one card, or a move of the app, redraws no other card. */
-const PoolCard = memo(function PoolCard({ job, claiming, onClaim, onInfo }: PoolCardProps) {
-  const t = useT();
-  return (
-    <article
-      className="rider-card"
-      aria-label={t('pool.job', { orderNo: job.orderNo })}
-      style={{ boxShadow: AppTheme.cssShadow(AppTheme.softShadow()) }}
-    >
-      <div className="rider-card__head">
-        <bdi className="rider-card__order-no">{job.orderNo}</bdi>
-        <StatusPill
-          label={paymentModeText(job.paymentMode, { short: true })}
-          color={AppTheme.riderBlue}
-        />
-      </div>
-      <p className="rider-card__address own-direction" style={{ color: AppTheme.muted }}>
-        {job.address ?? ''}
-      </p>
-      <p className="rider-card__customer">{poolCustomerLine(job.customerName, job.total)}</p>
-      <div className="rider-card__actions">
-        <button
-          type="button"
-          className="rider-button rider-button--solid rider-card__claim"
-          disabled={claiming}
-          aria-busy={claiming}
-          onClick={() => onClaim(job.id)}
-        >
-          {t('pool.claim')}
-        </button>
-        <button
-          type="button"
-          className="rider-button rider-button--outline rider-card__info"
-          aria-label={t('pool.details', { orderNo: job.orderNo })}
-          onClick={() => onInfo(job.id)}
-        >
-          <AppIcon icon={informationCircleOutline} aria-hidden="true" />
-        </button>
-      </div>
-    </article>
-  );
-});
 
 const poolTexts = (t: (id: MessageId) => string): RiderJobListTexts => ({
   pageClass: 'rider-pool-screen',
@@ -93,45 +36,77 @@ const poolTexts = (t: (id: MessageId) => string): RiderJobListTexts => ({
   },
 });
 
-/** The jobs no rider has taken yet, each with a claim and a look without claiming. */
+/** The jobs no rider has taken yet, each with a claim and a look without claiming; as a list or on a map. */
 export function RiderPoolScreen() {
-  const navigation = useNavigation();
   const pool = useRiderPool();
   const t = useT();
-  const claimJob = useClaimJob();
-  const showMessage = useMessageToast();
-  const shown = useStillShown();
-  // The ref answers at once (a second tap can arrive before the redraw that
-  // disables the button); the state drives the redraw.
-  const inFlight = useRef(new Set<number>());
-  const [claiming, setClaiming] = useState<ReadonlySet<number>>(() => new Set());
-
-  const { mutateAsync: claimAsync } = claimJob;
-  const claim = useCallback(
-    async (id: number) => {
-      if (inFlight.current.has(id)) return;
-      inFlight.current.add(id);
-      setClaiming(new Set(inFlight.current));
-      try {
-        const job = await claimAsync(id);
-        if (shown.current) navigation.push(Paths.riderJob(job.id));
-      } catch (error) {
-        if (error instanceof ApiException && shown.current) void showMessage(failureText(error));
-      } finally {
-        inFlight.current.delete(id);
-        if (shown.current) setClaiming(new Set(inFlight.current));
-      }
-    },
-    [claimAsync, navigation, shown, showMessage],
-  );
-  const onClaim = useCallback((id: number) => void claim(id), [claim]);
-  const onInfo = useCallback((id: number) => navigation.push(Paths.riderJob(id)), [navigation]);
+  const { claiming, onClaim, onInfo } = usePoolClaims();
+  const { rider, distanceOf } = usePoolDistances();
+  const orderChoice = useProvider(poolOrderChoiceProvider);
+  const order = useStore(orderChoice.store, (state) => state.order);
+  const [view, setView] = useState<PoolView>('list');
   const renderJob = useCallback(
     (job: DeliveryOrderSummary) => (
-      <PoolCard job={job} claiming={claiming.has(job.id)} onClaim={onClaim} onInfo={onInfo} />
+      <PoolCard
+        job={job}
+        distance={distanceOf(job)}
+        claiming={claiming.has(job.id)}
+        onClaim={onClaim}
+        onInfo={onInfo}
+      />
     ),
-    [claiming, onClaim, onInfo],
+    [claiming, distanceOf, onClaim, onInfo],
+  );
+  const chooseOrder = useCallback(
+    (next: PoolOrder) =>
+      void orderChoice.choose(next).catch((error: unknown) => {
+        console.warn('Keeping the pool order failed', error);
+      }),
+    [orderChoice],
+  );
+  const arrange = useCallback(
+    (jobs: readonly DeliveryOrderSummary[]) => arrangePool(jobs, order, rider),
+    [order, rider],
   );
 
-  return <RiderJobListPage texts={poolTexts(t)} jobs={pool} job={renderJob} first={FIRST_CARDS} />;
+  return (
+    <RiderJobListPage
+      texts={poolTexts(t)}
+      jobs={pool}
+      job={renderJob}
+      first={FIRST_CARDS}
+      header={
+        <PoolToolbar
+          view={view}
+          onView={setView}
+          order={order}
+          onOrder={chooseOrder}
+          positionKnown={rider !== null}
+        />
+      }
+      arrange={arrange}
+      instead={
+        view === 'map'
+          ? (jobs) => (
+              <Suspense
+                fallback={
+                  <div className="query-state__centre">
+                    <IonSpinner name="circular" aria-label={t('pool.loading')} />
+                  </div>
+                }
+              >
+                <PoolMapPanel
+                  jobs={jobs}
+                  rider={rider}
+                  distanceOf={distanceOf}
+                  claiming={claiming}
+                  onClaim={onClaim}
+                  onInfo={onInfo}
+                />
+              </Suspense>
+            )
+          : undefined
+      }
+    />
+  );
 }

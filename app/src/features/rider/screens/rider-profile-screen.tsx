@@ -1,5 +1,6 @@
 import '../../../shared/shared-messages';
 import '../rider-messages';
+import { systemNotificationsProvider } from '../../../core/platform/platform-providers';
 import { LanguageChoice } from '../../../shared/components/language-choice';
 import { useT } from '../../../core/i18n/use-t';
 import { formatPhone } from '../../../core/i18n/formatting';
@@ -88,6 +89,7 @@ export function RiderProfileScreen() {
   const t = useT();
   const auth = useProvider(authControllerProvider);
   const engine = useProvider(riderLocationEngineProvider);
+  const notifications = useProvider(systemNotificationsProvider);
   const sharing = useProvider(riderSharingChoiceProvider);
   const navigation = useNavigation();
   const mounted = useStillShown();
@@ -119,6 +121,8 @@ export function RiderProfileScreen() {
       if (on) {
         await keep(sharing.resume());
         await engine.start();
+        // Back on duty: new jobs behind another app are worth a notification.
+        if (engine.running) void notifications.askIfUndecided().catch(() => undefined);
       } else {
         await engine.stop();
         await keep(sharing.pause());

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppTheme } from '../../../core/theme/app-theme';
@@ -49,6 +49,33 @@ export function RiderQueryPage<T>({
   );
 }
 
+/** The jobs as cards, in the order `arrange` gives (memoised, so a redraw keeps the list's entries). */
+function ArrangedList({
+  label,
+  jobs,
+  arrange,
+  job,
+  first,
+}: {
+  label: string;
+  jobs: readonly DeliveryOrderSummary[];
+  arrange?: (jobs: readonly DeliveryOrderSummary[]) => readonly DeliveryOrderSummary[];
+  job: (job: DeliveryOrderSummary) => ReactNode;
+  first?: number;
+}) {
+  const items = useMemo(() => (arrange === undefined ? jobs : arrange(jobs)), [arrange, jobs]);
+  return (
+    <ProgressiveList
+      className="card-list rider-screen__list"
+      label={label}
+      items={items}
+      itemKey={jobKey}
+      renderItem={job}
+      first={first}
+    />
+  );
+}
+
 /** What tells one job list apart from another: its texts and its empty state. */
 export interface RiderJobListTexts {
   pageClass: string;
@@ -71,6 +98,9 @@ export function RiderJobListPage({
   emptyAction,
   job,
   first,
+  header,
+  arrange,
+  instead,
 }: {
   texts: RiderJobListTexts;
   jobs: { query: UseQueryResult<DeliveryOrderSummary[]>; refresh: () => void };
@@ -80,6 +110,12 @@ export function RiderJobListPage({
   job: (job: DeliveryOrderSummary) => ReactNode;
   /** Entries of the first commit, when its cards are taller than a job row. */
   first?: number;
+  /** Above the jobs, once there are any (choices of how to show them). */
+  header?: ReactNode;
+  /** The jobs in the order shown; as sent without it. Stable (useCallback). */
+  arrange?: (jobs: readonly DeliveryOrderSummary[]) => readonly DeliveryOrderSummary[];
+  /** Another view of the jobs, shown in place of the list. */
+  instead?: (jobs: readonly DeliveryOrderSummary[]) => ReactNode;
 }) {
   return (
     <RiderQueryPage
@@ -96,14 +132,20 @@ export function RiderJobListPage({
       keptNotice={texts.kept}
     >
       {(jobs) => (
-        <ProgressiveList
-          className="card-list rider-screen__list"
-          label={texts.list}
-          items={jobs}
-          itemKey={jobKey}
-          renderItem={job}
-          first={first}
-        />
+        <>
+          {header}
+          {instead !== undefined ? (
+            instead(jobs)
+          ) : (
+            <ArrangedList
+              label={texts.list}
+              jobs={jobs}
+              arrange={arrange}
+              job={job}
+              first={first}
+            />
+          )}
+        </>
       )}
     </RiderQueryPage>
   );
