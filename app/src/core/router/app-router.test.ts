@@ -54,6 +54,9 @@ describe('appRouterProvider', () => {
       await container.read(authControllerProvider).booted;
 
       expect(router.redirect('/splash')).toBe('/customer/orders/7');
+      // A state published while the move waits for the screen's code asks
+      // again from the splash: still the same screen, not home.
+      expect(router.redirect('/splash')).toBe('/customer/orders/7');
       expect(router.redirect('/customer/orders/7')).toBeNull();
       // A later visit to the splash (no start any more) goes home.
       expect(router.redirect('/splash')).toBe('/customer');

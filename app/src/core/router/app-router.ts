@@ -70,11 +70,11 @@ export const appRouterProvider = provider<AppRouter>('appRouterProvider', (ref) 
         if (resumeAt === null && location !== Paths.splash) resumeAt = location;
         return routeGuard(location, server.state, auth.state);
       }
-      // Anywhere but the splash after booting, the start is over.
+      // Anywhere but the splash after booting, the start is over. Not
+      // before: the move to the resumed screen waits for its code, and a
+      // state published meanwhile asks again from the splash.
       if (location !== Paths.splash) resumeAt = null;
-      const target = routeGuard(location, server.state, auth.state, resumeAt);
-      if (target !== null) resumeAt = null;
-      return target;
+      return routeGuard(location, server.state, auth.state, resumeAt);
     },
   };
 });

@@ -22,7 +22,7 @@ export function TrendChart({ items }: { items: readonly DashboardItem[] }) {
     <div className="earnings-bars" role="img" aria-label={t('earnings.trendChart')}>
       {bars.map((bar, index) => (
         <div key={index} className="earnings-bars__item">
-          <span className="earnings-bars__name">{bar.name}</span>
+          <bdi className="earnings-bars__name">{bar.name}</bdi>
           <span className="earnings-bars__track">
             <span
               className="earnings-bars__fill"
