@@ -23,6 +23,17 @@ import {
 import { findUnisolatedRuns, startInLanguage } from './language-checks';
 import { advanceJob, claimJob } from './store-api';
 
+/**
+ * A sign-in field by its label. While Ionic scrolls a focused field into view
+ * it draws a disabled copy of the input under the same label for a moment;
+ * typing goes to the real one.
+ */
+function field(scope: Locator, label: string): Locator {
+  return scope
+    .getByLabel(label, { exact: true })
+    .and(scope.page().locator('input:not(.cloned-input)'));
+}
+
 /*
  * One walk over every screen and every overlay (notices, toasts, dialogs,
  * sheets, the pickers, error and empty states), in the languages whose
@@ -255,14 +266,14 @@ async function signInThroughScreens(
   await look(page, walk, 'store-picker');
   await picker.locator('button', { hasText: 'Corner Market Central' }).click();
   await expect(picker).toHaveCount(0);
-  await login.getByLabel(m['signIn.customer.login']!).fill(ORDERING_CUSTOMER);
-  await login.getByLabel(m['signIn.password']!, { exact: true }).fill('not the password');
+  await field(login, m['signIn.customer.login']!).fill(ORDERING_CUSTOMER);
+  await field(login, m['signIn.password']!).fill('not the password');
   await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
   await expect(login.locator('.sign-in__error-box').first()).toBeVisible();
   await look(page, walk, 'customer-login-refused');
   // The form is busy until its refusal has been drawn.
   await settle(page);
-  await login.getByLabel(m['signIn.password']!, { exact: true }).fill(DEMO.customerPassword);
+  await field(login, m['signIn.password']!).fill(DEMO.customerPassword);
   await login.getByRole('button', { name: m['signIn.customer.submit'], exact: true }).click();
 }
 
@@ -406,12 +417,12 @@ for (const walk of WALKS) {
       const login = shown(page, 'rider-login-screen');
       await expect(login.getByLabel(m['signIn.rider.login']!)).toBeVisible();
       await look(page, walk, 'rider-login');
-      await login.getByLabel(m['signIn.rider.login']!).fill(DEMO.riderEmail);
-      await login.getByLabel(m['signIn.password']!, { exact: true }).fill('not the password');
+      await field(login, m['signIn.rider.login']!).fill(DEMO.riderEmail);
+      await field(login, m['signIn.password']!).fill('not the password');
       await login.getByRole('button', { name: m['signIn.rider.submit'] }).click();
       await expect(login.locator('.sign-in__error-box')).toBeVisible();
       await look(page, walk, 'rider-login-refused');
-      await login.getByLabel(m['signIn.password']!, { exact: true }).fill(DEMO.riderPassword);
+      await field(login, m['signIn.password']!).fill(DEMO.riderPassword);
       await login.getByRole('button', { name: m['signIn.rider.submit'] }).click();
 
       await expect(page).toHaveURL(/\/rider$/);
